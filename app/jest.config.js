@@ -1,0 +1,21 @@
+// Platform modules are swapped for working doubles (a real SQLite file, a temporary
+// directory, in-memory stores); only what cannot run in Node is replaced.
+const platformDoubles = {
+  '^@/platform/database$': '<rootDir>/test/doubles/database.ts',
+  '^@/platform/preferences$': '<rootDir>/test/doubles/preferences.ts',
+  '^@/platform/files$': '<rootDir>/test/doubles/files.ts',
+  '^@/platform/secure_store$': '<rootDir>/test/doubles/secure_store.ts',
+  '^@/platform/shell$': '<rootDir>/test/doubles/shell.ts',
+  '^@/platform/app_config$': '<rootDir>/test/doubles/app_config.ts',
+};
+
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+  moduleNameMapper: {
+    ...platformDoubles,
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@test/(.*)$': '<rootDir>/test/$1',
+  },
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+};

@@ -1,0 +1,63 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { colors } from '@/constants';
+import { cameras } from '@/globals';
+import { MyApp } from '@/my_app';
+import { shellPlatform } from '@/platform/shell';
+import { settings } from '@/settings';
+
+function startUpError(error: unknown): void {
+  console.log(`Error: ${String(error)}`);
+}
+
+/** Shown instead of the app when a build-time setting is wrong. */
+function SettingsErrorScreen({ message }: { message: string }) {
+  return (
+    <ScrollView contentContainerStyle={styles.errorPage}>
+      <Text accessibilityRole="header" style={styles.errorTitle}>
+        应用配置有误，无法启动
+      </Text>
+      <Text style={styles.errorText}>{message}</Text>
+    </ScrollView>
+  );
+}
+
+function Root() {
+  const [oriented, setOriented] = useState(false);
+  useEffect(() => {
+    // Runs the app once the portrait request has completed, whatever its outcome: browsers
+    // that cannot lock the orientation refuse it.
+    shellPlatform
+      .lockPortrait()
+      .catch(() => undefined)
+      .finally(() => setOriented(true));
+  }, []);
+  if (!oriented) return null;
+  try {
+    settings();
+  } catch (error) {
+    shellPlatform.removeLaunchImage().catch(() => undefined);
+    return <SettingsErrorScreen message={error instanceof Error ? error.message : String(error)} />;
+  }
+  return <MyApp appChannel={settings().appChannel} />;
+}
+
+/** The program entry. */
+export function main(): void {
+  try {
+    console.log(`cameras: [${cameras.map((camera) => `${camera.facing}:${camera.id}`).join(', ')}]`);
+    // The first frame stays behind the launch image until a screen removes it.
+    shellPlatform.holdLaunchImage().catch(startUpError);
+  } catch (error) {
+    startUpError(error);
+  }
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  errorPage: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.white },
+  errorTitle: { fontSize: 24, fontWeight: 'bold', color: colors.black, marginBottom: 16 },
+  errorText: { fontSize: 18, color: colors.black },
+});

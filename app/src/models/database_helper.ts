@@ -1,0 +1,139 @@
+import { getLocalFilePersistencePath } from '@/globals';
+import { databasePlatform, type SqlDatabase, type SqlValue } from '@/platform/database';
+import { secureStore } from '@/platform/secure_store';
+
+import { LOGGED_IN, UserLoginInfo } from './domains/user_login_info';
+
+export const DATABASE_FILE_NAME = 'veltorApp.db';
+export const DATABASE_VERSION = 1;
+export const USER_LOGIN_INFO_TABLE = 'userLoginInfo';
+
+const CREATE_USER_LOGIN_INFO_TABLE = `CREATE TABLE IF NOT EXISTS ${USER_LOGIN_INFO_TABLE} (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER,
+  name TEXT,
+  email TEXT,
+  account TEXT NOT NULL,
+  access_token TEXT,
+  login_status INTEGER,
+  latest_login_datetime NUMERIC
+)`;
+
+const COLUMNS = [
+  'id',
+  'user_id',
+  'name',
+  'email',
+  'account',
+  'access_token',
+  'login_status',
+  'latest_login_datetime',
+] as const;
+
+// Where a secret store exists the access token is kept there, not in the database file;
+// the column then holds empty text. Every stored login has the row id -1, so one entry serves.
+function tokenKey(id: number): string {
+  return `userLoginInfo.access_token.${id < 0 ? `m${-id}` : id}`;
+}
+
+/** The one open database of the process and the stored-login operations. */
+export class DatabaseHelper {
+  static readonly instance = new DatabaseHelper();
+
+  private opening: Promise<SqlDatabase> | undefined;
+
+  private constructor() {}
+
+  /** The open database, opened at first use and kept for the rest of the run. */
+  get database(): Promise<SqlDatabase> {
+    if (this.opening === undefined) {
+      const opening = this._initDatabase();
+      this.opening = opening;
+      // A failed open is not kept: the next operation tries again.
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = undefined;
+      });
+    }
+    return this.opening;
+  }
+
+  private async _initDatabase(): Promise<SqlDatabase> {
+    const directory = await getLocalFilePersistencePath();
+    return databasePlatform.open(DATABASE_FILE_NAME, {
+      directory,
+      version: DATABASE_VERSION,
+      onCreate: (database) => this._onCreate(database),
+    });
+  }
+
+  private async _onCreate(database: SqlDatabase): Promise<void> {
+    await database.exec(CREATE_USER_LOGIN_INFO_TABLE);
+  }
+
+  /** Closes the database (tests and a shutting-down process only). */
+  async close(): Promise<void> {
+    const opening = this.opening;
+    this.opening = undefined;
+    if (opening) await (await opening).close();
+  }
+
+  // Takes the values before the first await, so a later change to the same record (a logout
+  // right after a login) cannot slip into this write.
+  private async rowValues(login: UserLoginInfo): Promise<SqlValue[]> {
+    const map = login.toMap();
+    if (secureStore.available) {
+      await secureStore.setItem(tokenKey(login.id), login.access_token);
+      map.access_token = '';
+    }
+    return COLUMNS.map((column) => map[column]);
+  }
+
+  /** Inserts the login, replacing a row with the same id. Gives the row id. */
+  async insertUserLoginInfo(login: UserLoginInfo): Promise<number> {
+    const pendingValues = this.rowValues(login);
+    const database = await this.database;
+    const values = await pendingValues;
+    const placeholders = COLUMNS.map(() => '?').join(', ');
+    const result = await database.run(
+      `INSERT OR REPLACE INTO ${USER_LOGIN_INFO_TABLE} (${COLUMNS.join(', ')}) VALUES (${placeholders})`,
+      values,
+    );
+    return result.lastInsertRowId;
+  }
+
+  /** Sets all eight columns of the row with the login's id. Gives the number of rows changed. */
+  async updateUserLoginInfo(login: UserLoginInfo): Promise<number> {
+    const pendingValues = this.rowValues(login);
+    const database = await this.database;
+    const values = await pendingValues;
+    const assignments = COLUMNS.map((column) => `${column} = ?`).join(', ');
+    const result = await database.run(`UPDATE ${USER_LOGIN_INFO_TABLE} SET ${assignments} WHERE id = ?`, [
+      ...values,
+      login.id,
+    ]);
+    return result.changes;
+  }
+
+  /** Deletes the row with the given id. Gives the number of rows deleted. */
+  async deleteUserLoginInfo(id: number): Promise<number> {
+    const database = await this.database;
+    const result = await database.run(`DELETE FROM ${USER_LOGIN_INFO_TABLE} WHERE id = ?`, [id]);
+    if (result.changes > 0 && secureStore.available) await secureStore.deleteItem(tokenKey(id));
+    return result.changes;
+  }
+
+  /** The latest stored login that is still logged in, or none. */
+  async getLatestLoginedUserInfo(): Promise<UserLoginInfo | null> {
+    const database = await this.database;
+    const rows = await database.all(
+      `SELECT ${COLUMNS.join(', ')} FROM ${USER_LOGIN_INFO_TABLE} WHERE login_status = ? ORDER BY latest_login_datetime DESC LIMIT 1`,
+      [LOGGED_IN],
+    );
+    const row = rows[0];
+    if (row === undefined) return null;
+    if (secureStore.available && typeof row.id === 'number') {
+      row.access_token = (await secureStore.getItem(tokenKey(row.id))) ?? '';
+    }
+    return UserLoginInfo.fromMap(row);
+  }
+}

@@ -1,0 +1,86 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState, type ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ToastHost } from '@/components/toast';
+import { appTitle, colors } from '@/constants';
+import { preferencesPlatform, type Preferences } from '@/platform/preferences';
+import { shellPlatform } from '@/platform/shell';
+import { routeTable } from '@/route_table';
+import type { AppStackParamList, RouteName } from '@/routes';
+
+export const AGREEMENT_PREFERENCE_KEY = 'isAgreementChecked';
+
+const Stack = createNativeStackNavigator<AppStackParamList>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: colors.accent, background: colors.white, card: colors.white },
+};
+
+/** The first screen: the login screen once the user has consented, the splash screen before. */
+export function firstRouteName(isAgreementChecked: boolean): RouteName {
+  return isAgreementChecked ? '/login' : '/splash';
+}
+
+/** The root of the app. */
+export function MyApp({ appChannel }: { appChannel: string }) {
+  const [, setPreferences] = useState<Preferences | null>(null);
+  const [isAgreementChecked, setIsAgreementChecked] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    async function _checkAgreementChecked() {
+      const preferences = await preferencesPlatform.open();
+      if (!open) return;
+      setPreferences(preferences);
+      const stored = await preferences.getBool(AGREEMENT_PREFERENCE_KEY);
+      if (open && stored !== null) setIsAgreementChecked(stored);
+    }
+    // An unreadable store leaves the splash screen first; it asks again.
+    _checkAgreementChecked().catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  // After every draw the native side is told the channel label; nothing waits for it.
+  useEffect(() => {
+    shellPlatform.invokeChannelMethod('setAppChannel', { appChannel }).catch(() => undefined);
+  });
+
+  const initialRouteName = firstRouteName(isAgreementChecked);
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        // A new first screen replaces the whole stack, as when the consent is found stored.
+        key={initialRouteName}
+        theme={theme}
+        documentTitle={{ formatter: () => appTitle }}
+      >
+        <Stack.Navigator
+          initialRouteName={initialRouteName}
+          screenOptions={{ headerShown: false, headerBackTitle: '返回', headerTintColor: colors.accent }}
+        >
+          {(Object.keys(routeTable) as RouteName[]).map((name) => {
+            const entry = routeTable[name];
+            return (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={entry.component as ComponentType<object>}
+                options={{
+                  animation: entry.instant ? 'none' : 'default',
+                  ...(entry.title !== undefined ? { headerShown: true, title: entry.title } : {}),
+                }}
+              />
+            );
+          })}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ToastHost />
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,42 @@
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { FileRecordFields } from '@/models/domains/file_record';
+
+/**
+ * Every screen of the one stack with its argument. The first seven are the named routes of
+ * the app; the others are pushed as screens of their own type.
+ */
+export type AppStackParamList = {
+  '/splash': undefined;
+  '/home': undefined;
+  '/cameraHome': undefined;
+  '/login': undefined;
+  '/register': undefined;
+  /** The path of the picture file to read. */
+  '/preview': { path: string };
+  '/profile': undefined;
+  PhotoConfirmPage: { path: string };
+  HistoryRecord: undefined;
+  RecordDetails: { record: FileRecordFields };
+  ResetPassword: undefined;
+  UserProfile: undefined;
+  Feedback: undefined;
+  FeedbackList: undefined;
+  About: undefined;
+  WebViewPage: { url: string; title: string };
+};
+
+export type RouteName = keyof AppStackParamList;
+
+export type AppScreenProps<Name extends RouteName> = NativeStackScreenProps<AppStackParamList, Name>;
+
+export type AppNavigation = NativeStackNavigationProp<AppStackParamList>;
+
+export const namedRoutes = [
+  '/splash',
+  '/home',
+  '/cameraHome',
+  '/login',
+  '/register',
+  '/preview',
+  '/profile',
+] as const satisfies readonly RouteName[];

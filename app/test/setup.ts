@@ -1,0 +1,5 @@
+// Device modules that cannot run in Node are replaced once here; our own platform layer is
+// swapped for working doubles in jest.config.js.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
