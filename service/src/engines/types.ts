@@ -1,0 +1,68 @@
+/**
+ * The service's engines: text recognition, translation and speech. Each sits behind one of
+ * these interfaces so that another can take its place; `createEngines` (./index.ts) builds
+ * the configured ones.
+ */
+
+/** Refused because the engine's queue is full; the routes answer HTTP 503. */
+export class EngineBusyError extends Error {
+  constructor(engine: string) {
+    super(`${engine} is busy; try again later`);
+    this.name = 'EngineBusyError';
+  }
+}
+
+/** The engine took longer than its time limit for one job. */
+export class EngineTimeoutError extends Error {
+  constructor(engine: string, limitMs: number) {
+    super(`${engine} gave no result within ${limitMs} ms`);
+    this.name = 'EngineTimeoutError';
+  }
+}
+
+export interface RecognitionEngine {
+  readonly name: string;
+  /**
+   * The text of a picture (JPEG, PNG, WebP or HEIC bytes): lines in reading order,
+   * paragraphs as line breaks, "" for a page without text.
+   */
+  recognize(image: Buffer, signal?: AbortSignal): Promise<string>;
+  close(): Promise<void>;
+}
+
+export type TranslationTarget = 'en' | 'zh';
+
+/** One piece of a streamed translation, with real line breaks in `result`. */
+export interface TranslationPiece {
+  result: string;
+  need_clear_history: boolean;
+  /** "normal" on ordinary pieces; the provider's reason (e.g. "content_filter") otherwise. */
+  finish_reason: string | null;
+}
+
+export interface TranslationEngine {
+  readonly name: string;
+  /** Pieces as they are produced; stops early when `signal` aborts. */
+  translate(text: string, to: TranslationTarget, signal: AbortSignal): AsyncIterable<TranslationPiece>;
+  close(): Promise<void>;
+}
+
+export interface SpeechEngine {
+  readonly name: string;
+  /**
+   * MP3 audio in chunks that each hold whole frames (about half a second of sound), in
+   * order; nothing for an empty text. Stops its work when `signal` aborts.
+   */
+  synthesize(text: string, signal: AbortSignal): AsyncIterable<Uint8Array>;
+  close(): Promise<void>;
+}
+
+export interface Engines {
+  recognition: RecognitionEngine;
+  translation: TranslationEngine;
+  speech: SpeechEngine;
+  close(): Promise<void>;
+}
+
+/** Engine settings, read from the environment by `engineSettingsFromEnv`. */
+export type EngineEnvironment = Readonly<Record<string, string | undefined>>;
