@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { currentToast, showBottomToast, showToast, TOAST_DURATION_MS } from '@/components/toast';
+import { currentToast, showBottomToast, showToast, TOAST_DURATION_MS, ToastHost } from '@/components/toast';
 import { colors } from '@/constants';
 import { preferenceFailures, storedPreferences } from '@test/doubles/preferences';
 import { channel, shellCalls } from '@test/doubles/shell';
@@ -64,7 +64,6 @@ describe('showToast', () => {
   });
 
   it('draws the message in white over the chosen background', () => {
-    const { ToastHost } = jest.requireActual<typeof import('@/components/toast')>('@/components/toast');
     render(<ToastHost />);
     act(() => showToast('密码错误', false));
     const toast = screen.getByTestId('toast');
