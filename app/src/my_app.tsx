@@ -62,7 +62,7 @@ export function MyApp({ appChannel }: { appChannel: string }) {
       >
         <Stack.Navigator
           initialRouteName={initialRouteName}
-          screenOptions={{ headerShown: false, headerBackTitle: '返回', headerTintColor: colors.accent }}
+          screenOptions={{ headerShown: false }}
         >
           {(Object.keys(routeTable) as RouteName[]).map((name) => {
             const entry = routeTable[name];
@@ -71,10 +71,7 @@ export function MyApp({ appChannel }: { appChannel: string }) {
                 key={name}
                 name={name}
                 component={entry.component as ComponentType<object>}
-                options={{
-                  animation: entry.instant ? 'none' : 'default',
-                  ...(entry.title !== undefined ? { headerShown: true, title: entry.title } : {}),
-                }}
+                options={{ animation: entry.instant ? 'none' : 'default' }}
               />
             );
           })}

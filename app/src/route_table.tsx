@@ -6,8 +6,6 @@ import type { AppScreenProps, RouteName } from '@/routes';
 
 interface ScreenEntry<Name extends RouteName> {
   component: ComponentType<AppScreenProps<Name>>;
-  /** Shown in the stack's own title bar; screens without one draw their own bar. */
-  title?: string;
   /** Pushed with a zero-duration transition. */
   instant?: boolean;
 }
@@ -21,19 +19,19 @@ function placeholder(title: string): () => React.JSX.Element {
 /** Each route builds a new instance of its screen. */
 export const routeTable: { [Name in RouteName]: ScreenEntry<Name> } = {
   '/splash': { component: SplashScreen, instant: true },
-  '/home': { component: placeholder('首页'), title: '首页', instant: true },
-  '/cameraHome': { component: placeholder('拍照识字'), title: '拍照识字', instant: true },
-  '/login': { component: placeholder('登录'), title: '登录', instant: true },
-  '/register': { component: placeholder('注册'), title: '注册', instant: true },
-  '/preview': { component: placeholder('识别结果'), title: '识别结果', instant: true },
-  '/profile': { component: placeholder('设置'), title: '设置', instant: true },
-  PhotoConfirmPage: { component: placeholder('确认照片'), title: '确认照片', instant: true },
-  HistoryRecord: { component: placeholder('历史记录'), title: '历史记录' },
-  RecordDetails: { component: placeholder('记录详情'), title: '记录详情' },
-  ResetPassword: { component: placeholder('重置密码'), title: '重置密码' },
-  UserProfile: { component: placeholder('个人信息'), title: '个人信息' },
-  Feedback: { component: placeholder('意见反馈'), title: '意见反馈' },
-  FeedbackList: { component: placeholder('反馈记录'), title: '反馈记录' },
-  About: { component: placeholder('关于'), title: '关于' },
-  WebViewPage: { component: placeholder('网页'), title: '网页' },
+  '/home': { component: placeholder('首页'), instant: true },
+  '/cameraHome': { component: placeholder('拍照识字'), instant: true },
+  '/login': { component: placeholder('登录'), instant: true },
+  '/register': { component: placeholder('注册'), instant: true },
+  '/preview': { component: placeholder('识别结果'), instant: true },
+  '/profile': { component: placeholder('设置'), instant: true },
+  PhotoConfirmPage: { component: placeholder('确认照片'), instant: true },
+  HistoryRecord: { component: placeholder('历史记录') },
+  RecordDetails: { component: placeholder('记录详情') },
+  ResetPassword: { component: placeholder('重置密码') },
+  UserProfile: { component: placeholder('个人信息') },
+  Feedback: { component: placeholder('意见反馈') },
+  FeedbackList: { component: placeholder('反馈记录') },
+  About: { component: placeholder('关于') },
+  WebViewPage: { component: placeholder('网页') },
 };

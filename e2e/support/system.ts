@@ -1,0 +1,67 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { appRoot, repositoryRoot, serviceRoot } from './paths';
+import { freePort, startServer, type Started } from './processes';
+
+export interface RunningSystem {
+  /** Where the browser opens the app. */
+  appUrl: string;
+  serviceUrl: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** Builds the web app once per run unless a build is already there. */
+function ensureWebBuild(): void {
+  if (existsSync(path.join(appRoot, 'dist', 'index.html')) && !process.env.VELTOR_E2E_REBUILD) return;
+  execFileSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: repositoryRoot, stdio: 'inherit' });
+}
+
+/** The service on a free loopback port with fresh data, and the web app in front of it. */
+export async function startSystem(): Promise<RunningSystem> {
+  ensureWebBuild();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'veltor-e2e-'));
+  const servicePort = await freePort();
+  const serviceUrl = `http://127.0.0.1:${servicePort}`;
+  const started: Started[] = [];
+  try {
+    started.push(
+      await startServer(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+        cwd: serviceRoot,
+        env: {
+          VELTOR_PORT: String(servicePort),
+          VELTOR_HOST: '127.0.0.1',
+          VELTOR_DATA_DIR: dataDir,
+          VELTOR_WEB_DIR: path.join(appRoot, 'dist'),
+          VELTOR_TEST_HOOKS: '1',
+        },
+        readyUrl: `${serviceUrl}/api/v1/user`,
+      }),
+    );
+    const webPort = await freePort();
+    const appUrl = `http://127.0.0.1:${webPort}/`;
+    started.push(
+      await startServer(
+        process.execPath,
+        ['scripts/serve-web.mjs', '--port', String(webPort), '--api-target', serviceUrl],
+        { cwd: appRoot, readyUrl: appUrl },
+      ),
+    );
+    return {
+      appUrl,
+      serviceUrl,
+      dataDir,
+      stop: async () => {
+        await Promise.all(started.map((server) => server.stop()));
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await Promise.all(started.map((server) => server.stop()));
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
