@@ -7,6 +7,7 @@ const platformDoubles = {
   '^@/platform/secure_store$': '<rootDir>/test/doubles/secure_store.ts',
   '^@/platform/shell$': '<rootDir>/test/doubles/shell.ts',
   '^@/platform/app_config$': '<rootDir>/test/doubles/app_config.ts',
+  '^@/platform/http$': '<rootDir>/test/doubles/http.ts',
 };
 
 module.exports = {

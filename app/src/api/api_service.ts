@@ -1,0 +1,113 @@
+import type { JsonObject } from '@/models/domains/json_fields';
+import type { UserRegisterRequest } from '@/models/domains/register_request_response';
+import type { User } from '@/models/domains/user';
+import type { UserFeedback } from '@/models/domains/user_feedback';
+import type { UserLoginInfo } from '@/models/domains/user_login_info';
+import { sysPathSeparator } from '@/constants';
+import { filesPlatform } from '@/platform/files';
+
+import * as account from './account_operations';
+import { downloadFileByHash } from './download_operation';
+import * as reading from './reading_operations';
+import * as records from './record_operations';
+import type { ReplyStream } from './reply_stream';
+import { UPLOAD_REPLY_TIMEOUT_MS, uploadImageAndDoOcr } from './upload_operation';
+
+export interface ApiServiceOptions {
+  /** The limit on the start of the upload's reply. */
+  uploadReplyTimeoutMs?: number;
+}
+
+/**
+ * The client of the maker's service: one operation per endpoint. It keeps no state; callers
+ * create one per call. Failures are `CustomException`s except where an operation says otherwise.
+ */
+export class ApiService {
+  private readonly uploadReplyTimeoutMs: number;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this.uploadReplyTimeoutMs = options.uploadReplyTimeoutMs ?? UPLOAD_REPLY_TIMEOUT_MS;
+    filesPlatform.temporaryDirectory().then(
+      (directory) => console.log(`tempDir: ${directory}, ${sysPathSeparator}`),
+      () => undefined,
+    );
+  }
+
+  login(accountName: string, password: string): Promise<UserLoginInfo> {
+    return account.login(accountName, password);
+  }
+
+  registerUser(accountName: string, password: string, smsCode: string, sessionId: string): Promise<UserLoginInfo> {
+    return account.registerUser(accountName, password, smsCode, sessionId);
+  }
+
+  /** Gives the ticket of this verification, to be sent later as `session_id`. */
+  getSmsPin(accountName: string): Promise<string> {
+    return account.getSmsPin(accountName);
+  }
+
+  resetPassword(sessionId: string, smsCode: string, newPassword: string, accountName: string): Promise<true> {
+    return account.resetPassword(sessionId, smsCode, newPassword, accountName);
+  }
+
+  /** `userId` only names the account in the failure line; the token given is the one sent. */
+  getUserInfo(userId: number | string, accessToken: string): Promise<User> {
+    return account.getUserInfo(userId, accessToken);
+  }
+
+  updateUserInfo(request: UserRegisterRequest): Promise<true> {
+    return account.updateUserInfo(request);
+  }
+
+  changePassword(newPassword: string): Promise<true> {
+    return account.changePassword(newPassword);
+  }
+
+  unregisterAccount(): Promise<true> {
+    return account.unregisterAccount();
+  }
+
+  /**
+   * The recognised text of a picture. Failures before a reply was judged give their printable
+   * description as the text; HTTP 400 fails with a `CustomException`, other statuses plainly.
+   */
+  uploadImageAndDoOcr(imagePath: string): Promise<string> {
+    return uploadImageAndDoOcr(imagePath, this.uploadReplyTimeoutMs);
+  }
+
+  /** The translation's event stream, line by line; errors arrive as stream errors. */
+  translateText(text: string, to: string): ReplyStream<string> {
+    return reading.translateText(text, to);
+  }
+
+  /** Blocks of MP3 data; errors arrive as stream errors. */
+  getAudioData(text: string): ReplyStream<Uint8Array> {
+    return reading.getAudioData(text);
+  }
+
+  saveTranslateContent(fileHash: string, content: string, language: string, isSensitive: boolean): Promise<void> {
+    return reading.saveTranslateContent(fileHash, content, language, isSensitive);
+  }
+
+  getTranslateContent(fileHash: string, language: string): Promise<string> {
+    return reading.getTranslateContent(fileHash, language);
+  }
+
+  /** One page of the history as JSON objects with the keys of `FileRecord`. */
+  getHistoryRecord(lastFileId: number | null | undefined, sort: string): Promise<JsonObject[]> {
+    return records.getHistoryRecord(lastFileId, sort);
+  }
+
+  /** Gives the path of the written file; fails plainly with "下载文件失败". */
+  downloadFileByHash(fileHash: string, directory: string, fileName: string, thumbnail: boolean): Promise<string> {
+    return downloadFileByHash(fileHash, directory, fileName, thumbnail);
+  }
+
+  submitFeedback(feedback: UserFeedback): Promise<true> {
+    return records.submitFeedback(feedback);
+  }
+
+  getFeedbacks(startId: number): Promise<UserFeedback[]> {
+    return records.getFeedbacks(startId);
+  }
+}

@@ -1,0 +1,75 @@
+import { asJsonObject, requiredText } from '@/models/domains/json_fields';
+
+import { LineDecoder } from './line_decoder';
+import { ReplyStream, type StreamDecoder } from './reply_stream';
+import { currentAccessToken, jsonHeaders, sendRequest, serviceUrl } from './service_request';
+import { SpeechDecoder } from './speech_decoder';
+import { consoleFailureLine, runOperation } from './standard_reply';
+
+export async function saveTranslateContent(
+  fileHash: string,
+  content: string,
+  language: string,
+  isSensitive: boolean,
+): Promise<void> {
+  const body = JSON.stringify({ file_hash: fileHash, content, language, is_sensitive: isSensitive });
+  await runOperation(
+    { method: 'POST', url: serviceUrl('/v1/record/translate'), headers: jsonHeaders(currentAccessToken()), body },
+    {
+      failureText: '保存翻译内容失败',
+      failureLine: consoleFailureLine('save translate content error: '),
+      replyLines: [],
+      bodyCharset: 'reply',
+      result: () => undefined,
+      transportFailureIsUnknown: true,
+    },
+  );
+}
+
+export async function getTranslateContent(fileHash: string, language: string): Promise<string> {
+  const url = serviceUrl('/v1/record/translate', [
+    ['file_hash', fileHash],
+    ['language', language],
+  ]);
+  return runOperation(
+    { method: 'GET', url, headers: jsonHeaders(currentAccessToken()) },
+    {
+      failureText: '获取翻译内容失败',
+      failureLine: consoleFailureLine('get translate content error: '),
+      replyLines: [{ sink: 'console', when: 'ok' }],
+      bodyCharset: 'utf-8',
+      result: (data) => {
+        const content = requiredText('translate content', asJsonObject('translate content', data), 'content');
+        console.log(`get translate content success: ${JSON.stringify(data)}`);
+        return content;
+      },
+    },
+  );
+}
+
+/** Starts a streamed request with a JSON body; the status of the reply is not looked at. */
+function streamRequest<T>(
+  method: 'GET' | 'POST',
+  path: string,
+  payload: object,
+  decoder: StreamDecoder<T>): ReplyStream<T> {
+  return new ReplyStream((signal) => {
+    const headers = jsonHeaders(currentAccessToken());
+    const body = JSON.stringify(payload);
+    console.log(`request body: ${body}`);
+    return sendRequest({ method, url: serviceUrl(path), headers, body, signal });
+  }, decoder);
+}
+
+/**
+ * The service's event stream of a new translation, line by line, empty lines included. A GET
+ * with a body, as the service defines it; transports that cannot carry one say GET otherwise.
+ */
+export function translateText(text: string, to: string): ReplyStream<string> {
+  return streamRequest('GET', '/v1/llm/translate', { text, to }, new LineDecoder());
+}
+
+/** The speech of a text as blocks of MP3 data, ending with the service's end of speech. */
+export function getAudioData(text: string): ReplyStream<Uint8Array> {
+  return streamRequest('POST', '/v1/tts', { text }, new SpeechDecoder());
+}

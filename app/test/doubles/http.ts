@@ -1,0 +1,57 @@
+import * as http from 'node:http';
+
+import { HttpTransportError, type HttpPlatform, type HttpReply, type HttpRequest } from '@/platform/http/types';
+
+export type * from '@/platform/http/types';
+export { HttpTransportError, METHOD_OVERRIDE_HEADER } from '@/platform/http/types';
+
+function replyHeaders(message: http.IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(message.headers)) {
+    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+async function* readBody(message: http.IncomingMessage, signal: AbortSignal | undefined): AsyncGenerator<Uint8Array> {
+  try {
+    for await (const chunk of message) {
+      const bytes = chunk as Buffer;
+      yield new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    }
+  } catch (error) {
+    throw signal?.aborted ? error : new HttpTransportError(`reply body broke off: ${String(error)}`, { cause: error });
+  } finally {
+    message.destroy();
+  }
+}
+
+/** Node's own client: unlike fetch it can send a body on GET, as the service expects. */
+export const httpPlatform: HttpPlatform = {
+  send: (request: HttpRequest) =>
+    new Promise<HttpReply>((resolve, reject) => {
+      let outgoing: http.ClientRequest;
+      try {
+        outgoing = http.request(request.url, {
+          method: request.method,
+          headers: request.headers,
+          signal: request.signal,
+        });
+      } catch (error) {
+        reject(new HttpTransportError(`request failed: ${String(error)}`, { cause: error }));
+        return;
+      }
+      outgoing.on('error', (error) => {
+        reject(request.signal?.aborted ? error : new HttpTransportError(`request failed: ${String(error)}`, { cause: error }));
+      });
+      outgoing.on('response', (message) => {
+        resolve({
+          status: message.statusCode ?? 0,
+          reasonPhrase: message.statusMessage ?? '',
+          headers: replyHeaders(message),
+          body: readBody(message, request.signal),
+        });
+      });
+      outgoing.end(request.body === undefined ? undefined : Buffer.from(request.body));
+    }),
+};
