@@ -1,0 +1,70 @@
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { type Clock, systemClock } from './clock';
+import { openDatabase } from './db/database';
+import { createEngines, type Engines } from './engines';
+import { handleError } from './http/error_handler';
+import './http/route_config';
+import { createOutbox, type Outbox } from './outbox/outbox';
+import { accountRoutes } from './routes/api/accounts';
+import { feedbackRoutes } from './routes/api/feedback';
+import { recordRoutes } from './routes/api/records';
+import { streamRoutes } from './routes/api/streams';
+import { testHookRoutes } from './routes/api/test_hooks';
+import { translationRoutes } from './routes/api/translations';
+import { userRoutes } from './routes/api/user';
+import { webRoutes } from './routes/web';
+import { createServices } from './services';
+import type { Settings } from './settings';
+import { CodesStore } from './stores/codes_store';
+
+export interface AppOptions {
+  settings: Settings;
+  /** Engines to use instead of the configured ones; the caller then closes them. */
+  engines?: Engines;
+  clock?: Clock;
+  outbox?: Outbox;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** The whole service as one Fastify instance: API under "/api", the web build and site pages at "/". */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const app = Fastify({
+    logger: options.logger ?? {
+      level: settings.logLevel,
+      // Headers are not logged by default; this keeps a bearer token out even if that changes.
+      redact: ['req.headers.authorization'],
+    },
+    bodyLimit: JSON_BODY_LIMIT,
+    return503OnClosing: true,
+  });
+
+  const db = openDatabase(settings.dataDir);
+  const engines = options.engines ?? createEngines(process.env);
+  const outbox = options.outbox ?? createOutbox(settings, new CodesStore(db));
+  const services = createServices(settings, db, engines, outbox, options.clock ?? systemClock);
+
+  app.addHook('onClose', async () => {
+    await outbox.close();
+    if (!options.engines) await engines.close();
+    db.close();
+  });
+
+  const { removed } = await services.records.sweep();
+  if (removed > 0) app.log.info(`removed ${removed} leftover picture file(s)`);
+
+  app.setErrorHandler(handleError);
+  await app.register(fastifyMultipart);
+  await accountRoutes(app, services);
+  await userRoutes(app, services);
+  await recordRoutes(app, services);
+  await translationRoutes(app, services);
+  await streamRoutes(app, services);
+  await feedbackRoutes(app, services);
+  if (settings.testHooks) await testHookRoutes(app, services);
+  await webRoutes(app, settings);
+  return app;
+}

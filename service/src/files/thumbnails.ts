@@ -1,0 +1,37 @@
+import sharp from 'sharp';
+
+const THUMBNAIL_SIDE = 320;
+
+let placeholder: Promise<Buffer> | undefined;
+
+/** A plain grey tile for pictures this build of libvips cannot decode (HEVC-coded HEIC). */
+function placeholderThumbnail(): Promise<Buffer> {
+  placeholder ??= sharp({
+    create: { width: THUMBNAIL_SIDE, height: THUMBNAIL_SIDE, channels: 3, background: '#d9d9d9' },
+  })
+    .jpeg({ quality: 70 })
+    .toBuffer();
+  return placeholder;
+}
+
+export class UndecodablePictureError extends Error {
+  constructor(cause: unknown) {
+    super('the picture cannot be decoded', { cause });
+    this.name = 'UndecodablePictureError';
+  }
+}
+
+/** A JPEG at most 320 pixels on its longer side, turned upright by its EXIF orientation. */
+export async function makeThumbnail(picture: Buffer, mime: string): Promise<Buffer> {
+  try {
+    return await sharp(picture, { failOn: 'error' })
+      .rotate()
+      .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 75 })
+      .toBuffer();
+  } catch (error) {
+    if (mime === 'image/heic') return placeholderThumbnail();
+    throw new UndecodablePictureError(error);
+  }
+}

@@ -1,0 +1,28 @@
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { Accounts } from '../domain/accounts';
+import { Refusal, Status } from './envelope';
+
+const EXPIRED_MESSAGE = '登录信息已过期，请重新登录';
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match?.[1];
+}
+
+/**
+ * Guards a route with the bearer token. The profile and password routes refuse a bad token in
+ * the envelope (8401), every other route with HTTP 401: the screens rely on exactly this.
+ */
+export function requireUser(accounts: Accounts, refuseWith: 'envelope' | 'http401'): onRequestAsyncHookHandler {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const token = bearerToken(request);
+    const userId = token ? accounts.userOfToken(token) : undefined;
+    if (userId === undefined) {
+      throw refuseWith === 'envelope'
+        ? new Refusal(Status.notLoggedIn)
+        : new Refusal(Status.notLoggedIn, EXPIRED_MESSAGE, 401);
+    }
+    request.userId = userId;
+  };
+}

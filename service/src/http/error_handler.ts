@@ -1,0 +1,41 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { EngineBusyError, EngineTimeoutError } from '../engines';
+import { type Envelope, Refusal, refusal, Status } from './envelope';
+
+function withLoginCode(request: FastifyRequest, body: Envelope): Envelope {
+  if (!request.routeOptions.config.loginRefusal || body.code !== undefined) return body;
+  return { ...body, code: String(body.status) };
+}
+
+function isFastifyError(error: unknown): error is FastifyError & { statusCode: number } {
+  return error instanceof Error && 'statusCode' in error && typeof error.statusCode === 'number';
+}
+
+/** Turns every failure into the reply its route's callers expect; nothing leaks a stack trace. */
+export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
+  const http = request.routeOptions.config.replyKind === 'http';
+  const send = (httpStatus: number, body: Envelope) => {
+    void reply.code(httpStatus).send(withLoginCode(request, body));
+  };
+
+  if (error instanceof Refusal) return send(error.httpStatus, error.envelope());
+  if (isFastifyError(error) && error.validation) {
+    return send(http ? 400 : 200, refusal(Status.badParameters, `参数错误：${error.message}`));
+  }
+  if (isFastifyError(error) && error.statusCode === 413) {
+    return send(413, refusal(Status.badParameters, '请求内容过大'));
+  }
+  if (isFastifyError(error) && error.statusCode >= 400 && error.statusCode < 500) {
+    return send(http ? 400 : 200, refusal(Status.badParameters));
+  }
+  if (error instanceof EngineBusyError) {
+    request.log.warn({ err: error }, 'engine busy');
+    return send(503, refusal(Status.serverError, '服务繁忙，请稍后再试'));
+  }
+  if (error instanceof EngineTimeoutError) {
+    request.log.warn({ err: error }, 'engine timeout');
+    return send(http ? 500 : 200, refusal(Status.serverError, '处理超时，请稍后再试'));
+  }
+  request.log.error({ err: error }, 'request failed');
+  send(http ? 500 : 200, refusal(Status.serverError));
+}

@@ -1,0 +1,37 @@
+import { Readable } from 'node:stream';
+import type { FastifyBaseLogger, FastifyReply } from 'fastify';
+
+export const DONE_EVENT = 'event: DONE\n\n';
+
+/**
+ * Sends `items` as a line stream ending in "event: DONE". The first item is awaited before the
+ * reply begins, so a refusal at the start (a busy engine) still gets its own HTTP status; a
+ * failure later ends the stream without "DONE", which the app reads as an unfinished reply.
+ */
+export async function sendEventStream<T>(
+  reply: FastifyReply,
+  items: AsyncIterable<T>,
+  format: (item: T) => string,
+  log: FastifyBaseLogger,
+): Promise<FastifyReply> {
+  const iterator = items[Symbol.asyncIterator]();
+  const first = await iterator.next();
+
+  async function* lines(): AsyncGenerator<string> {
+    try {
+      for (let step = first; !step.done; step = await iterator.next()) yield format(step.value);
+      yield DONE_EVENT;
+    } catch (error) {
+      log.error({ err: error }, 'stream ended early');
+    } finally {
+      // Stops the engine when the client has gone away mid-stream.
+      await iterator.return?.();
+    }
+  }
+
+  return reply
+    .header('Content-Type', 'text/event-stream; charset=utf-8')
+    .header('Cache-Control', 'no-cache')
+    .header('X-Accel-Buffering', 'no')
+    .send(Readable.from(lines(), { objectMode: false }));
+}

@@ -1,0 +1,34 @@
+import nodemailer, { type Transporter } from 'nodemailer';
+import type { CodeMessage, Outbox } from './outbox';
+
+const CODE_LIFETIME_MINUTES = 10;
+
+export class SmtpOutbox implements Outbox {
+  private readonly transport: Transporter;
+
+  constructor(
+    url: string,
+    private readonly from: string,
+    private readonly fallback: Outbox,
+  ) {
+    this.transport = nodemailer.createTransport(url);
+  }
+
+  async deliver(message: CodeMessage): Promise<void> {
+    if (message.channel !== 'email') {
+      await this.fallback.deliver(message);
+      return;
+    }
+    await this.transport.sendMail({
+      from: this.from,
+      to: message.recipient,
+      subject: 'Veltor 验证码',
+      text: `您的 Veltor 验证码是 ${message.code}，${CODE_LIFETIME_MINUTES} 分钟内有效。如非本人操作，请忽略本邮件。`,
+    });
+  }
+
+  async close(): Promise<void> {
+    this.transport.close();
+    await this.fallback.close();
+  }
+}

@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refusal, Status } from '../http/envelope';
+import type { Settings } from '../settings';
+
+const pagesDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'pages');
+
+/** The maker's own pages, shown in the app's web page viewer. */
+export const SITE_PAGES = ['user_agree.html', 'privacy.html', 'release_notes.html', 'function_guide.html'] as const;
+
+const MISSING_BUILD_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Veltor</title></head>
+<body style="font-family: sans-serif; padding: 24px; line-height: 1.6">
+<h1 style="font-size: 20px">Veltor 服务已启动</h1>
+<p>尚未找到应用的网页版构建。请在仓库根目录运行：</p>
+<pre style="background: #f2f2f2; padding: 12px">npm run build:web -w app</pre>
+<p>然后刷新本页。接口位于 <code>/api/v1/</code>。</p>
+</body></html>
+`;
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/** The app's web build at "/", an index.html fallback for its routes, and the four site pages. */
+export async function webRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
+  for (const page of SITE_PAGES) {
+    const html = fs.readFileSync(path.join(pagesDir, page));
+    app.get(`/${page}`, async (_request, reply) =>
+      reply.header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html),
+    );
+  }
+
+  await app.register(fastifyStatic, {
+    root: settings.webDir,
+    prefix: '/',
+    index: ['index.html'],
+    // The build may appear after the service has started, so the folder is looked at per request.
+    wildcard: true,
+    serve: true,
+    setHeaders: (reply, filePath) => {
+      if (filePath.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+    },
+  });
+
+  const indexFile = path.join(settings.webDir, 'index.html');
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    if (isApiPath(request.url)) return reply.code(404).send(refusal(Status.badParameters, '接口不存在'));
+    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send('Not Found');
+    if (!fs.existsSync(indexFile)) {
+      return reply.code(request.url === '/' ? 200 : 404).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  });
+}

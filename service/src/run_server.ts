@@ -1,0 +1,26 @@
+import { buildApp, type AppOptions } from './app';
+
+/** Builds, listens, prints the address and closes gracefully on SIGTERM or SIGINT. */
+export async function runServer(options: AppOptions): Promise<void> {
+  const app = await buildApp(options);
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'close failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGTERM', () => shutdown('SIGTERM'));
+  process.once('SIGINT', () => shutdown('SIGINT'));
+  await app.listen({ port: options.settings.port, host: options.settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.settings.port;
+  const host = options.settings.host.includes(':') ? `[${options.settings.host}]` : options.settings.host;
+  console.log(`Veltor service listening on http://${host}:${port}`);
+}

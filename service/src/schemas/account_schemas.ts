@@ -1,0 +1,41 @@
+import { nullableText } from './common';
+
+// Lengths here only stop absurd input; the account rules (8601, 8602, 8604) are the domain's.
+export const userSchema = {
+  type: 'object',
+  properties: {
+    user_id: { type: ['integer', 'null'] },
+    user_account_name: nullableText(200),
+    birthday: nullableText(200),
+    mobile_phone_number: nullableText(200),
+    email_address: nullableText(400),
+    main_language: nullableText(200),
+    account_password: nullableText(1000),
+    created_datetime: nullableText(200),
+    account_level: nullableText(200),
+  },
+} as const;
+
+export const registerRequestSchema = {
+  type: 'object',
+  required: ['user'],
+  properties: {
+    user: userSchema,
+    session_id: nullableText(200),
+    sms_code: nullableText(200),
+    source_channel: nullableText(200),
+  },
+} as const;
+
+export const loginSchema = {
+  type: 'object',
+  required: ['client_id', 'client_secret', 'account', 'account_password'],
+  properties: {
+    client_id: { type: 'string', maxLength: 200 },
+    client_secret: { type: 'string', maxLength: 200 },
+    account: { type: 'string', maxLength: 400 },
+    account_password: { type: 'string', maxLength: 1000 },
+  },
+} as const;
+
+export const emptyObjectSchema = { type: 'object' } as const;

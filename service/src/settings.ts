@@ -1,0 +1,84 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The service's settings, read from the environment once at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite database, pictures and temporary files live here. */
+  dataDir: string;
+  /** The app's web build (`expo export -p web`), served at "/". */
+  webDir: string;
+  clientId: string;
+  clientSecret: string;
+  /** Loopback-only hooks for browser tests (the latest verification code of an account). */
+  testHooks: boolean;
+  /** smtp:// or smtps:// address; e-mail codes go through it when set. */
+  smtpUrl: string | null;
+  smtpFrom: string;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repositoryDir = path.resolve(serviceDir, '..');
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: Environment, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function port(env: Environment): number {
+  const raw = text(env, 'VELTOR_PORT', '8787');
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value > 65535) {
+    throw new SettingsError(`VELTOR_PORT must be a port number from 0 to 65535, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Environment, name: string): boolean {
+  const raw = text(env, name, '0');
+  if (raw !== '0' && raw !== '1') throw new SettingsError(`${name} must be 0 or 1, got "${raw}"`);
+  return raw === '1';
+}
+
+function smtpUrl(env: Environment): string | null {
+  const raw = env.VELTOR_SMTP_URL?.trim();
+  if (!raw) return null;
+  if (!/^smtps?:\/\/[^\s/]+/.test(raw)) {
+    // The address may carry a password, so it is not repeated in the message.
+    throw new SettingsError('VELTOR_SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  return raw;
+}
+
+/** Reads and checks the settings; a wrong one stops the start with a clear message. */
+export function loadSettings(env: Environment = process.env): Settings {
+  const logLevel = text(env, 'VELTOR_LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`VELTOR_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+  const clientSecret = text(env, 'VELTOR_CLIENT_SECRET', 'plum_harbor_quill_774');
+  return {
+    port: port(env),
+    host: text(env, 'VELTOR_HOST', '127.0.0.1'),
+    dataDir: path.resolve(text(env, 'VELTOR_DATA_DIR', path.join(serviceDir, 'data'))),
+    webDir: path.resolve(text(env, 'VELTOR_WEB_DIR', path.join(repositoryDir, 'app', 'dist'))),
+    clientId: text(env, 'VELTOR_CLIENT_ID', 'veltor_client'),
+    clientSecret,
+    testHooks: flag(env, 'VELTOR_TEST_HOOKS'),
+    smtpUrl: smtpUrl(env),
+    smtpFrom: text(env, 'VELTOR_SMTP_FROM', 'Veltor <no-reply@veltor.local>'),
+    logLevel,
+  };
+}
