@@ -36,7 +36,7 @@ export interface ServiceFixture {
  * A scripted service on 127.0.0.1 for this test file, the app's settings pointed at it, a
  * current login, and the console and debug logs captured for each test.
  */
-export function useScriptedService(): ServiceFixture {
+export function withScriptedService(): ServiceFixture {
   const fixture = { consoleLines: [], logRecords: [] } as unknown as ServiceFixture & { lines: string[] };
   const lines: string[] = [];
   let restoreSink: (() => void) | undefined;

@@ -4,12 +4,12 @@ import { UserFeedback } from '@/models/domains/user_feedback';
 import { setCurrentLoginInfo } from '@/models/current_login';
 import { CustomException } from '@/models/exceptions/exception_helper';
 import { replyJson, replyText } from '@test/scripted_server';
-import { ACCESS_TOKEN, useScriptedService } from '@test/service_fixture';
+import { ACCESS_TOKEN, withScriptedService } from '@test/service_fixture';
 
 import { ApiService } from './api_service';
 import { NoCurrentLoginError } from './service_request';
 
-const service = useScriptedService();
+const service = withScriptedService();
 
 type Sink = 'console' | 'debug' | 'error';
 
@@ -289,7 +289,9 @@ describe.each(operations)('$name', (operation) => {
   });
 
   it('fails as a network failure when the connection breaks', async () => {
-    service.server.answer((_request, response) => response.socket?.resetAndDestroy());
+    service.server.answer((_request, response) => {
+      response.socket?.resetAndDestroy();
+    });
     const failure = await failureOf(operation);
     if (operation.name === 'saveTranslateContent') expectFailure(failure, 'UNKNOWN_ERROR', '保存翻译内容失败');
     else expectFailure(failure, 'NETWORK_ERROR', '网络异常，请检查网络状态。');

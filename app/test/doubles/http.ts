@@ -30,13 +30,12 @@ async function* readBody(message: http.IncomingMessage, signal: AbortSignal | un
 export const httpPlatform: HttpPlatform = {
   send: (request: HttpRequest) =>
     new Promise<HttpReply>((resolve, reject) => {
+      const body = request.body === undefined ? undefined : Buffer.from(request.body);
+      // Node frames a GET body only when told its length.
+      const headers = body === undefined ? request.headers : { ...request.headers, 'Content-Length': String(body.length) };
       let outgoing: http.ClientRequest;
       try {
-        outgoing = http.request(request.url, {
-          method: request.method,
-          headers: request.headers,
-          signal: request.signal,
-        });
+        outgoing = http.request(request.url, { method: request.method, headers, signal: request.signal });
       } catch (error) {
         reject(new HttpTransportError(`request failed: ${String(error)}`, { cause: error }));
         return;
@@ -52,6 +51,6 @@ export const httpPlatform: HttpPlatform = {
           body: readBody(message, request.signal),
         });
       });
-      outgoing.end(request.body === undefined ? undefined : Buffer.from(request.body));
+      outgoing.end(body);
     }),
 };
