@@ -1,0 +1,113 @@
+import { EngineBusyError, EngineTimeoutError } from './types';
+
+export interface JobPoolOptions {
+  /** Shown in errors ("recognition", "speech"). */
+  name: string;
+  /** Jobs that run at once. */
+  concurrency: number;
+  /** Jobs that may wait for a free slot; one more is refused with `EngineBusyError`. */
+  maxQueue: number;
+  /** Limit for one job once it runs; 0 for none. */
+  timeoutMs: number;
+}
+
+interface Waiter {
+  start: () => void;
+  fail: (error: unknown) => void;
+}
+
+/**
+ * A bounded set of slots with a bounded queue in front. A job gets an AbortSignal that
+ * fires on its time limit or when the caller's own signal aborts, so it can end its child
+ * processes; the pool rejects with `EngineTimeoutError` at the limit whether or not the
+ * job cooperates.
+ */
+export class JobPool {
+  private running = 0;
+  private readonly queue: Waiter[] = [];
+
+  constructor(readonly options: JobPoolOptions) {
+    if (options.concurrency < 1) throw new RangeError('concurrency must be at least 1');
+  }
+
+  get active(): number {
+    return this.running;
+  }
+
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  async run<T>(job: (signal: AbortSignal) => Promise<T>, signal?: AbortSignal): Promise<T> {
+    await this.acquire(signal);
+    try {
+      return await this.runLimited(job, signal);
+    } finally {
+      this.release();
+    }
+  }
+
+  /** Holds one slot for as long as `body` runs, without a time limit (streams). */
+  async hold<T>(body: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    await this.acquire(signal);
+    try {
+      return await body();
+    } finally {
+      this.release();
+    }
+  }
+
+  private acquire(signal?: AbortSignal): Promise<void> {
+    signal?.throwIfAborted();
+    if (this.running < this.options.concurrency) {
+      this.running += 1;
+      return Promise.resolve();
+    }
+    if (this.queue.length >= this.options.maxQueue) {
+      return Promise.reject(new EngineBusyError(this.options.name));
+    }
+    return new Promise<void>((resolve, reject) => {
+      const onAbort = () => {
+        const index = this.queue.indexOf(waiter);
+        if (index >= 0) this.queue.splice(index, 1);
+        reject(signal?.reason);
+      };
+      const waiter: Waiter = {
+        start: () => {
+          signal?.removeEventListener('abort', onAbort);
+          this.running += 1;
+          resolve();
+        },
+        fail: reject,
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      this.queue.push(waiter);
+    });
+  }
+
+  private release(): void {
+    this.running -= 1;
+    this.queue.shift()?.start();
+  }
+
+  private runLimited<T>(job: (signal: AbortSignal) => Promise<T>, outer?: AbortSignal): Promise<T> {
+    const controller = new AbortController();
+    const onOuterAbort = () => controller.abort(outer?.reason);
+    outer?.addEventListener('abort', onOuterAbort, { once: true });
+    const { timeoutMs, name } = this.options;
+    return new Promise<T>((resolve, reject) => {
+      const timer =
+        timeoutMs > 0
+          ? setTimeout(() => {
+              const error = new EngineTimeoutError(name, timeoutMs);
+              controller.abort(error);
+              reject(error);
+            }, timeoutMs)
+          : undefined;
+      job(controller.signal).then(resolve, reject).finally(() => {
+        clearTimeout(timer);
+        outer?.removeEventListener('abort', onOuterAbort);
+      });
+    });
+  }
+}

@@ -1,0 +1,111 @@
+import { Worker } from 'node:worker_threads';
+import type { PpOcrOptions } from './pipeline';
+import type { WorkerData, WorkerReply, WorkerTask } from './worker_protocol';
+
+type TaskBody = WorkerTask extends infer T ? (T extends WorkerTask ? Omit<T, 'id'> : never) : never;
+
+interface Pending {
+  task: WorkerTask;
+  resolve: (reply: WorkerReply & { ok: true }) => void;
+  reject: (error: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  ready: Promise<void>;
+  current?: Pending;
+}
+
+const ENTRY = new URL('./model_worker.ts', import.meta.url).href;
+// Workers start through tsx, like the service itself, so they load the same TypeScript sources.
+const BOOT = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(ENTRY)}); })`;
+
+/**
+ * A fixed set of worker threads, each with its own model sessions: a model run blocks the
+ * thread it runs on, so it must not run on the service's event loop. Tasks wait in one
+ * queue and go to whichever worker is free; a worker that dies is replaced.
+ */
+export class ModelWorkers {
+  private slots: Slot[] = [];
+  private readonly queue: Pending[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(
+    readonly size: number,
+    private readonly options: PpOcrOptions,
+  ) {}
+
+  /** Starts the workers and waits until their models are loaded. */
+  async start(): Promise<void> {
+    if (this.slots.length === 0) this.slots = Array.from({ length: this.size }, () => this.spawn());
+    await Promise.all(this.slots.map((slot) => slot.ready));
+  }
+
+  run(body: TaskBody): Promise<WorkerReply & { ok: true }> {
+    if (this.closed) return Promise.reject(new Error('recognition workers are closed'));
+    if (this.slots.length === 0) void this.start().catch(() => undefined);
+    return new Promise((resolve, reject) => {
+      this.queue.push({ task: { ...body, id: this.nextId++ } as WorkerTask, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const pending of this.queue.splice(0)) pending.reject(new Error('recognition workers are closed'));
+    await Promise.all(this.slots.map((slot) => slot.worker.terminate()));
+    this.slots = [];
+  }
+
+  private spawn(): Slot {
+    const worker = new Worker(BOOT, { eval: true, workerData: { options: this.options } satisfies WorkerData });
+    let markReady: () => void = () => undefined;
+    let failReady: (error: Error) => void = () => undefined;
+    const slot: Slot = {
+      worker,
+      ready: new Promise<void>((resolve, reject) => {
+        markReady = resolve;
+        failReady = reject;
+      }),
+    };
+    slot.ready.catch(() => undefined);
+    worker.on('message', (message: WorkerReply | { ready: boolean; message?: string }) => {
+      if ('ready' in message) {
+        if (message.ready) markReady();
+        else failReady(new Error(`recognition models failed to load: ${message.message ?? ''}`));
+        return;
+      }
+      const pending = slot.current;
+      slot.current = undefined;
+      if (pending && pending.task.id === message.id) {
+        if (message.ok) pending.resolve(message);
+        else pending.reject(new Error(message.message));
+      }
+      this.dispatch();
+    });
+    worker.on('error', (error) => this.replace(slot, error));
+    worker.on('exit', (code) => this.replace(slot, new Error(`recognition worker stopped (exit ${code})`)));
+    return slot;
+  }
+
+  private replace(slot: Slot, error: Error): void {
+    const index = this.slots.indexOf(slot);
+    if (index < 0) return;
+    slot.current?.reject(error);
+    slot.current = undefined;
+    if (this.closed) return;
+    this.slots[index] = this.spawn();
+    this.dispatch();
+  }
+
+  private dispatch(): void {
+    for (const slot of this.slots) {
+      if (slot.current) continue;
+      const next = this.queue.shift();
+      if (!next) return;
+      slot.current = next;
+      slot.worker.postMessage(next.task);
+    }
+  }
+}

@@ -1,0 +1,21 @@
+import type { Quad } from './geometry';
+import type { LineResult, PpOcrOptions } from './pipeline';
+
+/** Pixels shared with the workers without copying. */
+export interface SharedImage {
+  data: SharedArrayBuffer;
+  width: number;
+  height: number;
+}
+
+export type WorkerTask =
+  | { id: number; kind: 'detect'; image: SharedImage }
+  | { id: number; kind: 'recognize'; image: SharedImage; quads: Quad[] };
+
+export type WorkerReply =
+  | { id: number; ok: true; quads?: Quad[]; results?: LineResult[] }
+  | { id: number; ok: false; message: string };
+
+export interface WorkerData {
+  options: PpOcrOptions;
+}

@@ -1,0 +1,94 @@
+import { availableParallelism } from 'node:os';
+import type { EngineEnvironment } from './types';
+
+export type RecognitionEngineName = 'ppocr' | 'tesseract';
+export type SpeechEngineName = 'espeak' | 'openai';
+export type TranslationEngineName = 'glossary' | 'openai';
+
+export interface HostedModelSettings {
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+}
+
+export interface EngineSettings {
+  recognition: {
+    engine: RecognitionEngineName;
+    workers: number;
+    maxQueue: number;
+    timeoutMs: number;
+    /** Longest side, in pixels, a picture is scaled down to before recognition. */
+    maxSide: number;
+    /** Longest side the text detector sees. */
+    detectionSide: number;
+    /** Threads each recognition worker's model runs may use. */
+    threads: number;
+  };
+  speech: {
+    engine: SpeechEngineName;
+    workers: number;
+    maxQueue: number;
+    hosted: HostedModelSettings & { voice: string };
+  };
+  translation: {
+    engine: TranslationEngineName;
+    hosted: HostedModelSettings;
+    timeoutMs: number;
+  };
+}
+
+function choice<T extends string>(env: EngineEnvironment, key: string, allowed: readonly T[], fallback: T): T {
+  const value = env[key]?.trim();
+  if (value === undefined || value === '') return fallback;
+  if ((allowed as readonly string[]).includes(value)) return value as T;
+  throw new Error(`${key} must be one of ${allowed.join(', ')}`);
+}
+
+function count(env: EngineEnvironment, key: string, fallback: number, min = 1): number {
+  const value = env[key]?.trim();
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < min) throw new Error(`${key} must be an integer of at least ${min}`);
+  return parsed;
+}
+
+function text(env: EngineEnvironment, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** Engine settings from `VELTOR_…` variables, with defaults that need nothing outside this machine. */
+export function engineSettingsFromEnv(env: EngineEnvironment): EngineSettings {
+  const spareCores = Math.max(1, availableParallelism() - 1);
+  return {
+    recognition: {
+      engine: choice(env, 'VELTOR_OCR_ENGINE', ['ppocr', 'tesseract'], 'ppocr'),
+      workers: count(env, 'VELTOR_OCR_WORKERS', spareCores),
+      maxQueue: count(env, 'VELTOR_OCR_QUEUE', 64, 0),
+      timeoutMs: count(env, 'VELTOR_OCR_TIMEOUT_MS', 60_000),
+      maxSide: count(env, 'VELTOR_OCR_MAX_SIDE', 1600, 320),
+      detectionSide: count(env, 'VELTOR_OCR_DET_SIDE', 960, 320),
+      threads: count(env, 'VELTOR_OCR_THREADS', 2),
+    },
+    speech: {
+      engine: choice(env, 'VELTOR_TTS_ENGINE', ['espeak', 'openai'], 'espeak'),
+      workers: count(env, 'VELTOR_TTS_WORKERS', spareCores),
+      maxQueue: count(env, 'VELTOR_TTS_QUEUE', 32, 0),
+      hosted: {
+        baseUrl: text(env, 'VELTOR_TTS_BASE_URL', 'https://api.openai.com/v1'),
+        apiKey: text(env, 'VELTOR_TTS_API_KEY', ''),
+        model: text(env, 'VELTOR_TTS_MODEL', 'tts-1'),
+        voice: text(env, 'VELTOR_TTS_VOICE', 'alloy'),
+      },
+    },
+    translation: {
+      engine: choice(env, 'VELTOR_TRANSLATE_ENGINE', ['glossary', 'openai'], 'glossary'),
+      hosted: {
+        baseUrl: text(env, 'VELTOR_LLM_BASE_URL', 'https://api.openai.com/v1'),
+        apiKey: text(env, 'VELTOR_LLM_API_KEY', ''),
+        model: text(env, 'VELTOR_LLM_MODEL', 'gpt-4o-mini'),
+      },
+      timeoutMs: count(env, 'VELTOR_LLM_TIMEOUT_MS', 60_000),
+    },
+  };
+}
