@@ -28,10 +28,14 @@ function isApiPath(url: string): boolean {
 
 /** The app's web build at "/", an index.html fallback for its routes, and the four site pages. */
 export async function webRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
-  for (const page of SITE_PAGES) {
-    const html = fs.readFileSync(path.join(pagesDir, page));
-    app.get(`/${page}`, async (_request, reply) =>
-      reply.header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html),
+  const files: ReadonlyArray<[string, string]> = [
+    ...SITE_PAGES.map((page): [string, string] => [page, 'text/html; charset=utf-8']),
+    ['site.css', 'text/css; charset=utf-8'],
+  ];
+  for (const [name, type] of files) {
+    const content = fs.readFileSync(path.join(pagesDir, name));
+    app.get(`/${name}`, async (_request, reply) =>
+      reply.header('Content-Type', type).header('Cache-Control', 'no-cache').send(content),
     );
   }
 
