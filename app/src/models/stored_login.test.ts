@@ -41,7 +41,10 @@ beforeEach(async () => {
   setCurrentLoginInfo(null);
   let clock = 1_000;
   loginClock.now = () => (clock += 1_000);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 afterAll(() => helper.close());
 
@@ -141,11 +144,9 @@ describe('stored-login operations', () => {
     recordLogin(freshLogin(7, 'token-a'));
     await settle();
     setCurrentLoginInfo(null);
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     endLogin();
     await settle();
-    expect(log).toHaveBeenCalledWith('userLoginInfo is null============');
-    log.mockRestore();
+    expect(console.log).toHaveBeenCalledWith('userLoginInfo is null============');
     expect((await rows())[0]).toEqual(expect.objectContaining({ login_status: 1 }));
   });
 
