@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Clock, systemClock } from './clock';
 import { openDatabase } from './db/database';
-import { createEngines, type Engines } from './engines';
+import type { Engines } from './engines/types';
 import { handleError } from './http/error_handler';
 import './http/route_config';
 import { createOutbox, type Outbox } from './outbox/outbox';
@@ -43,7 +43,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const db = openDatabase(settings.dataDir);
-  const engines = options.engines ?? createEngines(process.env);
+  // Loaded only when needed: tests inject their own engines and skip the models.
+  const engines = options.engines ?? (await import('./engines')).createEngines(process.env);
   const outbox = options.outbox ?? createOutbox(settings, new CodesStore(db));
   const services = createServices(settings, db, engines, outbox, options.clock ?? systemClock);
 

@@ -1,39 +1,25 @@
-import type { EngineEnvironment, Engines, RecognitionEngine, SpeechEngine, TranslationEngine } from './types';
+import { createRecognitionEngine } from './recognition';
+import { engineSettingsFromEnv } from './settings';
+import { createSpeechEngine } from './speech';
+import { createTranslationEngine } from './translation';
+import type { EngineEnvironment, Engines } from './types';
 
 export * from './types';
+export { engineSettingsFromEnv } from './settings';
 
-// Stand-ins until the real engines land: a fixed recognised text, an echoing translation
-// and no speech. They speak the same interfaces, so routes and tests do not change later.
-const STAND_IN_TEXT = '示例文本\n这是识别出的文字。';
-
-const standInRecognition: RecognitionEngine = {
-  name: 'stand-in',
-  recognize: async () => STAND_IN_TEXT,
-  close: async () => undefined,
-};
-
-const standInTranslation: TranslationEngine = {
-  name: 'stand-in',
-  async *translate(text) {
-    yield { result: text, need_clear_history: false, finish_reason: 'normal' };
-  },
-  close: async () => undefined,
-};
-
-const standInSpeech: SpeechEngine = {
-  name: 'stand-in',
-  // eslint-disable-next-line require-yield
-  async *synthesize() {
-    return;
-  },
-  close: async () => undefined,
-};
-
-export function createEngines(_env: EngineEnvironment = process.env): Engines {
+/** The engines named by the `VELTOR_…` settings; model sessions start on first use or `warmUp()`. */
+export function createEngines(env: EngineEnvironment = process.env): Engines & { warmUp(): Promise<void> } {
+  const settings = engineSettingsFromEnv(env);
+  const recognition = createRecognitionEngine(settings.recognition);
+  const translation = createTranslationEngine(settings.translation);
+  const speech = createSpeechEngine(settings.speech);
   return {
-    recognition: standInRecognition,
-    translation: standInTranslation,
-    speech: standInSpeech,
-    close: async () => undefined,
+    recognition,
+    translation,
+    speech,
+    warmUp: () => recognition.warmUp(),
+    close: async () => {
+      await Promise.all([recognition.close(), translation.close(), speech.close()]);
+    },
   };
 }

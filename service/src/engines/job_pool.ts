@@ -39,25 +39,29 @@ export class JobPool {
   }
 
   async run<T>(job: (signal: AbortSignal) => Promise<T>, signal?: AbortSignal): Promise<T> {
-    await this.acquire(signal);
+    const release = await this.acquire(signal);
     try {
       return await this.runLimited(job, signal);
     } finally {
-      this.release();
+      release();
     }
   }
 
-  /** Holds one slot for as long as `body` runs, without a time limit (streams). */
-  async hold<T>(body: () => Promise<T>, signal?: AbortSignal): Promise<T> {
-    await this.acquire(signal);
-    try {
-      return await body();
-    } finally {
+  /**
+   * Waits for a slot and gives the function that frees it, for work without a time limit
+   * such as a stream. The function frees the slot once, however often it is called.
+   */
+  async acquire(signal?: AbortSignal): Promise<() => void> {
+    await this.take(signal);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
       this.release();
-    }
+    };
   }
 
-  private acquire(signal?: AbortSignal): Promise<void> {
+  private take(signal?: AbortSignal): Promise<void> {
     signal?.throwIfAborted();
     if (this.running < this.options.concurrency) {
       this.running += 1;

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { EngineBusyError, EngineTimeoutError } from '../engines';
+import { EngineBusyError, EngineTimeoutError } from '../engines/types';
 import { type Envelope, Refusal, refusal, Status } from './envelope';
 
 function withLoginCode(request: FastifyRequest, body: Envelope): Envelope {

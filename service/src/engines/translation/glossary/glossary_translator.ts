@@ -1,0 +1,115 @@
+import type { TranslationTarget } from '../../types';
+import type { CedictIndex } from './cedict_index';
+
+// Words whose dictionary senses read badly in a word-by-word gloss.
+const ENGLISH_FOR: Record<string, string> = {
+  的: 'of', 了: '', 着: '', 过: '', 吗: '?', 呢: '', 吧: '', 把: '', 将: 'will', 被: 'by', 和: 'and', 与: 'and',
+  或: 'or', 在: 'at', 是: 'is', 请: 'please', 不: 'not', 也: 'also', 后: 'after', 前: 'before', 再: 'again', 并: 'and',
+  用: 'use', 以: 'to', 这: 'this', 那: 'that', 会: 'will', 可: 'can', 可以: 'can', 如: 'if', 时: 'when', 中: 'in',
+};
+const CHINESE_FOR: Record<string, string> = {
+  the: '', a: '', an: '', of: '的', and: '和', or: '或', is: '是', are: '是', be: '是', in: '在', at: '在', on: '在',
+  with: '用', for: '为', not: '不', never: '切勿', do: '', does: '', it: '它', its: '它的', you: '你', your: '你的',
+  before: '之前', after: '之后', this: '这', that: '那', please: '请', will: '将', can: '可以', when: '当', if: '如果',
+  by: '由', from: '从', no: '没有', to: '', into: '进入', itself: '自己', out: '出', off: '关', than: '比',
+};
+const PUNCTUATION_TO_EN: Record<string, string> = {
+  '，': ',', '。': '.', '、': ',', '；': ';', '：': ':', '？': '?', '！': '!', '（': '(', '）': ')', '“': '"', '”': '"',
+  '‘': "'", '’': "'", '《': '"', '》': '"', '【': '[', '】': ']', '…': '...', '—': '-', '　': ' ',
+};
+const PUNCTUATION_TO_ZH: Record<string, string> = {
+  ',': '，', '.': '。', ';': '；', ':': '：', '?': '？', '!': '！', '(': '（', ')': '）',
+};
+
+const HAN = /\p{Script=Han}/u;
+const OPENING = /^[(["'“‘]$/u;
+
+/** Output token of the glossary, with how it joins the token before it. */
+export interface GlossToken {
+  text: string;
+  kind: 'word' | 'punctuation' | 'break';
+}
+
+function toEnglishTokens(text: string, index: CedictIndex): GlossToken[] {
+  const chars = [...text];
+  const tokens: GlossToken[] = [];
+  let i = 0;
+  while (i < chars.length) {
+    const ch = chars[i]!;
+    if (ch === '\n') {
+      tokens.push({ text: '\n', kind: 'break' });
+      i += 1;
+    } else if (HAN.test(ch)) {
+      let length = Math.min(index.longestWord, chars.length - i);
+      let gloss: string | undefined;
+      for (; length > 1; length -= 1) {
+        const word = chars.slice(i, i + length).join('');
+        gloss = ENGLISH_FOR[word] ?? index.toEnglish.get(word);
+        if (gloss !== undefined) break;
+      }
+      if (length === 1) gloss = ENGLISH_FOR[ch] ?? index.toEnglish.get(ch) ?? ch;
+      if (gloss !== undefined && gloss !== '') tokens.push({ text: gloss, kind: 'word' });
+      i += length;
+    } else if (PUNCTUATION_TO_EN[ch] !== undefined) {
+      tokens.push({ text: PUNCTUATION_TO_EN[ch], kind: 'punctuation' });
+      i += 1;
+    } else if (/\s/u.test(ch)) {
+      i += 1;
+    } else {
+      // Latin words, numbers and other signs are kept as they are.
+      let j = i + 1;
+      while (j < chars.length && !HAN.test(chars[j]!) && !/\s/u.test(chars[j]!) && PUNCTUATION_TO_EN[chars[j]!] === undefined) j += 1;
+      tokens.push({ text: chars.slice(i, j).join(''), kind: 'word' });
+      i = j;
+    }
+  }
+  return tokens;
+}
+
+/** Dictionary forms to try for an English word: itself, then without common endings. */
+function lemmas(word: string): string[] {
+  const forms = [word];
+  const endings: [RegExp, string][] = [
+    [/ies$/, 'y'], [/es$/, ''], [/s$/, ''], [/ied$/, 'y'], [/ed$/, ''], [/ed$/, 'e'], [/ing$/, ''], [/ing$/, 'e'], [/ly$/, ''],
+  ];
+  for (const [ending, replacement] of endings) if (ending.test(word)) forms.push(word.replace(ending, replacement));
+  return forms;
+}
+
+function toChineseTokens(text: string, index: CedictIndex): GlossToken[] {
+  const tokens: GlossToken[] = [];
+  for (const [piece] of text.matchAll(/\n|[A-Za-z]+(?:'[A-Za-z]+)?|\d+(?:[.,:]\d+)*%?|[^\sA-Za-z\d]|[^\S\n]+/g)) {
+    if (piece === '\n') tokens.push({ text: '\n', kind: 'break' });
+    else if (/^\s+$/.test(piece)) continue;
+    else if (/^[A-Za-z]/.test(piece)) {
+      const lower = piece.toLowerCase().replace(/'s$/, '');
+      const known = lemmas(lower)
+        .map((form) => CHINESE_FOR[form] ?? index.toChinese.get(form))
+        .find((word) => word !== undefined);
+      if (known !== '') tokens.push({ text: known ?? piece, kind: 'word' });
+    } else if (PUNCTUATION_TO_ZH[piece] !== undefined) tokens.push({ text: PUNCTUATION_TO_ZH[piece], kind: 'punctuation' });
+    else tokens.push({ text: piece, kind: /^\d/.test(piece) ? 'word' : 'punctuation' });
+  }
+  return tokens;
+}
+
+/** Whether a space goes between two output pieces. */
+function needsSpace(previous: string, next: GlossToken, target: TranslationTarget): boolean {
+  if (previous === '' || previous.endsWith('\n') || next.kind === 'break') return false;
+  if (next.kind === 'punctuation') return false;
+  if (target === 'zh') return !HAN.test(previous.slice(-1)) && !HAN.test(next.text[0] ?? '') && !/[，。；：？！（）]$/u.test(previous);
+  return !OPENING.test(previous.slice(-1));
+}
+
+/** The glossary of `text` as the pieces to stream, each with the spacing it needs. */
+export function glossPieces(text: string, to: TranslationTarget, index: CedictIndex): string[] {
+  const tokens = to === 'en' ? toEnglishTokens(text, index) : toChineseTokens(text, index);
+  const pieces: string[] = [];
+  let previous = '';
+  for (const token of tokens) {
+    const piece = (needsSpace(previous, token, to) ? ' ' : '') + token.text;
+    pieces.push(piece);
+    previous = piece;
+  }
+  return pieces;
+}
