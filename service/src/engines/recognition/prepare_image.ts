@@ -9,7 +9,7 @@ export class UnreadableImageError extends Error {
   }
 }
 
-function upright(image: Buffer, maxSide: number): sharp.Sharp {
+function upright(image: Buffer, maxSide: number): ReturnType<typeof sharp> {
   // rotate() without an angle applies the EXIF orientation; phones store portraits sideways.
   return sharp(image, { failOn: 'truncated', limitInputPixels: 100_000_000 })
     .rotate()

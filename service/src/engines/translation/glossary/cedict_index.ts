@@ -10,6 +10,8 @@ export interface CedictIndex {
   toEnglish: Map<string, string>;
   /** Lower-case English word → simplified Chinese word. */
   toChinese: Map<string, string>;
+  /** Words known only as names (capitalised pinyin), which a better cut should beat. */
+  names: Set<string>;
   /** Longest Chinese key, for longest-match lookup. */
   longestWord: number;
 }
@@ -35,10 +37,11 @@ function glossOf(senses: string[]): string | undefined {
   return undefined;
 }
 
-/** Lower is better: early senses, two-character words, entries with few senses. */
-function englishRank(senseIndex: number, word: string, senseCount: number): number {
+/** Lower is better: early senses, nouns before verbs of the same spelling, short words, few senses. */
+function englishRank(senseIndex: number, sense: string, word: string, senseCount: number): number {
   const length = [...word].length;
-  return senseIndex * 3 + (length === 2 ? 0 : length === 1 ? 1 : length - 1) + (senseCount > 4 ? 1 : 0);
+  const verb = /^to /.test(sense.trim()) ? 1 : 0;
+  return senseIndex * 2 + verb + (length === 2 ? 0 : length === 1 ? 0.5 : length - 1.5) + (senseCount > 4 ? 0.5 : 0);
 }
 
 export function buildIndex(entries: readonly RawEntry[]): CedictIndex {
@@ -65,12 +68,12 @@ export function buildIndex(entries: readonly RawEntry[]): CedictIndex {
     senses.forEach((sense, senseIndex) => {
       const word = cleanSense(sense).toLowerCase().replace(/^(?:a|an|the) /, '');
       if (!/^[a-z]+$/.test(word)) return;
-      const rank = englishRank(senseIndex, simplified, senses.length);
+      const rank = englishRank(senseIndex, sense, simplified, senses.length);
       const known = toChinese.get(word);
       if (!known || rank < known.rank) toChinese.set(word, { word: simplified, rank });
     });
   }
-  return { toEnglish, toChinese: new Map([...toChinese].map(([k, v]) => [k, v.word])), longestWord: Math.min(longestWord, 12) };
+  return { toEnglish, names: namesOnly, toChinese: new Map([...toChinese].map(([k, v]) => [k, v.word])), longestWord: Math.min(longestWord, 12) };
 }
 
 let loading: Promise<CedictIndex> | undefined;

@@ -9,7 +9,7 @@ const ENGLISH_FOR: Record<string, string> = {
 };
 const CHINESE_FOR: Record<string, string> = {
   the: '', a: '', an: '', of: '的', and: '和', or: '或', is: '是', are: '是', be: '是', in: '在', at: '在', on: '在',
-  with: '用', for: '为', not: '不', never: '切勿', do: '', does: '', it: '它', its: '它的', you: '你', your: '你的',
+  with: '用', water: '水', for: '为', not: '不', never: '切勿', do: '', does: '', it: '它', its: '它的', you: '你', your: '你的',
   before: '之前', after: '之后', this: '这', that: '那', please: '请', will: '将', can: '可以', when: '当', if: '如果',
   by: '由', from: '从', no: '没有', to: '', into: '进入', itself: '自己', out: '出', off: '关', than: '比',
 };
@@ -30,6 +30,36 @@ export interface GlossToken {
   kind: 'word' | 'punctuation' | 'break';
 }
 
+function known(word: string, index: CedictIndex): boolean {
+  return ENGLISH_FOR[word] !== undefined || index.toEnglish.has(word);
+}
+
+/**
+ * A run of Chinese characters cut into dictionary words: longest match, refined to the cut
+ * with the fewest words so that a long false match ("注满清水" as 注|满清|水) loses to a
+ * better cut (注满|清水). Unknown characters stand alone.
+ */
+function segment(chars: string[], index: CedictIndex): string[] {
+  const n = chars.length;
+  const cost = new Array<number>(n + 1).fill(Infinity);
+  const next = new Array<number>(n + 1).fill(n);
+  cost[n] = 0;
+  for (let i = n - 1; i >= 0; i -= 1) {
+    for (let length = Math.min(index.longestWord, n - i); length >= 1; length -= 1) {
+      if (length > 1 && !known(chars.slice(i, i + length).join(''), index)) continue;
+      const word = chars.slice(i, i + length).join('');
+      const total = cost[i + length]! + 1 + (index.names.has(word) ? 0.6 : 0);
+      if (total < cost[i]!) {
+        cost[i] = total;
+        next[i] = i + length;
+      }
+    }
+  }
+  const words: string[] = [];
+  for (let i = 0; i < n; i = next[i]!) words.push(chars.slice(i, next[i]).join(''));
+  return words;
+}
+
 function toEnglishTokens(text: string, index: CedictIndex): GlossToken[] {
   const chars = [...text];
   const tokens: GlossToken[] = [];
@@ -40,16 +70,13 @@ function toEnglishTokens(text: string, index: CedictIndex): GlossToken[] {
       tokens.push({ text: '\n', kind: 'break' });
       i += 1;
     } else if (HAN.test(ch)) {
-      let length = Math.min(index.longestWord, chars.length - i);
-      let gloss: string | undefined;
-      for (; length > 1; length -= 1) {
-        const word = chars.slice(i, i + length).join('');
-        gloss = ENGLISH_FOR[word] ?? index.toEnglish.get(word);
-        if (gloss !== undefined) break;
+      let j = i;
+      while (j < chars.length && HAN.test(chars[j]!)) j += 1;
+      for (const word of segment(chars.slice(i, j), index)) {
+        const gloss = ENGLISH_FOR[word] ?? index.toEnglish.get(word) ?? word;
+        if (gloss !== '') tokens.push({ text: gloss, kind: 'word' });
       }
-      if (length === 1) gloss = ENGLISH_FOR[ch] ?? index.toEnglish.get(ch) ?? ch;
-      if (gloss !== undefined && gloss !== '') tokens.push({ text: gloss, kind: 'word' });
-      i += length;
+      i = j;
     } else if (PUNCTUATION_TO_EN[ch] !== undefined) {
       tokens.push({ text: PUNCTUATION_TO_EN[ch], kind: 'punctuation' });
       i += 1;
