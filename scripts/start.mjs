@@ -10,7 +10,8 @@ const webPort = process.env.VELTOR_WEB_PORT ?? '8080';
 const children = [];
 
 function start(name, command, args, options = {}) {
-  const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+  // Each child leads its own process group, so stopping it also stops what it started.
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', detached: true, ...options });
   child.on('exit', (code, signal) => {
     console.log(`[start] ${name} stopped (${signal ?? code})`);
     if (name !== 'expo') shutdown(code ?? 1);
@@ -20,7 +21,14 @@ function start(name, command, args, options = {}) {
 }
 
 function shutdown(code = 0) {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) {
+    if (child.exitCode !== null || child.signalCode !== null) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+  }
   setTimeout(() => process.exit(code), 500).unref();
 }
 
