@@ -1,0 +1,196 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, test } from 'node:test';
+import { EngineBusyError } from '../src/engines/types';
+import { listenOnLoopback, rawRequest, waitFor } from './support/loopback';
+import { pictureBytes, imagePart, multipartBody } from './support/pictures';
+import { call, registerAccount, startTestApp, type TestApp } from './support/test_app';
+
+interface Piece {
+  result: string;
+  need_clear_history: boolean;
+  finish_reason: string | null;
+}
+
+/** Reads the translation lines the way the app does: DATA event, then its data line. */
+function readTranslation(body: string): { pieces: Piece[]; done: boolean; lines: string[] } {
+  const lines = body.split(/\r\n|\r|\n/);
+  const pieces: Piece[] = [];
+  let expectData = false;
+  let done = false;
+  for (const line of lines) {
+    if (line.startsWith('event:') && line.endsWith('DONE')) {
+      done = true;
+      break;
+    }
+    if (line.startsWith('event:') && line.endsWith('DATA')) expectData = true;
+    else if (line.startsWith('data:') && expectData) {
+      pieces.push(JSON.parse(line.slice(6).trim()) as Piece);
+      expectData = false;
+    }
+  }
+  return { pieces, done, lines };
+}
+
+describe('translation stream', () => {
+  let t: TestApp;
+  let base: string;
+  let token: string;
+  before(async () => {
+    t = await startTestApp();
+    base = await listenOnLoopback(t.app);
+    token = (await registerAccount(t.app)).token;
+  });
+  after(() => t.close());
+
+  const text = '第一行\n第二行\n第三行';
+  const headers = () => ({ 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${token}` });
+
+  test('GET with a JSON body streams DATA events and ends with DONE; line breaks travel as backslash-n', async () => {
+    const reply = await rawRequest(`${base}/api/v1/llm/translate`, {
+      method: 'GET',
+      headers: headers(),
+      body: JSON.stringify({ text, to: 'en' }),
+    });
+    assert.equal(reply.statusCode, 200);
+    assert.match(String(reply.headers['content-type']), /^text\/event-stream/);
+    const { pieces, done, lines } = readTranslation(reply.body);
+    assert.ok(done);
+    assert.equal(lines.filter((line) => line === 'event: DATA').length, 3);
+    assert.ok(lines.includes(''), 'empty lines separate the events');
+    assert.equal(pieces[0]?.result, '[en] 第一行\\n');
+    assert.ok(pieces.every((piece) => !piece.result.includes('\n')));
+    assert.deepEqual(
+      pieces.map((piece) => [piece.need_clear_history, piece.finish_reason]),
+      [[false, 'normal'], [false, 'normal'], [false, 'normal']],
+    );
+    const joined = pieces.map((piece) => piece.result.replaceAll('\\n', '\n')).join('');
+    assert.equal(joined, '[en] 第一行\n[en] 第二行\n[en] 第三行');
+  });
+
+  test('POST with X-HTTP-Method-Override: GET gives the same stream; a plain POST is refused', async () => {
+    const body = JSON.stringify({ text, to: 'zh' });
+    const overridden = await rawRequest(`${base}/api/v1/llm/translate`, {
+      method: 'POST',
+      headers: { ...headers(), 'x-http-method-override': 'GET' },
+      body,
+    });
+    assert.equal(overridden.statusCode, 200);
+    assert.equal(readTranslation(overridden.body).pieces.length, 3);
+    assert.ok(readTranslation(overridden.body).done);
+
+    const plain = await rawRequest(`${base}/api/v1/llm/translate`, { method: 'POST', headers: headers(), body });
+    assert.equal(plain.statusCode, 405);
+    assert.equal(readTranslation(plain.body).done, false);
+  });
+
+  type BadBody = [label: string, body: string];
+  const badBodies: BadBody[] = [
+    ['no body', ''],
+    ['not JSON', '{text'],
+    ['an unknown language', JSON.stringify({ text: 'a', to: 'fr' })],
+    ['no text', JSON.stringify({ to: 'en' })],
+    ['a text over 20000 characters', JSON.stringify({ text: 'a'.repeat(20_001), to: 'en' })],
+  ];
+  for (const [label, body] of badBodies) {
+    test(`a translation request with ${label} is refused with 400 and no DONE`, async () => {
+      for (const method of ['GET', 'POST']) {
+        const reply = await rawRequest(`${base}/api/v1/llm/translate`, {
+          method,
+          headers: { ...headers(), 'x-http-method-override': 'GET' },
+          body,
+        });
+        assert.equal(reply.statusCode, 400, `${method} ${reply.body}`);
+        assert.equal(readTranslation(reply.body).done, false);
+      }
+    });
+  }
+
+  test('a busy engine is HTTP 503 before any line', async () => {
+    t.engines.fail = new EngineBusyError('translation');
+    const reply = await rawRequest(`${base}/api/v1/llm/translate`, {
+      method: 'GET',
+      headers: headers(),
+      body: JSON.stringify({ text, to: 'en' }),
+    });
+    t.engines.fail = undefined;
+    assert.equal(reply.statusCode, 503);
+    assert.equal(JSON.parse(reply.body).status, 8500);
+  });
+});
+
+describe('speech stream', () => {
+  let t: TestApp;
+  let base: string;
+  let token: string;
+  before(async () => {
+    t = await startTestApp();
+    base = await listenOnLoopback(t.app);
+    token = (await registerAccount(t.app)).token;
+  });
+  after(() => t.close());
+
+  test('each MP3 chunk is one "data: <Base64>" line, then event: DONE', async () => {
+    const reply = await call(t.app, 'POST', '/api/v1/tts', { token, body: { text: 'one two three' } });
+    assert.equal(reply.statusCode, 200);
+    const lines = reply.body.split('\n');
+    const data = lines.filter((line) => line.startsWith('data: '));
+    assert.equal(data.length, 3);
+    const words = data.map((line) => Buffer.from(line.slice(6).trim(), 'base64'));
+    assert.deepEqual(words.map((chunk) => chunk.subarray(4).toString()), ['one', 'two', 'three']);
+    assert.ok(words.every((chunk) => chunk[0] === 0xff));
+    assert.equal(lines.filter((line) => line.length > 0).at(-1), 'event: DONE');
+  });
+
+  test('an empty text gives only event: DONE', async () => {
+    const reply = await call(t.app, 'POST', '/api/v1/tts', { token, body: { text: '' } });
+    assert.deepEqual(reply.body.split('\n').filter(Boolean), ['event: DONE']);
+  });
+
+  test('a client that goes away mid-stream stops the engine', async () => {
+    const words = Array.from({ length: 500 }, (_, index) => `w${index}`).join(' ');
+    await new Promise<void>((resolve, reject) => {
+      const request = http.request(`${base}/api/v1/tts`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      });
+      request.on('response', (response) => {
+        response.once('data', () => {
+          request.destroy();
+          resolve();
+        });
+      });
+      request.on('error', (error) => (request.destroyed ? undefined : reject(error)));
+      request.end(JSON.stringify({ text: words }));
+    });
+    await waitFor(() => t.engines.speechAborted === 1, 'the speech engine to see the abort');
+  });
+});
+
+describe('upload interrupted by the client', () => {
+  let t: TestApp;
+  let base: string;
+  before(async () => {
+    t = await startTestApp();
+    base = await listenOnLoopback(t.app);
+  });
+  after(() => t.close());
+
+  test('a disconnect during recognition aborts the engine and keeps no record', async () => {
+    const { token } = await registerAccount(t.app);
+    const { body, contentType } = multipartBody([imagePart(await pictureBytes(40))]);
+    t.engines.hold();
+    const request = http.request(`${base}/api/v1/upload/image/true`, {
+      method: 'POST',
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+    });
+    request.on('error', () => undefined);
+    request.end(body);
+    await waitFor(() => t.engines.recognitionCalls === 1, 'recognition to start');
+    request.destroy();
+    await waitFor(() => t.engines.recognitionAborted === 1, 'recognition to be aborted');
+    t.engines.release();
+    const list = await call(t.app, 'GET', '/api/v1/record/list?page_size=10&sort=desc', { token });
+    assert.deepEqual(list.json.data, []);
+  });
+});
