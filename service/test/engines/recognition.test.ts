@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { createPpOcrEngine } from '../../src/engines/recognition/ppocr_engine';
+import type { PooledRecognitionEngine } from '../../src/engines/recognition/pooled_recognition';
+import { UnreadableImageError } from '../../src/engines/recognition/prepare_image';
+import { createTesseractEngine } from '../../src/engines/recognition/tesseract_engine';
+import { engineSettingsFromEnv } from '../../src/engines/settings';
+import { CHINESE_SHEET, ENGLISH_SHEET, characterErrorRate, photograph, renderPage } from './fixtures/pages';
+
+const settings = { ...engineSettingsFromEnv({}).recognition, workers: 3 };
+
+interface PageCase {
+  name: string;
+  text: string;
+  photographed: boolean;
+  /** Highest character error rate accepted, per engine. */
+  limit: { ppocr: number; tesseract: number };
+}
+
+// Tesseract reads a photographed Chinese page badly (about 40 % of the characters wrong
+// here); its limit only guards against it reading nothing at all.
+const pages: PageCase[] = [
+  { name: 'Chinese, clean', text: CHINESE_SHEET, photographed: false, limit: { ppocr: 0.01, tesseract: 0.02 } },
+  { name: 'Chinese, photographed', text: CHINESE_SHEET, photographed: true, limit: { ppocr: 0.02, tesseract: 0.6 } },
+  { name: 'English, clean', text: ENGLISH_SHEET, photographed: false, limit: { ppocr: 0.01, tesseract: 0.01 } },
+  { name: 'English, photographed', text: ENGLISH_SHEET, photographed: true, limit: { ppocr: 0.02, tesseract: 0.03 } },
+];
+
+const images = new Map<string, Buffer>();
+const engines: Record<'ppocr' | 'tesseract', PooledRecognitionEngine> = {
+  ppocr: createPpOcrEngine(settings),
+  tesseract: createTesseractEngine(settings),
+};
+
+before(async () => {
+  for (const page of pages) {
+    const clean = await renderPage(page.text);
+    images.set(page.name, page.photographed ? await photograph(clean) : clean);
+  }
+  await engines.ppocr.warmUp();
+});
+after(() => Promise.all(Object.values(engines).map((engine) => engine.close())));
+
+for (const engineName of ['ppocr', 'tesseract'] as const) {
+  describe(`${engineName} recognition`, () => {
+    for (const page of pages) {
+      test(`reads a ${page.name} page within ${page.limit[engineName] * 100} % character errors`, async () => {
+        const text = await engines[engineName].recognize(images.get(page.name)!);
+        const rate = characterErrorRate(page.text, text);
+        assert.ok(rate <= page.limit[engineName], `error rate ${rate.toFixed(4)}:\n${text}`);
+        assert.equal(text, text.trim());
+        assert.doesNotMatch(text, /\p{Script=Han} \p{Script=Han}/u);
+      });
+    }
+
+    test('a page without text gives the empty text', async () => {
+      const blank = await sharp({ create: { width: 800, height: 1100, channels: 3, background: '#fafafa' } }).png().toBuffer();
+      assert.equal(await engines[engineName].recognize(blank), '');
+    });
+
+    test('bytes that are not a picture are refused with a clear error', async () => {
+      await assert.rejects(engines[engineName].recognize(Buffer.from('not a picture at all')), UnreadableImageError);
+    });
+  });
+}
+
+test('the EXIF orientation is applied before recognition', async () => {
+  const page = await renderPage('请勿在壶内无水的情况下通电。', { width: 900, height: 500, fontSize: 40 });
+  // Pixels stored sideways, with the tag that tells a viewer to turn them upright.
+  const sideways = await sharp(page).rotate(-90).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+  const text = await engines.ppocr.recognize(sideways);
+  assert.ok(characterErrorRate('请勿在壶内无水的情况下通电。', text) <= 0.1, text);
+});
