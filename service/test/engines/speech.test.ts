@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { after, describe, test } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
+import { engineSettingsFromEnv } from '../../src/engines/settings';
+import { createEspeakEngine } from '../../src/engines/speech/espeak_engine';
+import { createHostedSpeechEngine } from '../../src/engines/speech/hosted_speech_engine';
+import { Mp3FrameSplitter, readFrameHeader } from '../../src/engines/speech/mp3_frames';
+import { splitSentences } from '../../src/engines/speech/sentences';
+import type { SpeechEngine } from '../../src/engines/types';
+import { startLoopbackServer } from './fixtures/loopback_server';
+
+const settings = engineSettingsFromEnv({}).speech;
+const espeak = createEspeakEngine(settings);
+
+async function collect(engine: SpeechEngine, text: string): Promise<Uint8Array[]> {
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of engine.synthesize(text, new AbortController().signal)) chunks.push(chunk);
+  return chunks;
+}
+
+/** Frames of one chunk; fails unless the chunk starts on a header and ends on a frame boundary. */
+function framesOf(chunk: Uint8Array) {
+  assert.ok(readFrameHeader(chunk, 0), 'chunk starts with a frame header');
+  const splitter = new Mp3FrameSplitter();
+  const frames = splitter.push(chunk);
+  assert.equal(splitter.leftover, 0, 'chunk ends on a frame boundary');
+  assert.equal(frames.reduce((n, f) => n + f.bytes.length, 0), chunk.length, 'chunk holds nothing but frames');
+  return frames;
+}
+
+function concat(chunks: Uint8Array[]): Buffer {
+  return Buffer.concat(chunks.map((c) => Buffer.from(c)));
+}
+
+describe('sentences', () => {
+  const cases: { text: string; expected: [string, 'cmn' | 'en'][] }[] = [
+    { text: '请接通电源。然后按下开关！', expected: [['请接通电源。', 'cmn'], ['然后按下开关！', 'cmn']] },
+    { text: 'Plug it in. Press the switch!', expected: [['Plug it in.', 'en'], ['Press the switch!', 'en']] },
+    { text: '第一行\nSecond line', expected: [['第一行', 'cmn'], ['Second line', 'en']] },
+    { text: '版本 3.5 已发布。Version 3.5 is out.', expected: [['版本 3.5 已发布。', 'cmn'], ['Version 3.5 is out.', 'en']] },
+    { text: '他说：“好。”接着走了', expected: [['他说：“好。”', 'cmn'], ['接着走了', 'cmn']] },
+    { text: '  \n。。\n', expected: [] },
+  ];
+  test('split at Chinese and Western sentence ends and line breaks, with a voice per script', () => {
+    for (const { text, expected } of cases) {
+      assert.deepEqual(splitSentences(text).map((s) => [s.text, s.voice]), expected, text);
+    }
+  });
+});
+
+describe('espeak-ng speech', () => {
+  test('every chunk is whole 22.05 kHz frames, about half a second each', async () => {
+    const chunks = await collect(espeak, '请将水壶放在底座上，接通电源。The kettle switches itself off when the water boils.');
+    assert.ok(chunks.length >= 4);
+    const seconds = chunks.map((chunk) => {
+      const frames = framesOf(chunk);
+      assert.ok(frames.every((f) => f.sampleRate === 22050));
+      return frames.reduce((n, f) => n + f.duration, 0);
+    });
+    assert.ok(seconds.every((s) => s <= 0.55), seconds.join(' '));
+    // Only the end of the first sentence (sent at once) and the very end may be shorter.
+    assert.ok(seconds.filter((s) => s < 0.45).length <= 2, seconds.join(' '));
+  });
+
+  test('sentences are spoken in order: the stream is the sentences spoken one by one', async () => {
+    const first = concat(await collect(espeak, '水烧开后自动断电。'));
+    const second = concat(await collect(espeak, 'Wait one minute.'));
+    const both = concat(await collect(espeak, '水烧开后自动断电。Wait one minute.'));
+    assert.ok(both.equals(Buffer.concat([first, second])));
+  });
+
+  test('an empty text gives no chunks', async () => {
+    assert.deepEqual(await collect(espeak, ''), []);
+    assert.deepEqual(await collect(espeak, ' \n '), []);
+  });
+
+  test('a reader that goes away ends the child processes', async () => {
+    const children = () =>
+      execFileSync('ps', ['-o', 'comm=', '--ppid', String(process.pid)], { encoding: 'utf8' })
+        .split('\n')
+        .filter((name) => /espeak|lame/.test(name));
+    const controller = new AbortController();
+    const long = Array.from({ length: 40 }, (_, i) => `这是第${i + 1}句比较长的测试文字，用来检查朗读能否被中途停止。`).join('');
+    const stream = espeak.synthesize(long, controller.signal)[Symbol.asyncIterator]();
+    assert.equal((await stream.next()).done, false);
+    controller.abort();
+    await stream.return?.(undefined);
+    await delay(100);
+    assert.deepEqual(children(), []);
+  });
+
+  test('a synthesiser that cannot start fails the stream with a clear error', async () => {
+    const broken = createEspeakEngine(settings, { espeak: 'espeak-ng-missing', lame: 'lame' });
+    await assert.rejects(collect(broken, '你好。'), /espeak-ng could not start|espeak-ng failed/);
+  });
+});
+
+describe('MP3 frame splitting', () => {
+  test('frames come out whole whatever the pieces, after an ID3 tag and stray bytes', async () => {
+    const mp3 = concat(await collect(espeak, '按下开关。'));
+    const id3 = Buffer.concat([Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x05', 'latin1'), Buffer.alloc(5)]);
+    const input = Buffer.concat([id3, Buffer.from([1, 2, 3]), mp3]);
+    for (const size of [1, 7, 100, 4096]) {
+      const splitter = new Mp3FrameSplitter();
+      const frames = [];
+      for (let at = 0; at < input.length; at += size) frames.push(...splitter.push(input.subarray(at, at + size)));
+      assert.ok(concat(frames.map((f) => f.bytes)).equals(mp3), `pieces of ${size}`);
+    }
+  });
+});
+
+describe('hosted speech', () => {
+  const servers: { close(): Promise<void> }[] = [];
+  after(() => Promise.all(servers.map((s) => s.close())));
+
+  test('the provider MP3 is re-cut on frame boundaries and the request carries model, voice and key', async () => {
+    const mp3 = concat(await collect(espeak, '请勿在壶内无水的情况下通电，以免损坏发热元件。'));
+    const server = await startLoopbackServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'audio/mpeg' });
+      // Odd-sized pieces, as a network delivers them.
+      for (let at = 0; at < mp3.length; at += 777) response.write(mp3.subarray(at, at + 777));
+      response.end();
+    });
+    servers.push(server);
+    const engine = createHostedSpeechEngine({ ...settings, hosted: { baseUrl: server.baseUrl, apiKey: 'k-test', model: 'tts-x', voice: 'nova' } });
+    const chunks = await collect(engine, '请勿在壶内无水的情况下通电，以免损坏发热元件。');
+    chunks.forEach(framesOf);
+    assert.ok(concat(chunks).equals(mp3));
+    assert.equal(server.requests[0]?.url, '/v1/audio/speech');
+    assert.equal(server.requests[0]?.authorization, 'Bearer k-test');
+    assert.deepEqual(server.requests[0]?.body, { model: 'tts-x', voice: 'nova', input: '请勿在壶内无水的情况下通电，以免损坏发热元件。', response_format: 'mp3' });
+  });
+
+  test('a provider error fails the stream with its status', async () => {
+    const server = await startLoopbackServer((_request, response) => {
+      response.writeHead(401, { 'Content-Type': 'application/json' });
+      response.end('{"error":{"message":"bad key"}}');
+    });
+    servers.push(server);
+    const engine = createHostedSpeechEngine({ ...settings, hosted: { baseUrl: server.baseUrl, apiKey: 'x', model: 'm', voice: 'v' } });
+    await assert.rejects(collect(engine, 'Hello.'), /HTTP 401.*bad key/);
+  });
+});
