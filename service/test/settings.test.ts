@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { loadSettings, SettingsError } from '../src/settings';
+
+describe('settings', () => {
+  test('defaults: port 8787 on 127.0.0.1, data in service/data, web build in app/dist, hooks off', () => {
+    const settings = loadSettings({});
+    assert.equal(settings.port, 8787);
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.dataDir, path.resolve(import.meta.dirname, '..', 'data'));
+    assert.equal(settings.webDir, path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'));
+    assert.equal(settings.clientId, 'veltor_client');
+    assert.equal(settings.clientSecret, 'plum_harbor_quill_774');
+    assert.equal(settings.testHooks, false);
+    assert.equal(settings.smtpUrl, null);
+  });
+
+  test('values from the environment', () => {
+    const settings = loadSettings({
+      VELTOR_PORT: '0',
+      VELTOR_HOST: '0.0.0.0',
+      VELTOR_DATA_DIR: '/tmp/veltor-data',
+      VELTOR_WEB_DIR: '/tmp/veltor-web',
+      VELTOR_CLIENT_SECRET: 'another',
+      VELTOR_TEST_HOOKS: '1',
+      VELTOR_SMTP_URL: 'smtp://127.0.0.1:2525',
+    });
+    assert.deepEqual(
+      [settings.port, settings.host, settings.dataDir, settings.webDir, settings.clientSecret, settings.testHooks, settings.smtpUrl],
+      [0, '0.0.0.0', '/tmp/veltor-data', '/tmp/veltor-web', 'another', true, 'smtp://127.0.0.1:2525'],
+    );
+  });
+
+  type Bad = [name: string, value: string];
+  const bad: Bad[] = [
+    ['VELTOR_PORT', 'eighty'],
+    ['VELTOR_PORT', '70000'],
+    ['VELTOR_PORT', '-1'],
+    ['VELTOR_TEST_HOOKS', 'yes'],
+    ['VELTOR_SMTP_URL', 'http://mail.example.com'],
+    ['VELTOR_LOG_LEVEL', 'loud'],
+  ];
+  for (const [name, value] of bad) {
+    test(`${name}=${value} stops the start with a clear message`, () => {
+      assert.throws(() => loadSettings({ [name]: value }), (error: unknown) => {
+        assert.ok(error instanceof SettingsError);
+        assert.match(error.message, new RegExp(name));
+        return true;
+      });
+    });
+  }
+
+  test('an SMTP address with a password is not repeated in the error', () => {
+    assert.throws(() => loadSettings({ VELTOR_SMTP_URL: 'ftp://user:hunter2@mail' }), (error: unknown) => {
+      assert.ok(error instanceof Error && !error.message.includes('hunter2'));
+      return true;
+    });
+  });
+});

@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { buildApp } from '../src/app';
+import { loadSettings } from '../src/settings';
+import { EngineDoubles } from './support/engine_doubles';
+import { call, startTestApp, type TestApp, temporaryDir } from './support/test_app';
+
+const PAGES = ['/user_agree.html', '/privacy.html', '/release_notes.html', '/function_guide.html'];
+
+describe('web: site pages, the app build and its fallback', () => {
+  let t: TestApp;
+  let webDir: string;
+  before(async () => {
+    webDir = temporaryDir('veltor-web-');
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
+    fs.mkdirSync(path.join(webDir, '_expo'));
+    fs.writeFileSync(path.join(webDir, '_expo', 'entry.js'), 'console.log("app")');
+    t = await startTestApp({ VELTOR_WEB_DIR: webDir });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test('the four pages are Chinese, phone-sized HTML', async () => {
+    for (const page of PAGES) {
+      const reply = await call(t.app, 'GET', page);
+      assert.equal(reply.statusCode, 200, page);
+      assert.match(String(reply.headers['content-type']), /^text\/html; charset=utf-8/);
+      assert.match(reply.body, /<html lang="zh-CN">/);
+      assert.match(reply.body, /name="viewport" content="width=device-width/);
+    }
+    assert.equal((await call(t.app, 'GET', '/site.css')).statusCode, 200);
+  });
+
+  test('the privacy policy names what is kept and for how long', async () => {
+    const { body } = await call(t.app, 'GET', '/privacy.html');
+    for (const words of ['30 天', '10 分钟', '直到您注销账号', '缩略图', '翻译', '反馈', 'scrypt', '不保存语音']) {
+      assert.ok(body.includes(words), words);
+    }
+  });
+
+  test('the build is served at "/", its files by path, unknown app paths fall back to index.html', async () => {
+    const root = await call(t.app, 'GET', '/');
+    assert.equal(root.statusCode, 200);
+    assert.match(root.body, /<div id="root">/);
+    assert.equal((await call(t.app, 'GET', '/_expo/entry.js')).body, 'console.log("app")');
+    const deep = await call(t.app, 'GET', '/history/42');
+    assert.equal(deep.statusCode, 200);
+    assert.match(deep.body, /<div id="root">/);
+  });
+
+  test('unknown API paths stay JSON 404s and do not fall back', async () => {
+    for (const url of ['/api/v1/nothing', '/api/v2/login', '/api']) {
+      const reply = await call(t.app, 'GET', url);
+      assert.equal(reply.statusCode, 404, url);
+      assert.equal(reply.json.status, 8404, url);
+    }
+  });
+});
+
+describe('web: without a build', () => {
+  let t: TestApp;
+  before(async () => (t = await startTestApp()));
+  after(() => t.close());
+
+  test('"/" says how to make the build', async () => {
+    const reply = await call(t.app, 'GET', '/');
+    assert.equal(reply.statusCode, 200);
+    assert.ok(reply.body.includes('npm run build:web -w app'));
+  });
+});
+
+describe('test hook', () => {
+  test('is absent unless the setting is on', async () => {
+    const dataDir = temporaryDir();
+    const app = await buildApp({ settings: loadSettings({ VELTOR_DATA_DIR: dataDir }), engines: new EngineDoubles(), logger: false });
+    try {
+      const reply = await call(app, 'GET', '/api/test/latest_code?account=13800138000');
+      assert.equal(reply.statusCode, 404);
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('answers loopback only', async () => {
+    const t = await startTestApp();
+    try {
+      const remote = await t.app.inject({ method: 'GET', url: '/api/test/latest_code?account=13800138000', remoteAddress: '192.168.1.20' });
+      assert.equal(remote.statusCode, 404);
+      const local = await t.app.inject({ method: 'GET', url: '/api/test/latest_code?account=13800138000', remoteAddress: '127.0.0.1' });
+      assert.equal(local.statusCode, 200);
+      assert.equal(JSON.parse(local.body).status, 8404, 'no code requested yet');
+    } finally {
+      await t.close();
+    }
+  });
+});
