@@ -105,9 +105,11 @@ function lemmas(word: string): string[] {
 
 function toChineseTokens(text: string, index: CedictIndex): GlossToken[] {
   const tokens: GlossToken[] = [];
-  for (const [piece] of text.matchAll(/\n|[A-Za-z]+(?:'[A-Za-z]+)?|\d+(?:[.,:]\d+)*%?|[^\sA-Za-z\d]|[^\S\n]+/g)) {
+  for (const [piece] of text.matchAll(/\n|[A-Za-z\d]+(?:[-_/.][A-Za-z\d]+)+|[A-Za-z]+(?:'[A-Za-z]+)?|\d+(?:[.,:]\d+)*%?|[^\sA-Za-z\d]|[^\S\n]+/g)) {
     if (piece === '\n') tokens.push({ text: '\n', kind: 'break' });
     else if (/^\s+$/.test(piece)) continue;
+    // Model numbers and other compounds ("XK-3000", "v1.2") are kept as they are.
+    else if (/[-_/.]/.test(piece) && /[A-Za-z\d]$/.test(piece)) tokens.push({ text: piece, kind: 'word' });
     else if (/^[A-Za-z]/.test(piece)) {
       const lower = piece.toLowerCase().replace(/'s$/, '');
       const known = lemmas(lower)

@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import type { ServerResponse } from 'node:http';
+import { after, describe, test } from 'node:test';
+import { createChatEngine } from '../../src/engines/translation/chat_engine';
+import { createGlossaryEngine } from '../../src/engines/translation/glossary_engine';
+import type { TranslationEngine, TranslationPiece, TranslationTarget } from '../../src/engines/types';
+import { startLoopbackServer } from './fixtures/loopback_server';
+
+async function collect(engine: TranslationEngine, text: string, to: TranslationTarget): Promise<TranslationPiece[]> {
+  const pieces: TranslationPiece[] = [];
+  for await (const piece of engine.translate(text, to, new AbortController().signal)) pieces.push(piece);
+  return pieces;
+}
+
+const joined = (pieces: TranslationPiece[]) => pieces.map((p) => p.result).join('');
+
+describe('glossary translation', () => {
+  const glossary = createGlossaryEngine();
+  const cases: { text: string; to: TranslationTarget; contains: string[]; absent?: string[] }[] = [
+    { text: '水壶', to: 'en', contains: ['kettle'] },
+    { text: '拔下电源插头', to: 'en', contains: ['plug'] },
+    // The fewest-words cut beats a long false match (满清, a dynasty).
+    { text: '注满清水', to: 'en', contains: ['water'], absent: ['Manchu'] },
+    { text: '电压 220 伏，USB 接口。', to: 'en', contains: ['220', 'USB', ',', '.'], absent: ['，', '。'] },
+    { text: '第一行\n第二行', to: 'en', contains: ['\n'] },
+    { text: 'The kettle', to: 'zh', contains: ['水壶'], absent: ['The'] },
+    { text: 'Unplug the kettle, then wait.', to: 'zh', contains: ['水壶', '，', '。'] },
+    { text: 'Model XK-3000 at 1.5 kW', to: 'zh', contains: ['XK-3000', '1.5'] },
+    { text: 'kettles\nwater', to: 'zh', contains: ['水壶', '\n', '水'] },
+    { text: '已经是中文', to: 'zh', contains: ['已经是中文'] },
+  ];
+  test('a table of phrases', async () => {
+    for (const { text, to, contains, absent = [] } of cases) {
+      const out = joined(await collect(glossary, text, to));
+      for (const part of contains) assert.ok(out.includes(part), `${text} → ${to}: ${JSON.stringify(out)} lacks ${part}`);
+      for (const part of absent) assert.ok(!out.includes(part), `${text} → ${to}: ${JSON.stringify(out)} has ${part}`);
+    }
+  });
+
+  test('it streams word by word, every piece an ordinary one', async () => {
+    const pieces = await collect(glossary, '请将水壶平稳放在底座上。', 'en');
+    assert.ok(pieces.length >= 4);
+    assert.ok(pieces.every((p) => p.finish_reason === 'normal' && !p.need_clear_history));
+    assert.match(joined(pieces), /^please .*kettle.*\.$/i);
+  });
+
+  test('an empty text gives no pieces', async () => {
+    assert.deepEqual(await collect(glossary, '', 'en'), []);
+  });
+});
+
+type Script = (response: ServerResponse) => void;
+
+function sse(response: ServerResponse, events: unknown[], done = true): void {
+  response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+  for (const event of events) response.write(`data: ${JSON.stringify(event)}\n\n`);
+  if (done) response.end('data: [DONE]\n\n');
+}
+
+const delta = (content: string, finish: string | null = null) => ({ choices: [{ index: 0, delta: { content }, finish_reason: finish }] });
+
+describe('chat-completions translation', () => {
+  let script: Script = () => undefined;
+  const serverReady = startLoopbackServer((_request, response) => script(response));
+  after(async () => (await serverReady).close());
+
+  async function engine() {
+    const server = await serverReady;
+    return { server, engine: createChatEngine({ baseUrl: server.baseUrl, apiKey: 'sk-test', model: 'test-model' }, 5000) };
+  }
+
+  test('streams the model deltas and sends the text, target and model', async () => {
+    script = (response) => sse(response, [delta('Fill the '), delta('kettle.\nBoil'), delta(' it.', 'stop')]);
+    const { server, engine: chat } = await engine();
+    const pieces = await collect(chat, '注满水壶。\n煮沸。', 'en');
+    assert.deepEqual(pieces.map((p) => p.result), ['Fill the ', 'kettle.\nBoil', ' it.']);
+    assert.ok(pieces.every((p) => p.finish_reason === 'normal' && !p.need_clear_history));
+    const request = server.requests.at(-1)!;
+    assert.equal(request.url, '/v1/chat/completions');
+    assert.equal(request.authorization, 'Bearer sk-test');
+    const body = request.body as { model: string; stream: boolean; messages: { role: string; content: string }[] };
+    assert.equal(body.model, 'test-model');
+    assert.equal(body.stream, true);
+    assert.equal(body.messages.at(-1)?.content, '注满水壶。\n煮沸。');
+    assert.match(body.messages[0]!.content, /English/);
+  });
+
+  test('a content_filter finish asks the app to clear its history, with that reason', async () => {
+    script = (response) => sse(response, [delta('Part one'), delta('', 'content_filter')]);
+    const pieces = await collect((await engine()).engine, '文本', 'en');
+    assert.deepEqual(pieces.at(-1), { result: '', need_clear_history: true, finish_reason: 'content_filter' });
+    assert.equal(pieces.length, 2);
+  });
+
+  const failures: { name: string; script: Script; partial: boolean }[] = [
+    { name: 'a connection dropped mid-stream', partial: true, script: (r) => (sse(r, [delta('半句')], false), setTimeout(() => r.destroy(), 20)) },
+    { name: 'a stream that ends without finishing', partial: true, script: (r) => (sse(r, [delta('半句')], false), r.end()) },
+    { name: 'a malformed event', partial: false, script: (r) => (r.writeHead(200), r.end('data: {not json\n\n')) },
+    { name: 'an error event', partial: false, script: (r) => sse(r, [{ error: { message: 'overloaded' } }]) },
+    { name: 'an HTTP 500', partial: false, script: (r) => (r.writeHead(500), r.end('{"error":"boom"}')) },
+  ];
+  for (const failure of failures) {
+    test(`${failure.name} ends the stream with an error piece`, async () => {
+      script = failure.script;
+      const pieces = await collect((await engine()).engine, 'Some text', 'zh');
+      const last = pieces.at(-1)!;
+      assert.equal(last.finish_reason, 'error');
+      assert.match(last.result, /翻译中断/);
+      assert.equal(pieces.length, failure.partial ? 2 : 1);
+    });
+  }
+
+  test('an unreachable provider gives an error piece, not a hang', async () => {
+    const chat = createChatEngine({ baseUrl: 'http://127.0.0.1:9/v1', apiKey: '', model: 'm' }, 5000);
+    const pieces = await collect(chat, 'text', 'en');
+    assert.equal(pieces.length, 1);
+    assert.equal(pieces[0]!.finish_reason, 'error');
+  });
+});
