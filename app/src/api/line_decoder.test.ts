@@ -126,6 +126,43 @@ describe('speech decoding', () => {
     expect(decodeSpeech(text)).toEqual({ blocks, done });
   });
 
+  it('reads lines beyond ASCII as text: six characters dropped, every white space trimmed', () => {
+    expect(decodeSpeech('data:éTWFu\ndata: TWE=\u3000\n').blocks).toEqual([
+      [77, 97, 110],
+      [77, 97],
+    ]);
+  });
+
+  type Broken = [name: string, pieces: Uint8Array[]];
+  const broken: Broken[] = [
+    ['an invalid byte in a skipped line', [utf8('event: a'), Uint8Array.of(0xff), utf8('\ndata: TQ==\n')]],
+    ['an invalid byte in a data line', [utf8('data: TQ'), Uint8Array.of(0xff), utf8('=\n')]],
+    ['a character cut by a line end', [utf8('id: '), utf8('说').subarray(0, 2), utf8('\n')]],
+    ['a truncated character at the end', [utf8('data: TQ==\nid: '), utf8('说').subarray(0, 1)]],
+  ];
+  it.each(broken)('fails on %s', (_name, pieces) => {
+    const decoder = new SpeechDecoder();
+    expect(() => {
+      for (const piece of pieces) decoder.push(piece);
+      decoder.end();
+    }).toThrow(StreamFormatError);
+  });
+
+  it('accepts a character split between two pieces', () => {
+    const bytes = utf8('id: 说明\ndata: TQ==\n');
+    for (const [head, tail] of allSplits(bytes)) {
+      const decoder = new SpeechDecoder();
+      const blocks = [...decoder.push(head as Uint8Array), ...decoder.push(tail as Uint8Array), ...decoder.end()];
+      expect(blocks.map((block) => Array.from(block))).toEqual([[77]]);
+    }
+  });
+
+  it('does not read past the end of speech', () => {
+    const decoder = new SpeechDecoder();
+    decoder.push(utf8('event: DONE\n'));
+    expect(() => decoder.push(Uint8Array.of(0xff, 0x0a))).not.toThrow();
+  });
+
   it('stops delivering at the end of speech even within the same piece', () => {
     const decoder = new SpeechDecoder();
     expect(decoder.push(utf8('data: TQ==\nevent: DONE\ndata: TQ==\n'))).toHaveLength(1);
