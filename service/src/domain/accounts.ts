@@ -39,9 +39,14 @@ function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-function accountOf(user: RequestUser): string {
+function namedAccount(user: RequestUser): string {
   const account = requestedAccount(user);
   if (account === undefined) throw new Refusal(Status.badParameters, '手机号或者邮箱地址不能为空');
+  return account;
+}
+
+function accountOf(user: RequestUser): string {
+  const account = namedAccount(user);
   checkAccountForm(account);
   return account;
 }
@@ -75,9 +80,7 @@ export class Accounts {
   }
 
   requestCode(user: RequestUser): Promise<string> {
-    const account = requestedAccount(user);
-    if (account === undefined) throw new Refusal(Status.badParameters, '手机号或者邮箱地址不能为空');
-    return this.verification.request(account);
+    return this.verification.request(namedAccount(user));
   }
 
   private findByAccount(account: string): UserRow | undefined {

@@ -18,7 +18,11 @@ export function handleError(error: unknown, request: FastifyRequest, reply: Fast
     void reply.code(httpStatus).send(withLoginCode(request, body));
   };
 
-  if (error instanceof Refusal) return send(error.httpStatus, error.envelope());
+  if (error instanceof Refusal) {
+    // A refusal with a cause is a failure behind it (a mail server down) the operator should see.
+    if (error.cause !== undefined) request.log.warn({ err: error.cause }, `refused with ${error.status}`);
+    return send(error.httpStatus, error.envelope());
+  }
   if (isFastifyError(error) && error.validation) {
     return send(http ? 400 : 200, refusal(Status.badParameters, `参数错误：${error.message}`));
   }

@@ -16,7 +16,8 @@ export async function readGetJsonBody(request: FastifyRequest, limit: number): P
   }
   try {
     return JSON.parse(Buffer.concat(chunks).toString('utf8'));
-  } catch (error) {
-    throw new Refusal(Status.badParameters, '请求内容不是有效的 JSON', 400, undefined, { cause: error });
+  } catch {
+    // The parser's message quotes the body, so it stays out of the log.
+    throw new Refusal(Status.badParameters, '请求内容不是有效的 JSON', 400);
   }
 }
