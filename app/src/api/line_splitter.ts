@@ -89,7 +89,7 @@ export class LineSplitter<T> {
   }
 
   end(lines: T[]): void {
-    if (this.partialLength > 0) lines.push(this.completeLine(this.sequence.cut(this.partial[0] as T, 0, 0)));
+    if (this.partialLength > 0) lines.push(this.takeLine([]));
   }
 
   private keep(part: T): void {
@@ -103,9 +103,14 @@ export class LineSplitter<T> {
       this.checkLength(this.sequence.length(last));
       return last;
     }
-    const length = this.partialLength + this.sequence.length(last);
+    return this.takeLine([last]);
+  }
+
+  /** The kept start of the line joined with what follows it. */
+  private takeLine(rest: readonly T[]): T {
+    const parts = [...this.partial, ...rest];
+    const length = this.partialLength + rest.reduce((sum, part) => sum + this.sequence.length(part), 0);
     this.checkLength(length);
-    const parts = [...this.partial, last];
     this.partial = [];
     this.partialLength = 0;
     return this.sequence.join(parts, length);

@@ -1,11 +1,10 @@
 import { ApiService } from '@/api/api_service';
+import { DOWNLOAD_FAILED_MESSAGE } from '@/api/download_operation';
 import { describeFailure } from '@/api/failure_description';
 import { sysPathSeparator } from '@/constants';
 import { getLocalFilePersistencePath } from '@/globals';
 import { filesPlatform } from '@/platform/files';
 import { logs } from '@/utils/debug_log';
-
-export const DOWNLOAD_FILE_FAILED = '下载文件失败';
 
 // The names come from the service; only a plain stem may become a file name here.
 const SAFE_FILE_HASH = /^[A-Za-z0-9_-]+$/;
@@ -48,12 +47,12 @@ async function lookUp(fileHash: string, thumbnail: boolean): Promise<string> {
 export async function downloadFile(fileHash: string, thumbnail: boolean): Promise<string> {
   if (!SAFE_FILE_HASH.test(fileHash)) {
     logs.imageCache.error(`download file error: unsafe file_hash ${JSON.stringify(fileHash)}`);
-    throw new Error(DOWNLOAD_FILE_FAILED);
+    throw new Error(DOWNLOAD_FAILED_MESSAGE);
   }
   try {
     return await lookUp(fileHash, thumbnail);
   } catch (failure) {
     logs.imageCache.error(`download file error: ${describeFailure(failure)}`);
-    throw new Error(DOWNLOAD_FILE_FAILED);
+    throw new Error(DOWNLOAD_FAILED_MESSAGE);
   }
 }
