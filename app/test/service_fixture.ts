@@ -37,8 +37,9 @@ export interface ServiceFixture {
  * current login, and the console and debug logs captured for each test.
  */
 export function withScriptedService(): ServiceFixture {
-  const fixture = { consoleLines: [], logRecords: [] } as unknown as ServiceFixture & { lines: string[] };
   const lines: string[] = [];
+  // The server is set in beforeAll, before any test reads it.
+  const fixture = { consoleLines: [], logRecords: [], allLines: () => [...lines] } as unknown as ServiceFixture;
   let restoreSink: (() => void) | undefined;
   let consoleSpy: jest.SpyInstance | undefined;
 
@@ -70,6 +71,5 @@ export function withScriptedService(): ServiceFixture {
     restoreSink?.();
   });
 
-  fixture.allLines = () => [...lines];
   return fixture;
 }
