@@ -1,3 +1,4 @@
+import { pathToFileURL } from 'node:url';
 import { systemClock, utcDateTime } from './clock';
 import { openDatabase } from './db/database';
 import { Feedback } from './domain/feedback';
@@ -59,6 +60,6 @@ export function runAdmin(args: readonly string[], env = process.env): number {
   }
 }
 
-if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   process.exitCode = runAdmin(process.argv.slice(2));
 }
