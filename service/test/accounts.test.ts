@@ -267,6 +267,31 @@ describe('password reset', () => {
   });
 });
 
+describe('password change refusals', () => {
+  let t: TestApp;
+  before(async () => (t = await startTestApp()));
+  after(() => t.close());
+
+  type Case = [label: string, password: string | null, status: number];
+  const cases: Case[] = [
+    ['no password', null, 8404],
+    ['an empty password', '', 8404],
+    ['Chinese characters only', '新密码', 8604],
+    ['65 characters', 'b'.repeat(65), 8604],
+  ];
+  for (const [label, password, status] of cases) {
+    test(`${label} → ${status}, and the old password still works`, async () => {
+      const account = await registerAccount(t.app);
+      const reply = await call(t.app, 'POST', '/api/v1/update_password', {
+        token: account.token,
+        body: { user: { account_password: password }, session_id: '', sms_code: '' },
+      });
+      assert.equal(reply.json.status, status);
+      assert.equal((await login(t.app, account.account, account.password)).json.status, 8200);
+    });
+  }
+});
+
 describe('token expiry and the two ways a bad token is refused', () => {
   let t: TestApp;
   before(async () => (t = await startTestApp()));

@@ -214,6 +214,8 @@ export class Accounts {
   }
 
   async changePassword(userId: number, user: RequestUser): Promise<void> {
+    // The settings screen reads 8404 as "密码不能为空"; a password that is there but unfit is 8604.
+    if (!user.account_password) throw new Refusal(Status.badParameters, '密码不能为空');
     const passwordHash = await passwordHashOf(user);
     if (!this.users.byId(userId)) throw new Refusal(Status.notLoggedIn);
     this.users.updatePassword(userId, passwordHash);
