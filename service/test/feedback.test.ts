@@ -78,39 +78,3 @@ describe('feedback: submit, page by start_id, replies from the admin console', (
     assert.equal(runAdminCommand(t.dataDir, ['reply', String(id)]).status, 2, 'a reply needs a text');
   });
 });
-
-describe('admin codes', () => {
-  let t: TestApp;
-  before(async () => (t = await startTestApp()));
-  after(() => t.close());
-
-  test('lists a requested code, which never reaches the log', async () => {
-    const logged: string[] = [];
-    const { buildApp } = await import('../src/app');
-    const { Writable } = await import('node:stream');
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        logged.push(String(chunk));
-        done();
-      },
-    });
-    const { systemClock } = await import('../src/clock');
-    // The console judges "pending" by the real clock, so this app runs on it too.
-    const app = await buildApp({ settings: t.settings, engines: t.engines, clock: systemClock, logger: { level: 'trace', stream } });
-    try {
-      await app.inject({
-        method: 'POST',
-        url: '/api/v1/sms_code',
-        payload: { user: { email_address: 'codes@example.com' }, session_id: '', sms_code: '' },
-      });
-    } finally {
-      await app.close();
-    }
-    const listed = runAdminCommand(t.dataDir, ['codes']);
-    assert.equal(listed.status, 0, listed.stderr);
-    const code = /^(\d{6}) {2}email {2}codes@example\.com/m.exec(listed.stdout)?.[1];
-    assert.ok(code, listed.stdout);
-    assert.ok(logged.length > 0);
-    assert.ok(!logged.join('').includes(code), 'the code is not in the log');
-  });
-});

@@ -21,7 +21,7 @@ export function temporaryDir(prefix = 'veltor-test-'): string {
 }
 
 /** The real app over a fresh SQLite in a temporary directory, with a fake clock and engine doubles. */
-export async function startTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function startTestApp(env: Record<string, string> = {}, clock = new FakeClock()): Promise<TestApp> {
   const dataDir = temporaryDir();
   const settings = loadSettings({
     VELTOR_DATA_DIR: dataDir,
@@ -29,7 +29,6 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
     VELTOR_TEST_HOOKS: '1',
     ...env,
   });
-  const clock = new FakeClock();
   const engines = new EngineDoubles();
   const app = await buildApp({ settings, clock, engines, logger: false });
   return {
