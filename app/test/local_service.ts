@@ -48,7 +48,7 @@ export interface LocalService {
 }
 
 /** The real service in a child process on a free loopback port with fresh data. */
-export async function startLocalService(extraEnv: NodeJS.ProcessEnv = {}): Promise<LocalService> {
+export async function startLocalService(extraEnv: Record<string, string> = {}): Promise<LocalService> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltor-road-'));
   const origin = `http://127.0.0.1:${port}`;
