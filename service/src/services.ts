@@ -2,6 +2,7 @@ import type { Clock } from './clock';
 import type { Db } from './db/database';
 import { Accounts } from './domain/accounts';
 import { Feedback } from './domain/feedback';
+import { Profiles } from './domain/profiles';
 import { Records } from './domain/records';
 import { Translations } from './domain/translations';
 import { Verification } from './domain/verification';
@@ -19,6 +20,7 @@ export interface Services {
   codes: CodesStore;
   pictures: PictureFiles;
   accounts: Accounts;
+  profiles: Profiles;
   records: Records;
   translations: Translations;
   feedback: Feedback;
@@ -34,10 +36,11 @@ export function createServices(settings: Settings, db: Db, engines: Engines, out
     engines,
     codes,
     pictures,
-    accounts: new Accounts(db, verification, pictures, clock, {
+    accounts: new Accounts(db, verification, clock, {
       clientId: settings.clientId,
       clientSecret: settings.clientSecret,
     }),
+    profiles: new Profiles(db, verification, pictures),
     records: new Records(db, pictures, engines.recognition, clock),
     translations: new Translations(db, clock),
     feedback: new Feedback(db, clock),

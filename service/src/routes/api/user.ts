@@ -6,16 +6,16 @@ import { emptyObjectSchema, registerRequestSchema } from '../../schemas/account_
 import type { Services } from '../../services';
 
 /** The logged-in user's profile, password and account. */
-export async function userRoutes(app: FastifyInstance, { accounts }: Services): Promise<void> {
+export async function userRoutes(app: FastifyInstance, { accounts, profiles }: Services): Promise<void> {
   const inEnvelope = requireUser(accounts, 'envelope');
 
-  app.get('/api/v1/user', { onRequest: inEnvelope }, async (request) => accepted(accounts.profile(request.userId)));
+  app.get('/api/v1/user', { onRequest: inEnvelope }, async (request) => accepted(profiles.profile(request.userId)));
 
   app.post<{ Body: UserRegisterRequest }>(
     '/api/v1/user',
     { onRequest: inEnvelope, schema: { body: registerRequestSchema } },
     async (request) => {
-      accounts.updateProfile(request.userId, request.body);
+      profiles.updateProfile(request.userId, request.body);
       return accepted(true);
     },
   );
@@ -24,7 +24,7 @@ export async function userRoutes(app: FastifyInstance, { accounts }: Services): 
     '/api/v1/update_password',
     { onRequest: inEnvelope, schema: { body: registerRequestSchema } },
     async (request) => {
-      await accounts.changePassword(request.userId, request.body.user);
+      await profiles.changePassword(request.userId, request.body.user);
       return accepted(true);
     },
   );
@@ -33,7 +33,7 @@ export async function userRoutes(app: FastifyInstance, { accounts }: Services): 
     '/api/v1/unregister',
     { onRequest: requireUser(accounts, 'http401'), schema: { body: emptyObjectSchema } },
     async (request) => {
-      await accounts.unregister(request.userId);
+      await profiles.unregister(request.userId);
       return accepted(true);
     },
   );
