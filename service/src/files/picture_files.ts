@@ -5,6 +5,15 @@ import path from 'node:path';
 
 const PART_SUFFIX = '.part';
 
+async function syncPath(target: string): Promise<void> {
+  const handle = await fsp.open(target, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
  * Picture files under `<dataDir>/pictures/<user_id>/`. Names come from the database (hash and
  * type the service computed), never from a request. Every file is written under a temporary
@@ -38,14 +47,11 @@ export class PictureFiles {
 
   /** Moves a finished temporary file into place (same file system, so the rename is atomic). */
   async place(temporary: string, userId: number, name: string): Promise<void> {
-    const handle = await fsp.open(temporary, 'r');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
+    await syncPath(temporary);
     await fsp.mkdir(this.userDir(userId), { recursive: true });
     await fsp.rename(temporary, this.filePath(userId, name));
+    // The rename itself must be on disk before the record that names the file is written.
+    await syncPath(this.userDir(userId));
   }
 
   async write(userId: number, name: string, bytes: Uint8Array): Promise<void> {
