@@ -33,7 +33,12 @@ export async function prepareRgb(image: Buffer, maxSide: number): Promise<RgbIma
   return { data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength), width: info.width, height: info.height };
 }
 
-/** Upright greyscale PNG, scaled down so the longest side is at most `maxSide`. */
+/**
+ * Upright greyscale PNG, scaled down so the longest side is at most `maxSide`, with local
+ * contrast evened out: uneven light on a photographed page otherwise costs Tesseract words.
+ */
 export async function prepareGreyPng(image: Buffer, maxSide: number): Promise<Buffer> {
-  return decoded(upright(image, maxSide).greyscale().png({ compressionLevel: 1 }).toBuffer());
+  return decoded(
+    upright(image, maxSide).greyscale().clahe({ width: 64, height: 64, maxSlope: 3 }).png({ compressionLevel: 1 }).toBuffer(),
+  );
 }

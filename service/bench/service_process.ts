@@ -1,0 +1,79 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serviceDir = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+export interface ServiceProcess {
+  baseUrl: string;
+  /** Highest resident memory of the service process so far, in MiB (VmHWM). */
+  peakMemoryMiB(): number;
+  stop(): Promise<void>;
+}
+
+/** Starts the service as `npm start` would, on a free loopback port with a fresh data directory. */
+export async function startService(env: Record<string, string>): Promise<ServiceProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veltor-bench-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serviceDir,
+    env: { ...process.env, ...env, VELTOR_PORT: '0', VELTOR_HOST: '127.0.0.1', VELTOR_DATA_DIR: dataDir, VELTOR_TEST_HOOKS: '1', VELTOR_LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const baseUrl = await new Promise<string>((resolveUrl, reject) => {
+    let out = '';
+    child.stdout?.on('data', (data: Buffer) => {
+      out += data.toString('utf8');
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match?.[1]) resolveUrl(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`service exited (${code}) before listening: ${out}`)));
+  });
+  return {
+    baseUrl,
+    peakMemoryMiB() {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+    },
+    async stop() {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Registers a fresh account through the API (the code comes from the loopback test hook) and gives its token. */
+export async function registerAccount(baseUrl: string, mobile: string): Promise<string> {
+  const user = { mobile_phone_number: mobile, email_address: null };
+  const asked = await postJson(`${baseUrl}/api/v1/sms_code`, { user: { mobile_phone_number: mobile }, session_id: '', sms_code: '' });
+  if (asked.status !== 8200) throw new Error(`code request refused: ${JSON.stringify(asked)}`);
+  const latest = (await (await fetch(`${baseUrl}/api/test/latest_code?account=${mobile}`)).json()) as { data: { code: string; session_id: string } };
+  const registered = await postJson(`${baseUrl}/api/v1/register`, {
+    user: { ...user, account_password: 'bench123' },
+    session_id: latest.data.session_id,
+    sms_code: latest.data.code,
+    source_channel: 'lumo',
+  });
+  if (registered.status !== 8200) throw new Error(`registration refused: ${JSON.stringify(registered)}`);
+  return (registered.data as { access_token: string }).access_token;
+}
+
+/** Uploads a picture the way the app does and gives the recognised text. */
+export async function uploadPicture(baseUrl: string, token: string, picture: Buffer, name: string): Promise<string> {
+  const form = new FormData();
+  form.append('image', new Blob([picture], { type: 'image/jpeg' }), name);
+  const response = await fetch(`${baseUrl}/api/v1/upload/image/true`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+  const body = (await response.json()) as { status: number; data: unknown };
+  if (response.status !== 200 || body.status !== 8200 || typeof body.data !== 'string') {
+    throw new Error(`upload failed: HTTP ${response.status} ${JSON.stringify(body)}`);
+  }
+  return body.data;
+}
