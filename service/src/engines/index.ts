@@ -17,7 +17,9 @@ export function createEngines(env: EngineEnvironment = process.env): Engines & {
     recognition,
     translation,
     speech,
-    warmUp: () => recognition.warmUp(),
+    warmUp: async () => {
+      await Promise.all([recognition.warmUp(), translation.warmUp?.(), speech.warmUp?.()]);
+    },
     close: async () => {
       await Promise.all([recognition.close(), translation.close(), speech.close()]);
     },

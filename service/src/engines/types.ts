@@ -22,6 +22,8 @@ export class EngineTimeoutError extends Error {
 
 export interface RecognitionEngine {
   readonly name: string;
+  /** Loads what the first request would otherwise wait for (model sessions, dictionaries). */
+  warmUp?(): Promise<void>;
   /**
    * The text of a picture (JPEG, PNG, WebP or HEIC bytes): lines in reading order,
    * paragraphs as line breaks, "" for a page without text.
@@ -42,6 +44,8 @@ export interface TranslationPiece {
 
 export interface TranslationEngine {
   readonly name: string;
+  /** Loads what the first request would otherwise wait for (model sessions, dictionaries). */
+  warmUp?(): Promise<void>;
   /** Pieces as they are produced; stops early when `signal` aborts. */
   translate(text: string, to: TranslationTarget, signal: AbortSignal): AsyncIterable<TranslationPiece>;
   close(): Promise<void>;
@@ -49,6 +53,8 @@ export interface TranslationEngine {
 
 export interface SpeechEngine {
   readonly name: string;
+  /** Loads what the first request would otherwise wait for (model sessions, dictionaries). */
+  warmUp?(): Promise<void>;
   /**
    * MP3 audio in chunks that each hold whole frames (about half a second of sound), in
    * order; nothing for an empty text. Stops its work when `signal` aborts.

@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { createPpOcrEngine } from '../../src/engines/recognition/ppocr_engine';
@@ -6,6 +10,8 @@ import type { PooledRecognitionEngine } from '../../src/engines/recognition/pool
 import { UnreadableImageError } from '../../src/engines/recognition/prepare_image';
 import { createTesseractEngine } from '../../src/engines/recognition/tesseract_engine';
 import { engineSettingsFromEnv } from '../../src/engines/settings';
+import { EngineBusyError, EngineTimeoutError } from '../../src/engines/types';
+import { childProcesses } from './fixtures/child_processes';
 import { CHINESE_SHEET, ENGLISH_SHEET, characterErrorRate, photograph, renderPage } from './fixtures/pages';
 
 const settings = { ...engineSettingsFromEnv({}).recognition, workers: 3 };
@@ -71,4 +77,29 @@ test('the EXIF orientation is applied before recognition', async () => {
   const sideways = await sharp(page).rotate(-90).jpeg().withMetadata({ orientation: 6 }).toBuffer();
   const text = await engines.ppocr.recognize(sideways);
   assert.ok(characterErrorRate('请勿在壶内无水的情况下通电。', text) <= 0.1, text);
+});
+
+describe('recognition limits and failures', () => {
+  test('a picture over the time limit fails with EngineTimeoutError and its child process ends', async () => {
+    const slow = createTesseractEngine({ ...settings, timeoutMs: 50 });
+    await assert.rejects(slow.recognize(images.get('Chinese, photographed')!), EngineTimeoutError);
+    await delay(100);
+    assert.deepEqual(childProcesses(/tesseract/), []);
+  });
+
+  test('a full queue refuses at once with EngineBusyError', async () => {
+    const single = createTesseractEngine({ ...settings, workers: 1, maxQueue: 0 });
+    const running = single.recognize(images.get('English, clean')!);
+    await assert.rejects(single.recognize(images.get('English, clean')!), EngineBusyError);
+    assert.ok((await running).length > 0);
+  });
+
+  test('a recogniser process that is killed gives a clear error, and the next picture is read', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veltor-fake-ocr-'));
+    const fake = join(dir, 'tesseract');
+    writeFileSync(fake, '#!/bin/sh\nkill -9 $$\n');
+    chmodSync(fake, 0o755);
+    await assert.rejects(createTesseractEngine(settings, fake).recognize(images.get('English, clean')!), /tesseract.*killed by SIGKILL/);
+    assert.ok((await engines.tesseract.recognize(images.get('English, clean')!)).includes('Kettle'));
+  });
 });

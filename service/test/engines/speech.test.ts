@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { after, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { engineSettingsFromEnv } from '../../src/engines/settings';
@@ -8,6 +7,7 @@ import { createHostedSpeechEngine } from '../../src/engines/speech/hosted_speech
 import { Mp3FrameSplitter, readFrameHeader } from '../../src/engines/speech/mp3_frames';
 import { splitSentences } from '../../src/engines/speech/sentences';
 import type { SpeechEngine } from '../../src/engines/types';
+import { childProcesses } from './fixtures/child_processes';
 import { startLoopbackServer } from './fixtures/loopback_server';
 
 const settings = engineSettingsFromEnv({}).speech;
@@ -76,10 +76,6 @@ describe('espeak-ng speech', () => {
   });
 
   test('a reader that goes away ends the child processes', async () => {
-    const children = () =>
-      execFileSync('ps', ['-o', 'comm=', '--ppid', String(process.pid)], { encoding: 'utf8' })
-        .split('\n')
-        .filter((name) => /espeak|lame/.test(name));
     const controller = new AbortController();
     const long = Array.from({ length: 40 }, (_, i) => `这是第${i + 1}句比较长的测试文字，用来检查朗读能否被中途停止。`).join('');
     const stream = espeak.synthesize(long, controller.signal)[Symbol.asyncIterator]();
@@ -87,7 +83,7 @@ describe('espeak-ng speech', () => {
     controller.abort();
     await stream.return?.(undefined);
     await delay(100);
-    assert.deepEqual(children(), []);
+    assert.deepEqual(childProcesses(/espeak|lame/), []);
   });
 
   test('a synthesiser that cannot start fails the stream with a clear error', async () => {

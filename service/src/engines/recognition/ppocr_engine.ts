@@ -29,7 +29,7 @@ export function createPpOcrEngine(settings: EngineSettings['recognition']): Pool
     async read(picture, signal) {
       const image = share(await prepareRgb(picture, settings.maxSide));
       signal.throwIfAborted();
-      const { quads = [] } = await workers.run({ kind: 'detect', image });
+      const { quads = [] } = await workers.run({ kind: 'detect', image }, signal);
       // Lines of similar length go together, so a task's batch needs little padding.
       const order = quads.map((_, i) => i).sort((a, b) => lineLength(quads[a]!) - lineLength(quads[b]!));
       const groups: number[][] = [];
@@ -37,8 +37,7 @@ export function createPpOcrEngine(settings: EngineSettings['recognition']): Pool
       const results = new Array<{ text: string; score: number }>(quads.length);
       await Promise.all(
         groups.map(async (group) => {
-          signal.throwIfAborted();
-          const reply = await workers.run({ kind: 'recognize', image, quads: group.map((i) => quads[i]!) });
+          const reply = await workers.run({ kind: 'recognize', image, quads: group.map((i) => quads[i]!) }, signal);
           group.forEach((lineIndex, n) => {
             results[lineIndex] = reply.results?.[n] ?? { text: '', score: 0 };
           });

@@ -42,11 +42,25 @@ export class ModelWorkers {
     await Promise.all(this.slots.map((slot) => slot.ready));
   }
 
-  run(body: TaskBody): Promise<WorkerReply & { ok: true }> {
+  /** Runs a task on the next free worker; a task still waiting when `signal` aborts is dropped. */
+  run(body: TaskBody, signal?: AbortSignal): Promise<WorkerReply & { ok: true }> {
     if (this.closed) return Promise.reject(new Error('recognition workers are closed'));
+    if (signal?.aborted) return Promise.reject(signal.reason);
     if (this.slots.length === 0) void this.start().catch(() => undefined);
     return new Promise((resolve, reject) => {
-      this.queue.push({ task: { ...body, id: this.nextId++ } as WorkerTask, resolve, reject });
+      const pending: Pending = { task: { ...body, id: this.nextId++ } as WorkerTask, resolve, reject };
+      signal?.addEventListener(
+        'abort',
+        () => {
+          const index = this.queue.indexOf(pending);
+          if (index >= 0) {
+            this.queue.splice(index, 1);
+            reject(signal.reason);
+          }
+        },
+        { once: true },
+      );
+      this.queue.push(pending);
       this.dispatch();
     });
   }
