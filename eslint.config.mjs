@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint';
 const secretNames = 'access_token|accessToken|account_password|password|sms_code|smsCode';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'service/data/**', 'e2e/artifacts/**', '**/.expo/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'service/data/**', 'e2e/artifacts/**', '**/.expo/**', '**/.scratch/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

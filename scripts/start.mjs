@@ -1,12 +1,11 @@
 #!/usr/bin/env node
-// Builds the web app, starts the local service with it, and starts Expo's dev server for phones.
+// Builds the web app, starts the local service (which serves it), and Expo's dev server for phones.
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const servicePort = process.env.VELTOR_PORT ?? '8787';
-const webPort = process.env.VELTOR_WEB_PORT ?? '8080';
 const children = [];
 
 function start(name, command, args, options = {}) {
@@ -42,19 +41,12 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 start('service', 'npm', ['start', '-w', 'service'], {
   env: { ...process.env, VELTOR_PORT: servicePort, VELTOR_WEB_DIR: path.join(root, 'app', 'dist') },
 });
-start('web', process.execPath, [
-  'app/scripts/serve-web.mjs',
-  '--port',
-  webPort,
-  '--api-target',
-  `http://127.0.0.1:${servicePort}`,
-]);
 if (process.env.VELTOR_NO_EXPO !== '1') {
   // Phones reach the service on this machine's LAN address: set EXPO_PUBLIC_SERVICE_BASE_URL.
   start('expo', 'npx', ['expo', 'start', '--port', '8081'], { cwd: path.join(root, 'app'), env: { ...process.env, CI: process.env.CI ?? '1' } });
 }
 setTimeout(() => {
-  console.log(`\n[start] Veltor web app:  http://127.0.0.1:${webPort}/`);
+  console.log(`\n[start] Veltor web app:  http://127.0.0.1:${servicePort}/`);
   console.log(`[start] Veltor service:  http://127.0.0.1:${servicePort}/api/v1/`);
   console.log('[start] Expo dev server for phones: port 8081 (Expo Go / a development build)\n');
 }, 3000);

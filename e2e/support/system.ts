@@ -20,48 +20,36 @@ function ensureWebBuild(): void {
   execFileSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: repositoryRoot, stdio: 'inherit' });
 }
 
-/** The service on a free loopback port with fresh data, and the web app in front of it. */
+/** The service on a free loopback port with fresh data; it serves the web app at "/". */
 export async function startSystem(): Promise<RunningSystem> {
   ensureWebBuild();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'veltor-e2e-'));
-  const servicePort = await freePort();
-  const serviceUrl = `http://127.0.0.1:${servicePort}`;
-  const started: Started[] = [];
+  const port = await freePort();
+  const serviceUrl = `http://127.0.0.1:${port}`;
+  let service: Started;
   try {
-    started.push(
-      await startServer(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-        cwd: serviceRoot,
-        env: {
-          VELTOR_PORT: String(servicePort),
-          VELTOR_HOST: '127.0.0.1',
-          VELTOR_DATA_DIR: dataDir,
-          VELTOR_WEB_DIR: path.join(appRoot, 'dist'),
-          VELTOR_TEST_HOOKS: '1',
-        },
-        readyUrl: `${serviceUrl}/api/v1/user`,
-      }),
-    );
-    const webPort = await freePort();
-    const appUrl = `http://127.0.0.1:${webPort}/`;
-    started.push(
-      await startServer(
-        process.execPath,
-        ['scripts/serve-web.mjs', '--port', String(webPort), '--api-target', serviceUrl],
-        { cwd: appRoot, readyUrl: appUrl },
-      ),
-    );
-    return {
-      appUrl,
-      serviceUrl,
-      dataDir,
-      stop: async () => {
-        await Promise.all(started.map((server) => server.stop()));
-        rmSync(dataDir, { recursive: true, force: true });
+    service = await startServer(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serviceRoot,
+      env: {
+        VELTOR_PORT: String(port),
+        VELTOR_HOST: '127.0.0.1',
+        VELTOR_DATA_DIR: dataDir,
+        VELTOR_WEB_DIR: path.join(appRoot, 'dist'),
+        VELTOR_TEST_HOOKS: '1',
       },
-    };
+      readyUrl: `${serviceUrl}/api/v1/user`,
+    });
   } catch (error) {
-    await Promise.all(started.map((server) => server.stop()));
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+  return {
+    appUrl: `${serviceUrl}/`,
+    serviceUrl,
+    dataDir,
+    stop: async () => {
+      await service.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
