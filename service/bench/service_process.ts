@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -66,14 +67,47 @@ export async function registerAccount(baseUrl: string, mobile: string): Promise<
   return (registered.data as { access_token: string }).access_token;
 }
 
-/** Uploads a picture the way the app does and gives the recognised text. */
-export async function uploadPicture(baseUrl: string, token: string, picture: Buffer, name: string): Promise<string> {
-  const form = new FormData();
-  form.append('image', new Blob([picture], { type: 'image/jpeg' }), name);
-  const response = await fetch(`${baseUrl}/api/v1/upload/image/true`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
-  const body = (await response.json()) as { status: number; data: unknown };
-  if (response.status !== 200 || body.status !== 8200 || typeof body.data !== 'string') {
-    throw new Error(`upload failed: HTTP ${response.status} ${JSON.stringify(body)}`);
-  }
-  return body.data;
+/**
+ * Uploads a picture the way the app does and gives the recognised text. Each upload opens its
+ * own connection: a kept-alive one may be closed by the service just as it is reused.
+ */
+export function uploadPicture(baseUrl: string, token: string, picture: Buffer, name: string): Promise<string> {
+  const boundary = `----veltorbench${Math.random().toString(16).slice(2)}`;
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    picture,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${baseUrl}/api/v1/upload/image/true`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': String(body.length),
+          Accept: 'application/json',
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (part: string) => (text += part));
+        response.on('end', () => {
+          try {
+            const reply = JSON.parse(text) as { status: number; data: unknown };
+            if (response.statusCode === 200 && reply.status === 8200 && typeof reply.data === 'string') resolve(reply.data);
+            else reject(new Error(`upload failed: HTTP ${response.statusCode} ${text.slice(0, 200)}`));
+          } catch {
+            reject(new Error(`upload failed: HTTP ${response.statusCode} ${text.slice(0, 200)}`));
+          }
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }

@@ -24,11 +24,11 @@ interface PageCase {
   limit: { ppocr: number; tesseract: number };
 }
 
-// Tesseract reads a photographed Chinese page badly (about 40 % of the characters wrong
-// here); its limit only guards against it reading nothing at all.
+// Tesseract reads a photographed Chinese page badly (about 12 % of the characters wrong
+// here, even with the light evened); its limit guards against that getting worse.
 const pages: PageCase[] = [
   { name: 'Chinese, clean', text: CHINESE_SHEET, photographed: false, limit: { ppocr: 0.01, tesseract: 0.02 } },
-  { name: 'Chinese, photographed', text: CHINESE_SHEET, photographed: true, limit: { ppocr: 0.02, tesseract: 0.6 } },
+  { name: 'Chinese, photographed', text: CHINESE_SHEET, photographed: true, limit: { ppocr: 0.02, tesseract: 0.25 } },
   { name: 'English, clean', text: ENGLISH_SHEET, photographed: false, limit: { ppocr: 0.01, tesseract: 0.01 } },
   { name: 'English, photographed', text: ENGLISH_SHEET, photographed: true, limit: { ppocr: 0.02, tesseract: 0.03 } },
 ];

@@ -75,16 +75,24 @@ describe('espeak-ng speech', () => {
     assert.deepEqual(await collect(espeak, ' \n '), []);
   });
 
-  test('a reader that goes away ends the child processes', async () => {
-    const controller = new AbortController();
-    const long = Array.from({ length: 40 }, (_, i) => `这是第${i + 1}句比较长的测试文字，用来检查朗读能否被中途停止。`).join('');
-    const stream = espeak.synthesize(long, controller.signal)[Symbol.asyncIterator]();
-    assert.equal((await stream.next()).done, false);
-    controller.abort();
-    await stream.return?.(undefined);
-    await delay(100);
-    assert.deepEqual(childProcesses(/espeak|lame/), []);
-  });
+  for (const mode of ['aborts its signal', 'stops reading'] as const) {
+    test(`a reader that ${mode} ends the child processes, and the stream ends without an error`, async () => {
+      const controller = new AbortController();
+      const long = Array.from({ length: 40 }, (_, i) => `这是第${i + 1}句比较长的测试文字，用来检查朗读能否被中途停止。`).join('');
+      const stream = espeak.synthesize(long, controller.signal)[Symbol.asyncIterator]();
+      assert.equal((await stream.next()).done, false);
+      if (mode === 'aborts its signal') {
+        controller.abort();
+        let rest = 0;
+        while (!(await stream.next()).done) rest += 1;
+        assert.ok(rest < 40, `${rest} chunks after the abort`);
+      } else {
+        await stream.return?.(undefined);
+      }
+      await delay(100);
+      assert.deepEqual(childProcesses(/espeak|lame/), []);
+    });
+  }
 
   test('a synthesiser that cannot start fails the stream with a clear error', async () => {
     const broken = createEspeakEngine(settings, { espeak: 'espeak-ng-missing', lame: 'lame' });

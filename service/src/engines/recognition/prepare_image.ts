@@ -34,11 +34,25 @@ export async function prepareRgb(image: Buffer, maxSide: number): Promise<RgbIma
 }
 
 /**
- * Upright greyscale PNG, scaled down so the longest side is at most `maxSide`, with local
- * contrast evened out: uneven light on a photographed page otherwise costs Tesseract words.
+ * Upright greyscale PNG, scaled down so the longest side is at most `maxSide`, with the light
+ * made even: each pixel is divided by a blurred estimate of the paper around it. Uneven light
+ * on a photographed page otherwise costs Tesseract a large share of the characters.
  */
 export async function prepareGreyPng(image: Buffer, maxSide: number): Promise<Buffer> {
-  return decoded(
-    upright(image, maxSide).greyscale().clahe({ width: 64, height: 64, maxSlope: 3 }).png({ compressionLevel: 1 }).toBuffer(),
-  );
+  const grey = await decoded(upright(image, maxSide).toColourspace('b-w').raw().toBuffer({ resolveWithObject: true }));
+  const { width, height } = grey.info;
+  const raw = { width, height, channels: 1 as const };
+  // Colour-dodge with the inverted background divides the picture by the background.
+  const paper = await sharp(grey.data, { raw })
+    .resize(Math.max(1, Math.round(width / 16)), Math.max(1, Math.round(height / 16)))
+    .blur(3)
+    .negate()
+    .resize(width, height)
+    .raw()
+    .toBuffer();
+  return sharp(grey.data, { raw })
+    .composite([{ input: paper, raw, blend: 'colour-dodge' }])
+    .greyscale()
+    .png({ compressionLevel: 1 })
+    .toBuffer();
 }

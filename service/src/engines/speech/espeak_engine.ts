@@ -53,6 +53,8 @@ async function* encodeSentence(sentence: Sentence, commands: EspeakCommands, sig
   espeak.stdin.end(sentence.text);
   try {
     for await (const bytes of lame.stdout) yield bytes as Buffer;
+    // Killed because the reader went away: that is an end, not a failure.
+    if (signal.aborted) return;
     await done;
   } finally {
     signal.removeEventListener('abort', kill);
@@ -78,6 +80,7 @@ export function createEspeakEngine(settings: EngineSettings['speech'], commands:
         const chunker = new Mp3Chunker();
         for (const [index, sentence] of sentences.entries()) {
           for await (const bytes of encodeSentence(sentence, commands, signal)) yield* chunker.push(splitter.push(bytes));
+          if (signal.aborted) return;
           // The first sentence goes out whole at once, so playback starts early.
           if (index === 0) yield* chunker.flush();
         }
