@@ -2,6 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from './browser';
 
 import { appRoot, repositoryRoot, serviceRoot } from './paths';
 import { freePort, startServer, type Started } from './processes';
@@ -50,6 +55,37 @@ export async function startSystem(): Promise<RunningSystem> {
     stop: async () => {
       await service.stop();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface BrowserSuite {
+  readonly system: RunningSystem;
+  readonly browser: Browser;
+}
+
+/** Starts the system and a browser before a suite's tests and stops both after them. */
+export function withSystemAndBrowser(): BrowserSuite {
+  let system: RunningSystem | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    system = await startSystem();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+  const started = <T>(value: T | undefined, name: string): T => {
+    if (value === undefined) throw new Error(`the ${name} has not started`);
+    return value;
+  };
+  return {
+    get system() {
+      return started(system, 'system');
+    },
+    get browser() {
+      return started(browser, 'browser');
     },
   };
 }

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import { auditAccessibility } from '../support/accessibility';
-import { launchBrowser, phoneContext, saveScreenshot } from '../support/browser';
-import { startSystem, type RunningSystem } from '../support/system';
+import { phoneContext, saveScreenshot } from '../support/browser';
+import { withSystemAndBrowser } from '../support/system';
 
 const PAGES = [
   ['/user_agree.html', '用户协议'],
@@ -15,24 +13,13 @@ const PAGES = [
 ] as const;
 
 describe('the maker\'s web pages', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-
-  before(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const suite = withSystemAndBrowser();
 
   for (const [pagePath, heading] of PAGES) {
     it(`${pagePath} reads at phone size`, async () => {
-      const context = await phoneContext(browser);
+      const context = await phoneContext(suite.browser);
       const page = await context.newPage();
-      const reply = await page.goto(new URL(pagePath, system.appUrl).href);
+      const reply = await page.goto(new URL(pagePath, suite.system.appUrl).href);
       assert.equal(reply?.status(), 200);
       assert.match((await page.locator('h1').first().innerText()).trim(), new RegExp(heading));
       // Nothing wider than the phone: no sideways scrolling.
