@@ -24,11 +24,11 @@ interface PageCase {
   limit: { ppocr: number; tesseract: number };
 }
 
-// Tesseract reads a photographed Chinese page badly (about 12 % of the characters wrong
-// here, even with the light evened); its limit guards against that getting worse.
+// Tesseract reads a photographed Chinese page worst (about 4 % of the characters wrong here
+// with the light evened, about 40 % without); its limit guards against a relapse.
 const pages: PageCase[] = [
   { name: 'Chinese, clean', text: CHINESE_SHEET, photographed: false, limit: { ppocr: 0.01, tesseract: 0.02 } },
-  { name: 'Chinese, photographed', text: CHINESE_SHEET, photographed: true, limit: { ppocr: 0.02, tesseract: 0.25 } },
+  { name: 'Chinese, photographed', text: CHINESE_SHEET, photographed: true, limit: { ppocr: 0.02, tesseract: 0.1 } },
   { name: 'English, clean', text: ENGLISH_SHEET, photographed: false, limit: { ppocr: 0.01, tesseract: 0.01 } },
   { name: 'English, photographed', text: ENGLISH_SHEET, photographed: true, limit: { ppocr: 0.02, tesseract: 0.03 } },
 ];

@@ -2,7 +2,7 @@ import type { EngineSettings } from '../settings';
 import { prepareRgb } from './prepare_image';
 import { pooledRecognition, type PooledRecognitionEngine } from './pooled_recognition';
 import { ModelWorkers } from './ppocr/model_workers';
-import { layOut } from './ppocr/pipeline';
+import { layOut } from './ppocr/lay_out';
 import type { Quad } from './ppocr/geometry';
 import type { SharedImage } from './ppocr/worker_protocol';
 

@@ -33,26 +33,45 @@ export async function prepareRgb(image: Buffer, maxSide: number): Promise<RgbIma
   return { data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength), width: info.width, height: info.height };
 }
 
+const PAPER_TILE = 16;
+
+/** The brightest value of each tile: text is dark, so that is the paper's brightness there. */
+function paperTiles(grey: Buffer, width: number, height: number): { data: Buffer; width: number; height: number } {
+  const tw = Math.ceil(width / PAPER_TILE);
+  const th = Math.ceil(height / PAPER_TILE);
+  const tiles = Buffer.alloc(tw * th);
+  for (let y = 0; y < height; y += 1) {
+    const row = ((y / PAPER_TILE) | 0) * tw;
+    for (let x = 0; x < width; x += 1) {
+      const at = row + ((x / PAPER_TILE) | 0);
+      const value = grey[y * width + x]!;
+      if (value > tiles[at]!) tiles[at] = value;
+    }
+  }
+  return { data: tiles, width: tw, height: th };
+}
+
 /**
  * Upright greyscale PNG, scaled down so the longest side is at most `maxSide`, with the light
- * made even: each pixel is divided by a blurred estimate of the paper around it. Uneven light
- * on a photographed page otherwise costs Tesseract a large share of the characters.
+ * made even: each pixel is divided by the paper's brightness around it. Uneven light on a
+ * photographed page otherwise costs Tesseract a large share of the characters.
  */
 export async function prepareGreyPng(image: Buffer, maxSide: number): Promise<Buffer> {
   const grey = await decoded(upright(image, maxSide).toColourspace('b-w').raw().toBuffer({ resolveWithObject: true }));
   const { width, height } = grey.info;
   const raw = { width, height, channels: 1 as const };
-  // Colour-dodge with the inverted background divides the picture by the background.
-  const paper = await sharp(grey.data, { raw })
-    .resize(Math.max(1, Math.round(width / 16)), Math.max(1, Math.round(height / 16)))
-    .blur(3)
+  const tiles = paperTiles(grey.data, width, height);
+  const paper = await sharp(tiles.data, { raw: { width: tiles.width, height: tiles.height, channels: 1 } })
+    .blur(1.5)
     .negate()
-    .resize(width, height)
+    .resize(width, height, { fit: 'fill' })
     .raw()
     .toBuffer();
+  // Colour-dodge with the inverted paper divides the picture by the paper.
   return sharp(grey.data, { raw })
     .composite([{ input: paper, raw, blend: 'colour-dodge' }])
-    .greyscale()
+    .toColourspace('b-w')
+    .removeAlpha()
     .png({ compressionLevel: 1 })
     .toBuffer();
 }

@@ -3,9 +3,6 @@ import type { EngineSettings } from '../settings';
 import { prepareGreyPng } from './prepare_image';
 import { pooledRecognition, type PooledRecognitionEngine } from './pooled_recognition';
 
-/** Tesseract loses characters on pictures scaled far below camera size; only huge ones are reduced. */
-const TESSERACT_MAX_SIDE = 2400;
-
 /** Tesseract 5 (chi_sim+eng) as a child process, one per picture, reading the picture from stdin. */
 export function createTesseractEngine(settings: EngineSettings['recognition'], command = 'tesseract'): PooledRecognitionEngine {
   // Tesseract's own threads fight each other when several pictures run at once.
@@ -13,7 +10,7 @@ export function createTesseractEngine(settings: EngineSettings['recognition'], c
   return pooledRecognition('tesseract', settings, {
     close: async () => undefined,
     async read(picture, signal) {
-      const png = await prepareGreyPng(picture, Math.max(settings.maxSide, TESSERACT_MAX_SIDE));
+      const png = await prepareGreyPng(picture, settings.maxSide);
       const out = await runChild(command, ['stdin', 'stdout', '-l', 'chi_sim+eng', '--psm', '3'], { input: png, signal, env });
       return out
         .toString('utf8')

@@ -3,10 +3,10 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { InferenceSession, Tensor } from 'onnxruntime-node';
 import sharp from 'sharp';
-import { orderLines, type PlacedText } from '../line_layout';
 import { findTextBoxes } from './text_boxes';
 import { LINE_HEIGHT, lineWidth, writeLineTensor, type RgbImage } from './line_crop';
 import type { Quad } from './geometry';
+import type { LineResult } from './lay_out';
 
 export interface PpOcrOptions {
   /** Longest side of the picture the detector sees (a multiple of 32 is used). */
@@ -20,10 +20,6 @@ const DET_MEAN = [0.406, 0.456, 0.485]; // B, G, R
 const DET_STD = [0.225, 0.224, 0.229];
 const BATCH = 4;
 
-export interface LineResult {
-  text: string;
-  score: number;
-}
 
 /** PP-OCRv4 detection and recognition with one pair of model sessions, reused for every picture. */
 export class PpOcrPipeline {
@@ -137,22 +133,4 @@ export class PpOcrPipeline {
     }
     return { text, score: count === 0 ? 0 : sum / count };
   }
-}
-
-/** Lines of text in reading order, each line's pieces in order; weak or empty readings dropped. */
-export function layOut(quads: readonly Quad[], results: readonly LineResult[], minScore: number): string[][] {
-  const pieces: PlacedText[] = [];
-  quads.forEach((quad, i) => {
-    const result = results[i];
-    if (!result || result.score < minScore || result.text.trim() === '') return;
-    const [tl, tr, br, bl] = quad;
-    pieces.push({
-      text: result.text.trim(),
-      cx: (tl[0] + br[0]) / 2,
-      cy: (tl[1] + br[1]) / 2,
-      height: Math.hypot(bl[0] - tl[0], bl[1] - tl[1]),
-      angle: Math.atan2(tr[1] - tl[1], tr[0] - tl[0]),
-    });
-  });
-  return orderLines(pieces);
 }

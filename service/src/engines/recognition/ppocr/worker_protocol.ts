@@ -1,5 +1,6 @@
 import type { Quad } from './geometry';
-import type { LineResult, PpOcrOptions } from './pipeline';
+import type { LineResult } from './lay_out';
+import type { PpOcrOptions } from './pipeline';
 
 /** Pixels shared with the workers without copying. */
 export interface SharedImage {
