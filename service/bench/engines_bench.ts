@@ -94,38 +94,55 @@ async function benchSpeech(): Promise<void> {
   console.log(`speech    first chunk ${ms(median(firsts))}, whole text ${ms(median(totals))}, ratio ${median(ratios).toFixed(3)} (goal ≤ 0.25)`);
 }
 
-async function benchLoad(pages: Record<string, Buffer>): Promise<void> {
-  const pictures = await Promise.all(
-    Array.from({ length: LOAD_JOBS }, (_, i) => variant(i % 2 ? pages.photographed! : pages.clean!, 500 + i)),
+const LOAD_ROUNDS = 3;
+
+/** 32 different pictures: clean and photographed pages, each with its own marked pixel. */
+function loadPictures(pages: Record<string, Buffer>, round: number): Promise<Buffer[]> {
+  return Promise.all(
+    Array.from({ length: LOAD_JOBS }, (_, i) => variant(i % 2 ? pages.photographed! : pages.clean!, 200 + round * LOAD_JOBS + i)),
   );
+}
+
+async function benchLoad(pages: Record<string, Buffer>): Promise<void> {
+  const settings = engineSettingsFromEnv({ ...process.env, VELTOR_OCR_ENGINE: 'ppocr' }).recognition;
   const service: ServiceProcess = await startService({ VELTOR_OCR_ENGINE: 'ppocr' });
-  let httpMs = 0;
+  const direct = createRecognitionEngine(settings);
+  const httpTimes: number[] = [];
+  const directTimes: number[] = [];
   let failures = 0;
   try {
     const token = await registerAccount(service.baseUrl, '13900009999');
     await uploadPicture(service.baseUrl, token, await variant(pages.clean!, 998), 'warm.jpg');
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    const result = await timed(() =>
-      Promise.allSettled(pictures.map((picture, i) => uploadPicture(service.baseUrl, token, picture, `load-${i}.jpg`))),
-    );
-    httpMs = result.ms;
-    failures = result.value.filter((r) => r.status === 'rejected').length;
-    for (const r of result.value) if (r.status === 'rejected') console.log(`  upload failed: ${String(r.reason)}`);
-    console.log(`load      ${LOAD_JOBS} concurrent uploads: ${LOAD_JOBS - failures} succeeded in ${ms(httpMs)}; service peak memory ${service.peakMemoryMiB().toFixed(0)} MiB`);
-  } finally {
-    await service.stop();
-  }
-  const settings = engineSettingsFromEnv({ ...process.env, VELTOR_OCR_ENGINE: 'ppocr' }).recognition;
-  const direct = createRecognitionEngine(settings);
-  try {
     await direct.warmUp();
-    const { ms: directMs } = await timed(() => Promise.all(pictures.map((picture) => direct.recognize(picture))));
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    // Rounds alternate between the two, so a busy moment on the machine hits both alike.
+    for (let round = 0; round < LOAD_ROUNDS; round += 1) {
+      const pictures = await loadPictures(pages, round);
+      const uploads = await timed(() =>
+        Promise.allSettled(pictures.map((picture, i) => uploadPicture(service.baseUrl, token, picture, `load-${i}.jpg`))),
+      );
+      httpTimes.push(uploads.ms);
+      for (const r of uploads.value) {
+        if (r.status === 'rejected') {
+          failures += 1;
+          console.log(`  upload failed: ${String(r.reason)}`);
+        }
+      }
+      directTimes.push((await timed(() => Promise.all(pictures.map((picture) => direct.recognize(picture))))).ms);
+    }
+    const httpMs = median(httpTimes);
+    const directMs = median(directTimes);
     console.log(
-      `load      same jobs straight through a pool of ${settings.workers}: ${ms(directMs)}; ` +
+      `load      ${LOAD_JOBS} concurrent uploads x ${LOAD_ROUNDS} rounds: ${LOAD_ROUNDS * LOAD_JOBS - failures} of ${LOAD_ROUNDS * LOAD_JOBS} succeeded, ` +
+        `median ${ms(httpMs)} (${((LOAD_JOBS * 1000) / httpMs).toFixed(2)} pictures/s); service peak memory ${service.peakMemoryMiB().toFixed(0)} MiB`,
+    );
+    console.log(
+      `load      same jobs straight through a pool of ${settings.workers}: median ${ms(directMs)}; ` +
         `throughput ratio ${(directMs / httpMs).toFixed(2)} (goal ≥ 0.8)`,
     );
   } finally {
     await direct.close();
+    await service.stop();
   }
 }
 
