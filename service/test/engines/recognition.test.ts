@@ -12,7 +12,7 @@ import { createTesseractEngine } from '../../src/engines/recognition/tesseract_e
 import { engineSettingsFromEnv } from '../../src/engines/settings';
 import { EngineBusyError, EngineTimeoutError } from '../../src/engines/types';
 import { childProcesses } from './fixtures/child_processes';
-import { CHINESE_SHEET, ENGLISH_SHEET, characterErrorRate, photograph, renderPage } from './fixtures/pages';
+import { CHINESE_SHEET, ENGLISH_SHEET, characterErrorRate, photograph, renderPage, wordErrorRate } from './fixtures/pages';
 
 const settings = { ...engineSettingsFromEnv({}).recognition, workers: 3 };
 
@@ -57,6 +57,8 @@ for (const engineName of ['ppocr', 'tesseract'] as const) {
         assert.ok(rate <= page.limit[engineName], `error rate ${rate.toFixed(4)}:\n${text}`);
         assert.equal(text, text.trim());
         assert.doesNotMatch(text, /\p{Script=Han} \p{Script=Han}/u);
+        // English words must stay apart, which the character error rate does not see.
+        if (page.text === ENGLISH_SHEET) assert.ok(wordErrorRate(page.text, text) <= 0.05, `word errors in:\n${text}`);
       });
     }
 

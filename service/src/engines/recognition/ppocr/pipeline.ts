@@ -19,6 +19,8 @@ const MODEL_DIR = join(dirname(createRequire(import.meta.url).resolve('@gutenye/
 const DET_MEAN = [0.406, 0.456, 0.485]; // B, G, R
 const DET_STD = [0.225, 0.224, 0.229];
 const BATCH = 4;
+/** Space probability between two characters above which a space is kept. */
+const SPACE_HINT = 0.1;
 
 
 /** PP-OCRv4 detection and recognition with one pair of model sessions, reused for every picture. */
@@ -107,12 +109,18 @@ export class PpOcrPipeline {
     return results;
   }
 
-  /** Greedy CTC decoding: best class per step, repeats collapsed, blanks dropped. */
+  /**
+   * Greedy CTC decoding: best class per step, repeats collapsed, blanks dropped. Between two
+   * characters the model often gives the space a fair chance without making it the best class
+   * (English words on a photo run together otherwise), so a likely space there is kept.
+   */
   private decode(scores: Float32Array, steps: number, classes: number): LineResult {
+    const space = classes - 1;
     let text = '';
     let sum = 0;
     let count = 0;
     let previous = 0;
+    let spaceChance = 0;
     for (let t = 0; t < steps; t += 1) {
       let best = 0;
       let bestScore = -Infinity;
@@ -124,10 +132,13 @@ export class PpOcrPipeline {
           best = c;
         }
       }
-      if (best !== 0 && best !== previous) {
+      if (best === 0) spaceChance = Math.max(spaceChance, scores[base + space]!);
+      else if (best !== previous) {
+        if (best !== space && spaceChance >= SPACE_HINT && text !== '' && !text.endsWith(' ')) text += ' ';
         text += this.alphabet[best] ?? '';
         sum += bestScore;
         count += 1;
+        spaceChance = 0;
       }
       previous = best;
     }
