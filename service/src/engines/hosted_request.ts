@@ -6,6 +6,12 @@ export class ProviderError extends Error {
   }
 }
 
+/** The provider's own words, without anything that looks like a key: they end up in logs. */
+function redact(detail: string, apiKey: string): string {
+  const withoutKey = apiKey === '' ? detail : detail.split(apiKey).join('[key]');
+  return withoutKey.replace(/\b(sk|key|token)[-_][A-Za-z0-9*_-]{6,}/gi, '[key]');
+}
+
 /**
  * POSTs JSON with a bearer key and gives the reply body as it arrives. A status other than
  * 2xx becomes a `ProviderError` carrying the start of the provider's own message.
@@ -21,7 +27,7 @@ export async function postJson(url: string, apiKey: string, body: unknown, signa
     throw new ProviderError(`provider unreachable: ${error instanceof Error ? error.message : String(error)}`);
   }
   if (!response.ok || !response.body) {
-    const detail = (await response.text().catch(() => '')).slice(0, 300);
+    const detail = redact((await response.text().catch(() => '')).slice(0, 300), apiKey);
     throw new ProviderError(`provider answered HTTP ${response.status}${detail ? `: ${detail}` : ''}`);
   }
   return response.body;

@@ -136,13 +136,17 @@ describe('hosted speech', () => {
     assert.deepEqual(server.requests[0]?.body, { model: 'tts-x', voice: 'nova', input: '请勿在壶内无水的情况下通电，以免损坏发热元件。', response_format: 'mp3' });
   });
 
-  test('a provider error fails the stream with its status', async () => {
+  test('a provider error fails the stream with its status, and no key in the message', async () => {
     const server = await startLoopbackServer((_request, response) => {
       response.writeHead(401, { 'Content-Type': 'application/json' });
-      response.end('{"error":{"message":"bad key"}}');
+      response.end('{"error":{"message":"Incorrect API key provided: sk-live-secret42, also sk-proj-abcdef123"}}');
     });
     servers.push(server);
-    const engine = createHostedSpeechEngine({ ...settings, hosted: { baseUrl: server.baseUrl, apiKey: 'x', model: 'm', voice: 'v' } });
-    await assert.rejects(collect(engine, 'Hello.'), /HTTP 401.*bad key/);
+    const engine = createHostedSpeechEngine({ ...settings, hosted: { baseUrl: server.baseUrl, apiKey: 'sk-live-secret42', model: 'm', voice: 'v' } });
+    await assert.rejects(collect(engine, 'Hello.'), (error: Error) => {
+      assert.match(error.message, /HTTP 401.*Incorrect API key provided/);
+      assert.doesNotMatch(error.message, /secret42|abcdef123/);
+      return true;
+    });
   });
 });
