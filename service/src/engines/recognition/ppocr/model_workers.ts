@@ -17,8 +17,11 @@ interface Slot {
 }
 
 const ENTRY = new URL('./model_worker.ts', import.meta.url).href;
+
 // Workers start through tsx, like the service itself, so they load the same TypeScript sources.
-const BOOT = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(ENTRY)}); })`;
+function bootCode(entry: string): string {
+  return `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(entry)}); })`;
+}
 
 /**
  * A fixed set of worker threads, each with its own model sessions: a model run blocks the
@@ -34,6 +37,8 @@ export class ModelWorkers {
   constructor(
     readonly size: number,
     private readonly options: PpOcrOptions,
+    /** Module each worker runs; another one only in tests. */
+    private readonly entry = ENTRY,
   ) {}
 
   /** Starts the workers and waits until their models are loaded. */
@@ -73,7 +78,7 @@ export class ModelWorkers {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(BOOT, { eval: true, workerData: { options: this.options } satisfies WorkerData });
+    const worker = new Worker(bootCode(this.entry), { eval: true, workerData: { options: this.options } satisfies WorkerData });
     let markReady: () => void = () => undefined;
     let failReady: (error: Error) => void = () => undefined;
     const slot: Slot = {

@@ -1,0 +1,28 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { ModelWorkers } from '../../src/engines/recognition/ppocr/model_workers';
+
+const image = (width: number) => ({ data: new SharedArrayBuffer(width * 3), width, height: 1 });
+
+test('a worker that dies fails only its own task with a clear error, and is replaced', async () => {
+  const entry = new URL('./fixtures/crashing_model_worker.ts', import.meta.url).href;
+  const workers = new ModelWorkers(1, { threads: 1, detectionSide: 320 }, entry);
+  try {
+    await workers.start();
+    const [crashed, next] = await Promise.allSettled([
+      workers.run({ kind: 'detect', image: image(13) }),
+      workers.run({ kind: 'detect', image: image(20) }),
+    ]);
+    assert.equal(crashed.status, 'rejected');
+    assert.match(String((crashed as PromiseRejectedResult).reason), /recognition worker stopped \(exit 3\)/);
+    assert.deepEqual(next.status === 'fulfilled' && next.value.quads, []);
+  } finally {
+    await workers.close();
+  }
+});
+
+test('tasks after close are refused', async () => {
+  const workers = new ModelWorkers(1, { threads: 1, detectionSide: 320 });
+  await workers.close();
+  await assert.rejects(workers.run({ kind: 'detect', image: image(20) }), /closed/);
+});
