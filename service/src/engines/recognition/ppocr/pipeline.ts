@@ -38,6 +38,9 @@ export class PpOcrPipeline {
       interOpNumThreads: 1,
       graphOptimizationLevel: 'all',
       executionMode: 'sequential',
+      // Without the arena each worker gives memory back after a picture: about a third less
+      // memory with many workers, for about a tenth more time per picture.
+      enableCpuMemArena: false,
       // Idle threads sleep instead of spinning: many workers share the machine's cores.
       extra: { session: { intra_op: { allow_spinning: '0' } } },
     };
