@@ -106,6 +106,22 @@ describe('translation stream', () => {
     });
   }
 
+  test('an engine failing after its first piece ends the stream without DONE', async () => {
+    t.engines.failAfterFirstPiece = new Error('provider gone');
+    try {
+      const reply = await rawRequest(`${base}/api/v1/llm/translate`, {
+        method: 'GET',
+        headers: headers(),
+        body: JSON.stringify({ text, to: 'zh' }),
+      });
+      const { pieces, done } = readTranslation(reply.body);
+      assert.deepEqual(pieces.map((piece) => piece.result), ['[zh] 第一行\\n']);
+      assert.equal(done, false);
+    } finally {
+      t.engines.failAfterFirstPiece = undefined;
+    }
+  });
+
   test('a busy engine is HTTP 503 before any line', async () => {
     t.engines.fail = new EngineBusyError('translation');
     const reply = await rawRequest(`${base}/api/v1/llm/translate`, {

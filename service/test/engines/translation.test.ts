@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { ServerResponse } from 'node:http';
 import { after, describe, test } from 'node:test';
-import { createChatEngine } from '../../src/engines/translation/chat_engine';
+import { createChatEngine, TranslationInterruptedError } from '../../src/engines/translation/chat_engine';
 import { createGlossaryEngine } from '../../src/engines/translation/glossary_engine';
 import type { TranslationEngine, TranslationPiece, TranslationTarget } from '../../src/engines/types';
 import { startLoopbackServer } from './fixtures/loopback_server';
@@ -99,21 +99,31 @@ describe('chat-completions translation', () => {
     { name: 'an error event', partial: false, script: (r) => sse(r, [{ error: { message: 'overloaded' } }]) },
     { name: 'an HTTP 500', partial: false, script: (r) => (r.writeHead(500), r.end('{"error":"boom"}')) },
   ];
+  /** The pieces before the failure that ends the translation, which must come. */
+  async function collectUntilInterrupted(chat: TranslationEngine, to: TranslationTarget): Promise<TranslationPiece[]> {
+    const pieces: TranslationPiece[] = [];
+    await assert.rejects(async () => {
+      for await (const piece of chat.translate('Some text', to, new AbortController().signal)) pieces.push(piece);
+    }, TranslationInterruptedError);
+    return pieces;
+  }
+
   for (const failure of failures) {
-    test(`${failure.name} ends the stream with an error piece`, async () => {
+    test(`${failure.name} ends the stream with a notice piece and then fails`, async () => {
       script = failure.script;
-      const pieces = await collect((await engine()).engine, 'Some text', 'zh');
+      const pieces = await collectUntilInterrupted((await engine()).engine, 'zh');
       const last = pieces.at(-1)!;
-      assert.equal(last.finish_reason, 'error');
+      // Not a flagged piece, so the app stores nothing of the unfinished translation.
+      assert.deepEqual([last.finish_reason, last.need_clear_history], ['normal', false]);
       assert.match(last.result, /翻译中断/);
       assert.equal(pieces.length, failure.partial ? 2 : 1);
     });
   }
 
-  test('an unreachable provider gives an error piece, not a hang', async () => {
+  test('an unreachable provider gives a notice piece, not a hang', async () => {
     const chat = createChatEngine({ baseUrl: 'http://127.0.0.1:9/v1', apiKey: '', model: 'm' }, 5000);
-    const pieces = await collect(chat, 'text', 'en');
+    const pieces = await collectUntilInterrupted(chat, 'en');
     assert.equal(pieces.length, 1);
-    assert.equal(pieces[0]!.finish_reason, 'error');
+    assert.match(pieces[0]!.result, /Translation interrupted/);
   });
 });

@@ -4,13 +4,15 @@ import type { Engines, RecognitionEngine, SpeechEngine, TranslationEngine, Trans
 /**
  * Working engines for tests: recognition names the picture's digest, translation yields the
  * text line by line, speech yields one chunk per word. `hold` pauses recognition until released
- * or aborted, the way a slow engine would; `fail` makes the next calls throw.
+ * or aborted, the way a slow engine would; `fail` makes the next calls throw, and
+ * `failAfterFirstPiece` makes a translation throw once its first piece is out.
  */
 export class EngineDoubles implements Engines {
   recognitionCalls = 0;
   recognitionAborted = 0;
   speechAborted = 0;
   fail: Error | undefined;
+  failAfterFirstPiece: Error | undefined;
   private held: Promise<void> | undefined;
   private releaseHeld: (() => void) | undefined;
 
@@ -55,6 +57,7 @@ export class EngineDoubles implements Engines {
       if (signal.aborted) return;
       const last = index === lines.length - 1;
       yield { result: `[${to}] ${line}${last ? '' : '\n'}`, need_clear_history: false, finish_reason: 'normal' };
+      if (this.failAfterFirstPiece) throw this.failAfterFirstPiece;
     }
   }
 

@@ -9,6 +9,17 @@ const FAILURE: Record<TranslationTarget, string> = {
   zh: '【翻译中断：翻译服务出错，请稍后重试。】',
 };
 
+/**
+ * The provider failed mid-translation. Thrown after the notice piece, so the stream ends
+ * without "event: DONE" and the app does not store a translation that never finished.
+ */
+export class TranslationInterruptedError extends Error {
+  constructor(detail: string) {
+    super(`translation interrupted: ${detail}`);
+    this.name = 'TranslationInterruptedError';
+  }
+}
+
 interface ChatChunk {
   choices?: { delta?: { content?: string | null }; finish_reason?: string | null }[];
   error?: { message?: string };
@@ -68,8 +79,12 @@ export function createChatEngine(settings: HostedModelSettings, timeoutMs: numbe
       } catch (error) {
         // The reader went away: nobody is left to tell.
         if (signal.aborted) return;
-        console.error(`translation provider failed: ${error instanceof Error ? error.message : String(error)}`);
-        yield { result: (produced ? '\n' : '') + FAILURE[to], need_clear_history: false, finish_reason: 'error' };
+        const detail = error instanceof Error ? error.message : String(error);
+        console.error(`translation provider failed: ${detail}`);
+        // An ordinary piece: a reason other than "normal" would make the app store the
+        // unfinished text as a flagged translation.
+        yield { result: (produced ? '\n' : '') + FAILURE[to], need_clear_history: false, finish_reason: 'normal' };
+        throw new TranslationInterruptedError(detail);
       }
     },
     close: async () => undefined,
