@@ -1,8 +1,24 @@
 import { buildApp, type AppOptions } from './app';
+import type { Engines } from './engines/types';
 
-/** Builds, listens, prints the address and closes gracefully on SIGTERM or SIGINT. */
+async function warmUp(engines: Engines): Promise<void> {
+  await Promise.all([
+    engines.recognition.warmUp?.(),
+    engines.translation.warmUp?.(),
+    engines.speech.warmUp?.(),
+  ]);
+}
+
+/**
+ * Builds, listens, prints the address and closes gracefully on SIGTERM or SIGINT. The engines
+ * are warmed once the service listens, so the first picture does not wait for the models.
+ */
 export async function runServer(options: AppOptions): Promise<void> {
-  const app = await buildApp(options);
+  const engines = options.engines ?? (await import('./engines')).createEngines(process.env);
+  const app = await buildApp({ ...options, engines });
+  app.addHook('onClose', async () => {
+    if (!options.engines) await engines.close();
+  });
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
@@ -23,4 +39,5 @@ export async function runServer(options: AppOptions): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : options.settings.port;
   const host = options.settings.host.includes(':') ? `[${options.settings.host}]` : options.settings.host;
   console.log(`Veltor service listening on http://${host}:${port}`);
+  warmUp(engines).catch((error: unknown) => app.log.warn({ err: error }, 'engine warm-up failed'));
 }
