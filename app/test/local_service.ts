@@ -60,6 +60,8 @@ export async function startLocalService(extraEnv: Record<string, string> = {}): 
       VELTOR_HOST: '127.0.0.1',
       VELTOR_DATA_DIR: dataDir,
       VELTOR_TEST_HOOKS: '1',
+      // Two model workers are plenty for one test's pictures and start quickly.
+      VELTOR_OCR_WORKERS: '2',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

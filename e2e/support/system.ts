@@ -41,6 +41,8 @@ export async function startSystem(): Promise<RunningSystem> {
         VELTOR_DATA_DIR: dataDir,
         VELTOR_WEB_DIR: path.join(appRoot, 'dist'),
         VELTOR_TEST_HOOKS: '1',
+        // Two model workers are plenty for one test's pictures and start quickly.
+        VELTOR_OCR_WORKERS: '2',
       },
       readyUrl: `${serviceUrl}/api/v1/user`,
     });
