@@ -1,22 +1,27 @@
-import { LineSplitter, textSequence, Utf8Reader } from './line_splitter';
+import { byteSequence, collectValues, LineSplitter, takeLines, utf8LineText } from './line_splitter';
 
 export { MAX_LINE_LENGTH, StreamFormatError } from './line_splitter';
 
-/** UTF-8 bytes in network pieces to lines of text. */
+/**
+ * UTF-8 bytes in network pieces to lines of text. Lines are cut from the bytes and each is
+ * decoded alone, so the lines before a fault are still delivered.
+ */
 export class LineDecoder {
-  private readonly utf8 = new Utf8Reader();
-  private readonly splitter = new LineSplitter(textSequence);
+  private readonly splitter = new LineSplitter(byteSequence);
 
   push(bytes: Uint8Array): string[] {
-    const lines: string[] = [];
-    this.splitter.push(this.utf8.read(bytes, true), lines);
-    return lines;
+    return this.decode((raw) => this.splitter.push(bytes, raw));
   }
 
   end(): string[] {
-    const lines: string[] = [];
-    this.splitter.push(this.utf8.read(new Uint8Array(0), false), lines);
-    this.splitter.end(lines);
-    return lines;
+    return this.decode((raw) => this.splitter.end(raw));
+  }
+
+  private decode(split: (raw: Uint8Array[]) => void): string[] {
+    return collectValues<string>((lines) =>
+      takeLines(split, (raw) => {
+        for (const line of raw) lines.push(utf8LineText(line));
+      }),
+    );
   }
 }

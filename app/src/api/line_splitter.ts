@@ -1,17 +1,57 @@
-/** The longest line a stream accepts: a longer one is a fault of the reply, not a line to hold. */
+/** The longest line, in bytes, a stream accepts: a longer one is a fault of the reply, not a line to hold. */
 export const MAX_LINE_LENGTH = 16 * 1024 * 1024;
 
+/** A reply that breaks the stream's format; `valuesBefore` were decoded from it before the fault. */
 export class StreamFormatError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly valuesBefore: readonly unknown[] = [],
+  ) {
     super(message);
     this.name = 'StreamFormatError';
+  }
+}
+
+/**
+ * Runs a decoding step that appends its values; on a format fault the values appended before
+ * it travel with the error, so a reader can deliver them before it fails.
+ */
+export function collectValues<T>(decode: (values: T[]) => void): T[] {
+  const values: T[] = [];
+  try {
+    decode(values);
+  } catch (error) {
+    if (error instanceof StreamFormatError) throw new StreamFormatError(error.message, values);
+    throw error;
+  }
+  return values;
+}
+
+/** Cuts lines with `split` and hands `take` every line cut, also those before a fault of the cut. */
+export function takeLines<T>(split: (lines: T[]) => void, take: (lines: readonly T[]) => void): void {
+  const lines: T[] = [];
+  try {
+    split(lines);
+  } finally {
+    take(lines);
+  }
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** The text of a line; a line ends at an ASCII byte, so each line can be checked alone. */
+export function utf8LineText(line: Uint8Array): string {
+  try {
+    return strictUtf8.decode(line);
+  } catch {
+    throw new StreamFormatError('the reply is not valid UTF-8');
   }
 }
 
 const LF = 10;
 const CR = 13;
 
-/** What the splitter needs of the pieces it cuts: texts or bytes. */
+/** What the splitter needs of the pieces it cuts. */
 export interface Sequence<T> {
   length(piece: T): number;
   codeAt(piece: T, index: number): number;
@@ -19,14 +59,6 @@ export interface Sequence<T> {
   cut(piece: T, start: number, end: number): T;
   join(parts: readonly T[], length: number): T;
 }
-
-export const textSequence: Sequence<string> = {
-  length: (piece) => piece.length,
-  codeAt: (piece, index) => piece.charCodeAt(index),
-  find: (piece, code, from) => piece.indexOf(code === LF ? '\n' : '\r', from),
-  cut: (piece, start, end) => piece.slice(start, end),
-  join: (parts) => parts.join(''),
-};
 
 export const byteSequence: Sequence<Uint8Array> = {
   length: (piece) => piece.length,
@@ -117,19 +149,6 @@ export class LineSplitter<T> {
   }
 
   private checkLength(length: number): void {
-    if (length > MAX_LINE_LENGTH) throw new StreamFormatError(`a reply line is longer than ${MAX_LINE_LENGTH} units`);
-  }
-}
-
-/** A UTF-8 check over a stream in pieces: a character may straddle two pieces. */
-export class Utf8Reader {
-  private readonly decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-  read(bytes: Uint8Array, more: boolean): string {
-    try {
-      return this.decoder.decode(bytes, { stream: more });
-    } catch {
-      throw new StreamFormatError('the reply is not valid UTF-8');
-    }
+    if (length > MAX_LINE_LENGTH) throw new StreamFormatError(`a reply line is longer than ${MAX_LINE_LENGTH} bytes`);
   }
 }

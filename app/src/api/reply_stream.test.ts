@@ -74,6 +74,12 @@ describe('translateText', () => {
       HttpTransportError,
     ],
     ['invalid UTF-8', replyInPieces(200, eventStream, ['one\n', Buffer.from([0xfe, 0x0a])], 10), ['one'], StreamFormatError],
+    [
+      'invalid UTF-8 later in the same piece',
+      replyInPieces(200, eventStream, [Buffer.concat([Buffer.from('one\ntwo\n'), Buffer.from([0xfe, 0x0a]), Buffer.from('three\n')])]),
+      ['one', 'two'],
+      StreamFormatError,
+    ],
   ];
   it.each(broken)('delivers the lines before %s, then a stream error', async (_what, script, values, error) => {
     service.server.answer(script);
@@ -157,6 +163,14 @@ describe('getAudioData', () => {
   it('skips the lines of an error reply', async () => {
     service.server.answer(replyInPieces(500, { 'Content-Type': 'text/plain' }, ['internal error\n']));
     expect(await collect(new ApiService().getAudioData('t'))).toEqual({ values: [] });
+  });
+
+  it('delivers the blocks before invalid UTF-8 in the same piece, then a stream error', async () => {
+    const piece = Buffer.concat([Buffer.from(`data: ${base64([1])}\ndata: ${base64([2])}\n`), Buffer.from([0xfe, 0x0a])]);
+    service.server.answer(replyInPieces(200, eventStream, [piece]));
+    const result = await collect(new ApiService().getAudioData('t'));
+    expect(result.values.map((block) => Array.from(block))).toEqual([[1], [2]]);
+    expect(result.error).toBeInstanceOf(StreamFormatError);
   });
 
   it('delivers a broken connection as a stream error', async () => {

@@ -1,5 +1,7 @@
 import type { HttpReply } from '@/platform/http';
 
+import { StreamFormatError } from './line_splitter';
+
 /** Turns reply bytes into values; `done` set means the values have ended before the body. */
 export interface StreamDecoder<T> {
   push(bytes: Uint8Array): T[];
@@ -52,10 +54,10 @@ export class ReplyStream<T> implements AsyncIterable<T> {
     try {
       const { body } = await reply;
       for await (const chunk of body) {
-        yield* decoder.push(chunk);
+        yield* valuesOf(() => decoder.push(chunk));
         if (decoder.done === true) return;
       }
-      yield* decoder.end();
+      yield* valuesOf(() => decoder.end());
     } catch (error) {
       if (signal.aborted) return;
       throw error;
@@ -64,4 +66,16 @@ export class ReplyStream<T> implements AsyncIterable<T> {
       this.controller.abort();
     }
   }
+}
+
+/** The values of one decoding step; at a format fault, the values before it, then the fault. */
+function* valuesOf<T>(decode: () => T[]): Generator<T, void, undefined> {
+  let values: T[];
+  try {
+    values = decode();
+  } catch (error) {
+    if (error instanceof StreamFormatError) yield* error.valuesBefore as T[];
+    throw error;
+  }
+  yield* values;
 }

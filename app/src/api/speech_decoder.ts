@@ -1,21 +1,10 @@
 import { decodeBase64, decodeBase64Bytes } from './base64';
-import { byteSequence, LineSplitter, StreamFormatError } from './line_splitter';
+import { byteSequence, collectValues, LineSplitter, takeLines, utf8LineText as lineText } from './line_splitter';
 
 const DATA = new TextEncoder().encode('data:');
 const DONE = new TextEncoder().encode('event: DONE');
 // "data:" and the separator after it: six characters, not five.
 const DATA_PREFIX_LENGTH = 6;
-
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-/** The text of a line; a line ends at an ASCII byte, so each line can be checked alone. */
-function lineText(line: Uint8Array): string {
-  try {
-    return utf8.decode(line);
-  } catch {
-    throw new StreamFormatError('the reply is not valid UTF-8');
-  }
-}
 
 function startsWith(line: Uint8Array, prefix: Uint8Array): boolean {
   if (line.length < prefix.length) return false;
@@ -66,19 +55,18 @@ export class SpeechDecoder {
   }
 
   push(bytes: Uint8Array): Uint8Array[] {
-    const lines: Uint8Array[] = [];
-    this.splitter.push(bytes, lines);
-    return this.blocks(lines);
+    return this.decode((lines) => this.splitter.push(bytes, lines));
   }
 
   end(): Uint8Array[] {
-    const lines: Uint8Array[] = [];
-    this.splitter.end(lines);
-    return this.blocks(lines);
+    return this.decode((lines) => this.splitter.end(lines));
   }
 
-  private blocks(lines: readonly Uint8Array[]): Uint8Array[] {
-    const blocks: Uint8Array[] = [];
+  private decode(split: (lines: Uint8Array[]) => void): Uint8Array[] {
+    return collectValues<Uint8Array>((blocks) => takeLines(split, (lines) => this.blocks(lines, blocks)));
+  }
+
+  private blocks(lines: readonly Uint8Array[], blocks: Uint8Array[]): void {
     for (const line of lines) {
       if (this.finished) break;
       if (startsWith(line, DATA)) {
@@ -91,6 +79,5 @@ export class SpeechDecoder {
         if (startsWith(line, DONE)) this.finished = true;
       }
     }
-    return blocks;
   }
 }
