@@ -7,7 +7,16 @@ import tseslint from 'typescript-eslint';
 const secretNames = 'access_token|accessToken|account_password|password|sms_code|smsCode';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'service/data/**', 'e2e/artifacts/**', '**/.expo/**', '**/.scratch/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'service/data/**',
+      'e2e/artifacts/**',
+      '**/.expo/**',
+      '**/.scratch/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -43,7 +52,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(expo-(?!status-bar$)|react-native-(?!safe-area-context$|screens$)|@react-native-async-storage/)',
+              regex:
+                '^(expo-(?!status-bar$)|react-native-(?!safe-area-context$|screens$)|@react-native-async-storage/)',
               message: 'Import device facilities through @/platform/… instead.',
             },
           ],

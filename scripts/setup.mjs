@@ -12,13 +12,20 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function run(command, args) {
   console.log(`[setup] ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed with ${result.status}`);
 }
 
 function installed(name) {
   try {
-    const status = execFileSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    const status = execFileSync('dpkg-query', ['-W', '-f=${Status}', name], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
     return status.includes('install ok installed');
   } catch {
     return false;
@@ -31,7 +38,9 @@ function hasCommand(name) {
 
 function debianPackages() {
   if (!hasCommand('dpkg-query')) {
-    console.log('[setup] not a Debian system: install Chromium, Tesseract (chi_sim, eng), espeak-ng and lame yourself');
+    console.log(
+      '[setup] not a Debian system: install Chromium, Tesseract (chi_sim, eng), espeak-ng and lame yourself',
+    );
     return;
   }
   const missing = DEBIAN_PACKAGES.filter((name) => !installed(name));

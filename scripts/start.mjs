@@ -43,7 +43,10 @@ start('service', 'npm', ['start', '-w', 'service'], {
 });
 if (process.env.VELTOR_NO_EXPO !== '1') {
   // Phones reach the service on this machine's LAN address: set EXPO_PUBLIC_SERVICE_BASE_URL.
-  start('expo', 'npx', ['expo', 'start', '--port', '8081'], { cwd: path.join(root, 'app'), env: { ...process.env, CI: process.env.CI ?? '1' } });
+  start('expo', 'npx', ['expo', 'start', '--port', '8081'], {
+    cwd: path.join(root, 'app'),
+    env: { ...process.env, CI: process.env.CI ?? '1' },
+  });
 }
 setTimeout(() => {
   console.log(`\n[start] Veltor web app:  http://127.0.0.1:${servicePort}/`);

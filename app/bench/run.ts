@@ -31,7 +31,9 @@ function syntheticReply(): { pieces: Uint8Array[]; payload: string; blockBytes: 
   const reply = Buffer.from(lines.join(''), 'latin1');
   const pieces: Uint8Array[] = [];
   for (let start = 0; start < reply.length; start += PIECE_BYTES) {
-    pieces.push(new Uint8Array(reply.buffer, reply.byteOffset + start, Math.min(PIECE_BYTES, reply.length - start)));
+    pieces.push(
+      new Uint8Array(reply.buffer, reply.byteOffset + start, Math.min(PIECE_BYTES, reply.length - start)),
+    );
   }
   return { pieces, payload: payloadParts.join(''), blockBytes };
 }
@@ -71,15 +73,24 @@ for (const [name, result] of [
   ['one-call decode of bytes', oneCallBytes],
   ['Buffer decode', nodeBuffer],
 ] as const) {
-  if (result.checked !== blockBytes) throw new Error(`${name} gave ${result.checked} bytes, expected ${blockBytes}`);
+  if (result.checked !== blockBytes)
+    throw new Error(`${name} gave ${result.checked} bytes, expected ${blockBytes}`);
 }
 
 const megabytes = replyBytes / (1024 * 1024);
 const rate = (milliseconds: number) => (megabytes / (milliseconds / 1000)).toFixed(1);
-console.log(`reply: ${megabytes.toFixed(1)} MB in ${pieces.length} pieces of ${PIECE_BYTES / 1024} KiB, ${blockBytes} audio bytes`);
-console.log(`speech decoder (lines + Base64): ${streamed.milliseconds.toFixed(1)} ms, ${rate(streamed.milliseconds)} MB/s`);
-console.log(`plain Base64 decode in one call: ${oneCall.milliseconds.toFixed(1)} ms, ${rate(oneCall.milliseconds)} MB/s`);
-console.log(`ratio to the one-call decode: ${(oneCall.milliseconds / streamed.milliseconds).toFixed(2)} (goal 0.5)`);
+console.log(
+  `reply: ${megabytes.toFixed(1)} MB in ${pieces.length} pieces of ${PIECE_BYTES / 1024} KiB, ${blockBytes} audio bytes`,
+);
+console.log(
+  `speech decoder (lines + Base64): ${streamed.milliseconds.toFixed(1)} ms, ${rate(streamed.milliseconds)} MB/s`,
+);
+console.log(
+  `plain Base64 decode in one call: ${oneCall.milliseconds.toFixed(1)} ms, ${rate(oneCall.milliseconds)} MB/s`,
+);
+console.log(
+  `ratio to the one-call decode: ${(oneCall.milliseconds / streamed.milliseconds).toFixed(2)} (goal 0.5)`,
+);
 console.log(
   `one-call decode of the payload already as bytes: ${oneCallBytes.milliseconds.toFixed(1)} ms, ` +
     `ratio ${(oneCallBytes.milliseconds / streamed.milliseconds).toFixed(2)}`,

@@ -1,4 +1,10 @@
-import { accountRegex, containsPasswordCharacter, isEmailAddress, isMobilePhoneNumber, passwordRegex } from './constants';
+import {
+  accountRegex,
+  containsPasswordCharacter,
+  isEmailAddress,
+  isMobilePhoneNumber,
+  passwordRegex,
+} from './constants';
 import { allowCharacters, applyInputFilters, digitsOnly, maxLength } from './utils/input_filters';
 
 describe('phonenumberRegex matches the whole text', () => {

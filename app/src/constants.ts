@@ -11,8 +11,7 @@ export const phonenumberRegex =
 /** One allowed password character; as a check a text passes when it contains one. */
 // The class is kept exactly as the service's rule is written, escapes included.
 /* eslint-disable no-useless-escape */
-export const passwordRegex =
-  /[\da-zA-Z\(\)\-\+\\\^\&\*\~\!\@\#\$\%\*\?\{\}\[\]\|\<\>\/\=\_\.\,\;\:]/;
+export const passwordRegex = /[\da-zA-Z\(\)\-\+\\\^\&\*\~\!\@\#\$\%\*\?\{\}\[\]\|\<\>\/\=\_\.\,\;\:]/;
 /* eslint-enable no-useless-escape */
 
 /** One allowed character of an account name (input filter of the reset screen). */

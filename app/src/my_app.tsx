@@ -60,10 +60,7 @@ export function MyApp({ appChannel }: { appChannel: string }) {
         theme={theme}
         documentTitle={{ formatter: () => appTitle }}
       >
-        <Stack.Navigator
-          initialRouteName={initialRouteName}
-          screenOptions={{ headerShown: false }}
-        >
+        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
           {(Object.keys(routeTable) as RouteName[]).map((name) => {
             const entry = routeTable[name];
             return (

@@ -1,4 +1,9 @@
-import { NavigationContainer, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
@@ -15,7 +20,10 @@ function Watched() {
       <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Above')}>
         <Text>push</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" onPress={() => navigation.dispatch({ type: 'REPLACE', payload: { name: 'Other' } })}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigation.dispatch({ type: 'REPLACE', payload: { name: 'Other' } })}
+      >
         <Text>replace</Text>
       </Pressable>
     </>

@@ -30,14 +30,12 @@ describe('settings', () => {
     expect(settings.loginClientSecret).toBe('from-env');
   });
 
-  it.each([
-    ['http://api.example.com/api'],
-    ['http://8.8.8.8/api'],
-    ['ftp://127.0.0.1/api'],
-    ['not a url'],
-  ])('refuse to start with %j as service base URL', (url) => {
-    expect(() => loadSettings({ serviceBaseUrl: url }, {}, null)).toThrow(SettingsError);
-  });
+  it.each([['http://api.example.com/api'], ['http://8.8.8.8/api'], ['ftp://127.0.0.1/api'], ['not a url']])(
+    'refuse to start with %j as service base URL',
+    (url) => {
+      expect(() => loadSettings({ serviceBaseUrl: url }, {}, null)).toThrow(SettingsError);
+    },
+  );
 
   it.each([
     ['localhost', true],

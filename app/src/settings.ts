@@ -90,10 +90,10 @@ export function loadSettings(
   pageOrigin: string | null = appConfig.pageOrigin(),
 ): Settings {
   const value = (key: keyof Settings, fallback: string) => pick(key, env, extra) ?? fallback;
-  const serviceBaseUrl = value('serviceBaseUrl', pageOrigin ? `${pageOrigin}/api` : LOCAL_SERVICE_URL).replace(
-    /\/+$/,
-    '',
-  );
+  const serviceBaseUrl = value(
+    'serviceBaseUrl',
+    pageOrigin ? `${pageOrigin}/api` : LOCAL_SERVICE_URL,
+  ).replace(/\/+$/, '');
   const service = requireSecureOrDevelopment('serviceBaseUrl', serviceBaseUrl);
   const webSiteBaseUrl = value('webSiteBaseUrl', service.origin).replace(/\/+$/, '');
   requireSecureOrDevelopment('webSiteBaseUrl', webSiteBaseUrl);

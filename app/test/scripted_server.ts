@@ -34,15 +34,26 @@ export function replyInPieces(
 }
 
 export function replyJson(status: number, value: unknown, headers: http.OutgoingHttpHeaders = {}): Script {
-  return replyText(status, JSON.stringify(value), { 'Content-Type': 'application/json; charset=utf-8', ...headers });
+  return replyText(status, JSON.stringify(value), {
+    'Content-Type': 'application/json; charset=utf-8',
+    ...headers,
+  });
 }
 
-export function replyText(status: number, body: string | Uint8Array, headers: http.OutgoingHttpHeaders = {}): Script {
+export function replyText(
+  status: number,
+  body: string | Uint8Array,
+  headers: http.OutgoingHttpHeaders = {},
+): Script {
   return replyInPieces(status, { 'Content-Length': Buffer.byteLength(body), ...headers }, [body]);
 }
 
 /** Sends the head and part of the body, then resets the connection. */
-export function replyThenReset(status: number, headers: http.OutgoingHttpHeaders, piece: string | Uint8Array): Script {
+export function replyThenReset(
+  status: number,
+  headers: http.OutgoingHttpHeaders,
+  piece: string | Uint8Array,
+): Script {
   return async (_request, response) => {
     response.writeHead(status, headers);
     response.write(piece);

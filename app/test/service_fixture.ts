@@ -39,7 +39,11 @@ export interface ServiceFixture {
 export function withScriptedService(): ServiceFixture {
   const lines: string[] = [];
   // The server is set in beforeAll, before any test reads it.
-  const fixture = { consoleLines: [], logRecords: [], allLines: () => [...lines] } as unknown as ServiceFixture;
+  const fixture = {
+    consoleLines: [],
+    logRecords: [],
+    allLines: () => [...lines],
+  } as unknown as ServiceFixture;
   let restoreSink: (() => void) | undefined;
   let consoleSpy: jest.SpyInstance | undefined;
 

@@ -41,7 +41,10 @@ interface TranslationEvent {
   finish_reason: string | null;
 }
 
-async function collectTranslation(text: string, to: string): Promise<{ events: TranslationEvent[]; done: boolean }> {
+async function collectTranslation(
+  text: string,
+  to: string,
+): Promise<{ events: TranslationEvent[]; done: boolean }> {
   const events: TranslationEvent[] = [];
   let done = false;
   for await (const line of new ApiService().translateText(text, to)) {
@@ -110,15 +113,17 @@ describe('the road of one picture through the local service', () => {
   it('downloads the picture and its thumbnail into the cache', async () => {
     const picture = await downloadFile(fileHash, false);
     const thumbnail = await downloadFile(fileHash, true);
-    expect(fs.readFileSync(picture).equals(fs.readFileSync(path.join(__dirname, 'fixtures', 'leaflet.jpg')))).toBe(
-      true,
-    );
+    expect(
+      fs.readFileSync(picture).equals(fs.readFileSync(path.join(__dirname, 'fixtures', 'leaflet.jpg'))),
+    ).toBe(true);
     expect(fs.statSync(thumbnail).size).toBeGreaterThan(0);
     expect(await downloadFile(fileHash, false)).toBe(picture);
   });
 
   it('sends feedback and lists it', async () => {
-    await new ApiService().submitFeedback(new UserFeedback({ title: '字太小', content: '希望字体能再大一些。' }));
+    await new ApiService().submitFeedback(
+      new UserFeedback({ title: '字太小', content: '希望字体能再大一些。' }),
+    );
     const feedbacks = await new ApiService().getFeedbacks(0);
     expect(feedbacks.map((feedback) => feedback.title)).toEqual(['字太小']);
   });

@@ -48,10 +48,16 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** Stores the app's preferences before its first script runs, as an earlier visit would have. */
-export async function storePreferences(context: BrowserContext, values: Record<string, unknown>): Promise<void> {
-  await context.addInitScript((entries: [string, string][]) => {
-    for (const [key, value] of entries) window.localStorage.setItem(`veltor.${key}`, value);
-  }, Object.entries(values).map(([key, value]): [string, string] => [key, JSON.stringify(value)]));
+export async function storePreferences(
+  context: BrowserContext,
+  values: Record<string, unknown>,
+): Promise<void> {
+  await context.addInitScript(
+    (entries: [string, string][]) => {
+      for (const [key, value] of entries) window.localStorage.setItem(`veltor.${key}`, value);
+    },
+    Object.entries(values).map(([key, value]): [string, string] => [key, JSON.stringify(value)]),
+  );
 }
 
 export async function saveScreenshot(page: Page, name: string): Promise<string> {

@@ -12,7 +12,7 @@ const PAGES = [
   ['/function_guide.html', '功能介绍'],
 ] as const;
 
-describe('the maker\'s web pages', () => {
+describe("the maker's web pages", () => {
   const suite = withSystemAndBrowser();
 
   for (const [pagePath, heading] of PAGES) {

@@ -25,8 +25,15 @@ const pct = (value: number) => `${(value * 100).toFixed(2)} %`;
 
 /** The same page with one pixel changed, so the service sees a new picture (it answers repeats from storage). */
 async function variant(page: Buffer, n: number): Promise<Buffer> {
-  const dot = await sharp({ create: { width: 1, height: 1, channels: 3, background: { r: n % 256, g: 200, b: 200 } } }).png().toBuffer();
-  return sharp(page).composite([{ input: dot, left: n % 50, top: Math.floor(n / 50) }]).jpeg({ quality: 90 }).toBuffer();
+  const dot = await sharp({
+    create: { width: 1, height: 1, channels: 3, background: { r: n % 256, g: 200, b: 200 } },
+  })
+    .png()
+    .toBuffer();
+  return sharp(page)
+    .composite([{ input: dot, left: n % 50, top: Math.floor(n / 50) }])
+    .jpeg({ quality: 90 })
+    .toBuffer();
 }
 
 async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
@@ -43,7 +50,11 @@ function bareTesseract(file: string, env: NodeJS.ProcessEnv): number {
 }
 
 let counter = 0;
-async function benchRecognition(engine: 'ppocr' | 'tesseract', pages: Record<string, Buffer>, dir: string): Promise<void> {
+async function benchRecognition(
+  engine: 'ppocr' | 'tesseract',
+  pages: Record<string, Buffer>,
+  dir: string,
+): Promise<void> {
   const service = await startService({ VELTOR_OCR_ENGINE: engine });
   try {
     const token = await registerAccount(service.baseUrl, `1390000${String(1000 + counter++)}`);
@@ -59,7 +70,9 @@ async function benchRecognition(engine: 'ppocr' | 'tesseract', pages: Record<str
         const picture = await variant(page, run + (kind === 'clean' ? 0 : 100));
         const file = join(dir, `${engine}-${kind}-${run}.jpg`);
         writeFileSync(file, picture);
-        const { value: text, ms: took } = await timed(() => uploadPicture(service.baseUrl, token, picture, 'page.jpg'));
+        const { value: text, ms: took } = await timed(() =>
+          uploadPicture(service.baseUrl, token, picture, 'page.jpg'),
+        );
         upload.push(took);
         rates.push(characterErrorRate(CHINESE_SHEET, text));
         bare.push(bareTesseract(file, process.env));
@@ -78,20 +91,25 @@ async function benchRecognition(engine: 'ppocr' | 'tesseract', pages: Record<str
 
 async function benchSpeech(): Promise<void> {
   const engine = createEspeakEngine(engineSettingsFromEnv(process.env).speech);
-  const text = CHINESE_SHEET.split('\n').slice(0, 5).join('\n') + '\nBefore first use, fill the kettle. Boil it. Pour it away. Wait one minute.';
+  const text =
+    CHINESE_SHEET.split('\n').slice(0, 5).join('\n') +
+    '\nBefore first use, fill the kettle. Boil it. Pour it away. Wait one minute.';
   const ratios: number[] = [];
   const firsts: number[] = [];
   const totals: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const start = performance.now();
     let first = 0;
-    for await (const _chunk of engine.synthesize(text, new AbortController().signal)) if (first === 0) first = performance.now() - start;
+    for await (const _chunk of engine.synthesize(text, new AbortController().signal))
+      if (first === 0) first = performance.now() - start;
     const total = performance.now() - start;
     firsts.push(first);
     totals.push(total);
     ratios.push(first / total);
   }
-  console.log(`speech    first chunk ${ms(median(firsts))}, whole text ${ms(median(totals))}, ratio ${median(ratios).toFixed(3)} (goal ≤ 0.25)`);
+  console.log(
+    `speech    first chunk ${ms(median(firsts))}, whole text ${ms(median(totals))}, ratio ${median(ratios).toFixed(3)} (goal ≤ 0.25)`,
+  );
 }
 
 const LOAD_ROUNDS = 3;
@@ -99,7 +117,9 @@ const LOAD_ROUNDS = 3;
 /** 32 different pictures: clean and photographed pages, each with its own marked pixel. */
 function loadPictures(pages: Record<string, Buffer>, round: number): Promise<Buffer[]> {
   return Promise.all(
-    Array.from({ length: LOAD_JOBS }, (_, i) => variant(i % 2 ? pages.photographed! : pages.clean!, 200 + round * LOAD_JOBS + i)),
+    Array.from({ length: LOAD_JOBS }, (_, i) =>
+      variant(i % 2 ? pages.photographed! : pages.clean!, 200 + round * LOAD_JOBS + i),
+    ),
   );
 }
 
@@ -119,7 +139,9 @@ async function benchLoad(pages: Record<string, Buffer>): Promise<void> {
     for (let round = 0; round < LOAD_ROUNDS; round += 1) {
       const pictures = await loadPictures(pages, round);
       const uploads = await timed(() =>
-        Promise.allSettled(pictures.map((picture, i) => uploadPicture(service.baseUrl, token, picture, `load-${i}.jpg`))),
+        Promise.allSettled(
+          pictures.map((picture, i) => uploadPicture(service.baseUrl, token, picture, `load-${i}.jpg`)),
+        ),
       );
       httpTimes.push(uploads.ms);
       for (const r of uploads.value) {
@@ -128,7 +150,9 @@ async function benchLoad(pages: Record<string, Buffer>): Promise<void> {
           console.log(`  upload failed: ${String(r.reason)}`);
         }
       }
-      directTimes.push((await timed(() => Promise.all(pictures.map((picture) => direct.recognize(picture))))).ms);
+      directTimes.push(
+        (await timed(() => Promise.all(pictures.map((picture) => direct.recognize(picture))))).ms,
+      );
     }
     const httpMs = median(httpTimes);
     const directMs = median(directTimes);

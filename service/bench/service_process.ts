@@ -19,7 +19,15 @@ export async function startService(env: Record<string, string>): Promise<Service
   const dataDir = mkdtempSync(join(tmpdir(), 'veltor-bench-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serviceDir,
-    env: { ...process.env, ...env, VELTOR_PORT: '0', VELTOR_HOST: '127.0.0.1', VELTOR_DATA_DIR: dataDir, VELTOR_TEST_HOOKS: '1', VELTOR_LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      ...env,
+      VELTOR_PORT: '0',
+      VELTOR_HOST: '127.0.0.1',
+      VELTOR_DATA_DIR: dataDir,
+      VELTOR_TEST_HOOKS: '1',
+      VELTOR_LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const baseUrl = await new Promise<string>((resolveUrl, reject) => {
@@ -47,16 +55,26 @@ export async function startService(env: Record<string, string>): Promise<Service
 }
 
 async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return (await response.json()) as Record<string, unknown>;
 }
 
 /** Registers a fresh account through the API (the code comes from the loopback test hook) and gives its token. */
 export async function registerAccount(baseUrl: string, mobile: string): Promise<string> {
   const user = { mobile_phone_number: mobile, email_address: null };
-  const asked = await postJson(`${baseUrl}/api/v1/sms_code`, { user: { mobile_phone_number: mobile }, session_id: '', sms_code: '' });
+  const asked = await postJson(`${baseUrl}/api/v1/sms_code`, {
+    user: { mobile_phone_number: mobile },
+    session_id: '',
+    sms_code: '',
+  });
   if (asked.status !== 8200) throw new Error(`code request refused: ${JSON.stringify(asked)}`);
-  const latest = (await (await fetch(`${baseUrl}/api/test/latest_code?account=${mobile}`)).json()) as { data: { code: string; session_id: string } };
+  const latest = (await (await fetch(`${baseUrl}/api/test/latest_code?account=${mobile}`)).json()) as {
+    data: { code: string; session_id: string };
+  };
   const registered = await postJson(`${baseUrl}/api/v1/register`, {
     user: { ...user, account_password: 'bench123' },
     session_id: latest.data.session_id,
@@ -71,10 +89,17 @@ export async function registerAccount(baseUrl: string, mobile: string): Promise<
  * Uploads a picture the way the app does and gives the recognised text. Each upload opens its
  * own connection: a kept-alive one may be closed by the service just as it is reused.
  */
-export function uploadPicture(baseUrl: string, token: string, picture: Buffer, name: string): Promise<string> {
+export function uploadPicture(
+  baseUrl: string,
+  token: string,
+  picture: Buffer,
+  name: string,
+): Promise<string> {
   const boundary = `----veltorbench${Math.random().toString(16).slice(2)}`;
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
     picture,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -98,7 +123,8 @@ export function uploadPicture(baseUrl: string, token: string, picture: Buffer, n
         response.on('end', () => {
           try {
             const reply = JSON.parse(text) as { status: number; data: unknown };
-            if (response.statusCode === 200 && reply.status === 8200 && typeof reply.data === 'string') resolve(reply.data);
+            if (response.statusCode === 200 && reply.status === 8200 && typeof reply.data === 'string')
+              resolve(reply.data);
             else reject(new Error(`upload failed: HTTP ${response.statusCode} ${text.slice(0, 200)}`));
           } catch {
             reject(new Error(`upload failed: HTTP ${response.statusCode} ${text.slice(0, 200)}`));

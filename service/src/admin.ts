@@ -25,7 +25,9 @@ export function runAdmin(args: readonly string[], env = process.env): number {
       const pending = new CodesStore(db).pending(systemClock.now());
       if (pending.length === 0) write('No pending codes.');
       for (const entry of pending) {
-        write(`${entry.code}  ${entry.channel}  ${entry.recipient}  valid until ${utcDateTime(entry.expires_at)} UTC  session ${entry.session_id}`);
+        write(
+          `${entry.code}  ${entry.channel}  ${entry.recipient}  valid until ${utcDateTime(entry.expires_at)} UTC  session ${entry.session_id}`,
+        );
       }
       return 0;
     }
@@ -34,7 +36,9 @@ export function runAdmin(args: readonly string[], env = process.env): number {
       const open = feedback.store.unanswered();
       if (open.length === 0) write('No feedback waiting for a reply.');
       for (const entry of open) {
-        write(`#${entry.feedback_id}  user ${entry.user_id}  ${entry.created_datetime} UTC  ${entry.title ?? ''}`);
+        write(
+          `#${entry.feedback_id}  user ${entry.user_id}  ${entry.created_datetime} UTC  ${entry.title ?? ''}`,
+        );
         write(`    ${entry.content.replace(/\s+/g, ' ')}`);
       }
       return 0;

@@ -26,7 +26,13 @@ export interface Services {
   feedback: Feedback;
 }
 
-export function createServices(settings: Settings, db: Db, engines: Engines, outbox: Outbox, clock: Clock): Services {
+export function createServices(
+  settings: Settings,
+  db: Db,
+  engines: Engines,
+  outbox: Outbox,
+  clock: Clock,
+): Services {
   const codes = new CodesStore(db);
   const pictures = new PictureFiles(settings.dataDir);
   const verification = new Verification(codes, outbox, clock);

@@ -57,7 +57,12 @@ describe('register → login → profile → change password → login with the 
 
     const changed = await call(t.app, 'POST', '/api/v1/update_password', {
       token,
-      body: { user: { account_password: 'second-pass2' }, session_id: '', sms_code: '', source_channel: null },
+      body: {
+        user: { account_password: 'second-pass2' },
+        session_id: '',
+        sms_code: '',
+        source_channel: null,
+      },
     });
     assert.deepEqual(changed.json, { status: 8200, data: true });
 
@@ -95,7 +100,9 @@ describe('refusals of the account operations', () => {
   ];
   for (const [label, user, status] of codeCases) {
     test(`code request: ${label} → ${status}`, async () => {
-      const reply = await call(t.app, 'POST', '/api/v1/sms_code', { body: { user, session_id: '', sms_code: '' } });
+      const reply = await call(t.app, 'POST', '/api/v1/sms_code', {
+        body: { user, session_id: '', sms_code: '' },
+      });
       assert.equal(reply.statusCode, 200);
       assert.equal(reply.json.status, status);
       assert.equal(typeof reply.json.message, 'string');
@@ -122,7 +129,9 @@ describe('refusals of the account operations', () => {
       const account = nextMobile();
       const { code, sessionId } = await requestCode(t.app, account);
       const user = { ...accountUser(account), account_password: password };
-      const reply = await call(t.app, 'POST', '/api/v1/register', { body: { user, session_id: sessionId, sms_code: code } });
+      const reply = await call(t.app, 'POST', '/api/v1/register', {
+        body: { user, session_id: sessionId, sms_code: code },
+      });
       assert.equal(reply.json.status, 8604);
     });
   }
@@ -144,8 +153,13 @@ describe('refusals of the account operations', () => {
     assert.equal(unknown.statusCode, 401);
     assert.equal(wrong.statusCode, 401);
 
-    for (const client of [{ ...CLIENT, client_id: 'other' }, { ...CLIENT, client_secret: 'guess' }]) {
-      const refused = await call(t.app, 'POST', '/api/v1/login', { body: { ...client, account, account_password: 'abc123' } });
+    for (const client of [
+      { ...CLIENT, client_id: 'other' },
+      { ...CLIENT, client_secret: 'guess' },
+    ]) {
+      const refused = await call(t.app, 'POST', '/api/v1/login', {
+        body: { ...client, account, account_password: 'abc123' },
+      });
       assert.equal(refused.statusCode, 200);
       assert.notEqual(refused.json.status, 8200);
       assert.equal(refused.json.code, 'invalid_client');
@@ -176,7 +190,12 @@ describe('wrong code, expired code, too many tries', () => {
 
   function register(account: string, sessionId: string, code: string) {
     return call(t.app, 'POST', '/api/v1/register', {
-      body: { user: accountUser(account, 'abc123'), session_id: sessionId, sms_code: code, source_channel: 'lumo' },
+      body: {
+        user: accountUser(account, 'abc123'),
+        session_id: sessionId,
+        sms_code: code,
+        source_channel: 'lumo',
+      },
     });
   }
 
@@ -246,7 +265,12 @@ describe('password reset', () => {
     t.clock.advance(MINUTE);
     const { code, sessionId } = await requestCode(t.app, account);
     const reset = await call(t.app, 'POST', '/api/v1/reset_password', {
-      body: { user: accountUser(account, 'new-pass1'), session_id: sessionId, sms_code: code, source_channel: null },
+      body: {
+        user: accountUser(account, 'new-pass1'),
+        session_id: sessionId,
+        sms_code: code,
+        source_channel: null,
+      },
     });
     assert.deepEqual(reset.json, { status: 8200, data: true });
     assert.equal((await login(t.app, account, 'old-pass1')).statusCode, 401);
@@ -301,7 +325,11 @@ describe('token expiry and the two ways a bad token is refused', () => {
   const envelopeRoutes: Route[] = [
     ['GET', '/api/v1/user'],
     ['POST', '/api/v1/user', { user: { user_account_name: 'x' }, session_id: '', sms_code: '' }],
-    ['POST', '/api/v1/update_password', { user: { account_password: 'abc1234' }, session_id: '', sms_code: '' }],
+    [
+      'POST',
+      '/api/v1/update_password',
+      { user: { account_password: 'abc1234' }, session_id: '', sms_code: '' },
+    ],
   ];
   const http401Routes: Route[] = [
     ['POST', '/api/v1/unregister', {}],
@@ -332,7 +360,11 @@ describe('token expiry and the two ways a bad token is refused', () => {
     await expectRefused(undefined);
     await expectRefused('made-up-token');
     t.clock.advance(30 * 24 * 60 * MINUTE - 1);
-    assert.equal((await call(t.app, 'GET', '/api/v1/user', { token })).json.status, 8200, 'valid until 30 days');
+    assert.equal(
+      (await call(t.app, 'GET', '/api/v1/user', { token })).json.status,
+      8200,
+      'valid until 30 days',
+    );
     t.clock.advance(1);
     await expectRefused(token);
   });
@@ -355,7 +387,11 @@ describe('profile update of the mobile number or e-mail address', () => {
     const sentElsewhere = await requestCode(t.app, 'elsewhere@example.com');
     const wrongTarget = await call(t.app, 'POST', '/api/v1/user', {
       token: owner.token,
-      body: { user: { email_address: 'new@example.com' }, session_id: sentElsewhere.sessionId, sms_code: sentElsewhere.code },
+      body: {
+        user: { email_address: 'new@example.com' },
+        session_id: sentElsewhere.sessionId,
+        sms_code: sentElsewhere.code,
+      },
     });
     assert.equal(wrongTarget.json.status, 8603);
 
@@ -400,7 +436,10 @@ describe('profile update of the mobile number or e-mail address', () => {
   test('an empty name or a request that changes nothing is 8404', async () => {
     const owner = await registerAccount(t.app);
     for (const user of [{ user_account_name: '  ' }, {}]) {
-      const reply = await call(t.app, 'POST', '/api/v1/user', { token: owner.token, body: { user, session_id: '', sms_code: '' } });
+      const reply = await call(t.app, 'POST', '/api/v1/user', {
+        token: owner.token,
+        body: { user, session_id: '', sms_code: '' },
+      });
       assert.equal(reply.json.status, 8404, JSON.stringify(user));
     }
   });

@@ -11,7 +11,8 @@ describe('admin codes', () => {
   after(() => t.close());
 
   test('lists each usable code with its channel and account, and not used ones', async () => {
-    const send = (user: object) => call(t.app, 'POST', '/api/v1/sms_code', { body: { user, session_id: '', sms_code: '' } });
+    const send = (user: object) =>
+      call(t.app, 'POST', '/api/v1/sms_code', { body: { user, session_id: '', sms_code: '' } });
     await send({ email_address: 'codes@example.com' });
     await send({ mobile_phone_number: '13300133000' });
     const listed = runAdminCommand(t.dataDir, ['codes']);

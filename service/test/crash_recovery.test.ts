@@ -19,11 +19,21 @@ interface Child {
 }
 
 function startChild(dataDir: string): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('test', 'support', 'child_service.ts')], {
-    cwd: serviceDir,
-    env: { ...process.env, VELTOR_DATA_DIR: dataDir, VELTOR_PORT: '0', VELTOR_TEST_HOOKS: '1', VELTOR_LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join('test', 'support', 'child_service.ts')],
+    {
+      cwd: serviceDir,
+      env: {
+        ...process.env,
+        VELTOR_DATA_DIR: dataDir,
+        VELTOR_PORT: '0',
+        VELTOR_TEST_HOOKS: '1',
+        VELTOR_LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`child did not start: ${output}`)), 30_000);
@@ -50,13 +60,20 @@ function exited(child: ChildProcess): Promise<number | null> {
 async function json(base: string, method: string, url: string, body?: unknown, token?: string) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
-  const response = await fetch(`${base}${url}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const response = await fetch(`${base}${url}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return (await response.json()) as { status: number; data: unknown };
 }
 
 async function registerOver(base: string, account: string): Promise<{ token: string; userId: number }> {
   await json(base, 'POST', '/api/v1/sms_code', { user: accountUser(account), session_id: '', sms_code: '' });
-  const latest = (await json(base, 'GET', `/api/test/latest_code?account=${account}`)).data as { code: string; session_id: string };
+  const latest = (await json(base, 'GET', `/api/test/latest_code?account=${account}`)).data as {
+    code: string;
+    session_id: string;
+  };
   const registered = await json(base, 'POST', '/api/v1/register', {
     user: accountUser(account, 'abc123'),
     session_id: latest.session_id,
@@ -66,7 +83,11 @@ async function registerOver(base: string, account: string): Promise<{ token: str
   return { token: data.access_token, userId: data.user_id };
 }
 
-async function upload(base: string, token: string, picture: Buffer): Promise<{ status: number; data: unknown }> {
+async function upload(
+  base: string,
+  token: string,
+  picture: Buffer,
+): Promise<{ status: number; data: unknown }> {
   const { body, contentType } = multipartBody([imagePart(picture)]);
   const response = await fetch(`${base}/api/v1/upload/image/true`, {
     method: 'POST',
@@ -96,7 +117,11 @@ describe('a service process killed during an upload', () => {
     const { body, contentType } = multipartBody([imagePart(big)]);
     const request = http.request(`${first.base}/api/v1/upload/image/true`, {
       method: 'POST',
-      headers: { 'content-type': contentType, 'content-length': String(body.length), authorization: `Bearer ${token}` },
+      headers: {
+        'content-type': contentType,
+        'content-length': String(body.length),
+        authorization: `Bearer ${token}`,
+      },
     });
     request.on('error', () => undefined);
     request.write(body.subarray(0, body.length / 2));
@@ -120,11 +145,23 @@ describe('a service process killed during an upload', () => {
     const keptHash = `${createHash('md5').update(kept).digest('hex')}-${kept.length}`;
     assert.deepEqual(fs.readdirSync(userPictures).sort(), [`${keptHash}-thumbnail.jpg`, `${keptHash}.png`]);
 
-    const list = await json(second.base, 'GET', '/api/v1/record/list?page_size=10&sort=desc', undefined, token);
-    assert.deepEqual((list.data as FileRecord[]).map((record) => record.file_hash), [keptHash]);
-    const download = await fetch(`${second.base}/api/v1/download?file_type=image&file_hash=${keptHash}&thumbnail=false`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
+    const list = await json(
+      second.base,
+      'GET',
+      '/api/v1/record/list?page_size=10&sort=desc',
+      undefined,
+      token,
+    );
+    assert.deepEqual(
+      (list.data as FileRecord[]).map((record) => record.file_hash),
+      [keptHash],
+    );
+    const download = await fetch(
+      `${second.base}/api/v1/download?file_type=image&file_hash=${keptHash}&thumbnail=false`,
+      {
+        headers: { authorization: `Bearer ${token}` },
+      },
+    );
     assert.ok(Buffer.from(await download.arrayBuffer()).equals(kept));
 
     // The interrupted picture can be sent again in full.

@@ -16,7 +16,9 @@ describe('codes by e-mail through SMTP', () => {
   });
 
   const requestCode = (account: string) =>
-    call(t.app, 'POST', '/api/v1/sms_code', { body: { user: accountUser(account), session_id: '', sms_code: '' } });
+    call(t.app, 'POST', '/api/v1/sms_code', {
+      body: { user: accountUser(account), session_id: '', sms_code: '' },
+    });
 
   test('an e-mail code goes out by SMTP and registers; it is not kept in the database outbox', async () => {
     const requested = await requestCode('mailer@example.com');
@@ -26,10 +28,17 @@ describe('codes by e-mail through SMTP', () => {
     const [, text = ''] = mail.split('\n\n');
     const code = /(\d{6})/.exec(Buffer.from(text.replace(/\s/g, ''), 'base64').toString('utf8'))?.[1];
     assert.ok(code, mail);
-    assert.equal((await call(t.app, 'GET', '/api/test/latest_code?account=mailer@example.com')).json.status, 8404);
+    assert.equal(
+      (await call(t.app, 'GET', '/api/test/latest_code?account=mailer@example.com')).json.status,
+      8404,
+    );
 
     const registered = await call(t.app, 'POST', '/api/v1/register', {
-      body: { user: accountUser('mailer@example.com', 'abc123'), session_id: requested.json.data, sms_code: code },
+      body: {
+        user: accountUser('mailer@example.com', 'abc123'),
+        session_id: requested.json.data,
+        sms_code: code,
+      },
     });
     assert.equal(registered.json.status, 8200);
   });

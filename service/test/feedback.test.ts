@@ -17,7 +17,10 @@ describe('feedback: submit, page by start_id, replies from the admin console', (
   test('submitted feedback pages by start_id in ascending order, per user', async () => {
     const author = await registerAccount(t.app);
     const other = await registerAccount(t.app);
-    await call(t.app, 'POST', '/api/v1/feedback', { token: other.token, body: feedbackBody('别人的', '不应出现') });
+    await call(t.app, 'POST', '/api/v1/feedback', {
+      token: other.token,
+      body: feedbackBody('别人的', '不应出现'),
+    });
     for (let index = 1; index <= 12; index += 1) {
       const reply = await call(t.app, 'POST', '/api/v1/feedback', {
         token: author.token,
@@ -26,17 +29,33 @@ describe('feedback: submit, page by start_id, replies from the admin console', (
       assert.equal(reply.json.status, 8200);
     }
     const page = async (startId: number) =>
-      (await call(t.app, 'GET', `/api/v1/feedback?start_id=${startId}&record_count=9`, { token: author.token })).json
-        .data as UserFeedback[];
+      (
+        await call(t.app, 'GET', `/api/v1/feedback?start_id=${startId}&record_count=9`, {
+          token: author.token,
+        })
+      ).json.data as UserFeedback[];
     const first = await page(0);
     assert.equal(first.length, 9);
-    assert.deepEqual(Object.keys(first[0]!), ['feedback_id', 'user_id', 'title', 'content', 'created_datetime', 'reply']);
-    assert.deepEqual(first.map((item) => item.content), Array.from({ length: 9 }, (_, index) => `内容 ${index + 1}`));
+    assert.deepEqual(Object.keys(first[0]!), [
+      'feedback_id',
+      'user_id',
+      'title',
+      'content',
+      'created_datetime',
+      'reply',
+    ]);
+    assert.deepEqual(
+      first.map((item) => item.content),
+      Array.from({ length: 9 }, (_, index) => `内容 ${index + 1}`),
+    );
     assert.equal(first[1]?.title, '', 'an empty title is kept as sent');
     assert.equal(first[0]?.reply, null);
     assert.equal(first[0]?.created_datetime, '2026-12-01T08:00:00');
     const second = await page(first.at(-1)!.feedback_id);
-    assert.deepEqual(second.map((item) => item.content), ['内容 10', '内容 11', '内容 12']);
+    assert.deepEqual(
+      second.map((item) => item.content),
+      ['内容 10', '内容 11', '内容 12'],
+    );
     assert.deepEqual(await page(second.at(-1)!.feedback_id), []);
   });
 
@@ -58,19 +77,25 @@ describe('feedback: submit, page by start_id, replies from the admin console', (
 
   test('limits are inclusive: a title of 100 and a content of 300 characters pass', async () => {
     const { token } = await registerAccount(t.app);
-    const reply = await call(t.app, 'POST', '/api/v1/feedback', { token, body: feedbackBody('题'.repeat(100), '字'.repeat(300)) });
+    const reply = await call(t.app, 'POST', '/api/v1/feedback', {
+      token,
+      body: feedbackBody('题'.repeat(100), '字'.repeat(300)),
+    });
     assert.equal(reply.json.status, 8200);
   });
 
-  test('a reply given with `admin reply` shows in the author\'s list', async () => {
+  test("a reply given with `admin reply` shows in the author's list", async () => {
     const { token } = await registerAccount(t.app);
-    const sent = await call(t.app, 'POST', '/api/v1/feedback', { token, body: feedbackBody(null, '希望支持更多语言') });
+    const sent = await call(t.app, 'POST', '/api/v1/feedback', {
+      token,
+      body: feedbackBody(null, '希望支持更多语言'),
+    });
     const id = (sent.json.data as UserFeedback).feedback_id;
 
     const replied = runAdminCommand(t.dataDir, ['reply', String(id), '谢谢，已在计划中']);
     assert.equal(replied.status, 0, replied.stderr);
-    const list = (await call(t.app, 'GET', `/api/v1/feedback?start_id=${id - 1}&record_count=9`, { token })).json
-      .data as UserFeedback[];
+    const list = (await call(t.app, 'GET', `/api/v1/feedback?start_id=${id - 1}&record_count=9`, { token }))
+      .json.data as UserFeedback[];
     assert.equal(list[0]?.reply, '谢谢，已在计划中');
 
     const unknown = runAdminCommand(t.dataDir, ['reply', '999999', 'x']);

@@ -37,7 +37,11 @@ describe('logs', () => {
       const mobile = '13500135000';
       const { code } = await requestCode(app, mobile);
       await call(app, 'POST', '/api/v1/register', {
-        body: { user: { mobile_phone_number: mobile, account_password: password }, session_id: 'x', sms_code: code },
+        body: {
+          user: { mobile_phone_number: mobile, account_password: password },
+          session_id: 'x',
+          sms_code: code,
+        },
       });
 
       const log = lines.join('');

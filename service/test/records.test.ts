@@ -86,11 +86,20 @@ describe('records: upload, duplicate rule and paging', () => {
     }
     const desc = await allPages(t, token, 'desc');
     const asc = await allPages(t, token, 'asc');
-    assert.deepEqual(desc.map((page) => page.length), [10, 10, 3]);
-    assert.deepEqual(asc.map((page) => page.length), [10, 10, 3]);
+    assert.deepEqual(
+      desc.map((page) => page.length),
+      [10, 10, 3],
+    );
+    assert.deepEqual(
+      asc.map((page) => page.length),
+      [10, 10, 3],
+    );
     const descIds = desc.flat().map((record) => record.file_id);
     const ascIds = asc.flat().map((record) => record.file_id);
-    assert.deepEqual(descIds, [...descIds].sort((a, b) => b - a));
+    assert.deepEqual(
+      descIds,
+      [...descIds].sort((a, b) => b - a),
+    );
     assert.deepEqual(ascIds, [...descIds].reverse());
     assert.equal(new Set(descIds).size, 23);
     const times = desc.flat().map((record) => record.created_datetime);
@@ -101,7 +110,11 @@ describe('records: upload, duplicate rule and paging', () => {
   test('a user without records gets an empty page; bad paging parameters are 8404', async () => {
     const { token } = await registerAccount(t.app);
     assert.deepEqual((await listPage(t, token, 'desc')).json, { status: 8200, data: [] });
-    for (const query of ['page_size=0&sort=desc', 'page_size=10&sort=up', 'page_size=10&sort=asc&last_file_id=x']) {
+    for (const query of [
+      'page_size=0&sort=desc',
+      'page_size=10&sort=up',
+      'page_size=10&sort=asc&last_file_id=x',
+    ]) {
       const reply = await call(t.app, 'GET', `/api/v1/record/list?${query}`, { token });
       assert.equal(reply.statusCode, 200, query);
       assert.equal(reply.json.status, 8404, query);
@@ -114,13 +127,33 @@ describe('records: bad uploads', () => {
   before(async () => (t = await startTestApp()));
   after(() => t.close());
 
-  type BadUpload = [label: string, parts: () => Promise<Parameters<typeof uploadParts>[2]>, httpStatus: number];
+  type BadUpload = [
+    label: string,
+    parts: () => Promise<Parameters<typeof uploadParts>[2]>,
+    httpStatus: number,
+  ];
   const cases: BadUpload[] = [
-    ['a text file renamed .jpg', async () => [imagePart(Buffer.from('not a picture at all\n'), 'page.jpg')], 400],
+    [
+      'a text file renamed .jpg',
+      async () => [imagePart(Buffer.from('not a picture at all\n'), 'page.jpg')],
+      400,
+    ],
     ['an empty file', async () => [imagePart(Buffer.alloc(0))], 400],
-    ['a JPEG header with nothing after it', async () => [imagePart(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]))], 400],
-    ['the picture under another field name', async () => [{ ...imagePart(await pictureBytes(3)), name: 'file' }], 400],
-    ['a text field beside the picture', async () => [imagePart(await pictureBytes(4)), { name: 'note', content: 'hi' }], 400],
+    [
+      'a JPEG header with nothing after it',
+      async () => [imagePart(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]))],
+      400,
+    ],
+    [
+      'the picture under another field name',
+      async () => [{ ...imagePart(await pictureBytes(3)), name: 'file' }],
+      400,
+    ],
+    [
+      'a text field beside the picture',
+      async () => [imagePart(await pictureBytes(4)), { name: 'note', content: 'hi' }],
+      400,
+    ],
     ['two pictures', async () => [imagePart(await pictureBytes(5)), imagePart(await pictureBytes(6))], 400],
     ['no parts at all', async () => [], 400],
   ];
@@ -129,7 +162,10 @@ describe('records: bad uploads', () => {
       const { token } = await registerAccount(t.app);
       const reply = await uploadParts(t.app, token, await parts());
       assert.equal(reply.statusCode, httpStatus, reply.body);
-      assert.deepEqual((await call(t.app, 'GET', '/api/v1/record/list?page_size=10&sort=desc', { token })).json.data, []);
+      assert.deepEqual(
+        (await call(t.app, 'GET', '/api/v1/record/list?page_size=10&sort=desc', { token })).json.data,
+        [],
+      );
     });
   }
 
@@ -141,7 +177,10 @@ describe('records: bad uploads', () => {
 
   test('a picture over 20 MB → HTTP 413, and nothing is left in the temporary folder', async () => {
     const { token } = await registerAccount(t.app);
-    const big = Buffer.concat([await pictureBytes(7), Buffer.alloc(20 * 1024 * 1024 + 1 - (await pictureBytes(7)).length)]);
+    const big = Buffer.concat([
+      await pictureBytes(7),
+      Buffer.alloc(20 * 1024 * 1024 + 1 - (await pictureBytes(7)).length),
+    ]);
     assert.equal(big.length, 20 * 1024 * 1024 + 1);
     const reply = await uploadPicture(t.app, token, big, 'huge.png');
     assert.equal(reply.statusCode, 413);
@@ -169,8 +208,12 @@ describe('records: bad uploads', () => {
       const reply = await uploadPicture(t.app, token, bytes, 'named-wrongly.jpg');
       assert.equal(reply.statusCode, 200, type);
     }
-    const records = (await call(t.app, 'GET', '/api/v1/record/list?page_size=10&sort=asc', { token })).json.data as FileRecord[];
-    assert.deepEqual(records.map((record) => record.file_type), ['image/png', 'image/webp', 'image/heic']);
+    const records = (await call(t.app, 'GET', '/api/v1/record/list?page_size=10&sort=asc', { token })).json
+      .data as FileRecord[];
+    assert.deepEqual(
+      records.map((record) => record.file_type),
+      ['image/png', 'image/webp', 'image/heic'],
+    );
   });
 
   test('a busy recognition engine → HTTP 503, a timed-out one → HTTP 500, and no record either way', async () => {
@@ -187,7 +230,10 @@ describe('records: bad uploads', () => {
       assert.equal(reply.statusCode, httpStatus);
       assert.equal(reply.json.status, 8500);
     }
-    assert.deepEqual((await call(t.app, 'GET', '/api/v1/record/list?page_size=10&sort=desc', { token })).json.data, []);
+    assert.deepEqual(
+      (await call(t.app, 'GET', '/api/v1/record/list?page_size=10&sort=desc', { token })).json.data,
+      [],
+    );
   });
 });
 
@@ -199,10 +245,13 @@ describe('records: downloads', () => {
   test('the owner downloads the picture and its thumbnail; anyone else gets 404', async () => {
     const owner = await registerAccount(t.app);
     const stranger = await registerAccount(t.app);
-    const picture = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#3366aa' } }).jpeg().toBuffer();
+    const picture = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#3366aa' } })
+      .jpeg()
+      .toBuffer();
     await uploadPicture(t.app, owner.token, picture);
     const hash = `${md5(picture)}-${picture.length}`;
-    const url = (thumbnail: boolean) => `/api/v1/download?file_type=image&file_hash=${hash}&thumbnail=${thumbnail}`;
+    const url = (thumbnail: boolean) =>
+      `/api/v1/download?file_type=image&file_hash=${hash}&thumbnail=${thumbnail}`;
 
     const full = await call(t.app, 'GET', url(false), { token: owner.token });
     assert.equal(full.statusCode, 200);
@@ -231,7 +280,11 @@ describe('records: downloads', () => {
       ['file_type=image', 400],
     ];
     for (const [query, httpStatus] of cases) {
-      assert.equal((await call(t.app, 'GET', `/api/v1/download?${query}`, { token })).statusCode, httpStatus, query);
+      assert.equal(
+        (await call(t.app, 'GET', `/api/v1/download?${query}`, { token })).statusCode,
+        httpStatus,
+        query,
+      );
     }
   });
 });
@@ -268,7 +321,10 @@ describe('saved translations', () => {
       is_sensitive: false,
       created_datetime: '2026-12-01T08:00:00',
     });
-    assert.equal(((await fetch(owner.token, key, 'zh')).json.data as { content: string }).content, '中文译文');
+    assert.equal(
+      ((await fetch(owner.token, key, 'zh')).json.data as { content: string }).content,
+      '中文译文',
+    );
 
     const stranger = await registerAccount(t.app);
     assert.equal((await fetch(stranger.token, key, 'en')).json.status, 8404);

@@ -27,7 +27,15 @@ describe('settings', () => {
       VELTOR_SMTP_URL: 'smtp://127.0.0.1:2525',
     });
     assert.deepEqual(
-      [settings.port, settings.host, settings.dataDir, settings.webDir, settings.clientSecret, settings.testHooks, settings.smtpUrl],
+      [
+        settings.port,
+        settings.host,
+        settings.dataDir,
+        settings.webDir,
+        settings.clientSecret,
+        settings.testHooks,
+        settings.smtpUrl,
+      ],
       [0, '0.0.0.0', '/tmp/veltor-data', '/tmp/veltor-web', 'another', true, 'smtp://127.0.0.1:2525'],
     );
   });
@@ -43,18 +51,24 @@ describe('settings', () => {
   ];
   for (const [name, value] of bad) {
     test(`${name}=${value} stops the start with a clear message`, () => {
-      assert.throws(() => loadSettings({ [name]: value }), (error: unknown) => {
-        assert.ok(error instanceof SettingsError);
-        assert.match(error.message, new RegExp(name));
-        return true;
-      });
+      assert.throws(
+        () => loadSettings({ [name]: value }),
+        (error: unknown) => {
+          assert.ok(error instanceof SettingsError);
+          assert.match(error.message, new RegExp(name));
+          return true;
+        },
+      );
     });
   }
 
   test('an SMTP address with a password is not repeated in the error', () => {
-    assert.throws(() => loadSettings({ VELTOR_SMTP_URL: 'ftp://user:hunter2@mail' }), (error: unknown) => {
-      assert.ok(error instanceof Error && !error.message.includes('hunter2'));
-      return true;
-    });
+    assert.throws(
+      () => loadSettings({ VELTOR_SMTP_URL: 'ftp://user:hunter2@mail' }),
+      (error: unknown) => {
+        assert.ok(error instanceof Error && !error.message.includes('hunter2'));
+        return true;
+      },
+    );
   });
 });

@@ -44,7 +44,10 @@ describe('translation stream', () => {
   after(() => t.close());
 
   const text = '第一行\n第二行\n第三行';
-  const headers = () => ({ 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${token}` });
+  const headers = () => ({
+    'content-type': 'application/json; charset=utf-8',
+    authorization: `Bearer ${token}`,
+  });
 
   test('GET with a JSON body streams DATA events and ends with DONE; line breaks travel as backslash-n', async () => {
     const reply = await rawRequest(`${base}/api/v1/llm/translate`, {
@@ -62,7 +65,11 @@ describe('translation stream', () => {
     assert.ok(pieces.every((piece) => !piece.result.includes('\n')));
     assert.deepEqual(
       pieces.map((piece) => [piece.need_clear_history, piece.finish_reason]),
-      [[false, 'normal'], [false, 'normal'], [false, 'normal']],
+      [
+        [false, 'normal'],
+        [false, 'normal'],
+        [false, 'normal'],
+      ],
     );
     const joined = pieces.map((piece) => piece.result.replaceAll('\\n', '\n')).join('');
     assert.equal(joined, '[en] 第一行\n[en] 第二行\n[en] 第三行');
@@ -79,7 +86,11 @@ describe('translation stream', () => {
     assert.equal(readTranslation(overridden.body).pieces.length, 3);
     assert.ok(readTranslation(overridden.body).done);
 
-    const plain = await rawRequest(`${base}/api/v1/llm/translate`, { method: 'POST', headers: headers(), body });
+    const plain = await rawRequest(`${base}/api/v1/llm/translate`, {
+      method: 'POST',
+      headers: headers(),
+      body,
+    });
     assert.equal(plain.statusCode, 405);
     assert.equal(readTranslation(plain.body).done, false);
   });
@@ -115,7 +126,10 @@ describe('translation stream', () => {
         body: JSON.stringify({ text, to: 'zh' }),
       });
       const { pieces, done } = readTranslation(reply.body);
-      assert.deepEqual(pieces.map((piece) => piece.result), ['[zh] 第一行\\n']);
+      assert.deepEqual(
+        pieces.map((piece) => piece.result),
+        ['[zh] 第一行\\n'],
+      );
       assert.equal(done, false);
     } finally {
       t.engines.failAfterFirstPiece = undefined;
@@ -153,7 +167,10 @@ describe('speech stream', () => {
     const data = lines.filter((line) => line.startsWith('data: '));
     assert.equal(data.length, 3);
     const words = data.map((line) => Buffer.from(line.slice(6).trim(), 'base64'));
-    assert.deepEqual(words.map((chunk) => chunk.subarray(4).toString()), ['one', 'two', 'three']);
+    assert.deepEqual(
+      words.map((chunk) => chunk.subarray(4).toString()),
+      ['one', 'two', 'three'],
+    );
     assert.ok(words.every((chunk) => chunk[0] === 0xff));
     assert.equal(lines.filter((line) => line.length > 0).at(-1), 'event: DONE');
   });

@@ -28,7 +28,10 @@ function rowsOf(dataDir: string, userId: number): Record<string, number> {
     const count = (table: string) =>
       (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n;
     return Object.fromEntries(
-      ['users', 'access_tokens', 'file_records', 'translations', 'feedback'].map((table) => [table, count(table)]),
+      ['users', 'access_tokens', 'file_records', 'translations', 'feedback'].map((table) => [
+        table,
+        count(table),
+      ]),
     );
   } finally {
     db.close();
@@ -40,13 +43,14 @@ describe('account deletion', () => {
   before(async () => (t = await startTestApp()));
   after(() => t.close());
 
-  test('removes the user\'s records, pictures, translations, feedback and tokens, and nobody else\'s', async () => {
+  test("removes the user's records, pictures, translations, feedback and tokens, and nobody else's", async () => {
     const leaving = await registerAccount(t.app, 'leaving@example.com');
     const staying = await registerAccount(t.app);
     await fillAccount(t, leaving, 1);
     await fillAccount(t, staying, 1);
-    const secondToken = ((await login(t.app, leaving.account, leaving.password)).json.data as { access_token: string })
-      .access_token;
+    const secondToken = (
+      (await login(t.app, leaving.account, leaving.password)).json.data as { access_token: string }
+    ).access_token;
     const picturesOf = (userId: number) => path.join(t.dataDir, 'pictures', String(userId));
     assert.equal(fs.readdirSync(picturesOf(leaving.userId)).length, 4, 'two pictures and two thumbnails');
 
@@ -77,6 +81,10 @@ describe('account deletion', () => {
     t.clock.advance(60_000);
     const again = await registerAccount(t.app, 'leaving@example.com');
     assert.notEqual(again.userId, leaving.userId);
-    assert.deepEqual((await call(t.app, 'GET', '/api/v1/record/list?page_size=10&sort=desc', { token: again.token })).json.data, []);
+    assert.deepEqual(
+      (await call(t.app, 'GET', '/api/v1/record/list?page_size=10&sort=desc', { token: again.token })).json
+        .data,
+      [],
+    );
   });
 });

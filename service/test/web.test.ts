@@ -14,7 +14,10 @@ describe('web: site pages, the app build and its fallback', () => {
   let webDir: string;
   before(async () => {
     webDir = temporaryDir('veltor-web-');
-    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      '<!doctype html><title>app</title><div id="root"></div>',
+    );
     fs.mkdirSync(path.join(webDir, '_expo'));
     fs.writeFileSync(path.join(webDir, '_expo', 'entry.js'), 'console.log("app")');
     t = await startTestApp({ VELTOR_WEB_DIR: webDir });
@@ -37,7 +40,16 @@ describe('web: site pages, the app build and its fallback', () => {
 
   test('the privacy policy names what is kept and for how long', async () => {
     const { body } = await call(t.app, 'GET', '/privacy.html');
-    for (const words of ['30 天', '10 分钟', '直到您注销账号', '缩略图', '翻译', '反馈', 'scrypt', '不保存语音']) {
+    for (const words of [
+      '30 天',
+      '10 分钟',
+      '直到您注销账号',
+      '缩略图',
+      '翻译',
+      '反馈',
+      'scrypt',
+      '不保存语音',
+    ]) {
       assert.ok(body.includes(words), words);
     }
   });
@@ -76,7 +88,11 @@ describe('web: without a build', () => {
 describe('test hook', () => {
   test('is absent unless the setting is on', async () => {
     const dataDir = temporaryDir();
-    const app = await buildApp({ settings: loadSettings({ VELTOR_DATA_DIR: dataDir }), engines: new EngineDoubles(), logger: false });
+    const app = await buildApp({
+      settings: loadSettings({ VELTOR_DATA_DIR: dataDir }),
+      engines: new EngineDoubles(),
+      logger: false,
+    });
     try {
       const reply = await call(app, 'GET', '/api/test/latest_code?account=13800138000');
       assert.equal(reply.statusCode, 404);
@@ -89,9 +105,17 @@ describe('test hook', () => {
   test('answers loopback only', async () => {
     const t = await startTestApp();
     try {
-      const remote = await t.app.inject({ method: 'GET', url: '/api/test/latest_code?account=13800138000', remoteAddress: '192.168.1.20' });
+      const remote = await t.app.inject({
+        method: 'GET',
+        url: '/api/test/latest_code?account=13800138000',
+        remoteAddress: '192.168.1.20',
+      });
       assert.equal(remote.statusCode, 404);
-      const local = await t.app.inject({ method: 'GET', url: '/api/test/latest_code?account=13800138000', remoteAddress: '127.0.0.1' });
+      const local = await t.app.inject({
+        method: 'GET',
+        url: '/api/test/latest_code?account=13800138000',
+        remoteAddress: '127.0.0.1',
+      });
       assert.equal(local.statusCode, 200);
       assert.equal(JSON.parse(local.body).status, 8404, 'no code requested yet');
     } finally {

@@ -38,7 +38,10 @@ describe('login', () => {
 
   it('refused without a text code fails as UNKNOWN_ERROR', async () => {
     service.server.answer(replyJson(200, { status: 8401, code: 8401, message: '密码错误' }));
-    await expect(new ApiService().login('a', 'b')).rejects.toMatchObject({ code: 'UNKNOWN_ERROR', message: '登录失败' });
+    await expect(new ApiService().login('a', 'b')).rejects.toMatchObject({
+      code: 'UNKNOWN_ERROR',
+      message: '登录失败',
+    });
   });
 });
 
@@ -97,7 +100,9 @@ describe('account placement in requests', () => {
     service.server.answer(accepted());
     await new ApiService().changePassword('pw-9');
     const body = sentJson() as { user: Record<string, unknown>; session_id: string };
-    expect(Object.entries(body.user).filter(([, value]) => value !== null)).toEqual([['account_password', 'pw-9']]);
+    expect(Object.entries(body.user).filter(([, value]) => value !== null)).toEqual([
+      ['account_password', 'pw-9'],
+    ]);
     expect(body).toMatchObject({ session_id: '', sms_code: '', source_channel: null });
   });
 
@@ -122,7 +127,9 @@ describe('registration refusals', () => {
   ];
   it.each(cases)('status %j gives %j', async (status, message) => {
     service.server.answer(replyJson(200, { status, message: 'the service says' }));
-    const failure = await new ApiService().registerUser('13800138000', 'pw', '1', 's').catch((error: unknown) => error);
+    const failure = await new ApiService()
+      .registerUser('13800138000', 'pw', '1', 's')
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(CustomException);
     expect(failure).toMatchObject({ code: String(status), message });
   });
@@ -145,10 +152,16 @@ describe('verification-code ticket', () => {
 describe('profile', () => {
   it('reads the profile with the token it is given, not the current one', async () => {
     loginWithToken('tok-current');
-    service.server.answer(accepted({ user_id: 42, user_account_name: '老王', mobile_phone_number: '13800138000' }));
+    service.server.answer(
+      accepted({ user_id: 42, user_account_name: '老王', mobile_phone_number: '13800138000' }),
+    );
     const user = await new ApiService().getUserInfo(42, 'tok-given');
     expect(service.server.lastRequest.headers.authorization).toBe('Bearer tok-given');
-    expect(user.toMap()).toMatchObject({ user_id: 42, user_account_name: '老王', mobile_phone_number: '13800138000' });
+    expect(user.toMap()).toMatchObject({
+      user_id: 42,
+      user_account_name: '老王',
+      mobile_phone_number: '13800138000',
+    });
   });
 
   it('writes a reply other than HTTP 200 to the console as well', async () => {

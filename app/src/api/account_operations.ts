@@ -97,11 +97,18 @@ const registerRules: OperationRules<UserLoginInfo> = {
   result: loginFromData,
   refusal: (envelope) => {
     const fixed = typeof envelope.status === 'number' ? REGISTRATION_MESSAGES[envelope.status] : undefined;
-    return fixed === undefined ? standardRefusal(envelope) : new CustomException(String(envelope.status), fixed);
+    return fixed === undefined
+      ? standardRefusal(envelope)
+      : new CustomException(String(envelope.status), fixed);
   },
 };
 
-export function registerUser(account: string, password: string, smsCode: string, sessionId: string): Promise<UserLoginInfo> {
+export function registerUser(
+  account: string,
+  password: string,
+  smsCode: string,
+  sessionId: string,
+): Promise<UserLoginInfo> {
   const request = new UserRegisterRequest({
     user: accountUser(account, 'none', { account_password: password }),
     session_id: sessionId,
@@ -139,7 +146,12 @@ function acceptingRules(failureText: string, failurePrefix: string): OperationRu
 
 const resetPasswordRules = acceptingRules('重置密码失败', 'reset password error: ');
 
-export function resetPassword(sessionId: string, smsCode: string, newPassword: string, account: string): Promise<true> {
+export function resetPassword(
+  sessionId: string,
+  smsCode: string,
+  newPassword: string,
+  account: string,
+): Promise<true> {
   const request = new UserRegisterRequest({
     user: accountUser(account, 'mobile', { account_password: newPassword }),
     session_id: sessionId,
@@ -157,7 +169,8 @@ export function getUserInfo(userId: number | string, accessToken: string): Promi
     },
     {
       failureText: '获取用户信息失败',
-      failureLine: (failure) => logs.apiService.error(`get user info error, user_id: ${userId}, error: ${failure}`),
+      failureLine: (failure) =>
+        logs.apiService.error(`get user info error, user_id: ${userId}, error: ${failure}`),
       replyLines: [
         { sink: 'debug', when: 'always', charset: 'reply' },
         { sink: 'console', when: 'notOk', charset: 'reply' },
@@ -178,7 +191,10 @@ const changePasswordRules = acceptingRules('修改密码失败', 'change passwor
 
 export async function changePassword(newPassword: string): Promise<true> {
   const request = new UserRegisterRequest({ user: new User({ account_password: newPassword }) });
-  return runOperation(post('/v1/update_password', jsonBody(request), currentAccessToken()), changePasswordRules);
+  return runOperation(
+    post('/v1/update_password', jsonBody(request), currentAccessToken()),
+    changePasswordRules,
+  );
 }
 
 const unregisterRules = acceptingRules('注销账户失败', 'unregister account error: ');

@@ -37,7 +37,12 @@ export class ApiService {
     return account.login(accountName, password);
   }
 
-  registerUser(accountName: string, password: string, smsCode: string, sessionId: string): Promise<UserLoginInfo> {
+  registerUser(
+    accountName: string,
+    password: string,
+    smsCode: string,
+    sessionId: string,
+  ): Promise<UserLoginInfo> {
     return account.registerUser(accountName, password, smsCode, sessionId);
   }
 
@@ -85,7 +90,12 @@ export class ApiService {
     return reading.getAudioData(text);
   }
 
-  saveTranslateContent(fileHash: string, content: string, language: string, isSensitive: boolean): Promise<void> {
+  saveTranslateContent(
+    fileHash: string,
+    content: string,
+    language: string,
+    isSensitive: boolean,
+  ): Promise<void> {
     return reading.saveTranslateContent(fileHash, content, language, isSensitive);
   }
 
@@ -99,7 +109,12 @@ export class ApiService {
   }
 
   /** Gives the path of the written file; fails plainly with "下载文件失败". */
-  downloadFileByHash(fileHash: string, directory: string, fileName: string, thumbnail: boolean): Promise<string> {
+  downloadFileByHash(
+    fileHash: string,
+    directory: string,
+    fileName: string,
+    thumbnail: boolean,
+  ): Promise<string> {
     return downloadFileByHash(fileHash, directory, fileName, thumbnail);
   }
 

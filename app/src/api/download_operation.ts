@@ -22,7 +22,11 @@ function partialName(fileName: string): string {
   return `.${fileName}.${Math.random().toString(36).slice(2)}.part`;
 }
 
-async function writeBody(body: AsyncIterable<Uint8Array>, directory: string, fileName: string): Promise<string> {
+async function writeBody(
+  body: AsyncIterable<Uint8Array>,
+  directory: string,
+  fileName: string,
+): Promise<string> {
   const target = `${directory}${sysPathSeparator}${fileName}`;
   // Written under another name and moved into place once whole, so that a broken download
   // never leaves a file that a later look-up would take as the picture.

@@ -21,7 +21,11 @@ describe('line splitting', () => {
     ['"\\r\\n" ends', 'a\r\nb\r\n', ['a', 'b']],
     ['"\\r" ends', 'a\rb\r', ['a', 'b']],
     ['mixed ends', 'a\rb\nc\r\nd', ['a', 'b', 'c', 'd']],
-    ['empty lines kept', 'event: x DATA\ndata: {}\n\n\nevent: DONE\n', ['event: x DATA', 'data: {}', '', '', 'event: DONE']],
+    [
+      'empty lines kept',
+      'event: x DATA\ndata: {}\n\n\nevent: DONE\n',
+      ['event: x DATA', 'data: {}', '', '', 'event: DONE'],
+    ],
     ['"\\n\\r" is two ends', 'a\n\rb', ['a', '', 'b']],
     ['"\\r\\r\\n" is two ends', 'a\r\r\nb', ['a', '', 'b']],
     ['last line without an end', 'a\nlast', ['a', 'last']],
@@ -114,7 +118,12 @@ describe('speech decoding', () => {
     ['white space around the Base64 is trimmed', `data:  ${block([4, 5])} \t\n`, [[4, 5]], false],
     ['other lines are skipped', `event: audio\nid: 3\n: comment\ndata: ${block([7])}\n`, [[7]], false],
     ['a line shorter than six characters delivers nothing', 'data:\ndata\n', [], false],
-    ['invalid Base64 delivers nothing, the next line still counts', `data: %%%%\ndata: ${block([8])}\n`, [[8]], false],
+    [
+      'invalid Base64 delivers nothing, the next line still counts',
+      `data: %%%%\ndata: ${block([8])}\n`,
+      [[8]],
+      false,
+    ],
     // Six characters are dropped: without a separator the first Base64 character goes.
     ['no separator after the colon loses a character', `data:${block([1, 2, 3])}\n`, [], false],
     ['no separator, the rest still Base64', 'data:xTWFu\n', [[77, 97, 110]], false],
@@ -152,7 +161,11 @@ describe('speech decoding', () => {
     const bytes = utf8('id: 说明\ndata: TQ==\n');
     for (const [head, tail] of allSplits(bytes)) {
       const decoder = new SpeechDecoder();
-      const blocks = [...decoder.push(head as Uint8Array), ...decoder.push(tail as Uint8Array), ...decoder.end()];
+      const blocks = [
+        ...decoder.push(head as Uint8Array),
+        ...decoder.push(tail as Uint8Array),
+        ...decoder.end(),
+      ];
       expect(blocks.map((block) => Array.from(block))).toEqual([[77]]);
     }
   });

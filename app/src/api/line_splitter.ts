@@ -149,6 +149,7 @@ export class LineSplitter<T> {
   }
 
   private checkLength(length: number): void {
-    if (length > MAX_LINE_LENGTH) throw new StreamFormatError(`a reply line is longer than ${MAX_LINE_LENGTH} bytes`);
+    if (length > MAX_LINE_LENGTH)
+      throw new StreamFormatError(`a reply line is longer than ${MAX_LINE_LENGTH} bytes`);
   }
 }

@@ -14,7 +14,12 @@ export async function saveTranslateContent(
 ): Promise<void> {
   const body = JSON.stringify({ file_hash: fileHash, content, language, is_sensitive: isSensitive });
   await runOperation(
-    { method: 'POST', url: serviceUrl('/v1/record/translate'), headers: jsonHeaders(currentAccessToken()), body },
+    {
+      method: 'POST',
+      url: serviceUrl('/v1/record/translate'),
+      headers: jsonHeaders(currentAccessToken()),
+      body,
+    },
     {
       failureText: '保存翻译内容失败',
       failureLine: consoleFailureLine('save translate content error: '),
@@ -52,7 +57,8 @@ function streamRequest<T>(
   method: 'GET' | 'POST',
   path: string,
   payload: object,
-  decoder: StreamDecoder<T>): ReplyStream<T> {
+  decoder: StreamDecoder<T>,
+): ReplyStream<T> {
   return new ReplyStream((signal) => {
     const headers = jsonHeaders(currentAccessToken());
     const body = JSON.stringify(payload);

@@ -11,7 +11,11 @@ const accepted = (data: unknown) => replyJson(200, { status: 8200, data });
 describe('query strings', () => {
   type Case = [what: string, call: (api: ApiService) => Promise<unknown>, target: string];
   const cases: Case[] = [
-    ['the first history page', (api) => api.getHistoryRecord(null, 'desc'), '/api/v1/record/list?page_size=10&sort=desc'],
+    [
+      'the first history page',
+      (api) => api.getHistoryRecord(null, 'desc'),
+      '/api/v1/record/list?page_size=10&sort=desc',
+    ],
     [
       'the next history page',
       (api) => api.getHistoryRecord(1234, 'asc'),
@@ -88,7 +92,9 @@ describe('submitFeedback', () => {
 
   it('writes the reply to the debug log and a failure to the error log', async () => {
     service.server.answer(replyJson(500, { status: 8500 }));
-    await new ApiService().submitFeedback(new UserFeedback({ user_id: 42, title: 't', content: 'c' })).catch(() => undefined);
+    await new ApiService()
+      .submitFeedback(new UserFeedback({ user_id: 42, title: 't', content: 'c' }))
+      .catch(() => undefined);
     expect(service.logRecords.map(({ level, message }) => [level, message])).toEqual([
       ['debug', 'get response: {"status":8500}'],
       ['error', 'submit feedback error, user_id: 42, error: Error: 提交反馈失败'],
@@ -113,12 +119,17 @@ describe('getTranslateContent', () => {
   it('writes the success line with the data', async () => {
     service.server.answer(accepted({ content: 'hello', language: 'en' }));
     await expect(new ApiService().getTranslateContent('abc', 'en')).resolves.toBe('hello');
-    expect(service.consoleLines).toContain('get translate content success: {"content":"hello","language":"en"}');
+    expect(service.consoleLines).toContain(
+      'get translate content success: {"content":"hello","language":"en"}',
+    );
   });
 
   it('a picture without a saved translation gives the refusal status', async () => {
     service.server.answer(replyJson(200, { status: 8404, message: '没有翻译' }));
-    await expect(new ApiService().getTranslateContent('abc', 'en')).rejects.toMatchObject({ code: '8404', message: '没有翻译' });
+    await expect(new ApiService().getTranslateContent('abc', 'en')).rejects.toMatchObject({
+      code: '8404',
+      message: '没有翻译',
+    });
   });
 });
 

@@ -15,7 +15,10 @@ function arrayOfObjects(data: unknown): JsonObject[] {
   return data.map((item: unknown) => asJsonObject('page item', item));
 }
 
-export async function getHistoryRecord(lastFileId: number | null | undefined, sort: string): Promise<JsonObject[]> {
+export async function getHistoryRecord(
+  lastFileId: number | null | undefined,
+  sort: string,
+): Promise<JsonObject[]> {
   const query: [string, string][] = [
     ['page_size', String(HISTORY_PAGE_SIZE)],
     ['sort', sort],
@@ -44,7 +47,9 @@ export async function submitFeedback(feedback: UserFeedback): Promise<true> {
     {
       failureText: '未知错误，提交反馈失败，请稍后重试。',
       failureLine: (failure) =>
-        logs.apiService.error(`submit feedback error, user_id: ${feedback.user_id ?? 'null'}, error: ${failure}`),
+        logs.apiService.error(
+          `submit feedback error, user_id: ${feedback.user_id ?? 'null'}, error: ${failure}`,
+        ),
       replyLines: [{ sink: 'debug', when: 'always' }],
       bodyCharset: 'reply',
       result: (): true => true,

@@ -45,7 +45,11 @@ export function decodeText(bytes: Uint8Array, charset: string): string {
 /** How an operation reads its reply body. */
 export type BodyCharset = 'utf-8' | 'reply';
 
-export function decodeReplyBody(bytes: Uint8Array, charset: BodyCharset, contentType: string | undefined): string {
+export function decodeReplyBody(
+  bytes: Uint8Array,
+  charset: BodyCharset,
+  contentType: string | undefined,
+): string {
   return decodeText(bytes, charset === 'utf-8' ? 'utf-8' : (charsetOf(contentType) ?? 'iso-8859-1'));
 }
 

@@ -41,7 +41,14 @@ describe('translateText', () => {
     // The multi-byte character and the "\r\n" are cut between two pieces on the wire.
     const bytes = Buffer.from(pieces.join(''), 'utf8');
     const cut = bytes.indexOf(Buffer.from('明')) + 1;
-    service.server.answer(replyInPieces(200, eventStream, [bytes.subarray(0, 14), bytes.subarray(14, cut), bytes.subarray(cut)], 10));
+    service.server.answer(
+      replyInPieces(
+        200,
+        eventStream,
+        [bytes.subarray(0, 14), bytes.subarray(14, cut), bytes.subarray(cut)],
+        10,
+      ),
+    );
 
     const { values, error } = await collect(new ApiService().translateText('说明书', 'en'));
 
@@ -58,13 +65,22 @@ describe('translateText', () => {
   });
 
   it('reads the body of an error status as lines too', async () => {
-    service.server.answer(replyInPieces(502, { 'Content-Type': 'text/plain' }, ['bad gateway\n', 'try later']));
-    expect(await collect(new ApiService().translateText('t', 'zh'))).toEqual({ values: ['bad gateway', 'try later'] });
+    service.server.answer(
+      replyInPieces(502, { 'Content-Type': 'text/plain' }, ['bad gateway\n', 'try later']),
+    );
+    expect(await collect(new ApiService().translateText('t', 'zh'))).toEqual({
+      values: ['bad gateway', 'try later'],
+    });
   });
 
   type Broken = [what: string, script: Script, values: string[], error: new (...args: never[]) => Error];
   const broken: Broken[] = [
-    ['a connection reset mid-body', replyThenReset(200, eventStream, 'one\ntwo\nthr'), ['one', 'two'], HttpTransportError],
+    [
+      'a connection reset mid-body',
+      replyThenReset(200, eventStream, 'one\ntwo\nthr'),
+      ['one', 'two'],
+      HttpTransportError,
+    ],
     [
       'a connection reset before the reply',
       (_request, response) => {
@@ -73,20 +89,30 @@ describe('translateText', () => {
       [],
       HttpTransportError,
     ],
-    ['invalid UTF-8', replyInPieces(200, eventStream, ['one\n', Buffer.from([0xfe, 0x0a])], 10), ['one'], StreamFormatError],
+    [
+      'invalid UTF-8',
+      replyInPieces(200, eventStream, ['one\n', Buffer.from([0xfe, 0x0a])], 10),
+      ['one'],
+      StreamFormatError,
+    ],
     [
       'invalid UTF-8 later in the same piece',
-      replyInPieces(200, eventStream, [Buffer.concat([Buffer.from('one\ntwo\n'), Buffer.from([0xfe, 0x0a]), Buffer.from('three\n')])]),
+      replyInPieces(200, eventStream, [
+        Buffer.concat([Buffer.from('one\ntwo\n'), Buffer.from([0xfe, 0x0a]), Buffer.from('three\n')]),
+      ]),
       ['one', 'two'],
       StreamFormatError,
     ],
   ];
-  it.each(broken)('delivers the lines before %s, then a stream error', async (_what, script, values, error) => {
-    service.server.answer(script);
-    const result = await collect(new ApiService().translateText('t', 'zh'));
-    expect(result.values).toEqual(values);
-    expect(result.error).toBeInstanceOf(error);
-  });
+  it.each(broken)(
+    'delivers the lines before %s, then a stream error',
+    async (_what, script, values, error) => {
+      service.server.answer(script);
+      const result = await collect(new ApiService().translateText('t', 'zh'));
+      expect(result.values).toEqual(values);
+      expect(result.error).toBeInstanceOf(error);
+    },
+  );
 
   it('without a current login delivers one stream error and sends nothing', async () => {
     setCurrentLoginInfo(null);
@@ -132,7 +158,12 @@ describe('getAudioData', () => {
     ];
     const body = `data: ${base64(blocks[0] ?? [])}\r\n\r\nevent: audio\ndata: ${base64(blocks[1] ?? [])}\n`;
     service.server.answer(async (request, response) => {
-      await replyInPieces(200, eventStream, [body.slice(0, 9), body.slice(9), 'event: DONE\n'], 5)(request, response);
+      await replyInPieces(
+        200,
+        eventStream,
+        [body.slice(0, 9), body.slice(9), 'event: DONE\n'],
+        5,
+      )(request, response);
     });
 
     const { values, error } = await collect(new ApiService().getAudioData('朗读'));
@@ -166,7 +197,10 @@ describe('getAudioData', () => {
   });
 
   it('delivers the blocks before invalid UTF-8 in the same piece, then a stream error', async () => {
-    const piece = Buffer.concat([Buffer.from(`data: ${base64([1])}\ndata: ${base64([2])}\n`), Buffer.from([0xfe, 0x0a])]);
+    const piece = Buffer.concat([
+      Buffer.from(`data: ${base64([1])}\ndata: ${base64([2])}\n`),
+      Buffer.from([0xfe, 0x0a]),
+    ]);
     service.server.answer(replyInPieces(200, eventStream, [piece]));
     const result = await collect(new ApiService().getAudioData('t'));
     expect(result.values.map((block) => Array.from(block))).toEqual([[1], [2]]);

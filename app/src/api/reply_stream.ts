@@ -49,7 +49,10 @@ export class ReplyStream<T> implements AsyncIterable<T> {
     };
   }
 
-  private async *read(reply: Promise<HttpReply>, decoder: StreamDecoder<T>): AsyncGenerator<T, void, undefined> {
+  private async *read(
+    reply: Promise<HttpReply>,
+    decoder: StreamDecoder<T>,
+  ): AsyncGenerator<T, void, undefined> {
     const signal = this.controller.signal;
     try {
       const { body } = await reply;

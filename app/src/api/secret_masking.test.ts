@@ -14,9 +14,17 @@ describe('maskSecrets', () => {
       '{"user":{"account_password":"***"},"session_id":"s","sms_code":"***"}',
     ],
     ['spaces around the colon', '{"access_token" : "tok"}', '{"access_token" : "***"}'],
-    ['a value cut off by a broken reply', '{"data":{"access_token":"tok-par', '{"data":{"access_token":"***"'],
+    [
+      'a value cut off by a broken reply',
+      '{"data":{"access_token":"tok-par',
+      '{"data":{"access_token":"***"',
+    ],
     ['null values stay', '{"account_password":null}', '{"account_password":null}'],
-    ['other keys stay', '{"session_id":"s-1","token_type":"bearer"}', '{"session_id":"s-1","token_type":"bearer"}'],
+    [
+      'other keys stay',
+      '{"session_id":"s-1","token_type":"bearer"}',
+      '{"session_id":"s-1","token_type":"bearer"}',
+    ],
   ];
   it.each(cases)('%s', (_what, text, masked) => {
     expect(maskSecrets(text)).toBe(masked);

@@ -40,7 +40,8 @@ function withTextCharset(request: HttpRequest): HttpRequest {
   if (typeof request.body !== 'string') return request;
   const headers = { ...request.headers };
   const name = Object.keys(headers).find((key) => key.toLowerCase() === 'content-type');
-  if (name !== undefined && !/;\s*charset=/i.test(headers[name] ?? '')) headers[name] = `${headers[name]}; charset=utf-8`;
+  if (name !== undefined && !/;\s*charset=/i.test(headers[name] ?? ''))
+    headers[name] = `${headers[name]}; charset=utf-8`;
   return { ...request, headers };
 }
 

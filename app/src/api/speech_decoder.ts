@@ -1,5 +1,11 @@
 import { decodeBase64, decodeBase64Bytes } from './base64';
-import { byteSequence, collectValues, LineSplitter, takeLines, utf8LineText as lineText } from './line_splitter';
+import {
+  byteSequence,
+  collectValues,
+  LineSplitter,
+  takeLines,
+  utf8LineText as lineText,
+} from './line_splitter';
 
 const DATA = new TextEncoder().encode('data:');
 const DONE = new TextEncoder().encode('event: DONE');

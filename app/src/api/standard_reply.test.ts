@@ -60,7 +60,12 @@ const operations: Operation[] = [
     replyLine: { ok: 'debug', other: 'debug' },
     charset: 'reply',
     data: { user_id: 43, access_token: 'tok-reg' },
-    result: expect.objectContaining({ id: -1, user_id: 43, access_token: 'tok-reg', latest_login_datetime: 0 }),
+    result: expect.objectContaining({
+      id: -1,
+      user_id: 43,
+      access_token: 'tok-reg',
+      latest_login_datetime: 0,
+    }),
     wrongData: { user_id: 43 },
   },
   {
@@ -105,7 +110,8 @@ const operations: Operation[] = [
   },
   {
     name: 'updateUserInfo',
-    call: (api) => api.updateUserInfo(new UserRegisterRequest({ user: new User({ user_account_name: '新名' }) })),
+    call: (api) =>
+      api.updateUserInfo(new UserRegisterRequest({ user: new User({ user_account_name: '新名' }) })),
     method: 'POST',
     target: '/api/v1/user',
     token: 'current',
@@ -241,12 +247,17 @@ describe.each(operations)('$name', (operation) => {
     expect(request.headers.authorization).toBe(authorization[operation.token]);
     // A text body is sent as UTF-8 and says so; a GET without one keeps the plain type.
     const plainGet = operation.method === 'GET' && operation.token === 'current';
-    expect(request.headers['content-type']).toBe(plainGet ? 'application/json' : 'application/json; charset=utf-8');
-    if (operation.replyLine.ok) expect(linesOf(operation.replyLine.ok)).toContainEqual(expect.stringMatching(/^get response: \{/));
+    expect(request.headers['content-type']).toBe(
+      plainGet ? 'application/json' : 'application/json; charset=utf-8',
+    );
+    if (operation.replyLine.ok)
+      expect(linesOf(operation.replyLine.ok)).toContainEqual(expect.stringMatching(/^get response: \{/));
   });
 
   it('takes a status given as text as a refusal', async () => {
-    service.server.answer(replyJson(200, { status: '8200', code: 'LOGIN_REFUSED', message: '拒绝', data: operation.data }));
+    service.server.answer(
+      replyJson(200, { status: '8200', code: 'LOGIN_REFUSED', message: '拒绝', data: operation.data }),
+    );
     expectFailure(await failureOf(operation), operation.name === 'login' ? 'LOGIN_REFUSED' : '8200', '拒绝');
   });
 
@@ -266,7 +277,12 @@ describe.each(operations)('$name', (operation) => {
     ['an envelope without a status', JSON.stringify({ data: operation.data })],
     ...(operation.wrongData === undefined
       ? []
-      : [['data of the wrong shape', JSON.stringify({ status: 8200, data: operation.wrongData })] as Malformed]),
+      : [
+          [
+            'data of the wrong shape',
+            JSON.stringify({ status: 8200, data: operation.wrongData }),
+          ] as Malformed,
+        ]),
   ];
   it.each(malformed)('fails as UNKNOWN_ERROR on %s', async (_what, body) => {
     service.server.answer(replyText(200, body, { 'Content-Type': 'application/json' }));
@@ -293,7 +309,8 @@ describe.each(operations)('$name', (operation) => {
       response.socket?.resetAndDestroy();
     });
     const failure = await failureOf(operation);
-    if (operation.name === 'saveTranslateContent') expectFailure(failure, 'UNKNOWN_ERROR', '保存翻译内容失败');
+    if (operation.name === 'saveTranslateContent')
+      expectFailure(failure, 'UNKNOWN_ERROR', '保存翻译内容失败');
     else expectFailure(failure, 'NETWORK_ERROR', '网络异常，请检查网络状态。');
   });
 
@@ -303,7 +320,8 @@ describe.each(operations)('$name', (operation) => {
 
     it('uses its character set when the Content-Type names none', async () => {
       service.server.answer(replyText(200, refusal, { 'Content-Type': 'application/json' }));
-      const expected = operation.charset === 'utf-8' ? message : Buffer.from(message, 'utf8').toString('latin1');
+      const expected =
+        operation.charset === 'utf-8' ? message : Buffer.from(message, 'utf8').toString('latin1');
       expect((await failureOf(operation)).message).toBe(expected);
     });
 

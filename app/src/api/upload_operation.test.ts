@@ -53,7 +53,10 @@ describe('the multipart request', () => {
 
     const request = service.server.lastRequest;
     expect([request.method, request.url]).toEqual(['POST', '/api/v1/upload/image/true']);
-    expect(request.headers).toMatchObject({ authorization: `Bearer ${ACCESS_TOKEN}`, accept: 'application/json' });
+    expect(request.headers).toMatchObject({
+      authorization: `Bearer ${ACCESS_TOKEN}`,
+      accept: 'application/json',
+    });
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const parts = partsOf(request.body, request.headers['content-type']);
     expect(parts).toHaveLength(1);
@@ -78,27 +81,38 @@ describe('the multipart request', () => {
 describe('the reply', () => {
   it('gives the recognised text of an accepted reply and writes its lines', async () => {
     service.server.answer(replyJson(200, { status: 8200, data: '第一行\n第二行' }));
-    await expect(new ApiService().uploadImageAndDoOcr(await pictureFile('a.jpg'))).resolves.toBe('第一行\n第二行');
+    await expect(new ApiService().uploadImageAndDoOcr(await pictureFile('a.jpg'))).resolves.toBe(
+      '第一行\n第二行',
+    );
     expect(service.consoleLines).toEqual(
-      expect.arrayContaining(['response statusCode: 200', 'response body: {"status":8200,"data":"第一行\\n第二行"}']),
+      expect.arrayContaining([
+        'response statusCode: 200',
+        'response body: {"status":8200,"data":"第一行\\n第二行"}',
+      ]),
     );
   });
 
   it('takes data as the text whatever the envelope status', async () => {
     service.server.answer(replyJson(200, { status: 8500, data: 'still text' }));
-    await expect(new ApiService().uploadImageAndDoOcr(await pictureFile('a.jpg'))).resolves.toBe('still text');
+    await expect(new ApiService().uploadImageAndDoOcr(await pictureFile('a.jpg'))).resolves.toBe(
+      'still text',
+    );
   });
 
   it('fails with a CustomException on HTTP 400', async () => {
     service.server.answer(replyJson(400, { message: 'bad image' }));
-    const failure = await new ApiService().uploadImageAndDoOcr(await pictureFile('a.jpg')).catch((error: unknown) => error);
+    const failure = await new ApiService()
+      .uploadImageAndDoOcr(await pictureFile('a.jpg'))
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(CustomException);
     expect(failure).toMatchObject({ code: '400', message: '图片识别失败，请检查图片格式' });
   });
 
   it.each([401, 413, 500, 502])('fails plainly on HTTP %i', async (status) => {
     service.server.answer(replyText(status, 'no'));
-    const failure = await new ApiService().uploadImageAndDoOcr(await pictureFile('a.jpg')).catch((error: unknown) => error);
+    const failure = await new ApiService()
+      .uploadImageAndDoOcr(await pictureFile('a.jpg'))
+      .catch((error: unknown) => error);
     expect(failure).not.toBeInstanceOf(CustomException);
     expect(failure).toEqual(new Error('图片上传失败，请稍后重试。'));
     expect(service.consoleLines).toContain(`response statusCode: ${status}`);
@@ -110,7 +124,11 @@ describe('failures that become the result', () => {
   const cases: Case[] = [
     ['no current login', () => setCurrentLoginInfo(null), /^NoCurrentLoginError: /],
     ['data that is null', () => replyJson(200, { status: 8500, data: null }), /^ReplyFormatError: /],
-    ['a body that is not JSON', () => replyText(200, 'Internal error'), /^ReplyFormatError: reply body is not JSON$/],
+    [
+      'a body that is not JSON',
+      () => replyText(200, 'Internal error'),
+      /^ReplyFormatError: reply body is not JSON$/,
+    ],
     ['invalid UTF-8', () => replyText(200, Buffer.from([0x7b, 0xff, 0x7d])), /^TextDecodingError: /],
     [
       'a reset connection',
@@ -148,7 +166,9 @@ describe('the time limit on the start of the reply', () => {
 
   it('does not limit the body once the reply has begun', async () => {
     const body = JSON.stringify({ status: 8200, data: 'slow but fine' });
-    service.server.answer(replyInPieces(200, { 'Content-Type': 'application/json' }, [body.slice(0, 5), body.slice(5)], 150));
+    service.server.answer(
+      replyInPieces(200, { 'Content-Type': 'application/json' }, [body.slice(0, 5), body.slice(5)], 150),
+    );
     const api = new ApiService({ uploadReplyTimeoutMs: 50 });
     await expect(api.uploadImageAndDoOcr(await pictureFile('a.jpg'))).resolves.toBe('slow but fine');
   });

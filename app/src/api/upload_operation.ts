@@ -19,7 +19,11 @@ export class ReplyTimeoutError extends Error {
   }
 }
 
-function replyWithin(reply: Promise<HttpReply>, milliseconds: number, controller: AbortController): Promise<HttpReply> {
+function replyWithin(
+  reply: Promise<HttpReply>,
+  milliseconds: number,
+  controller: AbortController,
+): Promise<HttpReply> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
@@ -30,7 +34,11 @@ function replyWithin(reply: Promise<HttpReply>, milliseconds: number, controller
   return Promise.race([reply, timeout]).finally(() => clearTimeout(timer));
 }
 
-async function sendPicture(imagePath: string, replyTimeoutMs: number, controller: AbortController): Promise<HttpReply> {
+async function sendPicture(
+  imagePath: string,
+  replyTimeoutMs: number,
+  controller: AbortController,
+): Promise<HttpReply> {
   const accessToken = currentAccessToken();
   const { contentType, body } = multipartBody({
     fieldName: 'image',
@@ -60,7 +68,10 @@ async function recognisedText(reply: HttpReply): Promise<string> {
  * Sends a picture for recognition and gives the recognised text. Failures on the way there
  * give their printable description as the text instead; only a refused reply fails.
  */
-export async function uploadImageAndDoOcr(imagePath: string, replyTimeoutMs = UPLOAD_REPLY_TIMEOUT_MS): Promise<string> {
+export async function uploadImageAndDoOcr(
+  imagePath: string,
+  replyTimeoutMs = UPLOAD_REPLY_TIMEOUT_MS,
+): Promise<string> {
   const controller = new AbortController();
   let status: number;
   try {

@@ -26,7 +26,12 @@ beforeEach(() => {
 function servePicture(pauseMs = 0): void {
   const half = picture.length / 2;
   service.server.answer(
-    replyInPieces(200, { 'Content-Type': 'image/jpeg' }, [picture.subarray(0, half), picture.subarray(half)], pauseMs),
+    replyInPieces(
+      200,
+      { 'Content-Type': 'image/jpeg' },
+      [picture.subarray(0, half), picture.subarray(half)],
+      pauseMs,
+    ),
   );
 }
 
@@ -56,24 +61,37 @@ describe('look-up orders', () => {
   type Case = [what: string, thumbnail: boolean, cached: string[], written: string, query: string];
   const downloads: Case[] = [
     ['thumbnail, nothing cached', true, [], `${hash}-thumbnail.jpg`, 'thumbnail=true'],
-    ['full picture, only the thumbnail cached', false, [`${hash}-thumbnail.jpg`], `${hash}.jpg`, 'thumbnail=false'],
+    [
+      'full picture, only the thumbnail cached',
+      false,
+      [`${hash}-thumbnail.jpg`],
+      `${hash}.jpg`,
+      'thumbnail=false',
+    ],
   ];
-  it.each(downloads)('%s: downloads into the cache name', async (_what, thumbnail, cached, written, query) => {
-    for (const name of cached) place(name);
-    servePicture();
-    const file = await downloadFile(hash, thumbnail);
-    expect(file).toBe(path.join(documents, written));
-    expect(fs.readFileSync(file).equals(picture)).toBe(true);
-    expect(filesInDocuments()).toEqual([...cached, written].sort());
-    const request = service.server.lastRequest;
-    expect(request.url).toBe(`/api/v1/download?file_type=image&file_hash=${hash}&${query}`);
-    expect(request.headers.authorization).toBe(`Bearer ${ACCESS_TOKEN}`);
-    expect(request.headers['content-type']).toBeUndefined();
-  });
+  it.each(downloads)(
+    '%s: downloads into the cache name',
+    async (_what, thumbnail, cached, written, query) => {
+      for (const name of cached) place(name);
+      servePicture();
+      const file = await downloadFile(hash, thumbnail);
+      expect(file).toBe(path.join(documents, written));
+      expect(fs.readFileSync(file).equals(picture)).toBe(true);
+      expect(filesInDocuments()).toEqual([...cached, written].sort());
+      const request = service.server.lastRequest;
+      expect(request.url).toBe(`/api/v1/download?file_type=image&file_hash=${hash}&${query}`);
+      expect(request.headers.authorization).toBe(`Bearer ${ACCESS_TOKEN}`);
+      expect(request.headers['content-type']).toBeUndefined();
+    },
+  );
 
   it('overlapping look-ups of the same picture share one complete download', async () => {
     servePicture(30);
-    const files = await Promise.all([downloadFile(hash, false), downloadFile(hash, false), downloadFile(hash, false)]);
+    const files = await Promise.all([
+      downloadFile(hash, false),
+      downloadFile(hash, false),
+      downloadFile(hash, false),
+    ]);
     expect(new Set(files)).toEqual(new Set([path.join(documents, `${hash}.jpg`)]));
     expect(service.server.requests).toHaveLength(1);
     expect(fs.readFileSync(path.join(documents, `${hash}.jpg`)).equals(picture)).toBe(true);
@@ -95,7 +113,9 @@ describe('failed downloads', () => {
   });
 
   it('a download broken off part-way leaves no file, and the next look-up downloads again', async () => {
-    service.server.answer(replyThenReset(200, { 'Content-Length': picture.length }, picture.subarray(0, 20_000)));
+    service.server.answer(
+      replyThenReset(200, { 'Content-Length': picture.length }, picture.subarray(0, 20_000)),
+    );
     await expect(downloadFile(hash, false)).rejects.toEqual(new Error('下载文件失败'));
     expect(filesInDocuments()).toEqual([]);
 
@@ -140,7 +160,9 @@ describe('downloadFileByHash', () => {
     service.server.answer((_request, response) => {
       response.socket?.resetAndDestroy();
     });
-    await expect(new ApiService().downloadFileByHash(hash, documents, 'copy.jpg', false)).rejects.toMatchObject({
+    await expect(
+      new ApiService().downloadFileByHash(hash, documents, 'copy.jpg', false),
+    ).rejects.toMatchObject({
       name: 'HttpTransportError',
     });
   });

@@ -12,7 +12,12 @@ const SAFE_FILE_HASH = /^[A-Za-z0-9_-]+$/;
 // Look-ups of the same picture that overlap share one download.
 const downloads = new Map<string, Promise<string>>();
 
-function sharedDownload(fileHash: string, directory: string, fileName: string, thumbnail: boolean): Promise<string> {
+function sharedDownload(
+  fileHash: string,
+  directory: string,
+  fileName: string,
+  thumbnail: boolean,
+): Promise<string> {
   const path = `${directory}${sysPathSeparator}${fileName}`;
   let download = downloads.get(path);
   if (download === undefined) {

@@ -1,6 +1,11 @@
 import * as http from 'node:http';
 
-import { HttpTransportError, type HttpPlatform, type HttpReply, type HttpRequest } from '@/platform/http/types';
+import {
+  HttpTransportError,
+  type HttpPlatform,
+  type HttpReply,
+  type HttpRequest,
+} from '@/platform/http/types';
 
 export type * from '@/platform/http/types';
 export { HttpTransportError, METHOD_OVERRIDE_HEADER } from '@/platform/http/types';
@@ -13,14 +18,19 @@ function replyHeaders(message: http.IncomingMessage): Record<string, string> {
   return headers;
 }
 
-async function* readBody(message: http.IncomingMessage, signal: AbortSignal | undefined): AsyncGenerator<Uint8Array> {
+async function* readBody(
+  message: http.IncomingMessage,
+  signal: AbortSignal | undefined,
+): AsyncGenerator<Uint8Array> {
   try {
     for await (const chunk of message) {
       const bytes = chunk as Buffer;
       yield new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     }
   } catch (error) {
-    throw signal?.aborted ? error : new HttpTransportError(`reply body broke off: ${String(error)}`, { cause: error });
+    throw signal?.aborted
+      ? error
+      : new HttpTransportError(`reply body broke off: ${String(error)}`, { cause: error });
   } finally {
     message.destroy();
   }
@@ -32,7 +42,8 @@ export const httpPlatform: HttpPlatform = {
     new Promise<HttpReply>((resolve, reject) => {
       const body = request.body === undefined ? undefined : Buffer.from(request.body);
       // Node frames a GET body only when told its length.
-      const headers = body === undefined ? request.headers : { ...request.headers, 'Content-Length': String(body.length) };
+      const headers =
+        body === undefined ? request.headers : { ...request.headers, 'Content-Length': String(body.length) };
       let outgoing: http.ClientRequest;
       try {
         outgoing = http.request(request.url, { method: request.method, headers, signal: request.signal });
@@ -41,7 +52,11 @@ export const httpPlatform: HttpPlatform = {
         return;
       }
       outgoing.on('error', (error) => {
-        reject(request.signal?.aborted ? error : new HttpTransportError(`request failed: ${String(error)}`, { cause: error }));
+        reject(
+          request.signal?.aborted
+            ? error
+            : new HttpTransportError(`request failed: ${String(error)}`, { cause: error }),
+        );
       });
       outgoing.on('response', (message) => {
         resolve({

@@ -4,7 +4,14 @@ import { Refusal, Status } from '../http/envelope';
 import { TokensStore } from '../stores/tokens_store';
 import { UsersStore } from '../stores/users_store';
 import type { LoginRequest, LoginResult, RequestUser, UserRegisterRequest } from './account_requests';
-import { isUniqueViolation, namedAccount, passwordHashOf, ticketOf, userByAccount, wellFormedAccount } from './account_rules';
+import {
+  isUniqueViolation,
+  namedAccount,
+  passwordHashOf,
+  ticketOf,
+  userByAccount,
+  wellFormedAccount,
+} from './account_rules';
 import { decoyPasswordHash, newAccessToken, sameText, sha256Hex, verifyPassword } from './secrets';
 import { accountKind } from './validation';
 import type { Verification } from './verification';
@@ -74,7 +81,10 @@ export class Accounts {
     const secretOk = sameText(request.client_secret, this.client.clientSecret);
     if (!clientOk || !secretOk) throw new Refusal(Status.badClient, undefined, 200, 'invalid_client');
     const user = request.account ? userByAccount(this.users, request.account) : undefined;
-    const matches = await verifyPassword(request.account_password, user?.password_hash ?? (await decoyPasswordHash()));
+    const matches = await verifyPassword(
+      request.account_password,
+      user?.password_hash ?? (await decoyPasswordHash()),
+    );
     if (!user || !matches) throw new Refusal(Status.notLoggedIn, '用户名或者密码错误', 401, 'invalid_grant');
     return this.issueToken(user.user_id);
   }

@@ -38,7 +38,8 @@ export class Profiles {
     const changes: ProfileChanges = {};
     if (typeof user.user_account_name === 'string') {
       const name = user.user_account_name.trim();
-      if (name === '' || name.length > MAX_NAME_LENGTH) throw new Refusal(Status.badParameters, '用户名为空或过长');
+      if (name === '' || name.length > MAX_NAME_LENGTH)
+        throw new Refusal(Status.badParameters, '用户名为空或过长');
       changes.user_account_name = name;
     }
     for (const field of ['birthday', 'main_language'] as const) {
@@ -73,7 +74,8 @@ export class Profiles {
     }
     const account = mobile ?? email;
     if (typeof account !== 'string') return undefined;
-    if (typeof mobile === 'string' && accountKind(mobile) === 'email') throw new Refusal(Status.invalidMobile);
+    if (typeof mobile === 'string' && accountKind(mobile) === 'email')
+      throw new Refusal(Status.invalidMobile);
     if (typeof email === 'string' && accountKind(email) !== 'email') throw new Refusal(Status.invalidEmail);
     checkAccountForm(account);
     const unchanged =
@@ -84,8 +86,10 @@ export class Profiles {
     const { sessionId, code } = ticketOf(request);
     const verificationId = this.verification.check(account, sessionId, code);
     const owner = userByAccount(this.users, account);
-    if (owner && owner.user_id !== current.user_id) throw new Refusal(Status.alreadyExists, '手机号码或者邮箱已经被使用');
-    const changes: ProfileChanges = typeof mobile === 'string' ? { mobile_phone_number: mobile } : { email_address: account };
+    if (owner && owner.user_id !== current.user_id)
+      throw new Refusal(Status.alreadyExists, '手机号码或者邮箱已经被使用');
+    const changes: ProfileChanges =
+      typeof mobile === 'string' ? { mobile_phone_number: mobile } : { email_address: account };
     return { changes, verificationId };
   }
 
@@ -101,7 +105,9 @@ export class Profiles {
   async unregister(userId: number): Promise<void> {
     const user = this.users.byId(userId);
     if (!user) throw new Refusal(Status.notLoggedIn);
-    const accounts = [user.mobile_phone_number, user.email_address].filter((value): value is string => value !== null);
+    const accounts = [user.mobile_phone_number, user.email_address].filter(
+      (value): value is string => value !== null,
+    );
     this.db.transaction(() => {
       this.codes.deleteForAccounts(accounts);
       this.users.delete(userId);

@@ -58,7 +58,11 @@ export class Records {
     }
   }
 
-  private async recogniseReceived(userId: number, picture: ReceivedPicture, signal: AbortSignal): Promise<string> {
+  private async recogniseReceived(
+    userId: number,
+    picture: ReceivedPicture,
+    signal: AbortSignal,
+  ): Promise<string> {
     const type = sniffImageType(picture.head);
     if (!type) throw new Refusal(Status.badParameters, '只支持 JPEG、PNG、WebP 或 HEIC 图片', 400);
     const fileHash = pictureHash(picture.md5, picture.size);
@@ -70,7 +74,8 @@ export class Records {
     try {
       thumbnail = await makeThumbnail(bytes, type.mime);
     } catch (error) {
-      if (error instanceof UndecodablePictureError) throw new Refusal(Status.badParameters, '图片已损坏，无法识别', 400);
+      if (error instanceof UndecodablePictureError)
+        throw new Refusal(Status.badParameters, '图片已损坏，无法识别', 400);
       throw error;
     }
     const text = await this.recognition.recognize(bytes, signal);

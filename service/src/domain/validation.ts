@@ -5,7 +5,8 @@
 export const emailRegex = /\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*/;
 
 /** Anchored: an 11-digit mainland mobile number. */
-export const phonenumberRegex = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
+export const phonenumberRegex =
+  /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
 
 /* eslint-disable no-useless-escape */
 export const passwordRegex = /[\da-zA-Z\(\)\-\+\\\^\&\*\~\!\@\#\$\%\*\?\{\}\[\]\|\<\>\/\=\_\.\,\;\:]/;

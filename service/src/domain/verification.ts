@@ -38,7 +38,8 @@ export class Verification {
     checkAccountForm(account);
     const now = this.clock.now();
     const latest = this.codes.latestFor(account);
-    if (latest && now - latest.created_at < CODE_REQUEST_INTERVAL_MS) throw new Refusal(Status.tooManyCodeRequests);
+    if (latest && now - latest.created_at < CODE_REQUEST_INTERVAL_MS)
+      throw new Refusal(Status.tooManyCodeRequests);
     this.codes.deleteOlderThan(now - DAY_MS);
     const sessionId = newSessionId();
     const code = newVerificationCode();

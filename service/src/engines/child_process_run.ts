@@ -19,7 +19,11 @@ export class ChildProcessError extends Error {
  * Runs a program with an argument list (no shell) and gives its stdout. The child is
  * killed when `signal` aborts.
  */
-export function runChild(command: string, args: readonly string[], options: ChildRunOptions = {}): Promise<Buffer> {
+export function runChild(
+  command: string,
+  args: readonly string[],
+  options: ChildRunOptions = {},
+): Promise<Buffer> {
   return new Promise<Buffer>((resolve, reject) => {
     options.signal?.throwIfAborted();
     const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'], env: options.env ?? process.env });
@@ -41,7 +45,10 @@ export function runChild(command: string, args: readonly string[], options: Chil
       options.signal?.removeEventListener('abort', onAbort);
       if (options.signal?.aborted) reject(options.signal.reason);
       else if (code === 0) resolve(Buffer.concat(out));
-      else reject(new ChildProcessError(command, killedBy ? `killed by ${killedBy}` : `exit ${code}: ${err.trim()}`));
+      else
+        reject(
+          new ChildProcessError(command, killedBy ? `killed by ${killedBy}` : `exit ${code}: ${err.trim()}`),
+        );
     });
     child.stdin.end(options.input ?? '');
   });

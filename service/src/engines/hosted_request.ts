@@ -16,7 +16,12 @@ function redact(detail: string, apiKey: string): string {
  * POSTs JSON with a bearer key and gives the reply body as it arrives. A status other than
  * 2xx becomes a `ProviderError` carrying the start of the provider's own message.
  */
-export async function postJson(url: string, apiKey: string, body: unknown, signal: AbortSignal): Promise<AsyncIterable<Uint8Array>> {
+export async function postJson(
+  url: string,
+  apiKey: string,
+  body: unknown,
+  signal: AbortSignal,
+): Promise<AsyncIterable<Uint8Array>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (apiKey !== '') headers.Authorization = `Bearer ${apiKey}`;
   let response: Response;
@@ -24,7 +29,9 @@ export async function postJson(url: string, apiKey: string, body: unknown, signa
     response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal });
   } catch (error) {
     if (signal.aborted) throw signal.reason;
-    throw new ProviderError(`provider unreachable: ${error instanceof Error ? error.message : String(error)}`);
+    throw new ProviderError(
+      `provider unreachable: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   if (!response.ok || !response.body) {
     const detail = redact((await response.text().catch(() => '')).slice(0, 300), apiKey);

@@ -108,10 +108,12 @@ export class JobPool {
               reject(error);
             }, timeoutMs)
           : undefined;
-      job(controller.signal).then(resolve, reject).finally(() => {
-        clearTimeout(timer);
-        outer?.removeEventListener('abort', onOuterAbort);
-      });
+      job(controller.signal)
+        .then(resolve, reject)
+        .finally(() => {
+          clearTimeout(timer);
+          outer?.removeEventListener('abort', onOuterAbort);
+        });
     });
   }
 }

@@ -37,7 +37,12 @@ export interface EngineSettings {
   };
 }
 
-function choice<T extends string>(env: EngineEnvironment, key: string, allowed: readonly T[], fallback: T): T {
+function choice<T extends string>(
+  env: EngineEnvironment,
+  key: string,
+  allowed: readonly T[],
+  fallback: T,
+): T {
   const value = env[key]?.trim();
   if (value === undefined || value === '') return fallback;
   if ((allowed as readonly string[]).includes(value)) return value as T;
@@ -48,7 +53,8 @@ function count(env: EngineEnvironment, key: string, fallback: number, min = 1): 
   const value = env[key]?.trim();
   if (value === undefined || value === '') return fallback;
   const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed < min) throw new Error(`${key} must be an integer of at least ${min}`);
+  if (!Number.isInteger(parsed) || parsed < min)
+    throw new Error(`${key} must be an integer of at least ${min}`);
   return parsed;
 }
 

@@ -30,7 +30,8 @@ async function saveToTemporary(part: MultipartFile, temporaryPath: string): Prom
     transform(chunk: Buffer, _encoding, done) {
       md5.update(chunk);
       size += chunk.length;
-      if (head.length < SNIFF_LENGTH) head = Buffer.concat([head, chunk.subarray(0, SNIFF_LENGTH - head.length)]);
+      if (head.length < SNIFF_LENGTH)
+        head = Buffer.concat([head, chunk.subarray(0, SNIFF_LENGTH - head.length)]);
       done(null, chunk);
     },
   });

@@ -14,7 +14,10 @@ function bearerToken(request: FastifyRequest): string | undefined {
  * Guards a route with the bearer token. The profile and password routes refuse a bad token in
  * the envelope (8401), every other route with HTTP 401: the screens rely on exactly this.
  */
-export function requireUser(accounts: Accounts, refuseWith: 'envelope' | 'http401'): onRequestAsyncHookHandler {
+export function requireUser(
+  accounts: Accounts,
+  refuseWith: 'envelope' | 'http401',
+): onRequestAsyncHookHandler {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request);
     const userId = token ? accounts.userOfToken(token) : undefined;

@@ -23,7 +23,13 @@ export class DatabaseOutbox implements Outbox {
   constructor(private readonly codes: CodesStore) {}
 
   async deliver(message: CodeMessage): Promise<void> {
-    this.codes.keepInOutbox(message.verificationId, message.channel, message.recipient, message.code, message.createdAt);
+    this.codes.keepInOutbox(
+      message.verificationId,
+      message.channel,
+      message.recipient,
+      message.code,
+      message.createdAt,
+    );
   }
 
   async close(): Promise<void> {}

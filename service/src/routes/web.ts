@@ -9,7 +9,12 @@ import type { Settings } from '../settings';
 const pagesDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'pages');
 
 /** The maker's own pages, shown in the app's web page viewer. */
-export const SITE_PAGES = ['user_agree.html', 'privacy.html', 'release_notes.html', 'function_guide.html'] as const;
+export const SITE_PAGES = [
+  'user_agree.html',
+  'privacy.html',
+  'release_notes.html',
+  'function_guide.html',
+] as const;
 
 const MISSING_BUILD_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -56,7 +61,10 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
     if (isApiPath(request.url)) return reply.code(404).send(refusal(Status.badParameters, '接口不存在'));
     if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send('Not Found');
     if (!fs.existsSync(indexFile)) {
-      return reply.code(request.url === '/' ? 200 : 404).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
+      return reply
+        .code(request.url === '/' ? 200 : 404)
+        .type('text/html; charset=utf-8')
+        .send(MISSING_BUILD_PAGE);
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
   });

@@ -47,8 +47,7 @@ export class CodesStore {
 
   bySession(sessionId: string): VerificationRow | undefined {
     return this.db.prepare('SELECT * FROM verification_codes WHERE session_id = ?').get(sessionId) as
-      | VerificationRow
-      | undefined;
+      VerificationRow | undefined;
   }
 
   countFailure(id: number): void {
@@ -69,9 +68,17 @@ export class CodesStore {
     this.db.prepare('DELETE FROM verification_codes WHERE expires_at < ?').run(cutoff);
   }
 
-  keepInOutbox(verificationId: number, channel: string, recipient: string, code: string, createdAt: number): void {
+  keepInOutbox(
+    verificationId: number,
+    channel: string,
+    recipient: string,
+    code: string,
+    createdAt: number,
+  ): void {
     this.db
-      .prepare('INSERT INTO code_outbox (verification_id, channel, recipient, code, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO code_outbox (verification_id, channel, recipient, code, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(verificationId, channel, recipient, code, createdAt);
   }
 

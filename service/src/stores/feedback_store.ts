@@ -18,7 +18,14 @@ export class FeedbackStore {
     const result = this.db
       .prepare('INSERT INTO feedback (user_id, title, content, created_datetime) VALUES (?, ?, ?, ?)')
       .run(userId, title, content, createdDatetime);
-    return { feedback_id: Number(result.lastInsertRowid), user_id: userId, title, content, created_datetime: createdDatetime, reply: null };
+    return {
+      feedback_id: Number(result.lastInsertRowid),
+      user_id: userId,
+      title,
+      content,
+      created_datetime: createdDatetime,
+      reply: null,
+    };
   }
 
   /** The user's feedback with ids above `startId`, oldest first. */
@@ -34,12 +41,15 @@ export class FeedbackStore {
   /** Sets the maker's reply; false when there is no such feedback. */
   reply(feedbackId: number, reply: string, at: string): boolean {
     return (
-      this.db.prepare('UPDATE feedback SET reply = ?, replied_datetime = ? WHERE feedback_id = ?').run(reply, at, feedbackId)
-        .changes > 0
+      this.db
+        .prepare('UPDATE feedback SET reply = ?, replied_datetime = ? WHERE feedback_id = ?')
+        .run(reply, at, feedbackId).changes > 0
     );
   }
 
   unanswered(): UserFeedback[] {
-    return this.db.prepare(`SELECT ${FEEDBACK_COLUMNS} FROM feedback WHERE reply IS NULL ORDER BY feedback_id`).all() as UserFeedback[];
+    return this.db
+      .prepare(`SELECT ${FEEDBACK_COLUMNS} FROM feedback WHERE reply IS NULL ORDER BY feedback_id`)
+      .all() as UserFeedback[];
   }
 }

@@ -27,9 +27,9 @@ export class RecordsStore {
   constructor(private readonly db: Db) {}
 
   byHash(userId: number, fileHash: string): RecordRow | undefined {
-    return this.db.prepare('SELECT * FROM file_records WHERE user_id = ? AND file_hash = ?').get(userId, fileHash) as
-      | RecordRow
-      | undefined;
+    return this.db
+      .prepare('SELECT * FROM file_records WHERE user_id = ? AND file_hash = ?')
+      .get(userId, fileHash) as RecordRow | undefined;
   }
 
   /** Adds the record unless the user already has this picture; true when it was added. */
@@ -59,7 +59,11 @@ export class RecordsStore {
   }
 
   hasKey(userId: number, recordKey: string): boolean {
-    return this.db.prepare('SELECT 1 FROM file_records WHERE user_id = ? AND record_key = ? LIMIT 1').get(userId, recordKey) !== undefined;
+    return (
+      this.db
+        .prepare('SELECT 1 FROM file_records WHERE user_id = ? AND record_key = ? LIMIT 1')
+        .get(userId, recordKey) !== undefined
+    );
   }
 
   /** Every file name the user's records refer to. */

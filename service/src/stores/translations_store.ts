@@ -14,7 +14,14 @@ export class TranslationsStore {
   constructor(private readonly db: Db) {}
 
   /** Keeps one translation per record key and language; saving again replaces it. */
-  save(userId: number, recordKey: string, language: Language, content: string, isSensitive: boolean, at: string): void {
+  save(
+    userId: number,
+    recordKey: string,
+    language: Language,
+    content: string,
+    isSensitive: boolean,
+    at: string,
+  ): void {
     this.db
       .prepare(
         `INSERT INTO translations (user_id, record_key, language, content, is_sensitive, created_datetime)
@@ -33,7 +40,13 @@ export class TranslationsStore {
          WHERE user_id = ? AND record_key = ? AND language = ?`,
       )
       .get(userId, recordKey, language) as
-      | { record_key: string; language: Language; content: string; is_sensitive: number; created_datetime: string }
+      | {
+          record_key: string;
+          language: Language;
+          content: string;
+          is_sensitive: number;
+          created_datetime: string;
+        }
       | undefined;
     if (!row) return undefined;
     return {

@@ -26,7 +26,13 @@ export type ProfileChanges = Partial<
   Pick<UserRow, 'user_account_name' | 'birthday' | 'main_language' | 'mobile_phone_number' | 'email_address'>
 >;
 
-const PROFILE_COLUMNS = ['user_account_name', 'birthday', 'main_language', 'mobile_phone_number', 'email_address'] as const;
+const PROFILE_COLUMNS = [
+  'user_account_name',
+  'birthday',
+  'main_language',
+  'mobile_phone_number',
+  'email_address',
+] as const;
 
 export class UsersStore {
   constructor(private readonly db: Db) {}
@@ -46,7 +52,8 @@ export class UsersStore {
   }
 
   byMobile(mobile: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE mobile_phone_number = ?').get(mobile) as UserRow | undefined;
+    return this.db.prepare('SELECT * FROM users WHERE mobile_phone_number = ?').get(mobile) as
+      UserRow | undefined;
   }
 
   byEmail(email: string): UserRow | undefined {
@@ -58,7 +65,9 @@ export class UsersStore {
     const columns = PROFILE_COLUMNS.filter((column) => changes[column] !== undefined);
     if (columns.length === 0) return;
     const assignments = columns.map((column) => `${column} = @${column}`).join(', ');
-    this.db.prepare(`UPDATE users SET ${assignments} WHERE user_id = @user_id`).run({ ...changes, user_id: userId });
+    this.db
+      .prepare(`UPDATE users SET ${assignments} WHERE user_id = @user_id`)
+      .run({ ...changes, user_id: userId });
   }
 
   updatePassword(userId: number, passwordHash: string): void {

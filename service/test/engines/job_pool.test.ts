@@ -32,7 +32,12 @@ describe('job pool', () => {
     const pool = new JobPool({ name: 'test', concurrency: 1, maxQueue: 0, timeoutMs: 30 });
     let aborted = false;
     await assert.rejects(
-      pool.run((signal) => new Promise((_resolve, reject) => signal.addEventListener('abort', () => ((aborted = true), reject(signal.reason))))),
+      pool.run(
+        (signal) =>
+          new Promise((_resolve, reject) =>
+            signal.addEventListener('abort', () => ((aborted = true), reject(signal.reason))),
+          ),
+      ),
       EngineTimeoutError,
     );
     assert.equal(aborted, true);
@@ -50,7 +55,10 @@ describe('job pool', () => {
     assert.equal(pool.waiting, 0);
     g.open();
     await first;
-    await assert.rejects(pool.run(async () => Promise.reject(new Error('broken'))), /broken/);
+    await assert.rejects(
+      pool.run(async () => Promise.reject(new Error('broken'))),
+      /broken/,
+    );
     assert.equal(pool.active, 0);
   });
 });

@@ -12,7 +12,14 @@ import { createTesseractEngine } from '../../src/engines/recognition/tesseract_e
 import { engineSettingsFromEnv } from '../../src/engines/settings';
 import { EngineBusyError, EngineTimeoutError } from '../../src/engines/types';
 import { childProcesses } from './fixtures/child_processes';
-import { CHINESE_SHEET, ENGLISH_SHEET, characterErrorRate, photograph, renderPage, wordErrorRate } from './fixtures/pages';
+import {
+  CHINESE_SHEET,
+  ENGLISH_SHEET,
+  characterErrorRate,
+  photograph,
+  renderPage,
+  wordErrorRate,
+} from './fixtures/pages';
 
 const settings = { ...engineSettingsFromEnv({}).recognition, workers: 3 };
 
@@ -27,10 +34,30 @@ interface PageCase {
 // Tesseract reads a photographed Chinese page worst (about 4 % of the characters wrong here
 // with the light evened, about 40 % without); its limit guards against a relapse.
 const pages: PageCase[] = [
-  { name: 'Chinese, clean', text: CHINESE_SHEET, photographed: false, limit: { ppocr: 0.01, tesseract: 0.02 } },
-  { name: 'Chinese, photographed', text: CHINESE_SHEET, photographed: true, limit: { ppocr: 0.02, tesseract: 0.1 } },
-  { name: 'English, clean', text: ENGLISH_SHEET, photographed: false, limit: { ppocr: 0.01, tesseract: 0.01 } },
-  { name: 'English, photographed', text: ENGLISH_SHEET, photographed: true, limit: { ppocr: 0.02, tesseract: 0.03 } },
+  {
+    name: 'Chinese, clean',
+    text: CHINESE_SHEET,
+    photographed: false,
+    limit: { ppocr: 0.01, tesseract: 0.02 },
+  },
+  {
+    name: 'Chinese, photographed',
+    text: CHINESE_SHEET,
+    photographed: true,
+    limit: { ppocr: 0.02, tesseract: 0.1 },
+  },
+  {
+    name: 'English, clean',
+    text: ENGLISH_SHEET,
+    photographed: false,
+    limit: { ppocr: 0.01, tesseract: 0.01 },
+  },
+  {
+    name: 'English, photographed',
+    text: ENGLISH_SHEET,
+    photographed: true,
+    limit: { ppocr: 0.02, tesseract: 0.03 },
+  },
 ];
 
 const images = new Map<string, Buffer>();
@@ -58,17 +85,23 @@ for (const engineName of ['ppocr', 'tesseract'] as const) {
         assert.equal(text, text.trim());
         assert.doesNotMatch(text, /\p{Script=Han} \p{Script=Han}/u);
         // English words must stay apart, which the character error rate does not see.
-        if (page.text === ENGLISH_SHEET) assert.ok(wordErrorRate(page.text, text) <= 0.05, `word errors in:\n${text}`);
+        if (page.text === ENGLISH_SHEET)
+          assert.ok(wordErrorRate(page.text, text) <= 0.05, `word errors in:\n${text}`);
       });
     }
 
     test('a page without text gives the empty text', async () => {
-      const blank = await sharp({ create: { width: 800, height: 1100, channels: 3, background: '#fafafa' } }).png().toBuffer();
+      const blank = await sharp({ create: { width: 800, height: 1100, channels: 3, background: '#fafafa' } })
+        .png()
+        .toBuffer();
       assert.equal(await engines[engineName].recognize(blank), '');
     });
 
     test('bytes that are not a picture are refused with a clear error', async () => {
-      await assert.rejects(engines[engineName].recognize(Buffer.from('not a picture at all')), UnreadableImageError);
+      await assert.rejects(
+        engines[engineName].recognize(Buffer.from('not a picture at all')),
+        UnreadableImageError,
+      );
     });
   });
 }
@@ -101,7 +134,10 @@ describe('recognition limits and failures', () => {
     const fake = join(dir, 'tesseract');
     writeFileSync(fake, '#!/bin/sh\nkill -9 $$\n');
     chmodSync(fake, 0o755);
-    await assert.rejects(createTesseractEngine(settings, fake).recognize(images.get('English, clean')!), /tesseract.*killed by SIGKILL/);
+    await assert.rejects(
+      createTesseractEngine(settings, fake).recognize(images.get('English, clean')!),
+      /tesseract.*killed by SIGKILL/,
+    );
     assert.ok((await engines.tesseract.recognize(images.get('English, clean')!)).includes('Kettle'));
   });
 });

@@ -25,7 +25,11 @@ function framesOf(chunk: Uint8Array) {
   const splitter = new Mp3FrameSplitter();
   const frames = splitter.push(chunk);
   assert.equal(splitter.leftover, 0, 'chunk ends on a frame boundary');
-  assert.equal(frames.reduce((n, f) => n + f.bytes.length, 0), chunk.length, 'chunk holds nothing but frames');
+  assert.equal(
+    frames.reduce((n, f) => n + f.bytes.length, 0),
+    chunk.length,
+    'chunk holds nothing but frames',
+  );
   return frames;
 }
 
@@ -35,30 +39,70 @@ function concat(chunks: Uint8Array[]): Buffer {
 
 describe('sentences', () => {
   const cases: { text: string; expected: [string, 'cmn' | 'en'][] }[] = [
-    { text: '请接通电源。然后按下开关！', expected: [['请接通电源。', 'cmn'], ['然后按下开关！', 'cmn']] },
-    { text: 'Plug it in. Press the switch!', expected: [['Plug it in.', 'en'], ['Press the switch!', 'en']] },
-    { text: '第一行\nSecond line', expected: [['第一行', 'cmn'], ['Second line', 'en']] },
-    { text: '版本 3.5 已发布。Version 3.5 is out.', expected: [['版本 3.5 已发布。', 'cmn'], ['Version 3.5 is out.', 'en']] },
-    { text: '他说：“好。”接着走了', expected: [['他说：“好。”', 'cmn'], ['接着走了', 'cmn']] },
+    {
+      text: '请接通电源。然后按下开关！',
+      expected: [
+        ['请接通电源。', 'cmn'],
+        ['然后按下开关！', 'cmn'],
+      ],
+    },
+    {
+      text: 'Plug it in. Press the switch!',
+      expected: [
+        ['Plug it in.', 'en'],
+        ['Press the switch!', 'en'],
+      ],
+    },
+    {
+      text: '第一行\nSecond line',
+      expected: [
+        ['第一行', 'cmn'],
+        ['Second line', 'en'],
+      ],
+    },
+    {
+      text: '版本 3.5 已发布。Version 3.5 is out.',
+      expected: [
+        ['版本 3.5 已发布。', 'cmn'],
+        ['Version 3.5 is out.', 'en'],
+      ],
+    },
+    {
+      text: '他说：“好。”接着走了',
+      expected: [
+        ['他说：“好。”', 'cmn'],
+        ['接着走了', 'cmn'],
+      ],
+    },
     { text: '  \n。。\n', expected: [] },
   ];
   test('split at Chinese and Western sentence ends and line breaks, with a voice per script', () => {
     for (const { text, expected } of cases) {
-      assert.deepEqual(splitSentences(text).map((s) => [s.text, s.voice]), expected, text);
+      assert.deepEqual(
+        splitSentences(text).map((s) => [s.text, s.voice]),
+        expected,
+        text,
+      );
     }
   });
 });
 
 describe('espeak-ng speech', () => {
   test('every chunk is whole 22.05 kHz frames, about half a second each', async () => {
-    const chunks = await collect(espeak, '请将水壶放在底座上，接通电源。The kettle switches itself off when the water boils.');
+    const chunks = await collect(
+      espeak,
+      '请将水壶放在底座上，接通电源。The kettle switches itself off when the water boils.',
+    );
     assert.ok(chunks.length >= 4);
     const seconds = chunks.map((chunk) => {
       const frames = framesOf(chunk);
       assert.ok(frames.every((f) => f.sampleRate === 22050));
       return frames.reduce((n, f) => n + f.duration, 0);
     });
-    assert.ok(seconds.every((s) => s <= 0.55), seconds.join(' '));
+    assert.ok(
+      seconds.every((s) => s <= 0.55),
+      seconds.join(' '),
+    );
     // Only the end of the first sentence (sent at once) and the very end may be shorter.
     assert.ok(seconds.filter((s) => s < 0.45).length <= 2, seconds.join(' '));
   });
@@ -78,7 +122,10 @@ describe('espeak-ng speech', () => {
   for (const mode of ['aborts its signal', 'stops reading'] as const) {
     test(`a reader that ${mode} ends the child processes, and the stream ends without an error`, async () => {
       const controller = new AbortController();
-      const long = Array.from({ length: 40 }, (_, i) => `这是第${i + 1}句比较长的测试文字，用来检查朗读能否被中途停止。`).join('');
+      const long = Array.from(
+        { length: 40 },
+        (_, i) => `这是第${i + 1}句比较长的测试文字，用来检查朗读能否被中途停止。`,
+      ).join('');
       const stream = espeak.synthesize(long, controller.signal)[Symbol.asyncIterator]();
       assert.equal((await stream.next()).done, false);
       if (mode === 'aborts its signal') {
@@ -108,7 +155,8 @@ describe('MP3 frame splitting', () => {
     for (const size of [1, 7, 100, 4096]) {
       const splitter = new Mp3FrameSplitter();
       const frames = [];
-      for (let at = 0; at < input.length; at += size) frames.push(...splitter.push(input.subarray(at, at + size)));
+      for (let at = 0; at < input.length; at += size)
+        frames.push(...splitter.push(input.subarray(at, at + size)));
       assert.ok(concat(frames.map((f) => f.bytes)).equals(mp3), `pieces of ${size}`);
     }
   });
@@ -127,22 +175,35 @@ describe('hosted speech', () => {
       response.end();
     });
     servers.push(server);
-    const engine = createHostedSpeechEngine({ ...settings, hosted: { baseUrl: server.baseUrl, apiKey: 'k-test', model: 'tts-x', voice: 'nova' } });
+    const engine = createHostedSpeechEngine({
+      ...settings,
+      hosted: { baseUrl: server.baseUrl, apiKey: 'k-test', model: 'tts-x', voice: 'nova' },
+    });
     const chunks = await collect(engine, '请勿在壶内无水的情况下通电，以免损坏发热元件。');
     chunks.forEach(framesOf);
     assert.ok(concat(chunks).equals(mp3));
     assert.equal(server.requests[0]?.url, '/v1/audio/speech');
     assert.equal(server.requests[0]?.authorization, 'Bearer k-test');
-    assert.deepEqual(server.requests[0]?.body, { model: 'tts-x', voice: 'nova', input: '请勿在壶内无水的情况下通电，以免损坏发热元件。', response_format: 'mp3' });
+    assert.deepEqual(server.requests[0]?.body, {
+      model: 'tts-x',
+      voice: 'nova',
+      input: '请勿在壶内无水的情况下通电，以免损坏发热元件。',
+      response_format: 'mp3',
+    });
   });
 
   test('a provider error fails the stream with its status, and no key in the message', async () => {
     const server = await startLoopbackServer((_request, response) => {
       response.writeHead(401, { 'Content-Type': 'application/json' });
-      response.end('{"error":{"message":"Incorrect API key provided: sk-live-secret42, also sk-proj-abcdef123"}}');
+      response.end(
+        '{"error":{"message":"Incorrect API key provided: sk-live-secret42, also sk-proj-abcdef123"}}',
+      );
     });
     servers.push(server);
-    const engine = createHostedSpeechEngine({ ...settings, hosted: { baseUrl: server.baseUrl, apiKey: 'sk-live-secret42', model: 'm', voice: 'v' } });
+    const engine = createHostedSpeechEngine({
+      ...settings,
+      hosted: { baseUrl: server.baseUrl, apiKey: 'sk-live-secret42', model: 'm', voice: 'v' },
+    });
     await assert.rejects(collect(engine, 'Hello.'), (error: Error) => {
       assert.match(error.message, /HTTP 401.*Incorrect API key provided/);
       assert.doesNotMatch(error.message, /secret42|abcdef123/);

@@ -13,11 +13,15 @@ const spaceCases: { input: string; expected: string }[] = [
 ];
 
 test('spaces between Chinese characters and punctuation are removed, others kept', () => {
-  for (const { input, expected } of spaceCases) assert.equal(removeSpacesBetweenChinese(input), expected, input);
+  for (const { input, expected } of spaceCases)
+    assert.equal(removeSpacesBetweenChinese(input), expected, input);
 });
 
 test('a page becomes one line per text line, blank lines folded, trailing space trimmed', () => {
-  assert.equal(tidyRecognizedText(['标 题  ', '', '', '第 一 行\t', 'Line  two ', '\f']), '标题\n第一行\nLine two');
+  assert.equal(
+    tidyRecognizedText(['标 题  ', '', '', '第 一 行\t', 'Line  two ', '\f']),
+    '标题\n第一行\nLine two',
+  );
   assert.equal(tidyRecognizedText(['  ', '\n\n']), '');
   assert.equal(tidyRecognizedText([]), '');
 });

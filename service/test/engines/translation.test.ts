@@ -6,7 +6,11 @@ import { createGlossaryEngine } from '../../src/engines/translation/glossary_eng
 import type { TranslationEngine, TranslationPiece, TranslationTarget } from '../../src/engines/types';
 import { startLoopbackServer } from './fixtures/loopback_server';
 
-async function collect(engine: TranslationEngine, text: string, to: TranslationTarget): Promise<TranslationPiece[]> {
+async function collect(
+  engine: TranslationEngine,
+  text: string,
+  to: TranslationTarget,
+): Promise<TranslationPiece[]> {
   const pieces: TranslationPiece[] = [];
   for await (const piece of engine.translate(text, to, new AbortController().signal)) pieces.push(piece);
   return pieces;
@@ -32,8 +36,10 @@ describe('glossary translation', () => {
   test('a table of phrases', async () => {
     for (const { text, to, contains, absent = [] } of cases) {
       const out = joined(await collect(glossary, text, to));
-      for (const part of contains) assert.ok(out.includes(part), `${text} → ${to}: ${JSON.stringify(out)} lacks ${part}`);
-      for (const part of absent) assert.ok(!out.includes(part), `${text} → ${to}: ${JSON.stringify(out)} has ${part}`);
+      for (const part of contains)
+        assert.ok(out.includes(part), `${text} → ${to}: ${JSON.stringify(out)} lacks ${part}`);
+      for (const part of absent)
+        assert.ok(!out.includes(part), `${text} → ${to}: ${JSON.stringify(out)} has ${part}`);
     }
   });
 
@@ -57,7 +63,9 @@ function sse(response: ServerResponse, events: unknown[], done = true): void {
   if (done) response.end('data: [DONE]\n\n');
 }
 
-const delta = (content: string, finish: string | null = null) => ({ choices: [{ index: 0, delta: { content }, finish_reason: finish }] });
+const delta = (content: string, finish: string | null = null) => ({
+  choices: [{ index: 0, delta: { content }, finish_reason: finish }],
+});
 
 describe('chat-completions translation', () => {
   let script: Script = () => undefined;
@@ -66,19 +74,29 @@ describe('chat-completions translation', () => {
 
   async function engine() {
     const server = await serverReady;
-    return { server, engine: createChatEngine({ baseUrl: server.baseUrl, apiKey: 'sk-test', model: 'test-model' }, 5000) };
+    return {
+      server,
+      engine: createChatEngine({ baseUrl: server.baseUrl, apiKey: 'sk-test', model: 'test-model' }, 5000),
+    };
   }
 
   test('streams the model deltas and sends the text, target and model', async () => {
     script = (response) => sse(response, [delta('Fill the '), delta('kettle.\nBoil'), delta(' it.', 'stop')]);
     const { server, engine: chat } = await engine();
     const pieces = await collect(chat, '注满水壶。\n煮沸。', 'en');
-    assert.deepEqual(pieces.map((p) => p.result), ['Fill the ', 'kettle.\nBoil', ' it.']);
+    assert.deepEqual(
+      pieces.map((p) => p.result),
+      ['Fill the ', 'kettle.\nBoil', ' it.'],
+    );
     assert.ok(pieces.every((p) => p.finish_reason === 'normal' && !p.need_clear_history));
     const request = server.requests.at(-1)!;
     assert.equal(request.url, '/v1/chat/completions');
     assert.equal(request.authorization, 'Bearer sk-test');
-    const body = request.body as { model: string; stream: boolean; messages: { role: string; content: string }[] };
+    const body = request.body as {
+      model: string;
+      stream: boolean;
+      messages: { role: string; content: string }[];
+    };
     assert.equal(body.model, 'test-model');
     assert.equal(body.stream, true);
     assert.equal(body.messages.at(-1)?.content, '注满水壶。\n煮沸。');
@@ -88,22 +106,42 @@ describe('chat-completions translation', () => {
   test('a content_filter finish asks the app to clear its history, with that reason', async () => {
     script = (response) => sse(response, [delta('Part one'), delta('', 'content_filter')]);
     const pieces = await collect((await engine()).engine, '文本', 'en');
-    assert.deepEqual(pieces.at(-1), { result: '', need_clear_history: true, finish_reason: 'content_filter' });
+    assert.deepEqual(pieces.at(-1), {
+      result: '',
+      need_clear_history: true,
+      finish_reason: 'content_filter',
+    });
     assert.equal(pieces.length, 2);
   });
 
   const failures: { name: string; script: Script; partial: boolean }[] = [
-    { name: 'a connection dropped mid-stream', partial: true, script: (r) => (sse(r, [delta('半句')], false), setTimeout(() => r.destroy(), 20)) },
-    { name: 'a stream that ends without finishing', partial: true, script: (r) => (sse(r, [delta('半句')], false), r.end()) },
-    { name: 'a malformed event', partial: false, script: (r) => (r.writeHead(200), r.end('data: {not json\n\n')) },
+    {
+      name: 'a connection dropped mid-stream',
+      partial: true,
+      script: (r) => (sse(r, [delta('半句')], false), setTimeout(() => r.destroy(), 20)),
+    },
+    {
+      name: 'a stream that ends without finishing',
+      partial: true,
+      script: (r) => (sse(r, [delta('半句')], false), r.end()),
+    },
+    {
+      name: 'a malformed event',
+      partial: false,
+      script: (r) => (r.writeHead(200), r.end('data: {not json\n\n')),
+    },
     { name: 'an error event', partial: false, script: (r) => sse(r, [{ error: { message: 'overloaded' } }]) },
     { name: 'an HTTP 500', partial: false, script: (r) => (r.writeHead(500), r.end('{"error":"boom"}')) },
   ];
   /** The pieces before the failure that ends the translation, which must come. */
-  async function collectUntilInterrupted(chat: TranslationEngine, to: TranslationTarget): Promise<TranslationPiece[]> {
+  async function collectUntilInterrupted(
+    chat: TranslationEngine,
+    to: TranslationTarget,
+  ): Promise<TranslationPiece[]> {
     const pieces: TranslationPiece[] = [];
     await assert.rejects(async () => {
-      for await (const piece of chat.translate('Some text', to, new AbortController().signal)) pieces.push(piece);
+      for await (const piece of chat.translate('Some text', to, new AbortController().signal))
+        pieces.push(piece);
     }, TranslationInterruptedError);
     return pieces;
   }

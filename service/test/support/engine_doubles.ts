@@ -1,5 +1,11 @@
 import { createHash } from 'node:crypto';
-import type { Engines, RecognitionEngine, SpeechEngine, TranslationEngine, TranslationPiece } from '../../src/engines';
+import type {
+  Engines,
+  RecognitionEngine,
+  SpeechEngine,
+  TranslationEngine,
+  TranslationPiece,
+} from '../../src/engines';
 
 /**
  * Working engines for tests: recognition names the picture's digest, translation yields the
@@ -50,13 +56,21 @@ export class EngineDoubles implements Engines {
     close: async () => undefined,
   };
 
-  private async *translatePieces(text: string, to: string, signal: AbortSignal): AsyncGenerator<TranslationPiece> {
+  private async *translatePieces(
+    text: string,
+    to: string,
+    signal: AbortSignal,
+  ): AsyncGenerator<TranslationPiece> {
     if (this.fail) throw this.fail;
     const lines = text.split('\n');
     for (const [index, line] of lines.entries()) {
       if (signal.aborted) return;
       const last = index === lines.length - 1;
-      yield { result: `[${to}] ${line}${last ? '' : '\n'}`, need_clear_history: false, finish_reason: 'normal' };
+      yield {
+        result: `[${to}] ${line}${last ? '' : '\n'}`,
+        need_clear_history: false,
+        finish_reason: 'normal',
+      };
       if (this.failAfterFirstPiece) throw this.failAfterFirstPiece;
     }
   }

@@ -3,9 +3,18 @@ import sharp from 'sharp';
 /** A small real picture; `seed` changes its pixels, so each seed gives other bytes. */
 export async function pictureBytes(seed: number, format: 'png' | 'jpeg' | 'webp' = 'png'): Promise<Buffer> {
   const image = sharp({
-    create: { width: 64, height: 48, channels: 3, background: { r: seed % 256, g: (seed * 7) % 256, b: (seed * 13) % 256 } },
+    create: {
+      width: 64,
+      height: 48,
+      channels: 3,
+      background: { r: seed % 256, g: (seed * 7) % 256, b: (seed * 13) % 256 },
+    },
   });
-  return format === 'png' ? image.png().toBuffer() : format === 'jpeg' ? image.jpeg().toBuffer() : image.webp().toBuffer();
+  return format === 'png'
+    ? image.png().toBuffer()
+    : format === 'jpeg'
+      ? image.jpeg().toBuffer()
+      : image.webp().toBuffer();
 }
 
 export interface FormPart {

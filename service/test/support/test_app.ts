@@ -21,7 +21,10 @@ export function temporaryDir(prefix = 'veltor-test-'): string {
 }
 
 /** The real app over a fresh SQLite in a temporary directory, with a fake clock and engine doubles. */
-export async function startTestApp(env: Record<string, string> = {}, clock = new FakeClock()): Promise<TestApp> {
+export async function startTestApp(
+  env: Record<string, string> = {},
+  clock = new FakeClock(),
+): Promise<TestApp> {
   const dataDir = temporaryDir();
   const settings = loadSettings({
     VELTOR_DATA_DIR: dataDir,
@@ -62,7 +65,10 @@ export async function call(
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   const request: InjectOptions = { method, url, headers };
   if (options.body !== undefined) {
-    request.payload = typeof options.body === 'string' || Buffer.isBuffer(options.body) ? options.body : JSON.stringify(options.body);
+    request.payload =
+      typeof options.body === 'string' || Buffer.isBuffer(options.body)
+        ? options.body
+        : JSON.stringify(options.body);
     headers['content-type'] ??= 'application/json';
   }
   const response = await app.inject(request);
@@ -72,7 +78,13 @@ export async function call(
   } catch {
     // Not every reply is JSON (pictures, streams, pages).
   }
-  return { statusCode: response.statusCode, json, body: response.body, rawPayload: response.rawPayload, headers: response.headers };
+  return {
+    statusCode: response.statusCode,
+    json,
+    body: response.body,
+    rawPayload: response.rawPayload,
+    headers: response.headers,
+  };
 }
 
 let mobileCounter = 0;
@@ -84,9 +96,14 @@ export function nextMobile(): string {
 }
 
 /** Asks for a code and reads it back through the test hook, as the browser tests do. */
-export async function requestCode(app: FastifyInstance, account: string): Promise<{ code: string; sessionId: string }> {
+export async function requestCode(
+  app: FastifyInstance,
+  account: string,
+): Promise<{ code: string; sessionId: string }> {
   const user = account.includes('@') ? { email_address: account } : { mobile_phone_number: account };
-  const requested = await call(app, 'POST', '/api/v1/sms_code', { body: { user, session_id: '', sms_code: '' } });
+  const requested = await call(app, 'POST', '/api/v1/sms_code', {
+    body: { user, session_id: '', sms_code: '' },
+  });
   if (requested.json.status !== 8200) throw new Error(`code request refused: ${requested.body}`);
   const latest = await call(app, 'GET', `/api/test/latest_code?account=${encodeURIComponent(account)}`);
   const data = latest.json.data as { code: string; session_id: string };
@@ -108,10 +125,19 @@ export interface Account {
   token: string;
 }
 
-export async function registerAccount(app: FastifyInstance, account = nextMobile(), password = 'abc123'): Promise<Account> {
+export async function registerAccount(
+  app: FastifyInstance,
+  account = nextMobile(),
+  password = 'abc123',
+): Promise<Account> {
   const { code, sessionId } = await requestCode(app, account);
   const reply = await call(app, 'POST', '/api/v1/register', {
-    body: { user: accountUser(account, password), session_id: sessionId, sms_code: code, source_channel: 'lumo' },
+    body: {
+      user: accountUser(account, password),
+      session_id: sessionId,
+      sms_code: code,
+      source_channel: 'lumo',
+    },
   });
   if (reply.json.status !== 8200) throw new Error(`registration refused: ${reply.body}`);
   const data = reply.json.data as { user_id: number; access_token: string };

@@ -34,11 +34,20 @@ describe('strict conversions', () => {
     ['User with user_id as text', () => User.fromJson({ user_id: '42' })],
     ['User with a number as name', () => User.fromJson({ user_account_name: 5 })],
     ['User from an array', () => User.fromJson([])],
-    ['UserLoginInfo without access_token', () => UserLoginInfo.fromMap({ ...loginMap, access_token: undefined })],
+    [
+      'UserLoginInfo without access_token',
+      () => UserLoginInfo.fromMap({ ...loginMap, access_token: undefined }),
+    ],
     ['UserLoginInfo with id null', () => UserLoginInfo.fromMap({ ...loginMap, id: null })],
     ['UserLoginInfo with a fractional id', () => UserLoginInfo.fromMap({ ...loginMap, id: 1.5 })],
-    ['UserLoginInfo with login_status as text', () => UserLoginInfo.fromMap({ ...loginMap, login_status: '1' })],
-    ['FileRecord without created_datetime', () => FileRecord.fromMap({ ...fileRecordMap, created_datetime: undefined })],
+    [
+      'UserLoginInfo with login_status as text',
+      () => UserLoginInfo.fromMap({ ...loginMap, login_status: '1' }),
+    ],
+    [
+      'FileRecord without created_datetime',
+      () => FileRecord.fromMap({ ...fileRecordMap, created_datetime: undefined }),
+    ],
     ['FileRecord with file_id null', () => FileRecord.fromMap({ ...fileRecordMap, file_id: null })],
     ['FileRecord with file_size as text', () => FileRecord.fromMap({ ...fileRecordMap, file_size: '1234' })],
     ['UserFeedback with reply as a number', () => UserFeedback.fromJson({ reply: 3 })],
@@ -82,7 +91,14 @@ describe('strict conversions', () => {
 
   it('feedback with only a title and a content sends six keys, four null', () => {
     const json = new UserFeedback({ title: '标题', content: '内容' }).toJson();
-    expect(Object.keys(json)).toEqual(['feedback_id', 'user_id', 'title', 'content', 'created_datetime', 'reply']);
+    expect(Object.keys(json)).toEqual([
+      'feedback_id',
+      'user_id',
+      'title',
+      'content',
+      'created_datetime',
+      'reply',
+    ]);
     expect(Object.values(json).filter((value) => value === null)).toHaveLength(4);
   });
 
@@ -131,7 +147,11 @@ describe('printable forms', () => {
 
   it('no printable form shows a password, a token or a typed code', () => {
     const request = new UserRegisterRequest({ user: secretUser, session_id: 's1', sms_code: '654321' });
-    const printed = [secretUser.toString(), UserLoginInfo.fromMap(loginMap).toString(), request.toString()].join('\n');
+    const printed = [
+      secretUser.toString(),
+      UserLoginInfo.fromMap(loginMap).toString(),
+      request.toString(),
+    ].join('\n');
     expect(printed).not.toContain('hunter2-pass');
     expect(printed).not.toContain('tok-secret-123');
     expect(printed).not.toContain('654321');

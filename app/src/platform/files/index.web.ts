@@ -32,7 +32,9 @@ async function readFile(path: string): Promise<File> {
 }
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 async function writeAll(path: string, data: Blob | Uint8Array): Promise<void> {

@@ -1,4 +1,10 @@
-import { HttpTransportError, METHOD_OVERRIDE_HEADER, type HttpPlatform, type HttpReply, type HttpRequest } from './types';
+import {
+  HttpTransportError,
+  METHOD_OVERRIDE_HEADER,
+  type HttpPlatform,
+  type HttpReply,
+  type HttpRequest,
+} from './types';
 
 interface FetchReader {
   read(): Promise<{ done: boolean; value?: Uint8Array }>;
@@ -39,7 +45,9 @@ async function* readBody(reader: FetchReader, signal: AbortSignal | undefined): 
       try {
         chunk = await reader.read();
       } catch (error) {
-        throw signal?.aborted ? error : new HttpTransportError(`reply body broke off: ${String(error)}`, { cause: error });
+        throw signal?.aborted
+          ? error
+          : new HttpTransportError(`reply body broke off: ${String(error)}`, { cause: error });
       }
       if (chunk.done) return;
       if (chunk.value !== undefined && chunk.value.byteLength > 0) yield chunk.value;

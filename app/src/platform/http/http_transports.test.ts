@@ -49,7 +49,12 @@ describe.each(transports)('%s', (name, transport) => {
   it('sends a GET with a body the way the service reads it', async () => {
     server.answer(replyText(200, 'ok'));
     await bodyText(
-      await transport.send({ method: 'GET', url: `${server.origin}/t`, headers: { 'Content-Type': 'application/json' }, body: '{"a":1}' }),
+      await transport.send({
+        method: 'GET',
+        url: `${server.origin}/t`,
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"a":1}',
+      }),
     );
     const request = server.lastRequest;
     expect(request.body.toString('utf8')).toBe('{"a":1}');
@@ -63,7 +68,9 @@ describe.each(transports)('%s', (name, transport) => {
   it('sends bytes unchanged', async () => {
     server.answer(replyText(200, 'ok'));
     const bytes = Uint8Array.from([0, 255, 13, 10, 128]);
-    await bodyText(await transport.send({ method: 'POST', url: `${server.origin}/b`, headers: {}, body: bytes }));
+    await bodyText(
+      await transport.send({ method: 'POST', url: `${server.origin}/b`, headers: {}, body: bytes }),
+    );
     expect(Array.from(server.lastRequest.body)).toEqual(Array.from(bytes));
   });
 
@@ -92,9 +99,9 @@ describe.each(transports)('%s', (name, transport) => {
 
   it('tells a refused connection apart as a transport failure', async () => {
     const port = await closedPort();
-    await expect(transport.send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: {} })).rejects.toBeInstanceOf(
-      HttpTransportError,
-    );
+    await expect(
+      transport.send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: {} }),
+    ).rejects.toBeInstanceOf(HttpTransportError);
   });
 
   it('tells a connection broken mid-body apart as a transport failure', async () => {
@@ -109,7 +116,12 @@ describe.each(transports)('%s', (name, transport) => {
       response.write('open');
     });
     const controller = new AbortController();
-    const reply = await transport.send({ method: 'GET', url: `${server.origin}/a`, headers: {}, signal: controller.signal });
+    const reply = await transport.send({
+      method: 'GET',
+      url: `${server.origin}/a`,
+      headers: {},
+      signal: controller.signal,
+    });
     await reply.body[Symbol.asyncIterator]().next();
     controller.abort();
     await expect(server.lastRequest.closedEarly).resolves.toBe(true);

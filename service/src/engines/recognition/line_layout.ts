@@ -28,7 +28,8 @@ export function orderLines(pieces: PlacedText[]): string[][] {
   for (const piece of placed) {
     const line = lines[lines.length - 1];
     const last = line?.[line.length - 1];
-    if (line && last && Math.abs(piece.across - last.across) < 0.5 * Math.min(piece.height, last.height)) line.push(piece);
+    if (line && last && Math.abs(piece.across - last.across) < 0.5 * Math.min(piece.height, last.height))
+      line.push(piece);
     else lines.push([piece]);
   }
   return lines.map((line) => line.sort((a, b) => a.along - b.along).map((p) => p.text));

@@ -28,7 +28,11 @@ export function pooledRecognition(
     name,
     pool,
     recognize: (image, signal) =>
-      pool.run(async (jobSignal) => tidyRecognizedText((await reader.read(image, jobSignal)).map((l) => l.join(' '))), signal),
+      pool.run(
+        async (jobSignal) =>
+          tidyRecognizedText((await reader.read(image, jobSignal)).map((l) => l.join(' '))),
+        signal,
+      ),
     warmUp: async () => reader.warmUp?.(),
     close: () => reader.close(),
   };

@@ -22,7 +22,10 @@ function lineLength(quad: Quad): number {
 
 /** PP-OCRv4 detection and recognition on ONNX Runtime, in worker threads. */
 export function createPpOcrEngine(settings: EngineSettings['recognition']): PooledRecognitionEngine {
-  const workers = new ModelWorkers(settings.workers, { threads: settings.threads, detectionSide: settings.detectionSide });
+  const workers = new ModelWorkers(settings.workers, {
+    threads: settings.threads,
+    detectionSide: settings.detectionSide,
+  });
   return pooledRecognition('ppocr', settings, {
     warmUp: () => workers.start(),
     close: () => workers.close(),
@@ -37,7 +40,10 @@ export function createPpOcrEngine(settings: EngineSettings['recognition']): Pool
       const results = new Array<{ text: string; score: number }>(quads.length);
       await Promise.all(
         groups.map(async (group) => {
-          const reply = await workers.run({ kind: 'recognize', image, quads: group.map((i) => quads[i]!) }, signal);
+          const reply = await workers.run(
+            { kind: 'recognize', image, quads: group.map((i) => quads[i]!) },
+            signal,
+          );
           group.forEach((lineIndex, n) => {
             results[lineIndex] = reply.results?.[n] ?? { text: '', score: 0 };
           });

@@ -30,13 +30,21 @@ export async function prepareRgb(image: Buffer, maxSide: number): Promise<RgbIma
   const { data, info } = await decoded(
     upright(image, maxSide).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true }),
   );
-  return { data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength), width: info.width, height: info.height };
+  return {
+    data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+    width: info.width,
+    height: info.height,
+  };
 }
 
 const PAPER_TILE = 16;
 
 /** The brightest value of each tile: text is dark, so that is the paper's brightness there. */
-function paperTiles(grey: Buffer, width: number, height: number): { data: Buffer; width: number; height: number } {
+function paperTiles(
+  grey: Buffer,
+  width: number,
+  height: number,
+): { data: Buffer; width: number; height: number } {
   const tw = Math.ceil(width / PAPER_TILE);
   const th = Math.ceil(height / PAPER_TILE);
   const tiles = Buffer.alloc(tw * th);
@@ -57,7 +65,9 @@ function paperTiles(grey: Buffer, width: number, height: number): { data: Buffer
  * photographed page otherwise costs Tesseract a large share of the characters.
  */
 export async function prepareGreyPng(image: Buffer, maxSide: number): Promise<Buffer> {
-  const grey = await decoded(upright(image, maxSide).toColourspace('b-w').raw().toBuffer({ resolveWithObject: true }));
+  const grey = await decoded(
+    upright(image, maxSide).toColourspace('b-w').raw().toBuffer({ resolveWithObject: true }),
+  );
   const { width, height } = grey.info;
   const raw = { width, height, channels: 1 as const };
   const tiles = paperTiles(grey.data, width, height);

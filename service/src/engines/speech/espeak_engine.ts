@@ -12,7 +12,20 @@ export interface EspeakCommands {
 
 // 22.05 kHz mono CBR without the bit reservoir or an info tag: every run of whole frames
 // decodes on its own, so the app can play any block of chunks by itself.
-const LAME_ARGS = ['--quiet', '--cbr', '-b', '48', '-m', 'm', '--resample', '22.05', '--nores', '-t', '-', '-'];
+const LAME_ARGS = [
+  '--quiet',
+  '--cbr',
+  '-b',
+  '48',
+  '-m',
+  'm',
+  '--resample',
+  '22.05',
+  '--nores',
+  '-t',
+  '-',
+  '-',
+];
 
 function exitOf(child: ChildProcessWithoutNullStreams, name: string, stderr: () => string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -33,7 +46,11 @@ function captureStderr(child: ChildProcessWithoutNullStreams): () => string {
 }
 
 /** MP3 bytes of one sentence as lame writes them: espeak-ng's WAV piped into lame. */
-async function* encodeSentence(sentence: Sentence, commands: EspeakCommands, signal: AbortSignal): AsyncGenerator<Uint8Array> {
+async function* encodeSentence(
+  sentence: Sentence,
+  commands: EspeakCommands,
+  signal: AbortSignal,
+): AsyncGenerator<Uint8Array> {
   signal.throwIfAborted();
   const espeak = spawn(commands.espeak, ['-v', sentence.voice, '--stdin', '--stdout'], { stdio: 'pipe' });
   const lame = spawn(commands.lame, LAME_ARGS, { stdio: 'pipe' });
@@ -66,8 +83,16 @@ async function* encodeSentence(sentence: Sentence, commands: EspeakCommands, sig
 export type EspeakSpeechEngine = SpeechEngine & { readonly pool: JobPool };
 
 /** espeak-ng, sentence by sentence with a voice per script, encoded by lame. */
-export function createEspeakEngine(settings: EngineSettings['speech'], commands: EspeakCommands = { espeak: 'espeak-ng', lame: 'lame' }): EspeakSpeechEngine {
-  const pool = new JobPool({ name: 'speech', concurrency: settings.workers, maxQueue: settings.maxQueue, timeoutMs: 0 });
+export function createEspeakEngine(
+  settings: EngineSettings['speech'],
+  commands: EspeakCommands = { espeak: 'espeak-ng', lame: 'lame' },
+): EspeakSpeechEngine {
+  const pool = new JobPool({
+    name: 'speech',
+    concurrency: settings.workers,
+    maxQueue: settings.maxQueue,
+    timeoutMs: 0,
+  });
   return {
     name: 'espeak',
     pool,
@@ -79,7 +104,8 @@ export function createEspeakEngine(settings: EngineSettings['speech'], commands:
         const splitter = new Mp3FrameSplitter();
         const chunker = new Mp3Chunker();
         for (const [index, sentence] of sentences.entries()) {
-          for await (const bytes of encodeSentence(sentence, commands, signal)) yield* chunker.push(splitter.push(bytes));
+          for await (const bytes of encodeSentence(sentence, commands, signal))
+            yield* chunker.push(splitter.push(bytes));
           if (signal.aborted) return;
           // The first sentence goes out whole at once, so playback starts early.
           if (index === 0) yield* chunker.flush();

@@ -24,7 +24,12 @@ function requestTexts(text: string): string[] {
 
 /** A hosted OpenAI-compatible speech endpoint; its MP3 is re-cut into chunks of whole frames. */
 export function createHostedSpeechEngine(settings: EngineSettings['speech']): SpeechEngine {
-  const pool = new JobPool({ name: 'speech', concurrency: settings.workers, maxQueue: settings.maxQueue, timeoutMs: 0 });
+  const pool = new JobPool({
+    name: 'speech',
+    concurrency: settings.workers,
+    maxQueue: settings.maxQueue,
+    timeoutMs: 0,
+  });
   const { baseUrl, apiKey, model, voice } = settings.hosted;
   return {
     name: 'openai-speech',
@@ -34,7 +39,12 @@ export function createHostedSpeechEngine(settings: EngineSettings['speech']): Sp
       const release = await pool.acquire(signal);
       try {
         for (const input of parts) {
-          const body = await postJson(`${baseUrl}/audio/speech`, apiKey, { model, voice, input, response_format: 'mp3' }, signal);
+          const body = await postJson(
+            `${baseUrl}/audio/speech`,
+            apiKey,
+            { model, voice, input, response_format: 'mp3' },
+            signal,
+          );
           yield* rechunkMp3(body);
         }
       } finally {

@@ -8,7 +8,11 @@ export interface Mp3Frame {
 
 const BITRATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 const BITRATES_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
-const RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+const RATES: Record<number, number[]> = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+};
 
 export interface FrameHeader {
   length: number;
@@ -35,10 +39,12 @@ export function readFrameHeader(data: Uint8Array, at: number): FrameHeader | und
 
 /** Length of an ID3v2 tag at the start of `data`, 0 when there is none, undefined when incomplete. */
 function id3Length(data: Uint8Array): number | undefined {
-  if (data.length < 3) return data.length === 0 || 'ID3'.startsWith(String.fromCharCode(...data)) ? undefined : 0;
+  if (data.length < 3)
+    return data.length === 0 || 'ID3'.startsWith(String.fromCharCode(...data)) ? undefined : 0;
   if (data[0] !== 0x49 || data[1] !== 0x44 || data[2] !== 0x33) return 0;
   if (data.length < 10) return undefined;
-  const size = ((data[6]! & 0x7f) << 21) | ((data[7]! & 0x7f) << 14) | ((data[8]! & 0x7f) << 7) | (data[9]! & 0x7f);
+  const size =
+    ((data[6]! & 0x7f) << 21) | ((data[7]! & 0x7f) << 14) | ((data[8]! & 0x7f) << 7) | (data[9]! & 0x7f);
   return 10 + size + (data[5]! & 0x10 ? 10 : 0);
 }
 
@@ -124,7 +130,10 @@ export class Mp3Chunker {
 }
 
 /** Re-chunks an MP3 byte stream on frame boundaries into chunks of about `seconds` each. */
-export async function* rechunkMp3(source: AsyncIterable<Uint8Array>, seconds = 0.5): AsyncGenerator<Uint8Array> {
+export async function* rechunkMp3(
+  source: AsyncIterable<Uint8Array>,
+  seconds = 0.5,
+): AsyncGenerator<Uint8Array> {
   const splitter = new Mp3FrameSplitter();
   const chunker = new Mp3Chunker(seconds);
   for await (const bytes of source) yield* chunker.push(splitter.push(bytes));

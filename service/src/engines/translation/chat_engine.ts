@@ -71,7 +71,12 @@ export function createChatEngine(settings: HostedModelSettings, timeoutMs: numbe
       };
       let produced = false;
       try {
-        const body = await postJson(`${settings.baseUrl}/chat/completions`, settings.apiKey, request, limited);
+        const body = await postJson(
+          `${settings.baseUrl}/chat/completions`,
+          settings.apiKey,
+          request,
+          limited,
+        );
         for await (const piece of modelPieces(textLines(body))) {
           produced = true;
           yield piece;
@@ -83,7 +88,11 @@ export function createChatEngine(settings: HostedModelSettings, timeoutMs: numbe
         console.error(`translation provider failed: ${detail}`);
         // An ordinary piece: a reason other than "normal" would make the app store the
         // unfinished text as a flagged translation.
-        yield { result: (produced ? '\n' : '') + FAILURE[to], need_clear_history: false, finish_reason: 'normal' };
+        yield {
+          result: (produced ? '\n' : '') + FAILURE[to],
+          need_clear_history: false,
+          finish_reason: 'normal',
+        };
         throw new TranslationInterruptedError(detail);
       }
     },

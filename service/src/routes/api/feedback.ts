@@ -32,7 +32,8 @@ export async function feedbackRoutes(app: FastifyInstance, { accounts, feedback 
         },
       },
     },
-    async (request) => accepted(feedback.submit(request.userId, request.body.title ?? null, request.body.content)),
+    async (request) =>
+      accepted(feedback.submit(request.userId, request.body.title ?? null, request.body.content)),
   );
 
   app.get<{ Querystring: { start_id: number; record_count: number } }>(
@@ -49,6 +50,7 @@ export async function feedbackRoutes(app: FastifyInstance, { accounts, feedback 
         },
       },
     },
-    async (request) => accepted(feedback.list(request.userId, request.query.start_id, request.query.record_count)),
+    async (request) =>
+      accepted(feedback.list(request.userId, request.query.start_id, request.query.record_count)),
   );
 }

@@ -21,7 +21,10 @@ interface DownloadQuery {
 }
 
 /** Upload with recognition, the history list and picture downloads. */
-export async function recordRoutes(app: FastifyInstance, { accounts, records, pictures }: Services): Promise<void> {
+export async function recordRoutes(
+  app: FastifyInstance,
+  { accounts, records, pictures }: Services,
+): Promise<void> {
   const authorised = requireUser(accounts, 'http401');
 
   app.post(

@@ -35,12 +35,18 @@ export async function streamRoutes(app: FastifyInstance, { accounts, engines }: 
   const config = { replyKind: 'http' as const };
 
   const translate = (request: FastifyRequest, reply: FastifyReply, body: TranslateBody) =>
-    sendEventStream(reply, engines.translation.translate(body.text, body.to, abortOnDisconnect(reply)), translationEvent, request.log);
+    sendEventStream(
+      reply,
+      engines.translation.translate(body.text, body.to, abortOnDisconnect(reply)),
+      translationEvent,
+      request.log,
+    );
 
   app.get('/api/v1/llm/translate', { onRequest: authorised, config }, async (request, reply) => {
     const body = await readGetJsonBody(request, STREAM_BODY_LIMIT);
     const validate = request.compileValidationSchema(translateBodySchema);
-    if (!validate(body)) throw new Refusal(Status.badParameters, '参数错误：需要 text 和 to（en 或 zh）', 400);
+    if (!validate(body))
+      throw new Refusal(Status.badParameters, '参数错误：需要 text 和 to（en 或 zh）', 400);
     return translate(request, reply, body as TranslateBody);
   });
 
@@ -60,6 +66,11 @@ export async function streamRoutes(app: FastifyInstance, { accounts, engines }: 
     '/api/v1/tts',
     { onRequest: authorised, config, schema: { body: speechBodySchema } },
     async (request, reply) =>
-      sendEventStream(reply, engines.speech.synthesize(request.body.text, abortOnDisconnect(reply)), speechEvent, request.log),
+      sendEventStream(
+        reply,
+        engines.speech.synthesize(request.body.text, abortOnDisconnect(reply)),
+        speechEvent,
+        request.log,
+      ),
   );
 }

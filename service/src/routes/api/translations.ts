@@ -15,7 +15,10 @@ interface SaveBody {
 const MAX_TRANSLATION_LENGTH = 100_000;
 
 /** Saved translations, per record key and language. */
-export async function translationRoutes(app: FastifyInstance, { accounts, translations }: Services): Promise<void> {
+export async function translationRoutes(
+  app: FastifyInstance,
+  { accounts, translations }: Services,
+): Promise<void> {
   const authorised = requireUser(accounts, 'http401');
   const fileHash = { type: 'string', pattern: recordHashPattern } as const;
 
@@ -55,6 +58,7 @@ export async function translationRoutes(app: FastifyInstance, { accounts, transl
         },
       },
     },
-    async (request) => accepted(translations.find(request.userId, request.query.file_hash, request.query.language)),
+    async (request) =>
+      accepted(translations.find(request.userId, request.query.file_hash, request.query.language)),
   );
 }

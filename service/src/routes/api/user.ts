@@ -9,7 +9,9 @@ import type { Services } from '../../services';
 export async function userRoutes(app: FastifyInstance, { accounts, profiles }: Services): Promise<void> {
   const inEnvelope = requireUser(accounts, 'envelope');
 
-  app.get('/api/v1/user', { onRequest: inEnvelope }, async (request) => accepted(profiles.profile(request.userId)));
+  app.get('/api/v1/user', { onRequest: inEnvelope }, async (request) =>
+    accepted(profiles.profile(request.userId)),
+  );
 
   app.post<{ Body: UserRegisterRequest }>(
     '/api/v1/user',

@@ -12,13 +12,15 @@ export function convexHull(points: Point[]): Point[] {
   if (sorted.length < 3) return sorted;
   const lower: Point[] = [];
   for (const p of sorted) {
-    while (lower.length >= 2 && cross(lower[lower.length - 2]!, lower[lower.length - 1]!, p) <= 0) lower.pop();
+    while (lower.length >= 2 && cross(lower[lower.length - 2]!, lower[lower.length - 1]!, p) <= 0)
+      lower.pop();
     lower.push(p);
   }
   const upper: Point[] = [];
   for (let i = sorted.length - 1; i >= 0; i -= 1) {
     const p = sorted[i]!;
-    while (upper.length >= 2 && cross(upper[upper.length - 2]!, upper[upper.length - 1]!, p) <= 0) upper.pop();
+    while (upper.length >= 2 && cross(upper[upper.length - 2]!, upper[upper.length - 1]!, p) <= 0)
+      upper.pop();
     upper.push(p);
   }
   return lower.slice(0, -1).concat(upper.slice(0, -1));
@@ -45,12 +47,17 @@ export function minAreaRect(hull: Point[]): RotatedRect {
     if (len === 0) continue;
     const ux = (b[0] - a[0]) / len;
     const uy = (b[1] - a[1]) / len;
-    let minU = Infinity, maxU = -Infinity, minV = Infinity, maxV = -Infinity;
+    let minU = Infinity,
+      maxU = -Infinity,
+      minV = Infinity,
+      maxV = -Infinity;
     for (const p of hull) {
       const u = p[0] * ux + p[1] * uy;
       const v = -p[0] * uy + p[1] * ux;
-      minU = Math.min(minU, u); maxU = Math.max(maxU, u);
-      minV = Math.min(minV, v); maxV = Math.max(maxV, v);
+      minU = Math.min(minU, u);
+      maxU = Math.max(maxU, u);
+      minV = Math.min(minV, v);
+      maxV = Math.max(maxV, v);
     }
     const area = (maxU - minU) * (maxV - minV);
     if (area < bestArea) {
@@ -60,7 +67,10 @@ export function minAreaRect(hull: Point[]): RotatedRect {
       const center: Point = [cu * ux - cv * uy, cu * uy + cv * ux];
       const w = maxU - minU;
       const h = maxV - minV;
-      best = w >= h ? { center, axis: [ux, uy], width: w, height: h } : { center, axis: [-uy, ux], width: h, height: w };
+      best =
+        w >= h
+          ? { center, axis: [ux, uy], width: w, height: h }
+          : { center, axis: [-uy, ux], width: h, height: w };
     }
   }
   const p = hull[0] ?? [0, 0];
@@ -80,6 +90,9 @@ export function rectCorners(rect: RotatedRect, grow = 0): Quad {
   const hw = rect.width / 2 + grow;
   const hh = rect.height / 2 + grow;
   const [cx, cy] = rect.center;
-  const at = (su: number, sv: number): Point => [cx + su * hw * ux + sv * hh * vx, cy + su * hw * uy + sv * hh * vy];
+  const at = (su: number, sv: number): Point => [
+    cx + su * hw * ux + sv * hh * vx,
+    cy + su * hw * uy + sv * hh * vy,
+  ];
   return [at(-1, -1), at(1, -1), at(1, 1), at(-1, 1)];
 }

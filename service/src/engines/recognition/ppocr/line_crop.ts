@@ -21,7 +21,13 @@ export function lineWidth(quad: Quad): number {
  * `out` at column `offset` of a planar BGR tensor `stride` columns wide, normalised to
  * [-1, 1], sampling the picture bilinearly.
  */
-export function writeLineTensor(image: RgbImage, quad: Quad, width: number, out: Float32Array, stride: number): void {
+export function writeLineTensor(
+  image: RgbImage,
+  quad: Quad,
+  width: number,
+  out: Float32Array,
+  stride: number,
+): void {
   const [tl, tr, , bl] = quad;
   const plane = LINE_HEIGHT * stride;
   const ux = (tr[0] - tl[0]) / width;

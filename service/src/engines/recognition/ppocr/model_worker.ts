@@ -20,7 +20,11 @@ loading.then(
 async function handle(task: WorkerTask): Promise<WorkerReply> {
   try {
     const pipeline = await loading;
-    const image = { data: new Uint8Array(task.image.data), width: task.image.width, height: task.image.height };
+    const image = {
+      data: new Uint8Array(task.image.data),
+      width: task.image.width,
+      height: task.image.height,
+    };
     if (task.kind === 'detect') return { id: task.id, ok: true, quads: await pipeline.detect(image) };
     return { id: task.id, ok: true, results: await pipeline.recognize(image, task.quads) };
   } catch (error) {

@@ -78,7 +78,10 @@ export class ModelWorkers {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(bootCode(this.entry), { eval: true, workerData: { options: this.options } satisfies WorkerData });
+    const worker = new Worker(bootCode(this.entry), {
+      eval: true,
+      workerData: { options: this.options } satisfies WorkerData,
+    });
     let markReady: () => void = () => undefined;
     let failReady: (error: Error) => void = () => undefined;
     const slot: Slot = {

@@ -22,7 +22,6 @@ const BATCH = 4;
 /** Space probability between two characters above which a space is kept. */
 const SPACE_HINT = 0.1;
 
-
 /** PP-OCRv4 detection and recognition with one pair of model sessions, reused for every picture. */
 export class PpOcrPipeline {
   private constructor(
@@ -63,7 +62,9 @@ export class PpOcrPipeline {
     const scale = Math.min(1, this.options.detectionSide / Math.max(image.width, image.height));
     const dw = Math.max(32, Math.round((image.width * scale) / 32) * 32);
     const dh = Math.max(32, Math.round((image.height * scale) / 32) * 32);
-    const resized = await sharp(image.data, { raw: { width: image.width, height: image.height, channels: 3 } })
+    const resized = await sharp(image.data, {
+      raw: { width: image.width, height: image.height, channels: 3 },
+    })
       .resize(dw, dh, { fit: 'fill' })
       .raw()
       .toBuffer();
@@ -96,17 +97,32 @@ export class PpOcrPipeline {
       // Padding stays 0, the normalised mid-grey the models were trained with.
       const input = new Float32Array(batch.length * size);
       batch.forEach((lineIndex, n) => {
-        writeLineTensor(image, quads[lineIndex]!, widths[lineIndex]!, input.subarray(n * size, (n + 1) * size), stride);
+        writeLineTensor(
+          image,
+          quads[lineIndex]!,
+          widths[lineIndex]!,
+          input.subarray(n * size, (n + 1) * size),
+          stride,
+        );
       });
       const feeds = {
-        [this.recognizer.inputNames[0]!]: new Tensor('float32', input, [batch.length, 3, LINE_HEIGHT, stride]),
+        [this.recognizer.inputNames[0]!]: new Tensor('float32', input, [
+          batch.length,
+          3,
+          LINE_HEIGHT,
+          stride,
+        ]),
       };
       const output = (await this.recognizer.run(feeds))[this.recognizer.outputNames[0]!];
       if (!output) throw new Error('text recognition gave no output');
       const [, steps = 0, classes = 0] = output.dims;
       const data = output.data as Float32Array;
       batch.forEach((lineIndex, n) => {
-        results[lineIndex] = this.decode(data.subarray(n * steps * classes, (n + 1) * steps * classes), steps, classes);
+        results[lineIndex] = this.decode(
+          data.subarray(n * steps * classes, (n + 1) * steps * classes),
+          steps,
+          classes,
+        );
       });
     }
     return results;

@@ -11,7 +11,12 @@ export interface BoxOptions {
   minSize: number;
 }
 
-export const DEFAULT_BOX_OPTIONS: BoxOptions = { pixelThreshold: 0.3, boxThreshold: 0.6, unclipRatio: 1.6, minSize: 3 };
+export const DEFAULT_BOX_OPTIONS: BoxOptions = {
+  pixelThreshold: 0.3,
+  boxThreshold: 0.6,
+  unclipRatio: 1.6,
+  minSize: 3,
+};
 
 export interface TextBox {
   quad: Quad;
@@ -22,7 +27,12 @@ export interface TextBox {
  * Text regions of a probability map (width × height, row-major): 8-connected regions of
  * probable pixels, each as its smallest enclosing rectangle grown by the unclip distance.
  */
-export function findTextBoxes(map: Float32Array, width: number, height: number, options = DEFAULT_BOX_OPTIONS): TextBox[] {
+export function findTextBoxes(
+  map: Float32Array,
+  width: number,
+  height: number,
+  options = DEFAULT_BOX_OPTIONS,
+): TextBox[] {
   const labels = new Uint8Array(width * height);
   const stack = new Int32Array(width * height);
   const rowMin = new Int32Array(height).fill(-1);

@@ -16,7 +16,8 @@ export interface CedictIndex {
   longestWord: number;
 }
 
-const SKIPPED_SENSE = /^(?:\(used|variant|old variant|see |surname|also pr|abbr|cl:|erhua|used in|\(onom|\(dialect|\(archaic|\(old|\(tw|\(math)/i;
+const SKIPPED_SENSE =
+  /^(?:\(used|variant|old variant|see |surname|also pr|abbr|cl:|erhua|used in|\(onom|\(dialect|\(archaic|\(old|\(tw|\(math)/i;
 
 /** A sense as a short gloss: the first clause, without remarks in brackets or a leading "to". */
 export function cleanSense(sense: string): string {
@@ -41,7 +42,12 @@ function glossOf(senses: string[]): string | undefined {
 function englishRank(senseIndex: number, sense: string, word: string, senseCount: number): number {
   const length = [...word].length;
   const verb = /^to /.test(sense.trim()) ? 1 : 0;
-  return senseIndex * 2 + verb + (length === 2 ? 0 : length === 1 ? 0.5 : length - 1.5) + (senseCount > 4 ? 0.5 : 0);
+  return (
+    senseIndex * 2 +
+    verb +
+    (length === 2 ? 0 : length === 1 ? 0.5 : length - 1.5) +
+    (senseCount > 4 ? 0.5 : 0)
+  );
 }
 
 export function buildIndex(entries: readonly RawEntry[]): CedictIndex {
@@ -66,14 +72,21 @@ export function buildIndex(entries: readonly RawEntry[]): CedictIndex {
     }
     if (isName || variantOf.length > 0) continue;
     senses.forEach((sense, senseIndex) => {
-      const word = cleanSense(sense).toLowerCase().replace(/^(?:a|an|the) /, '');
+      const word = cleanSense(sense)
+        .toLowerCase()
+        .replace(/^(?:a|an|the) /, '');
       if (!/^[a-z]+$/.test(word)) return;
       const rank = englishRank(senseIndex, sense, simplified, senses.length);
       const known = toChinese.get(word);
       if (!known || rank < known.rank) toChinese.set(word, { word: simplified, rank });
     });
   }
-  return { toEnglish, names: namesOnly, toChinese: new Map([...toChinese].map(([k, v]) => [k, v.word])), longestWord: Math.min(longestWord, 12) };
+  return {
+    toEnglish,
+    names: namesOnly,
+    toChinese: new Map([...toChinese].map(([k, v]) => [k, v.word])),
+    longestWord: Math.min(longestWord, 12),
+  };
 }
 
 let loading: Promise<CedictIndex> | undefined;

@@ -3,22 +3,113 @@ import type { CedictIndex } from './cedict_index';
 
 // Words whose dictionary senses read badly in a word-by-word gloss.
 const ENGLISH_FOR: Record<string, string> = {
-  的: 'of', 了: '', 着: '', 过: '', 吗: '?', 呢: '', 吧: '', 把: '', 将: 'will', 被: 'by', 和: 'and', 与: 'and',
-  或: 'or', 在: 'at', 是: 'is', 请: 'please', 不: 'not', 也: 'also', 后: 'after', 前: 'before', 再: 'again', 并: 'and',
-  用: 'use', 以: 'to', 这: 'this', 那: 'that', 会: 'will', 可: 'can', 可以: 'can', 如: 'if', 时: 'when', 中: 'in',
+  的: 'of',
+  了: '',
+  着: '',
+  过: '',
+  吗: '?',
+  呢: '',
+  吧: '',
+  把: '',
+  将: 'will',
+  被: 'by',
+  和: 'and',
+  与: 'and',
+  或: 'or',
+  在: 'at',
+  是: 'is',
+  请: 'please',
+  不: 'not',
+  也: 'also',
+  后: 'after',
+  前: 'before',
+  再: 'again',
+  并: 'and',
+  用: 'use',
+  以: 'to',
+  这: 'this',
+  那: 'that',
+  会: 'will',
+  可: 'can',
+  可以: 'can',
+  如: 'if',
+  时: 'when',
+  中: 'in',
 };
 const CHINESE_FOR: Record<string, string> = {
-  the: '', a: '', an: '', of: '的', and: '和', or: '或', is: '是', are: '是', be: '是', in: '在', at: '在', on: '在',
-  with: '用', water: '水', for: '为', not: '不', never: '切勿', do: '', does: '', it: '它', its: '它的', you: '你', your: '你的',
-  before: '之前', after: '之后', this: '这', that: '那', please: '请', will: '将', can: '可以', when: '当', if: '如果',
-  by: '由', from: '从', no: '没有', to: '', into: '进入', itself: '自己', out: '出', off: '关', than: '比',
+  the: '',
+  a: '',
+  an: '',
+  of: '的',
+  and: '和',
+  or: '或',
+  is: '是',
+  are: '是',
+  be: '是',
+  in: '在',
+  at: '在',
+  on: '在',
+  with: '用',
+  water: '水',
+  for: '为',
+  not: '不',
+  never: '切勿',
+  do: '',
+  does: '',
+  it: '它',
+  its: '它的',
+  you: '你',
+  your: '你的',
+  before: '之前',
+  after: '之后',
+  this: '这',
+  that: '那',
+  please: '请',
+  will: '将',
+  can: '可以',
+  when: '当',
+  if: '如果',
+  by: '由',
+  from: '从',
+  no: '没有',
+  to: '',
+  into: '进入',
+  itself: '自己',
+  out: '出',
+  off: '关',
+  than: '比',
 };
 const PUNCTUATION_TO_EN: Record<string, string> = {
-  '，': ',', '。': '.', '、': ',', '；': ';', '：': ':', '？': '?', '！': '!', '（': '(', '）': ')', '“': '"', '”': '"',
-  '‘': "'", '’': "'", '《': '"', '》': '"', '【': '[', '】': ']', '…': '...', '—': '-', '　': ' ',
+  '，': ',',
+  '。': '.',
+  '、': ',',
+  '；': ';',
+  '：': ':',
+  '？': '?',
+  '！': '!',
+  '（': '(',
+  '）': ')',
+  '“': '"',
+  '”': '"',
+  '‘': "'",
+  '’': "'",
+  '《': '"',
+  '》': '"',
+  '【': '[',
+  '】': ']',
+  '…': '...',
+  '—': '-',
+  '　': ' ',
 };
 const PUNCTUATION_TO_ZH: Record<string, string> = {
-  ',': '，', '.': '。', ';': '；', ':': '：', '?': '？', '!': '！', '(': '（', ')': '）',
+  ',': '，',
+  '.': '。',
+  ';': '；',
+  ':': '：',
+  '?': '？',
+  '!': '！',
+  '(': '（',
+  ')': '）',
 };
 
 const HAN = /\p{Script=Han}/u;
@@ -85,7 +176,13 @@ function toEnglishTokens(text: string, index: CedictIndex): GlossToken[] {
     } else {
       // Latin words, numbers and other signs are kept as they are.
       let j = i + 1;
-      while (j < chars.length && !HAN.test(chars[j]!) && !/\s/u.test(chars[j]!) && PUNCTUATION_TO_EN[chars[j]!] === undefined) j += 1;
+      while (
+        j < chars.length &&
+        !HAN.test(chars[j]!) &&
+        !/\s/u.test(chars[j]!) &&
+        PUNCTUATION_TO_EN[chars[j]!] === undefined
+      )
+        j += 1;
       tokens.push({ text: chars.slice(i, j).join(''), kind: 'word' });
       i = j;
     }
@@ -97,15 +194,26 @@ function toEnglishTokens(text: string, index: CedictIndex): GlossToken[] {
 function lemmas(word: string): string[] {
   const forms = [word];
   const endings: [RegExp, string][] = [
-    [/ies$/, 'y'], [/es$/, ''], [/s$/, ''], [/ied$/, 'y'], [/ed$/, ''], [/ed$/, 'e'], [/ing$/, ''], [/ing$/, 'e'], [/ly$/, ''],
+    [/ies$/, 'y'],
+    [/es$/, ''],
+    [/s$/, ''],
+    [/ied$/, 'y'],
+    [/ed$/, ''],
+    [/ed$/, 'e'],
+    [/ing$/, ''],
+    [/ing$/, 'e'],
+    [/ly$/, ''],
   ];
-  for (const [ending, replacement] of endings) if (ending.test(word)) forms.push(word.replace(ending, replacement));
+  for (const [ending, replacement] of endings)
+    if (ending.test(word)) forms.push(word.replace(ending, replacement));
   return forms;
 }
 
 function toChineseTokens(text: string, index: CedictIndex): GlossToken[] {
   const tokens: GlossToken[] = [];
-  for (const [piece] of text.matchAll(/\n|[A-Za-z\d]+(?:[-_/.][A-Za-z\d]+)+|[A-Za-z]+(?:'[A-Za-z]+)?|\d+(?:[.,:]\d+)*%?|[^\sA-Za-z\d]|[^\S\n]+/g)) {
+  for (const [piece] of text.matchAll(
+    /\n|[A-Za-z\d]+(?:[-_/.][A-Za-z\d]+)+|[A-Za-z]+(?:'[A-Za-z]+)?|\d+(?:[.,:]\d+)*%?|[^\sA-Za-z\d]|[^\S\n]+/g,
+  )) {
     if (piece === '\n') tokens.push({ text: '\n', kind: 'break' });
     else if (/^\s+$/.test(piece)) continue;
     // Model numbers and other compounds ("XK-3000", "v1.2") are kept as they are.
@@ -116,7 +224,8 @@ function toChineseTokens(text: string, index: CedictIndex): GlossToken[] {
         .map((form) => CHINESE_FOR[form] ?? index.toChinese.get(form))
         .find((word) => word !== undefined);
       if (known !== '') tokens.push({ text: known ?? piece, kind: 'word' });
-    } else if (PUNCTUATION_TO_ZH[piece] !== undefined) tokens.push({ text: PUNCTUATION_TO_ZH[piece], kind: 'punctuation' });
+    } else if (PUNCTUATION_TO_ZH[piece] !== undefined)
+      tokens.push({ text: PUNCTUATION_TO_ZH[piece], kind: 'punctuation' });
     else tokens.push({ text: piece, kind: /^\d/.test(piece) ? 'word' : 'punctuation' });
   }
   return tokens;
@@ -126,7 +235,10 @@ function toChineseTokens(text: string, index: CedictIndex): GlossToken[] {
 function needsSpace(previous: string, next: GlossToken, target: TranslationTarget): boolean {
   if (previous === '' || previous.endsWith('\n') || next.kind === 'break') return false;
   if (next.kind === 'punctuation') return false;
-  if (target === 'zh') return !HAN.test(previous.slice(-1)) && !HAN.test(next.text[0] ?? '') && !/[，。；：？！（）]$/u.test(previous);
+  if (target === 'zh')
+    return (
+      !HAN.test(previous.slice(-1)) && !HAN.test(next.text[0] ?? '') && !/[，。；：？！（）]$/u.test(previous)
+    );
   return !OPENING.test(previous.slice(-1));
 }
 
