@@ -32,25 +32,33 @@ function readTranslation(body: string): { pieces: Piece[]; done: boolean; lines:
   return { pieces, done, lines };
 }
 
-describe('translation stream', () => {
-  let t: TestApp;
-  let base: string;
-  let token: string;
+/** A test app on a loopback port for one suite, with a registered account when asked. */
+function listeningTestApp({ withAccount }: { withAccount: boolean }): {
+  t: TestApp;
+  base: string;
+  token: string;
+} {
+  const ctx = {} as { t: TestApp; base: string; token: string };
   before(async () => {
-    t = await startTestApp();
-    base = await listenOnLoopback(t.app);
-    token = (await registerAccount(t.app)).token;
+    ctx.t = await startTestApp();
+    ctx.base = await listenOnLoopback(ctx.t.app);
+    if (withAccount) ctx.token = (await registerAccount(ctx.t.app)).token;
   });
-  after(() => t.close());
+  after(() => ctx.t.close());
+  return ctx;
+}
+
+describe('translation stream', () => {
+  const ctx = listeningTestApp({ withAccount: true });
 
   const text = '第一行\n第二行\n第三行';
   const headers = () => ({
     'content-type': 'application/json; charset=utf-8',
-    authorization: `Bearer ${token}`,
+    authorization: `Bearer ${ctx.token}`,
   });
 
   test('GET with a JSON body streams DATA events and ends with DONE; line breaks travel as backslash-n', async () => {
-    const reply = await rawRequest(`${base}/api/v1/llm/translate`, {
+    const reply = await rawRequest(`${ctx.base}/api/v1/llm/translate`, {
       method: 'GET',
       headers: headers(),
       body: JSON.stringify({ text, to: 'en' }),
@@ -77,7 +85,7 @@ describe('translation stream', () => {
 
   test('POST with X-HTTP-Method-Override: GET gives the same stream; a plain POST is refused', async () => {
     const body = JSON.stringify({ text, to: 'zh' });
-    const overridden = await rawRequest(`${base}/api/v1/llm/translate`, {
+    const overridden = await rawRequest(`${ctx.base}/api/v1/llm/translate`, {
       method: 'POST',
       headers: { ...headers(), 'x-http-method-override': 'GET' },
       body,
@@ -86,7 +94,7 @@ describe('translation stream', () => {
     assert.equal(readTranslation(overridden.body).pieces.length, 3);
     assert.ok(readTranslation(overridden.body).done);
 
-    const plain = await rawRequest(`${base}/api/v1/llm/translate`, {
+    const plain = await rawRequest(`${ctx.base}/api/v1/llm/translate`, {
       method: 'POST',
       headers: headers(),
       body,
@@ -106,7 +114,7 @@ describe('translation stream', () => {
   for (const [label, body] of badBodies) {
     test(`a translation request with ${label} is refused with 400 and no DONE`, async () => {
       for (const method of ['GET', 'POST']) {
-        const reply = await rawRequest(`${base}/api/v1/llm/translate`, {
+        const reply = await rawRequest(`${ctx.base}/api/v1/llm/translate`, {
           method,
           headers: { ...headers(), 'x-http-method-override': 'GET' },
           body,
@@ -118,9 +126,9 @@ describe('translation stream', () => {
   }
 
   test('an engine failing after its first piece ends the stream without DONE', async () => {
-    t.engines.failAfterFirstPiece = new Error('provider gone');
+    ctx.t.engines.failAfterFirstPiece = new Error('provider gone');
     try {
-      const reply = await rawRequest(`${base}/api/v1/llm/translate`, {
+      const reply = await rawRequest(`${ctx.base}/api/v1/llm/translate`, {
         method: 'GET',
         headers: headers(),
         body: JSON.stringify({ text, to: 'zh' }),
@@ -132,36 +140,31 @@ describe('translation stream', () => {
       );
       assert.equal(done, false);
     } finally {
-      t.engines.failAfterFirstPiece = undefined;
+      ctx.t.engines.failAfterFirstPiece = undefined;
     }
   });
 
   test('a busy engine is HTTP 503 before any line', async () => {
-    t.engines.fail = new EngineBusyError('translation');
-    const reply = await rawRequest(`${base}/api/v1/llm/translate`, {
+    ctx.t.engines.fail = new EngineBusyError('translation');
+    const reply = await rawRequest(`${ctx.base}/api/v1/llm/translate`, {
       method: 'GET',
       headers: headers(),
       body: JSON.stringify({ text, to: 'en' }),
     });
-    t.engines.fail = undefined;
+    ctx.t.engines.fail = undefined;
     assert.equal(reply.statusCode, 503);
     assert.equal(JSON.parse(reply.body).status, 8500);
   });
 });
 
 describe('speech stream', () => {
-  let t: TestApp;
-  let base: string;
-  let token: string;
-  before(async () => {
-    t = await startTestApp();
-    base = await listenOnLoopback(t.app);
-    token = (await registerAccount(t.app)).token;
-  });
-  after(() => t.close());
+  const ctx = listeningTestApp({ withAccount: true });
 
   test('each MP3 chunk is one "data: <Base64>" line, then event: DONE', async () => {
-    const reply = await call(t.app, 'POST', '/api/v1/tts', { token, body: { text: 'one two three' } });
+    const reply = await call(ctx.t.app, 'POST', '/api/v1/tts', {
+      token: ctx.token,
+      body: { text: 'one two three' },
+    });
     assert.equal(reply.statusCode, 200);
     const lines = reply.body.split('\n');
     const data = lines.filter((line) => line.startsWith('data: '));
@@ -176,16 +179,16 @@ describe('speech stream', () => {
   });
 
   test('an empty text gives only event: DONE', async () => {
-    const reply = await call(t.app, 'POST', '/api/v1/tts', { token, body: { text: '' } });
+    const reply = await call(ctx.t.app, 'POST', '/api/v1/tts', { token: ctx.token, body: { text: '' } });
     assert.deepEqual(reply.body.split('\n').filter(Boolean), ['event: DONE']);
   });
 
   test('a client that goes away mid-stream stops the engine', async () => {
     const words = Array.from({ length: 500 }, (_, index) => `w${index}`).join(' ');
     await new Promise<void>((resolve, reject) => {
-      const request = http.request(`${base}/api/v1/tts`, {
+      const request = http.request(`${ctx.base}/api/v1/tts`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${ctx.token}` },
       });
       request.on('response', (response) => {
         response.once('data', () => {
@@ -196,34 +199,28 @@ describe('speech stream', () => {
       request.on('error', (error) => (request.destroyed ? undefined : reject(error)));
       request.end(JSON.stringify({ text: words }));
     });
-    await waitFor(() => t.engines.speechAborted === 1, 'the speech engine to see the abort');
+    await waitFor(() => ctx.t.engines.speechAborted === 1, 'the speech engine to see the abort');
   });
 });
 
 describe('upload interrupted by the client', () => {
-  let t: TestApp;
-  let base: string;
-  before(async () => {
-    t = await startTestApp();
-    base = await listenOnLoopback(t.app);
-  });
-  after(() => t.close());
+  const ctx = listeningTestApp({ withAccount: false });
 
   test('a disconnect during recognition aborts the engine and keeps no record', async () => {
-    const { token } = await registerAccount(t.app);
+    const { token } = await registerAccount(ctx.t.app);
     const { body, contentType } = multipartBody([imagePart(await pictureBytes(40))]);
-    t.engines.hold();
-    const request = http.request(`${base}/api/v1/upload/image/true`, {
+    ctx.t.engines.hold();
+    const request = http.request(`${ctx.base}/api/v1/upload/image/true`, {
       method: 'POST',
       headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
     });
     request.on('error', () => undefined);
     request.end(body);
-    await waitFor(() => t.engines.recognitionCalls === 1, 'recognition to start');
+    await waitFor(() => ctx.t.engines.recognitionCalls === 1, 'recognition to start');
     request.destroy();
-    await waitFor(() => t.engines.recognitionAborted === 1, 'recognition to be aborted');
-    t.engines.release();
-    const list = await call(t.app, 'GET', '/api/v1/record/list?page_size=10&sort=desc', { token });
+    await waitFor(() => ctx.t.engines.recognitionAborted === 1, 'recognition to be aborted');
+    ctx.t.engines.release();
+    const list = await call(ctx.t.app, 'GET', '/api/v1/record/list?page_size=10&sort=desc', { token });
     assert.deepEqual(list.json.data, []);
   });
 });

@@ -123,30 +123,21 @@ describe.each([
 
 describe('stored-login operations', () => {
   it('give the logged-in row with the latest login time when two qualify', async () => {
-    await helper.insertUserLoginInfo(
-      new UserLoginInfo({
-        ...freshLogin(1, 'a').toMap(),
-        id: 5,
-        login_status: 1,
-        latest_login_datetime: 100,
-      }),
-    );
-    await helper.insertUserLoginInfo(
-      new UserLoginInfo({
-        ...freshLogin(2, 'b').toMap(),
-        id: 6,
-        login_status: 1,
-        latest_login_datetime: 300,
-      }),
-    );
-    await helper.insertUserLoginInfo(
-      new UserLoginInfo({
-        ...freshLogin(3, 'c').toMap(),
-        id: 7,
-        login_status: 0,
-        latest_login_datetime: 900,
-      }),
-    );
+    const rows: [userId: number, token: string, id: number, status: number, time: number][] = [
+      [1, 'a', 5, 1, 100],
+      [2, 'b', 6, 1, 300],
+      [3, 'c', 7, 0, 900],
+    ];
+    for (const [userId, token, id, status, time] of rows) {
+      await helper.insertUserLoginInfo(
+        new UserLoginInfo({
+          ...freshLogin(userId, token).toMap(),
+          id,
+          login_status: status,
+          latest_login_datetime: time,
+        }),
+      );
+    }
     const latest = await helper.getLatestLoginedUserInfo();
     expect(latest?.user_id).toBe(2);
     expect(latest?.access_token).toBe('b');
