@@ -10,6 +10,10 @@ const platformDoubles = {
   '^@/platform/http$': '<rootDir>/test/doubles/http.ts',
   '^@/platform/analytics$': '<rootDir>/test/doubles/analytics.ts',
   '^@/platform/system_bars$': '<rootDir>/test/doubles/system_bars.ts',
+  '^@/platform/camera$': '<rootDir>/test/doubles/camera.tsx',
+  '^@/platform/permissions$': '<rootDir>/test/doubles/permissions.ts',
+  '^@/platform/image_picker$': '<rootDir>/test/doubles/image_picker.ts',
+  '^@/platform/app_lifecycle$': '<rootDir>/test/doubles/app_lifecycle.ts',
 };
 
 module.exports = {

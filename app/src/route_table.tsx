@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { HomePage } from '@/pages/home';
+import { HomeWithCameraDirectly } from '@/pages/home_camera';
+import { PhotoConfirmPage } from '@/pages/photo_confirm_page';
 import { PlaceholderPage } from '@/pages/placeholder_page';
 import { SplashScreen } from '@/pages/splash';
 import type { AppScreenProps, RouteName } from '@/routes';
@@ -19,13 +22,13 @@ function placeholder(title: string): () => React.JSX.Element {
 /** Each route builds a new instance of its screen. */
 export const routeTable: { [Name in RouteName]: ScreenEntry<Name> } = {
   '/splash': { component: SplashScreen, instant: true },
-  '/home': { component: placeholder('首页'), instant: true },
-  '/cameraHome': { component: placeholder('拍照识字'), instant: true },
+  '/home': { component: HomePage, instant: true },
+  '/cameraHome': { component: HomeWithCameraDirectly, instant: true },
   '/login': { component: placeholder('登录'), instant: true },
   '/register': { component: placeholder('注册'), instant: true },
   '/preview': { component: placeholder('识别结果'), instant: true },
   '/profile': { component: placeholder('设置'), instant: true },
-  PhotoConfirmPage: { component: placeholder('确认照片'), instant: true },
+  PhotoConfirmPage: { component: PhotoConfirmPage, instant: true },
   HistoryRecord: { component: placeholder('历史记录') },
   RecordDetails: { component: placeholder('记录详情') },
   ResetPassword: { component: placeholder('重置密码') },

@@ -12,4 +12,8 @@ jest.mock(
 beforeEach(() => {
   require('@test/doubles/analytics').reset();
   require('@test/doubles/system_bars').reset();
+  require('@test/doubles/camera').reset();
+  require('@test/doubles/permissions').reset();
+  require('@test/doubles/image_picker').reset();
+  require('@test/doubles/app_lifecycle').reset();
 });
