@@ -509,7 +509,7 @@ export function HomeWithCameraDirectly({ navigation }: AppScreenProps<'/cameraHo
   return (
     <View style={styles.screen}>
       <HomeTopAppBar title={HOME_TITLE} />
-      <View style={styles.body} onLayout={keepLayout('body')}>
+      <View style={styles.body} onLayout={keepLayout('body')} testID="home-camera-body">
         <PreviewArea
           ready={ready}
           preview={

@@ -39,6 +39,18 @@ export const fakeCamera = {
 };
 
 const heldPictures: (() => void)[] = [];
+let openingHold: Promise<void> = Promise.resolve();
+let finishOpening: () => void = () => undefined;
+
+/** Makes the next initialisations wait for `releaseOpening()`. */
+export function holdOpening(): void {
+  openingHold = new Promise<void>((resolve) => (finishOpening = resolve));
+}
+
+export function releaseOpening(): void {
+  finishOpening();
+  openingHold = Promise.resolve();
+}
 let pictureCount = 0;
 
 /** Lets every held capture finish. */
@@ -51,6 +63,8 @@ export class FakeCameraController implements CameraController {
   isInitialized = false;
   isTakingPicture = false;
   disposed = false;
+  /** The camera is open: initialised and not released since. */
+  isOpen = false;
 
   constructor(
     readonly index: number,
@@ -63,9 +77,12 @@ export class FakeCameraController implements CameraController {
 
   async initialize(): Promise<void> {
     cameraCalls.push({ op: 'initialize', controller: this.index });
+    await openingHold;
     const error = fakeCamera.initializeErrors.shift();
     if (error) throw error;
+    if (this.disposed) return;
     this.isInitialized = true;
+    this.isOpen = true;
     this.listeners.notify();
   }
 
@@ -110,12 +127,14 @@ export class FakeCameraController implements CameraController {
   async setDescription(camera: CameraDescription): Promise<void> {
     cameraCalls.push({ op: 'setDescription', controller: this.index, camera: camera.id });
     this.description = camera;
+    this.isOpen = false;
     await this.initialize();
   }
 
   async dispose(): Promise<void> {
     cameraCalls.push({ op: 'dispose', controller: this.index });
     this.disposed = true;
+    this.isOpen = false;
     this.listeners.clear();
   }
 }
@@ -145,6 +164,7 @@ export function reset(): void {
   controllers.length = 0;
   heldPictures.length = 0;
   pictureCount = 0;
+  releaseOpening();
   Object.assign(fakeCamera, {
     cameras: [BACK_CAMERA, FRONT_CAMERA],
     zoomRange: { min: 1, max: 8 },

@@ -63,6 +63,7 @@ class VisionCameraController implements CameraController {
   private controller: VisionController | undefined;
   private device: CameraDevice | undefined;
   private photoOutput: CameraPhotoOutput | undefined;
+  private disposed = false;
   previewOutput: CameraPreviewOutput | undefined;
   isInitialized = false;
   isTakingPicture = false;
@@ -101,6 +102,11 @@ class VisionCameraController implements CameraController {
         {},
       );
       await session.start();
+      // Released while the camera was opening: nobody would stop it later.
+      if (this.disposed) {
+        await session.stop();
+        return;
+      }
       Object.assign(this, { session, controller, device, photoOutput, previewOutput });
       this.isInitialized = true;
       this.listeners.notify();
@@ -145,6 +151,7 @@ class VisionCameraController implements CameraController {
 
   async setDescription(camera: CameraDescription): Promise<void> {
     await this.release();
+    this.disposed = false;
     this.description = camera;
     await this.initialize();
   }
@@ -158,6 +165,7 @@ class VisionCameraController implements CameraController {
   }
 
   async dispose(): Promise<void> {
+    this.disposed = true;
     this.listeners.clear();
     await this.release();
   }

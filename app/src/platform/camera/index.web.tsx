@@ -57,6 +57,7 @@ export class WebCameraController implements CameraController {
   stream: MediaStream | undefined;
   video: HTMLVideoElement | undefined;
   private zoom: ZoomRange = { min: 1, max: 1 };
+  private disposed = false;
   isInitialized = false;
   isTakingPicture = false;
 
@@ -78,6 +79,11 @@ export class WebCameraController implements CameraController {
       stream = await navigator.mediaDevices.getUserMedia({ video, audio: false });
     } catch (error) {
       throw asCameraException(error);
+    }
+    // Released while the browser was opening the camera: nobody would stop it later.
+    if (this.disposed) {
+      stream.getTracks().forEach((track) => track.stop());
+      return;
     }
     this.stream?.getTracks().forEach((track) => track.stop());
     this.stream = stream;
@@ -144,6 +150,7 @@ export class WebCameraController implements CameraController {
 
   async setDescription(camera: CameraDescription): Promise<void> {
     this.release();
+    this.disposed = false;
     this.description = camera;
     await this.initialize();
   }
@@ -154,6 +161,7 @@ export class WebCameraController implements CameraController {
   }
 
   async dispose(): Promise<void> {
+    this.disposed = true;
     this.listeners.clear();
     this.release();
   }
