@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { HistoryRecord } from '@/pages/history_record';
 import { PlaceholderPage } from '@/pages/placeholder_page';
 import { SplashScreen } from '@/pages/splash';
 import type { AppScreenProps, RouteName } from '@/routes';
@@ -26,7 +27,7 @@ export const routeTable: { [Name in RouteName]: ScreenEntry<Name> } = {
   '/preview': { component: placeholder('识别结果'), instant: true },
   '/profile': { component: placeholder('设置'), instant: true },
   PhotoConfirmPage: { component: placeholder('确认照片'), instant: true },
-  HistoryRecord: { component: placeholder('历史记录') },
+  HistoryRecord: { component: HistoryRecord, instant: true },
   RecordDetails: { component: placeholder('记录详情') },
   ResetPassword: { component: placeholder('重置密码') },
   UserProfile: { component: placeholder('个人信息') },
