@@ -32,7 +32,7 @@ export function AppDialog({ visible, title, titleColor, children, buttons, onDis
           onPress={onDismiss}
           disabled={onDismiss === undefined}
         />
-        <View accessibilityViewIsModal style={styles.dialog} accessibilityLabel={title} role="dialog">
+        <View accessibilityViewIsModal style={styles.dialog} aria-label={title} role="dialog" testID="app-dialog">
           {title !== undefined ? (
             <Text accessibilityRole="header" style={[styles.title, { color: titleColor ?? colors.accent }]}>
               {title}
