@@ -4,9 +4,11 @@ import { AboutPage } from '@/pages/about';
 import { FeedbackPage } from '@/pages/feedback';
 import { FeedbackListPage } from '@/pages/feedback_list';
 import { HistoryRecord } from '@/pages/history_record';
+import { LoginScreen } from '@/pages/login';
 import { PlaceholderPage } from '@/pages/placeholder_page';
 import { SplashScreen } from '@/pages/splash';
 import { UserSettings } from '@/pages/user_settings';
+import { WebViewPage } from '@/pages/web_view_page';
 import type { AppScreenProps, RouteName } from '@/routes';
 
 interface ScreenEntry<Name extends RouteName> {
@@ -26,7 +28,7 @@ export const routeTable: { [Name in RouteName]: ScreenEntry<Name> } = {
   '/splash': { component: SplashScreen, instant: true },
   '/home': { component: placeholder('首页'), instant: true },
   '/cameraHome': { component: placeholder('拍照识字'), instant: true },
-  '/login': { component: placeholder('登录'), instant: true },
+  '/login': { component: LoginScreen, instant: true },
   '/register': { component: placeholder('注册'), instant: true },
   '/preview': { component: placeholder('识别结果'), instant: true },
   '/profile': { component: UserSettings, instant: true },
@@ -38,5 +40,5 @@ export const routeTable: { [Name in RouteName]: ScreenEntry<Name> } = {
   Feedback: { component: FeedbackPage, instant: true },
   FeedbackList: { component: FeedbackListPage, instant: true },
   About: { component: AboutPage, instant: true },
-  WebViewPage: { component: placeholder('网页') },
+  WebViewPage: { component: WebViewPage },
 };

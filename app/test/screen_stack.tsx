@@ -8,7 +8,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { ApiServiceProvider } from '@/api/api_service_context';
+import { ApiServiceProvider, type ApiServiceFactory } from '@/api/api_service_context';
 import { ToastHost } from '@/components/toast';
 import type { AppStackParamList, RouteName } from '@/routes';
 
@@ -33,7 +33,7 @@ export interface ScreenStack {
 export function renderInStack<Name extends RouteName>(
   name: Name,
   component: ComponentType<never>,
-  options: { params?: AppStackParamList[Name]; below?: RouteName[] } = {},
+  options: { params?: AppStackParamList[Name]; below?: RouteName[]; apiService?: ApiServiceFactory } = {},
 ): ScreenStack {
   const navigation = createNavigationContainerRef<AppStackParamList>();
   const below = options.below ?? ['/cameraHome'];
@@ -41,11 +41,9 @@ export function renderInStack<Name extends RouteName>(
     index: below.length,
     routes: [...below.map((route) => ({ name: route })), { name, params: options.params }],
   } as unknown as NavigationState;
-  const names = Array.from(
-    new Set<RouteName>([...(Object.keys(routeNamesTemplate) as RouteName[]), name]),
-  );
+  const names = Array.from(new Set<RouteName>([...(Object.keys(routeNamesTemplate) as RouteName[]), name]));
   render(
-    <ApiServiceProvider>
+    <ApiServiceProvider factory={options.apiService}>
       <NavigationContainer ref={navigation} initialState={initialState}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           {names.map((route) => (

@@ -12,5 +12,6 @@ jest.mock(
 beforeEach(() => {
   require('@test/doubles/analytics').reset();
   require('@test/doubles/system_bars').reset();
+  require('@test/doubles/web_view').reset();
   require('@/components/toast').clearToast();
 });

@@ -23,7 +23,11 @@ export function clampTransform(transform: ZoomTransform, width: number, height: 
   const limitX = ((scale - 1) * width) / 2;
   const limitY = ((scale - 1) * height) / 2;
   const clamp = (value: number, limit: number) => Math.min(limit, Math.max(-limit, value));
-  return { scale, translateX: clamp(transform.translateX, limitX), translateY: clamp(transform.translateY, limitY) };
+  return {
+    scale,
+    translateX: clamp(transform.translateX, limitX),
+    translateY: clamp(transform.translateY, limitY),
+  };
 }
 
 /**

@@ -26,7 +26,13 @@ export interface ZoomableViewProps {
  * normal size a single finger is left to the content, so a scroll area inside keeps scrolling.
  * Built on the responder system, so it behaves the same on phones and in browsers.
  */
-export function ZoomableView({ children, style, accessibilityLabel, testID, onTransform }: ZoomableViewProps) {
+export function ZoomableView({
+  children,
+  style,
+  accessibilityLabel,
+  testID,
+  onTransform,
+}: ZoomableViewProps) {
   const size = useRef({ width: 0, height: 0 });
   const centre = useRef<Point>({ x: 0, y: 0 });
   const current = useRef<ZoomTransform>(identityTransform);

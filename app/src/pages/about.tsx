@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PageTopBar } from '@/components/page_top_bar';
+import { TitleBar } from '@/components/title_bar';
 import { appTitle, colors } from '@/constants';
 import { analytics } from '@/platform/analytics';
 import type { AppScreenProps } from '@/routes';
-import { settings } from '@/settings';
+import { agreementDocuments, webSiteUrl } from '@/web_documents';
 
 const PAGE_NAME = 'about_page';
 const APP_VERSION = '1.0.2';
@@ -13,10 +13,10 @@ const APP_VERSION = '1.0.2';
 /** The four documents of the maker's web site, in the order shown. */
 export const aboutDocuments = [
   { title: '使用说明', path: '/function_guide.html' },
-  { title: '隐私政策', path: '/privacy.html' },
-  { title: '用户协议', path: '/user_agree.html' },
+  agreementDocuments.privacyPolicy,
+  agreementDocuments.userAgreement,
   { title: '更新日志', path: '/release_notes.html' },
-] as const;
+];
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const logo = require('../../assets/logo.png') as number;
@@ -33,11 +33,11 @@ export function AboutPage({ navigation }: AppScreenProps<'About'>) {
   }, []);
 
   const open = (title: string, path: string) =>
-    navigation.push('WebViewPage', { url: `${settings().webSiteBaseUrl}${path}`, title });
+    navigation.push('WebViewPage', { url: webSiteUrl(path), title });
 
   return (
     <View style={styles.page}>
-      <PageTopBar title="关于" onBack={() => navigation.goBack()} />
+      <TitleBar title="关于" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.column}>
         <Image source={logo} style={styles.logo} accessibilityRole="image" accessibilityLabel="Veltor 图标" />
         <Text style={styles.name}>{appTitle}</Text>

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useApiService } from '@/api/api_service_context';
-import { PageTopBar } from '@/components/page_top_bar';
+import { CustomTextField } from '@/components/custom_textfield_popmenu';
+import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
 import { colors } from '@/constants';
 import { endLogin } from '@/models/current_login';
@@ -65,7 +66,7 @@ export function FeedbackPage({ navigation }: AppScreenProps<'Feedback'>) {
 
   return (
     <View style={styles.page}>
-      <PageTopBar title="反馈/建议" onBack={() => navigation.goBack()} />
+      <TitleBar title="反馈/建议" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.fieldLabel}>标题(可选)</Text>
         <TextInput
@@ -77,19 +78,16 @@ export function FeedbackPage({ navigation }: AppScreenProps<'Feedback'>) {
         />
         <Text style={styles.counter}>{`${title.length}/${TITLE_MAX_LENGTH}`}</Text>
         <View style={styles.gap10} />
-        <Text style={styles.fieldLabel}>反馈/建议详细内容</Text>
-        <TextInput
-          accessibilityLabel="反馈/建议详细内容"
-          value={content}
-          onChangeText={setContent}
+        <CustomTextField
+          label="反馈/建议详细内容"
+          keyboardType="default"
+          maxLines={10}
           maxLength={CONTENT_MAX_LENGTH}
-          multiline
-          numberOfLines={10}
-          autoFocus
-          textAlignVertical="top"
-          style={styles.contentInput}
+          inputFilters={[]}
+          initialText={null}
+          underlined={false}
+          onChanged={setContent}
         />
-        <Text style={styles.counter}>{`${content.length}/${CONTENT_MAX_LENGTH}`}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="提交"
@@ -117,16 +115,6 @@ const styles = StyleSheet.create({
   column: { padding: 20 },
   fieldLabel: { fontSize: 14, color: colors.black, marginBottom: 4 },
   titleInput: { backgroundColor: '#EFEFEF', fontSize: 16, paddingHorizontal: 12, paddingVertical: 10 },
-  contentInput: {
-    backgroundColor: '#EFEFEF',
-    borderWidth: 1,
-    borderColor: '#BDBDBD',
-    borderRadius: 4,
-    fontSize: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    minHeight: 220,
-  },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: '#616161', marginTop: 2 },
   gap10: { height: 10 },
   submit: {

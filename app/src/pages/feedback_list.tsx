@@ -12,7 +12,7 @@ import {
 
 import { useApiService } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
-import { PageTopBar } from '@/components/page_top_bar';
+import { TitleBar } from '@/components/title_bar';
 import { colors } from '@/constants';
 import { analytics } from '@/platform/analytics';
 import type { AppScreenProps } from '@/routes';
@@ -109,7 +109,7 @@ export function FeedbackListPage({ navigation }: AppScreenProps<'FeedbackList'>)
 
   return (
     <View style={styles.page}>
-      <PageTopBar title="反馈/建议列表" onBack={() => navigation.goBack()} />
+      <TitleBar title="反馈/建议列表" onBack={() => navigation.goBack()} />
       {state.blocks.length === 0 ? (
         <View style={styles.centre}>
           <Text style={styles.empty}>暂无反馈/建议</Text>

@@ -63,7 +63,8 @@ function scrollToEnd() {
 
 // The list draws only the rows near the view; its data is what the screen holds.
 const shownRecords = () => screen.getByTestId('history-list').props.data as unknown[];
-const rowTexts = () => screen.getAllByTestId('history-row').map((row) => row.props.accessibilityLabel as string);
+const rowTexts = () =>
+  screen.getAllByTestId('history-row').map((row) => row.props.accessibilityLabel as string);
 
 describe('paging', () => {
   it('an empty first page shows "暂无历史记录" and no toast', async () => {
@@ -183,7 +184,11 @@ describe('rows', () => {
     expect(screen.getByText('第1页')).toBeTruthy();
     await screen.findByTestId('record-thumbnail');
     const download = service.server.requests.find((request) => request.url.startsWith(DOWNLOAD));
-    expect(download && queryOf(download)).toEqual({ file_type: 'image', file_hash: 'hash1', thumbnail: 'true' });
+    expect(download && queryOf(download)).toEqual({
+      file_type: 'image',
+      file_hash: 'hash1',
+      thumbnail: 'true',
+    });
     expect(fs.existsSync(path.join(documents, 'hash1-thumbnail.jpg'))).toBe(true);
   });
 
@@ -213,7 +218,10 @@ describe('rows', () => {
     const stack = await open();
     fireEvent.press(screen.getAllByTestId('history-row')[0]!);
     await screen.findByText('screen RecordDetails');
-    expect(analyticsEvents()).toContainEqual(['history_record_detail', { user_id: 42, action: 'show_detail' }]);
+    expect(analyticsEvents()).toContainEqual([
+      'history_record_detail',
+      { user_id: 42, action: 'show_detail' },
+    ]);
     expect(stack.routes().at(-1)).toEqual({ name: 'RecordDetails', params: { record: list[0] } });
   });
 });
@@ -230,7 +238,9 @@ describe('screen lifecycle', () => {
       navigationBarIcons: 'light',
     });
     act(() => stack.navigation.goBack());
-    await waitFor(() => expect(analyticsCalls).toContainEqual({ kind: 'pageEnd', page: 'history_record_page' }));
+    await waitFor(() =>
+      expect(analyticsCalls).toContainEqual({ kind: 'pageEnd', page: 'history_record_page' }),
+    );
   });
 });
 
@@ -243,7 +253,11 @@ describe('recordExcerpt', () => {
     ['empty', '', '<无内容>'],
     ['exactly 30 characters', thirty, thirty],
     ['31 characters', `${thirty}甲`, `${thirty}...`],
-    ['line feeds within the first 30 vanish without spaces', `ab\ncd\n${'x'.repeat(30)}`, `abcd${'x'.repeat(24)}...`],
+    [
+      'line feeds within the first 30 vanish without spaces',
+      `ab\ncd\n${'x'.repeat(30)}`,
+      `abcd${'x'.repeat(24)}...`,
+    ],
     ['a short text without its line feeds', '第一行\n第二行', '第一行第二行'],
     // Lengths count UTF-16 units: an emoji takes two of the thirty.
     ['UTF-16 units', `😀${'a'.repeat(29)}`, `😀${'a'.repeat(28)}...`],

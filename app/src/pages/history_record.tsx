@@ -13,7 +13,7 @@ import {
 
 import { useApiService } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
-import { PageTopBar } from '@/components/page_top_bar';
+import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
 import { colors } from '@/constants';
 import { currentLoginInfo } from '@/models/current_login';
@@ -202,9 +202,15 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
         <FlatList
           testID="history-list"
           data={state.records}
-          keyExtractor={(item, index) => (typeof item.file_id === 'number' ? String(item.file_id) : `row-${index}`)}
+          keyExtractor={(item, index) =>
+            typeof item.file_id === 'number' ? String(item.file_id) : `row-${index}`
+          }
           renderItem={renderItem}
-          getItemLayout={(_data, index) => ({ length: RECORD_ROW_HEIGHT, offset: RECORD_ROW_HEIGHT * index, index })}
+          getItemLayout={(_data, index) => ({
+            length: RECORD_ROW_HEIGHT,
+            offset: RECORD_ROW_HEIGHT * index,
+            index,
+          })}
           onScroll={_onScroll}
           scrollEventThrottle={16}
           refreshing={false}
@@ -226,7 +232,7 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
 
   return (
     <View style={styles.page}>
-      <PageTopBar title="历史记录" onBack={() => navigation.goBack()} />
+      <TitleBar title="历史记录" onBack={() => navigation.goBack()} />
       {body}
     </View>
   );

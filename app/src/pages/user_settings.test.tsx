@@ -35,8 +35,13 @@ function openSettings() {
   return renderInStack('/profile', UserSettings, { below: ['/cameraHome'] });
 }
 
+function shownDialog() {
+  return screen.queryAllByLabelText(/./).find((element) => element.props.role === 'dialog') ?? null;
+}
+
 function dialog(title: string) {
-  const shown = screen.getByTestId('app-dialog');
+  const shown = shownDialog();
+  if (shown === null) throw new Error('no dialog is open');
   expect(within(shown).getByRole('header', { name: title })).toBeTruthy();
   return within(shown);
 }
@@ -60,7 +65,13 @@ describe('menu', () => {
     act(() => stack.navigation.navigate('/profile'));
     fireEvent.press(await screen.findByRole('button', { name: '返回' }));
     await waitFor(() =>
-      expect(stack.routeNames()).toEqual(['/cameraHome', '/profile', '/cameraHome', '/profile', '/cameraHome']),
+      expect(stack.routeNames()).toEqual([
+        '/cameraHome',
+        '/profile',
+        '/cameraHome',
+        '/profile',
+        '/cameraHome',
+      ]),
     );
   });
 
@@ -99,7 +110,7 @@ describe('logout', () => {
     openSettings();
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     fireEvent.press(dialog('退出登录').getByRole('button', { name: '取消' }));
-    expect(screen.queryByTestId('app-dialog')).toBeNull();
+    expect(shownDialog()).toBeNull();
     expect(currentLoginInfo).not.toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApiService } from '@/api/api_service_context';
 import { AppDialog } from '@/components/app_dialog';
-import { PageTopBar } from '@/components/page_top_bar';
+import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
 import { colors } from '@/constants';
 import { currentLoginInfo, endLogin } from '@/models/current_login';
@@ -95,7 +95,7 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
   return (
     <View style={styles.page}>
       {/* The arrow stacks a new camera home rather than closing this screen. */}
-      <PageTopBar title="我的" onBack={() => navigation.push('/cameraHome')} />
+      <TitleBar title="我的" onBack={() => navigation.push('/cameraHome')} />
       <View style={styles.menu}>
         {entries.map((entry) => (
           <Pressable
@@ -134,7 +134,8 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
         visible={dialog === 'logout'}
         title="退出登录"
         onDismiss={close}
-        buttons={[
+        titleColor={colors.accent}
+        actions={[
           { label: '取消', onPress: close },
           {
             label: '确定',
@@ -153,7 +154,8 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
         visible={dialog === 'deletion'}
         title="注销账号"
         onDismiss={close}
-        buttons={[
+        titleColor={colors.accent}
+        actions={[
           { label: '取消', onPress: close },
           { label: '确定', color: '#616161', onPress: () => void deleteAccount() },
         ]}

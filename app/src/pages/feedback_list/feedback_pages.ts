@@ -33,7 +33,10 @@ export function feedbackBlock(feedback: UserFeedback, key: string): FeedbackBloc
  * Appends a page in its order. Only records with an id move the cursor, and a record whose id
  * is already shown is not added again.
  */
-export function appendFeedbackPage(state: FeedbackListState, page: readonly UserFeedback[]): FeedbackListState {
+export function appendFeedbackPage(
+  state: FeedbackListState,
+  page: readonly UserFeedback[],
+): FeedbackListState {
   const shown = new Set(state.blocks.map((block) => block.key));
   const blocks = [...state.blocks];
   let startId = state.startId;

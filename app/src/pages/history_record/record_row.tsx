@@ -15,10 +15,7 @@ export interface RecordRowProps {
   onOpen: () => void;
 }
 
-function RowPictureView({
-  fileHash,
-  loadPicture,
-}: Pick<RecordRowProps, 'fileHash' | 'loadPicture'>) {
+function RowPictureView({ fileHash, loadPicture }: Pick<RecordRowProps, 'fileHash' | 'loadPicture'>) {
   const [picture, setPicture] = useState<RowPicture | 'loading'>(fileHash ? 'loading' : { kind: 'none' });
   useEffect(() => {
     if (!fileHash) return;
@@ -51,8 +48,14 @@ function RowPictureView({
     );
   }
   return (
-    <View style={styles.picture} accessibilityRole="image" accessibilityLabel={picture.kind === 'none' ? '无图片' : '图片加载失败'}>
-      <Text style={picture.kind === 'none' ? styles.missing : styles.failed}>{picture.kind === 'none' ? '▨' : '⚠'}</Text>
+    <View
+      style={styles.picture}
+      accessibilityRole="image"
+      accessibilityLabel={picture.kind === 'none' ? '无图片' : '图片加载失败'}
+    >
+      <Text style={picture.kind === 'none' ? styles.missing : styles.failed}>
+        {picture.kind === 'none' ? '▨' : '⚠'}
+      </Text>
     </View>
   );
 }

@@ -69,7 +69,8 @@ export function PasswordChangeDialog({ visible, onCancel, onConfirm }: PasswordC
       visible={visible}
       title="修改密码"
       onDismiss={onCancel}
-      buttons={[
+      titleColor={colors.accent}
+      actions={[
         { label: '取消', onPress: onCancel },
         { label: '确定', onPress: () => onConfirm(newPassword, confirmation) },
       ]}
@@ -77,7 +78,12 @@ export function PasswordChangeDialog({ visible, onCancel, onConfirm }: PasswordC
       {/* Remounted per opening, so each field starts hidden again. */}
       {visible ? (
         <>
-          <PasswordField label="新密码" hint="请输入新密码" value={newPassword} onChangeText={setNewPassword} />
+          <PasswordField
+            label="新密码"
+            hint="请输入新密码"
+            value={newPassword}
+            onChangeText={setNewPassword}
+          />
           <PasswordField
             label="确认新密码"
             hint="请再次输入新密码"
@@ -93,7 +99,12 @@ export function PasswordChangeDialog({ visible, onCancel, onConfirm }: PasswordC
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   label: { fontSize: 14, color: colors.black, marginBottom: 4 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: '#BDBDBD' },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#BDBDBD',
+  },
   input: { flex: 1, fontSize: 16, paddingVertical: 8, color: colors.black },
   eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   eyeText: { fontSize: 18, color: colors.black },
