@@ -13,6 +13,7 @@ const platformDoubles = {
   '^@/platform/image_compressor$': '<rootDir>/test/doubles/image_compressor.ts',
   '^@/platform/digest$': '<rootDir>/test/doubles/digest.ts',
   '^@/platform/audio_player$': '<rootDir>/test/doubles/audio_player.ts',
+  '^@/platform/web_view$': '<rootDir>/test/doubles/web_view.tsx',
 };
 
 module.exports = {

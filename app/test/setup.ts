@@ -15,4 +15,5 @@ beforeEach(() => {
   require('@test/doubles/image_compressor').reset();
   require('@test/doubles/digest').reset();
   require('@test/doubles/audio_player').reset();
+  require('@test/doubles/web_view').reset();
 });
