@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { analyticsCalls } from '@test/doubles/analytics';
 import { renderInStack } from '@test/screen_stack';
 import { replyText } from '@test/scripted_server';
-import { accepted, heldReply, queryOf, ServiceRoutes } from '@test/service_routes';
+import { heldReply, queryOf, ServiceRoutes } from '@test/route_queues';
+import { accepted } from '@test/service_routes';
 import { withScriptedService } from '@test/service_fixture';
 
 import { FeedbackListPage } from './feedback_list';

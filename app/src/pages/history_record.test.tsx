@@ -10,7 +10,8 @@ import { appliedSystemBars } from '@test/doubles/system_bars';
 import { freshTemporaryRoots } from '@test/doubles/files';
 import { renderInStack } from '@test/screen_stack';
 import { replyText } from '@test/scripted_server';
-import { accepted, heldReply, queryOf, ServiceRoutes } from '@test/service_routes';
+import { heldReply, queryOf, ServiceRoutes } from '@test/route_queues';
+import { accepted } from '@test/service_routes';
 import { withScriptedService } from '@test/service_fixture';
 
 import { HistoryRecord } from './history_record';
