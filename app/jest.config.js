@@ -14,6 +14,10 @@ const platformDoubles = {
   '^@/platform/permissions$': '<rootDir>/test/doubles/permissions.ts',
   '^@/platform/image_picker$': '<rootDir>/test/doubles/image_picker.ts',
   '^@/platform/app_lifecycle$': '<rootDir>/test/doubles/app_lifecycle.ts',
+  '^@/platform/image_compressor$': '<rootDir>/test/doubles/image_compressor.ts',
+  '^@/platform/digest$': '<rootDir>/test/doubles/digest.ts',
+  '^@/platform/audio_player$': '<rootDir>/test/doubles/audio_player.ts',
+  '^@/platform/web_view$': '<rootDir>/test/doubles/web_view.tsx',
 };
 
 module.exports = {

@@ -16,4 +16,9 @@ beforeEach(() => {
   require('@test/doubles/permissions').reset();
   require('@test/doubles/image_picker').reset();
   require('@test/doubles/app_lifecycle').reset();
+  require('@test/doubles/image_compressor').reset();
+  require('@test/doubles/digest').reset();
+  require('@test/doubles/audio_player').reset();
+  require('@test/doubles/web_view').reset();
+  require('@/components/toast').clearToast();
 });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { engineSettingsFromEnv, type EngineSettings } from './engines/settings';
 
 /** The service's settings, read from the environment once at start. */
 export interface Settings {
@@ -17,6 +18,8 @@ export interface Settings {
   smtpUrl: string | null;
   smtpFrom: string;
   logLevel: string;
+  /** Recognition, speech and translation (`VELTOR_OCR_…`, `VELTOR_TTS_…`, …). */
+  engines: EngineSettings;
 }
 
 export class SettingsError extends Error {
@@ -62,6 +65,14 @@ function smtpUrl(env: Environment): string | null {
   return raw;
 }
 
+function engines(env: Environment): EngineSettings {
+  try {
+    return engineSettingsFromEnv(env);
+  } catch (error) {
+    throw new SettingsError(error instanceof Error ? error.message : String(error));
+  }
+}
+
 /** Reads and checks the settings; a wrong one stops the start with a clear message. */
 export function loadSettings(env: Environment = process.env): Settings {
   const logLevel = text(env, 'VELTOR_LOG_LEVEL', 'info');
@@ -80,5 +91,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     smtpUrl: smtpUrl(env),
     smtpFrom: text(env, 'VELTOR_SMTP_FROM', 'Veltor <no-reply@veltor.local>'),
     logLevel,
+    engines: engines(env),
   };
 }

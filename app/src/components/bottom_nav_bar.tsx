@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import MaterialIcons, { type IconName } from './material_icons';
 
@@ -36,10 +37,11 @@ export function BottomNavBar({
   onTap,
 }: Props) {
   const tabs = kind === 'tabs';
+  const insets = useSafeAreaInsets();
   return (
     <View
       accessibilityRole={tabs ? 'tablist' : undefined}
-      style={[styles.bar, { backgroundColor: colors.background }]}
+      style={[styles.bar, { backgroundColor: colors.background, paddingBottom: insets.bottom }]}
     >
       {items.map((item, index) => {
         const selected = index === selectedIndex;

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/constants';
 
@@ -6,9 +7,16 @@ export const TOP_APP_BAR_HEIGHT = 56;
 
 /** The title bar of both home screens: a title only, no back or action buttons. */
 export function HomeTopAppBar({ title }: { title: string }) {
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.bar}>
-      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+    <View style={[styles.bar, { paddingTop: insets.top, height: TOP_APP_BAR_HEIGHT + insets.top }]}>
+      <Text
+        accessibilityRole="header"
+        // "主 页" is read without the space.
+        accessibilityLabel={title.replace(/\s+/g, '')}
+        style={styles.title}
+        numberOfLines={1}
+      >
         {title}
       </Text>
     </View>

@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomNavBar } from '@/components/bottom_nav_bar';
 import MaterialIcons from '@/components/material_icons';
@@ -24,6 +25,7 @@ export function PhotoConfirmPage({ navigation, route }: AppScreenProps<'PhotoCon
   const imagePath = route.params.path;
   const isMounted = useIsMounted();
   const [uri, setUri] = useState<string | null>(null);
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     analytics.pageStart(PHOTO_CONFIRM_PAGE);
@@ -60,7 +62,7 @@ export function PhotoConfirmPage({ navigation, route }: AppScreenProps<'PhotoCon
 
   return (
     <View style={styles.screen}>
-      <View style={styles.topBar}>
+      <View style={[styles.topBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="返回"

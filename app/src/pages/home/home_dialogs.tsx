@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { MessageDialog } from '@/components/message_dialog';
+import { AppDialog } from '@/components/app_dialog';
 import { colors } from '@/constants';
 
 export const CAMERA_DENIED_TEXT = '需要您授予「相机」访问权限用于拍摄需要识别的图片';
@@ -36,9 +36,9 @@ export function HomeDialogs({ dialog, onAccept, onDecline }: Props) {
         ]
       : [{ label: '知道了', color: colors.accent, onPress: onAccept }];
   return (
-    <MessageDialog visible={dialog !== null} actions={actions}>
+    <AppDialog visible={dialog !== null} actions={actions} accessibilityLabel="权限说明">
       <Text style={[styles.text, { fontSize: 14 * TEXTS[shown].scale }]}>{TEXTS[shown].text}</Text>
-    </MessageDialog>
+    </AppDialog>
   );
 }
 

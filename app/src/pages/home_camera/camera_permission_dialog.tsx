@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/material_icons';
-import { MessageDialog } from '@/components/message_dialog';
+import { AppDialog } from '@/components/app_dialog';
 import { colors } from '@/constants';
 
 export const CAMERA_PERMISSION_TITLE = '申请相机权限';
@@ -17,7 +17,7 @@ interface Props {
 /** Asks the user to let the app use the camera before the system prompt. */
 export function CameraPermissionDialog({ visible, onConfirm, onCancel, onDismiss }: Props) {
   return (
-    <MessageDialog
+    <AppDialog
       visible={visible}
       title={CAMERA_PERMISSION_TITLE}
       onDismiss={onDismiss}
@@ -30,7 +30,7 @@ export function CameraPermissionDialog({ visible, onConfirm, onCancel, onDismiss
         <MaterialIcons name="photo-camera" size={50} color={colors.accent} />
         <Text style={styles.text}>{CAMERA_PERMISSION_TEXT}</Text>
       </View>
-    </MessageDialog>
+    </AppDialog>
   );
 }
 
