@@ -122,5 +122,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#3A3939',
   },
-  retryText: { color: colors.grey, fontSize: 18, marginTop: 8 },
+  retryText: { color: '#BDBDBD', fontSize: 18, marginTop: 8 },
 });
