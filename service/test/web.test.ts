@@ -64,6 +64,22 @@ describe('web: site pages, the app build and its fallback', () => {
     assert.match(deep.body, /<div id="root">/);
   });
 
+  test('the index.html fallback answers without a listener-leak warning', async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.name);
+    process.on('warning', onWarning);
+    try {
+      for (const url of ['/history/42', '/settings/profile', '/a/b/c/d']) {
+        assert.equal((await call(t.app, 'GET', url)).statusCode, 200, url);
+      }
+      // Warnings are emitted on a later tick.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    assert.deepEqual(warnings, []);
+  });
+
   test('unknown API paths stay JSON 404s and do not fall back', async () => {
     for (const url of ['/api/v1/nothing', '/api/v2/login', '/api']) {
       const reply = await call(t.app, 'GET', url);
