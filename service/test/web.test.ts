@@ -80,6 +80,18 @@ describe('web: site pages, the app build and its fallback', () => {
     assert.deepEqual(warnings, []);
   });
 
+  test('the API root names the service, its version and where its documentation is', async () => {
+    for (const url of ['/api/v1/', '/api/v1']) {
+      const reply = await call(t.app, 'GET', url);
+      assert.equal(reply.statusCode, 200, url);
+      assert.equal(reply.json.status, 8200, url);
+      const data = reply.json.data as { name: string; version: string; documentation: string };
+      assert.equal(data.name, 'Veltor service');
+      assert.match(data.version, /^\d+\.\d+\.\d+/);
+      assert.match(data.documentation, /service\/README\.md/);
+    }
+  });
+
   test('unknown API paths stay JSON 404s and do not fall back', async () => {
     for (const url of ['/api/v1/nothing', '/api/v2/login', '/api']) {
       const reply = await call(t.app, 'GET', url);
