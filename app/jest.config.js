@@ -8,6 +8,8 @@ const platformDoubles = {
   '^@/platform/shell$': '<rootDir>/test/doubles/shell.ts',
   '^@/platform/app_config$': '<rootDir>/test/doubles/app_config.ts',
   '^@/platform/http$': '<rootDir>/test/doubles/http.ts',
+  '^@/platform/analytics$': '<rootDir>/test/doubles/analytics.ts',
+  '^@/platform/system_bars$': '<rootDir>/test/doubles/system_bars.ts',
 };
 
 module.exports = {

@@ -40,3 +40,12 @@ export const namedRoutes = [
   '/preview',
   '/profile',
 ] as const satisfies readonly RouteName[];
+
+declare global {
+  // Types `useNavigation()` everywhere with the app's routes.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends AppStackParamList {}
+  }
+}

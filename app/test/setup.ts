@@ -7,3 +7,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Each case starts with empty call records in the doubles that keep them.
+beforeEach(() => {
+  require('@test/doubles/analytics').reset();
+  require('@test/doubles/system_bars').reset();
+});
