@@ -10,6 +10,7 @@ const platformDoubles = {
   '^@/platform/http$': '<rootDir>/test/doubles/http.ts',
   '^@/platform/analytics$': '<rootDir>/test/doubles/analytics.ts',
   '^@/platform/system_bars$': '<rootDir>/test/doubles/system_bars.ts',
+  '^@/platform/web_view$': '<rootDir>/test/doubles/web_view.tsx',
 };
 
 module.exports = {

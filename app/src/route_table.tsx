@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
 
+import { LoginScreen } from '@/pages/login';
 import { PlaceholderPage } from '@/pages/placeholder_page';
 import { SplashScreen } from '@/pages/splash';
+import { WebViewPage } from '@/pages/web_view_page';
 import type { AppScreenProps, RouteName } from '@/routes';
 
 interface ScreenEntry<Name extends RouteName> {
@@ -21,7 +23,7 @@ export const routeTable: { [Name in RouteName]: ScreenEntry<Name> } = {
   '/splash': { component: SplashScreen, instant: true },
   '/home': { component: placeholder('首页'), instant: true },
   '/cameraHome': { component: placeholder('拍照识字'), instant: true },
-  '/login': { component: placeholder('登录'), instant: true },
+  '/login': { component: LoginScreen, instant: true },
   '/register': { component: placeholder('注册'), instant: true },
   '/preview': { component: placeholder('识别结果'), instant: true },
   '/profile': { component: placeholder('设置'), instant: true },
@@ -33,5 +35,5 @@ export const routeTable: { [Name in RouteName]: ScreenEntry<Name> } = {
   Feedback: { component: placeholder('意见反馈') },
   FeedbackList: { component: placeholder('反馈记录') },
   About: { component: placeholder('关于') },
-  WebViewPage: { component: placeholder('网页') },
+  WebViewPage: { component: WebViewPage },
 };

@@ -10,7 +10,11 @@ export type AppStackParamList = {
   '/home': undefined;
   '/cameraHome': undefined;
   '/login': undefined;
-  '/register': undefined;
+  /**
+   * The account and password typed on the login screen, prefilled there. Kept in memory only:
+   * the stack is never written to an address, so these never reach a URL.
+   */
+  '/register': { account?: string; password?: string } | undefined;
   /** The path of the picture file to read. */
   '/preview': { path: string };
   '/profile': undefined;

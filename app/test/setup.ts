@@ -12,4 +12,5 @@ jest.mock(
 beforeEach(() => {
   require('@test/doubles/analytics').reset();
   require('@test/doubles/system_bars').reset();
+  require('@test/doubles/web_view').reset();
 });
