@@ -48,7 +48,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const db = openDatabase(settings.dataDir);
   // Loaded only when needed: tests inject their own engines and skip the models.
-  const engines = options.engines ?? (await import('./engines')).createEngines(process.env);
+  const engines = options.engines ?? (await import('./engines')).createEngines(settings.engines);
   const outbox = options.outbox ?? createOutbox(settings, new CodesStore(db));
   const services = createServices(settings, db, engines, outbox, options.clock ?? systemClock);
 

@@ -14,7 +14,7 @@ async function warmUp(engines: Engines): Promise<void> {
  * are warmed once the service listens, so the first picture does not wait for the models.
  */
 export async function runServer(options: AppOptions): Promise<void> {
-  const engines = options.engines ?? (await import('./engines')).createEngines(process.env);
+  const engines = options.engines ?? (await import('./engines')).createEngines(options.settings.engines);
   const app = await buildApp({ ...options, engines });
   app.addHook('onClose', async () => {
     if (!options.engines) await engines.close();

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { engineSettingsFromEnv, type EngineSettings } from './engines/settings';
 
 /** The service's settings, read from the environment once at start. */
 export interface Settings {
@@ -19,6 +20,8 @@ export interface Settings {
   logLevel: string;
   /** `auto`: one readable line per request in a terminal, JSON lines otherwise. */
   logFormat: 'auto' | LogFormat;
+  /** Recognition, speech and translation (`VELTOR_OCR_…`, `VELTOR_TTS_…`, …). */
+  engines: EngineSettings;
 }
 
 export type LogFormat = 'json' | 'pretty';
@@ -67,6 +70,14 @@ function smtpUrl(env: Environment): string | null {
   return raw;
 }
 
+function engines(env: Environment): EngineSettings {
+  try {
+    return engineSettingsFromEnv(env);
+  } catch (error) {
+    throw new SettingsError(error instanceof Error ? error.message : String(error));
+  }
+}
+
 /** Reads and checks the settings; a wrong one stops the start with a clear message. */
 export function loadSettings(env: Environment = process.env): Settings {
   const logLevel = text(env, 'VELTOR_LOG_LEVEL', 'info');
@@ -90,5 +101,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     smtpFrom: text(env, 'VELTOR_SMTP_FROM', 'Veltor <no-reply@veltor.local>'),
     logLevel,
     logFormat: logFormat as Settings['logFormat'],
+    engines: engines(env),
   };
 }
