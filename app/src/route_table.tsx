@@ -9,6 +9,7 @@ import { FeedbackListPage } from '@/pages/feedback_list';
 import { HistoryRecord } from '@/pages/history_record';
 import { LoginScreen } from '@/pages/login';
 import { PlaceholderPage } from '@/pages/placeholder_page';
+import { RecordDetailsPage } from '@/pages/record_details';
 import { SplashScreen } from '@/pages/splash';
 import { UserSettings } from '@/pages/user_settings';
 import { WebViewPage } from '@/pages/web_view_page';
@@ -37,7 +38,7 @@ export const routeTable: { [Name in RouteName]: ScreenEntry<Name> } = {
   '/profile': { component: UserSettings, instant: true },
   PhotoConfirmPage: { component: PhotoConfirmPage, instant: true },
   HistoryRecord: { component: HistoryRecord, instant: true },
-  RecordDetails: { component: placeholder('记录详情') },
+  RecordDetails: { component: RecordDetailsPage, instant: true },
   ResetPassword: { component: placeholder('重置密码') },
   UserProfile: { component: placeholder('个人信息') },
   Feedback: { component: FeedbackPage, instant: true },
