@@ -8,3 +8,7 @@ export const DEBIAN_PACKAGES = [
   'espeak-ng',
   'lame',
 ];
+
+// The servers the service's tests run against beside the embedded defaults: PostgreSQL for the
+// service suite's second database and the cluster test, HAProxy in front of the cluster.
+export const TEST_SERVER_PACKAGES = ['postgresql', 'haproxy'];
