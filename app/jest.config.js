@@ -8,6 +8,16 @@ const platformDoubles = {
   '^@/platform/shell$': '<rootDir>/test/doubles/shell.ts',
   '^@/platform/app_config$': '<rootDir>/test/doubles/app_config.ts',
   '^@/platform/http$': '<rootDir>/test/doubles/http.ts',
+  '^@/platform/analytics$': '<rootDir>/test/doubles/analytics.ts',
+  '^@/platform/system_bars$': '<rootDir>/test/doubles/system_bars.ts',
+  '^@/platform/camera$': '<rootDir>/test/doubles/camera.tsx',
+  '^@/platform/permissions$': '<rootDir>/test/doubles/permissions.ts',
+  '^@/platform/image_picker$': '<rootDir>/test/doubles/image_picker.ts',
+  '^@/platform/app_lifecycle$': '<rootDir>/test/doubles/app_lifecycle.ts',
+  '^@/platform/image_compressor$': '<rootDir>/test/doubles/image_compressor.ts',
+  '^@/platform/digest$': '<rootDir>/test/doubles/digest.ts',
+  '^@/platform/audio_player$': '<rootDir>/test/doubles/audio_player.ts',
+  '^@/platform/web_view$': '<rootDir>/test/doubles/web_view.tsx',
 };
 
 module.exports = {

@@ -1,5 +1,5 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { FileRecordFields } from '@/models/domains/file_record';
+import type { JsonObject } from '@/models/domains/json_fields';
 
 /**
  * Every screen of the one stack with its argument. The first seven are the named routes of
@@ -10,13 +10,18 @@ export type AppStackParamList = {
   '/home': undefined;
   '/cameraHome': undefined;
   '/login': undefined;
-  '/register': undefined;
+  /**
+   * The account and password typed on the login screen, prefilled there. Kept in memory only:
+   * the stack is never written to an address, so these never reach a URL.
+   */
+  '/register': { account?: string; password?: string } | undefined;
   /** The path of the picture file to read. */
   '/preview': { path: string };
   '/profile': undefined;
   PhotoConfirmPage: { path: string };
   HistoryRecord: undefined;
-  RecordDetails: { record: FileRecordFields };
+  /** The record as the history list received it (keys of `FileRecord`). */
+  RecordDetails: { record: JsonObject };
   ResetPassword: undefined;
   UserProfile: undefined;
   Feedback: undefined;
@@ -40,3 +45,12 @@ export const namedRoutes = [
   '/preview',
   '/profile',
 ] as const satisfies readonly RouteName[];
+
+declare global {
+  // Types `useNavigation()` everywhere with the app's routes.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends AppStackParamList {}
+  }
+}

@@ -7,3 +7,18 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Each case starts with empty call records in the doubles that keep them.
+beforeEach(() => {
+  require('@test/doubles/analytics').reset();
+  require('@test/doubles/system_bars').reset();
+  require('@test/doubles/camera').reset();
+  require('@test/doubles/permissions').reset();
+  require('@test/doubles/image_picker').reset();
+  require('@test/doubles/app_lifecycle').reset();
+  require('@test/doubles/image_compressor').reset();
+  require('@test/doubles/digest').reset();
+  require('@test/doubles/audio_player').reset();
+  require('@test/doubles/web_view').reset();
+  require('@/components/toast').clearToast();
+});

@@ -1,6 +1,11 @@
 import createValidatorFactory, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type LogController,
+} from 'fastify';
 import { type Clock, systemClock } from './clock';
 import { openDatabase } from './db/database';
 import type { Engines } from './engines/types';
@@ -8,9 +13,11 @@ import { installBodyDeadline, installJsonBodyReader, JSON_BODY_LIMIT, serverTime
 import { handleError, handleFrameworkError } from './http/error_handler';
 import { serializeRequest } from './http/log_serializers';
 import './http/route_config';
+import { type Logging, serviceLogging } from './logger';
 import { createOutbox, type Outbox } from './outbox/outbox';
 import { accountRoutes } from './routes/api/accounts';
 import { feedbackRoutes } from './routes/api/feedback';
+import { apiRootRoutes } from './routes/api/root';
 import { recordRoutes } from './routes/api/records';
 import { streamRoutes } from './routes/api/streams';
 import { testHookRoutes } from './routes/api/test_hooks';
@@ -27,7 +34,9 @@ export interface AppOptions {
   engines?: Engines;
   clock?: Clock;
   outbox?: Outbox;
+  /** Logging in place of the configured one (tests pass their own stream). */
   logger?: FastifyServerOptions['logger'];
+  logController?: LogController;
 }
 
 /**
@@ -60,22 +69,22 @@ async function refuseInfiniteQueryNumbers(request: FastifyRequest): Promise<void
     throw new InfiniteQueryNumberError();
 }
 
-function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
-  const logger = options.logger ?? { level: options.settings.logLevel };
+/** Every log format carries requests through the one serializer, which redacts query strings. */
+function withRequestSerializer(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
   if (typeof logger !== 'object' || logger === null) return logger;
-  return {
-    // Headers are not logged by default; this keeps a bearer token out even if that changes.
-    redact: ['req.headers.authorization'],
-    ...logger,
-    serializers: { ...logger.serializers, req: serializeRequest },
-  };
+  return { ...logger, serializers: { ...logger.serializers, req: serializeRequest } };
 }
 
 /** The whole service as one Fastify instance: API under "/api", the web build and site pages at "/". */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const logging: Logging =
+    options.logger !== undefined
+      ? { logger: options.logger, logController: options.logController }
+      : serviceLogging(settings, { interactive: Boolean(process.stdout.isTTY) });
   const app = Fastify({
-    logger: loggerOptions(options),
+    ...logging,
+    logger: withRequestSerializer(logging.logger),
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
     schemaController: { compilersFactory: { buildValidator } },
@@ -85,7 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const db = openDatabase(settings.dataDir);
   // Loaded only when needed: tests inject their own engines and skip the models.
-  const engines = options.engines ?? (await import('./engines')).createEngines(process.env);
+  const engines = options.engines ?? (await import('./engines')).createEngines(settings.engines);
   const outbox = options.outbox ?? createOutbox(settings, new CodesStore(db));
   const services = createServices(settings, db, engines, outbox, options.clock ?? systemClock);
 
@@ -103,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('preHandler', refuseInfiniteQueryNumbers);
   installJsonBodyReader(app);
   await app.register(fastifyMultipart);
+  await apiRootRoutes(app);
   await accountRoutes(app, services);
   await userRoutes(app, services);
   await recordRoutes(app, services);

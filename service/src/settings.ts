@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { engineSettingsFromEnv, type EngineSettings } from './engines/settings';
 
 /** The service's settings, read from the environment once at start. */
 export interface Settings {
@@ -25,7 +26,13 @@ export interface Settings {
   uploadTimeoutMs: number;
   /** Verification codes one client address may ask for within an hour. */
   codeRequestsPerClient: number;
+  /** `auto`: one readable line per request in a terminal, JSON lines otherwise. */
+  logFormat: 'auto' | LogFormat;
+  /** Recognition, speech and translation (`VELTOR_OCR_…`, `VELTOR_TTS_…`, …). */
+  engines: EngineSettings;
 }
+
+export type LogFormat = 'json' | 'pretty';
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -39,6 +46,7 @@ type Environment = Readonly<Record<string, string | undefined>>;
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repositoryDir = path.resolve(serviceDir, '..');
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const LOG_FORMATS = ['auto', 'json', 'pretty'] as const;
 
 function text(env: Environment, name: string, fallback: string): string {
   const value = env[name];
@@ -79,11 +87,23 @@ function positiveInteger(env: Environment, name: string, fallback: number): numb
   return value;
 }
 
+function engines(env: Environment): EngineSettings {
+  try {
+    return engineSettingsFromEnv(env);
+  } catch (error) {
+    throw new SettingsError(error instanceof Error ? error.message : String(error));
+  }
+}
+
 /** Reads and checks the settings; a wrong one stops the start with a clear message. */
 export function loadSettings(env: Environment = process.env): Settings {
   const logLevel = text(env, 'VELTOR_LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`VELTOR_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+  const logFormat = text(env, 'VELTOR_LOG_FORMAT', 'auto');
+  if (!LOG_FORMATS.some((format) => format === logFormat)) {
+    throw new SettingsError(`VELTOR_LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}, got "${logFormat}"`);
   }
   const clientSecret = text(env, 'VELTOR_CLIENT_SECRET', 'plum_harbor_quill_774');
   return {
@@ -101,5 +121,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     bodyTimeoutMs: positiveInteger(env, 'VELTOR_BODY_TIMEOUT_MS', 30_000),
     uploadTimeoutMs: positiveInteger(env, 'VELTOR_UPLOAD_TIMEOUT_MS', 300_000),
     codeRequestsPerClient: positiveInteger(env, 'VELTOR_CODE_REQUESTS_PER_CLIENT', 20),
+    logFormat: logFormat as Settings['logFormat'],
+    engines: engines(env),
   };
 }

@@ -26,14 +26,19 @@ function publish(toast: ToastMessage | null): void {
   listeners.forEach((listener) => listener(toast));
 }
 
-function show(message: string, background: string, position: ToastPosition): void {
+function show(
+  message: string,
+  background: string,
+  position: ToastPosition,
+  durationMs = TOAST_DURATION_MS,
+): void {
   if (hideTimer !== undefined) clearTimeout(hideTimer);
   const toast: ToastMessage = { id: nextId++, message, background, position };
   publish(toast);
   hideTimer = setTimeout(() => {
     hideTimer = undefined;
     if (current?.id === toast.id) publish(null);
-  }, TOAST_DURATION_MS);
+  }, durationMs);
 }
 
 /**
@@ -49,8 +54,22 @@ export function showBottomToast(message: string): void {
   show(message, colors.errorToast, 'bottom');
 }
 
+export const SHORT_TOAST_DURATION_MS = 1000;
+
+/** The centred error toast shown for one second (form refusals, a page that failed to load). */
+export function showShortErrorToast(message: string): void {
+  show(message, colors.errorToast, 'center', SHORT_TOAST_DURATION_MS);
+}
+
 export function currentToast(): ToastMessage | null {
   return current;
+}
+
+/** Removes the toast of the moment at once (tests start each case without one). */
+export function clearToast(): void {
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideTimer = undefined;
+  if (current !== null) publish(null);
 }
 
 /** Draws the toast of the moment above every screen; mounted once by the root. */

@@ -1,0 +1,142 @@
+import type { ReactNode, Ref } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { colors } from '@/constants';
+import { applyInputFilters, type InputFilter } from '@/utils/input_filters';
+
+export type FieldIcon = 'person' | 'lock' | 'verified';
+
+const ICON_GLYPHS: Record<FieldIcon, string> = { person: '👤', lock: '🔒', verified: '✔' };
+
+export interface FormFieldProps {
+  value: string;
+  /** Called with the new text after the filters; typed and pasted text alike. */
+  onChangeText: (text: string) => void;
+  filters?: readonly InputFilter[];
+  hint: string;
+  /** Label shown above the field; the hint names the field where there is none. */
+  label?: string;
+  /** Name read by assistive technology; defaults to the label, else the hint. */
+  accessibilityLabel?: string;
+  icon?: FieldIcon;
+  keyboardType?: KeyboardTypeOptions;
+  /** A password field: hidden unless `secretShown`, with an eye button that calls `onToggleSecret`. */
+  secret?: { shown: boolean; onToggle: () => void; fieldName: string };
+  /** A clear button behind the field while it is shown. */
+  clear?: { visible: boolean; onPress: () => void; label: string };
+  /** Keyboard suggestions, learning and the copy/paste menu; off on the login screen. */
+  assists?: boolean;
+  /** Message under the field (a failed check), announced when it appears. */
+  error?: string | null;
+  trailing?: ReactNode;
+  inputRef?: Ref<TextInput>;
+  fontSize?: number;
+  testID?: string;
+}
+
+/** One line of an account form: icon, text field, and the buttons behind it. */
+export function FormField(props: FormFieldProps) {
+  const {
+    value,
+    onChangeText,
+    filters = [],
+    hint,
+    label,
+    icon,
+    keyboardType = 'default',
+    secret,
+    clear,
+    assists = true,
+    error,
+    trailing,
+    inputRef,
+    fontSize = 18,
+  } = props;
+  const name = props.accessibilityLabel ?? label ?? hint;
+  const hidden = secret !== undefined && !secret.shown;
+  return (
+    <View style={styles.container}>
+      {label !== undefined ? (
+        <Text style={styles.label} importantForAccessibility="no">
+          {label}
+        </Text>
+      ) : null}
+      <View style={[styles.row, error ? styles.rowError : null]}>
+        {icon !== undefined ? (
+          <Text style={styles.icon} importantForAccessibility="no" accessibilityElementsHidden aria-hidden>
+            {ICON_GLYPHS[icon]}
+          </Text>
+        ) : null}
+        <TextInput
+          ref={inputRef}
+          testID={props.testID}
+          value={value}
+          onChangeText={(text) => onChangeText(applyInputFilters(text, filters))}
+          placeholder={hint}
+          placeholderTextColor="#6B6B6B"
+          accessibilityLabel={name}
+          aria-invalid={error ? true : undefined}
+          keyboardType={hidden ? 'default' : keyboardType}
+          secureTextEntry={hidden}
+          autoCapitalize="none"
+          autoCorrect={assists}
+          spellCheck={assists}
+          autoComplete={assists ? undefined : 'off'}
+          importantForAutofill={assists ? 'auto' : 'no'}
+          contextMenuHidden={!assists}
+          selectTextOnFocus={false}
+          style={[styles.input, { fontSize }]}
+        />
+        {clear?.visible ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={clear.label}
+            onPress={clear.onPress}
+            hitSlop={8}
+            style={styles.iconButton}
+          >
+            <Text style={styles.clear}>✕</Text>
+          </Pressable>
+        ) : null}
+        {secret !== undefined ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={secret.shown ? `隐藏${secret.fieldName}` : `显示${secret.fieldName}`}
+            onPress={secret.onToggle}
+            hitSlop={8}
+            style={styles.iconButton}
+          >
+            {/* An open eye while the text shows, a crossed eye while it is hidden. */}
+            <Text style={styles.eye}>{secret.shown ? '👁' : '⊘'}</Text>
+          </Pressable>
+        ) : null}
+        {trailing}
+      </View>
+      {error ? (
+        <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { marginVertical: 6 },
+  label: { fontSize: 16, color: colors.black, marginBottom: 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.black,
+    minHeight: 48,
+  },
+  rowError: { borderBottomColor: '#B00020' },
+  icon: { fontSize: 18, marginRight: 8, color: colors.black },
+  input: { flex: 1, minWidth: 120, minHeight: 44, color: colors.black, paddingVertical: 8 },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  clear: { fontSize: 20, color: '#555555' },
+  eye: { fontSize: 20, color: '#555555' },
+  error: { color: '#B00020', fontSize: 14, marginTop: 2 },
+});

@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '@/constants';
+
+export interface TitleBarProps {
+  title: string;
+  /** Shows the back arrow; absent means no back button. */
+  onBack?: () => void;
+  /** Accent bar with white text (the default) or a white bar with black text. */
+  variant?: 'accent' | 'light';
+  /** Controls at the trailing end. */
+  trailing?: ReactNode;
+}
+
+/** The title bar of the account screens and the web page viewer. */
+export function TitleBar({ title, onBack, variant = 'accent', trailing }: TitleBarProps) {
+  const insets = useSafeAreaInsets();
+  const foreground = variant === 'accent' ? colors.white : colors.black;
+  return (
+    <View
+      style={[
+        styles.bar,
+        { paddingTop: insets.top, backgroundColor: variant === 'accent' ? colors.accent : colors.white },
+      ]}
+    >
+      <View style={styles.side}>
+        {onBack ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            onPress={onBack}
+            hitSlop={8}
+            style={styles.button}
+          >
+            <Text style={[styles.arrow, { color: foreground }]}>←</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Text
+        accessibilityRole="header"
+        // The spaced titles ("登 录") are read without the space.
+        accessibilityLabel={title.replace(/\s+/g, '')}
+        style={[styles.title, { color: foreground }]}
+        numberOfLines={2}
+      >
+        {title}
+      </Text>
+      <View style={[styles.side, styles.trailing]}>{trailing}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
+  side: { minWidth: 48, flexShrink: 0 },
+  trailing: { alignItems: 'flex-end' },
+  button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  arrow: { fontSize: 24 },
+  title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 'bold' },
+});

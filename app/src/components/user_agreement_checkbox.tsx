@@ -1,0 +1,80 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/constants';
+
+export type AgreementDocument = 'userAgreement' | 'privacyPolicy';
+
+export interface AgreementCheckboxProps {
+  /** Called with the new state after each tick or untick. */
+  onChanged: (checked: boolean) => void;
+  /** Opens a document in the web page viewer (the holder knows the navigation). */
+  onOpenDocument: (document: AgreementDocument) => void;
+}
+
+const LINK_BLUE = '#1565C0';
+
+/** The consent row: a checkbox and "我已阅读并同意《用户协议》和《隐私政策》" with two links. */
+export function AgreementCheckbox({ onChanged, onOpenDocument }: AgreementCheckboxProps) {
+  const [_isChecked, setIsChecked] = useState(false);
+  const toggle = () => {
+    const next = !_isChecked;
+    setIsChecked(next);
+    onChanged(next);
+  };
+  return (
+    <View style={styles.row}>
+      <Pressable
+        role="checkbox"
+        aria-checked={_isChecked}
+        accessibilityLabel="我已阅读并同意《用户协议》和《隐私政策》"
+        accessibilityState={{ checked: _isChecked }}
+        onPress={toggle}
+        hitSlop={6}
+        style={styles.hit}
+      >
+        <View style={[styles.box, _isChecked ? styles.boxChecked : null]}>
+          {_isChecked ? <Text style={styles.tick}>✓</Text> : null}
+        </View>
+      </Pressable>
+      <Text style={styles.sentence}>
+        <Text>我已阅读并同意</Text>
+        <Text
+          accessibilityRole="link"
+          accessibilityLabel="《用户协议》"
+          style={styles.link}
+          onPress={() => onOpenDocument('userAgreement')}
+        >
+          《用户协议》
+        </Text>
+        <Text>和</Text>
+        <Text
+          accessibilityRole="link"
+          accessibilityLabel="《隐私政策》"
+          style={styles.link}
+          onPress={() => onOpenDocument('privacyPolicy')}
+        >
+          《隐私政策》
+        </Text>
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingRight: 8, paddingVertical: 4 },
+  hit: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 20,
+    height: 20,
+    borderWidth: 2,
+    borderColor: colors.accent,
+    borderRadius: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChecked: { backgroundColor: colors.accent },
+  tick: { color: colors.white, fontSize: 14, fontWeight: 'bold', lineHeight: 16 },
+  sentence: { flex: 1, fontSize: 14, color: colors.black },
+  link: { color: LINK_BLUE },
+});

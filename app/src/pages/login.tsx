@@ -1,0 +1,230 @@
+import { useEffect, useState } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useApiService } from '@/api/api_service_context';
+import { AppDialog } from '@/components/app_dialog';
+import { FormField } from '@/components/form_field';
+import { ProgressDialog } from '@/components/progress_dialog';
+import { TitleBar } from '@/components/title_bar';
+import { showToast } from '@/components/toast';
+import { AgreementCheckbox } from '@/components/user_agreement_checkbox';
+import { colors } from '@/constants';
+import { recordLogin, setCurrentLoginInfo } from '@/models/current_login';
+import { DatabaseHelper } from '@/models/database_helper';
+import { CustomException } from '@/models/exceptions/exception_helper';
+import { analytics } from '@/platform/analytics';
+import type { AppScreenProps } from '@/routes';
+import { settings } from '@/settings';
+import { allowCharacters } from '@/utils/input_filters';
+import { useIsMounted } from '@/utils/use_is_mounted';
+import { openAgreementDocument } from '@/web_documents';
+
+export const CONSENT_REQUIRED_MESSAGE = '请先阅读并同意《用户协议》和《隐私政策》后继续。';
+export const WRONG_CREDENTIALS_MESSAGE = '用户名或密码错误';
+export const UNKNOWN_ERROR_MESSAGE = '未知错误';
+
+/** The login account may hold digits, ASCII letters and @ . + _ - only. */
+export const loginAccountFilter = allowCharacters(/[0-9a-zA-Z@.+_-]/);
+
+const LINK_BLUE = '#1565C0';
+
+// Metro resolves the asset at build time.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const logo = require('../../assets/logo.png') as number;
+
+/** The text shown for a failed login. */
+export function loginFailureMessage(error: unknown): string {
+  if (error instanceof CustomException) {
+    return error.code === '401' || error.code === '403' ? WRONG_CREDENTIALS_MESSAGE : String(error);
+  }
+  return UNKNOWN_ERROR_MESSAGE;
+}
+
+/** A stored login lets the user in; otherwise the user logs in with an account and a password. */
+export function LoginScreen({ navigation }: AppScreenProps<'/login'>) {
+  const apiService = useApiService();
+  const isMounted = useIsMounted();
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [consentTicked, setConsentTicked] = useState(false);
+  const [loginEnabled, setLoginEnabled] = useState(false);
+  const [resetOffered, setResetOffered] = useState(false);
+  const [loggingIn, setLoggingIn] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  useEffect(() => {
+    const { analyticsAndroidKey, analyticsIosKey, appChannel } = settings();
+    analytics.init(analyticsAndroidKey, analyticsIosKey, appChannel);
+    analytics.setManualPageMode();
+    _checkLoginStatus().then(
+      (found) => {
+        if (found && isMounted()) navigation.replace('/cameraHome');
+      },
+      () => undefined,
+    );
+    analytics.pageStart('login_page');
+    return () => analytics.pageEnd('login_page');
+    // Runs once when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _checkLoginButtonEnable = (nextAccount: string, nextPassword: string) => {
+    setLoginEnabled(nextAccount !== '' && nextPassword !== '');
+  };
+
+  const onLogin = async () => {
+    Keyboard.dismiss();
+    if (!consentTicked) {
+      showToast(CONSENT_REQUIRED_MESSAGE, false);
+      return;
+    }
+    setLoggingIn(true);
+    try {
+      const login = await apiService().login(account, password);
+      if (!isMounted()) return;
+      setLoggingIn(false);
+      recordLogin(login);
+      analytics.event('login_success', { user_id: String(login.user_id) });
+      navigation.replace('/cameraHome');
+    } catch (error) {
+      if (!isMounted()) return;
+      setLoggingIn(false);
+      if (!(error instanceof CustomException)) {
+        analytics.event('login_error', { error: UNKNOWN_ERROR_MESSAGE });
+      }
+      setFailure(loginFailureMessage(error));
+    }
+  };
+
+  const closeFailure = () => {
+    setFailure(null);
+    setResetOffered(true);
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="登 录" />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+          <Image source={logo} style={styles.logo} accessibilityRole="image" accessibilityLabel="Veltor" />
+          <FormField
+            value={account}
+            onChangeText={(text) => {
+              setAccount(text);
+              _checkLoginButtonEnable(text, password);
+            }}
+            filters={[loginAccountFilter]}
+            hint="请输入手机号/电子邮箱"
+            accessibilityLabel="手机号/电子邮箱"
+            icon="person"
+            assists={false}
+            clear={{
+              visible: account !== '',
+              label: '清除账号',
+              onPress: () => {
+                setAccount('');
+                _checkLoginButtonEnable('', password);
+              },
+            }}
+          />
+          <FormField
+            value={password}
+            onChangeText={(text) => {
+              setPassword(text);
+              _checkLoginButtonEnable(account, text);
+            }}
+            hint="请输入密码"
+            accessibilityLabel="密码"
+            icon="lock"
+            keyboardType="visible-password"
+            assists={false}
+            secret={{
+              shown: passwordShown,
+              onToggle: () => setPasswordShown((shown) => !shown),
+              fieldName: '密码',
+            }}
+          />
+          <View style={styles.gap} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="登 录"
+            accessibilityState={{ disabled: !loginEnabled }}
+            disabled={!loginEnabled}
+            onPress={() => void onLogin()}
+            style={[styles.primary, { backgroundColor: loginEnabled ? colors.accent : colors.grey }]}
+          >
+            <Text style={styles.primaryText}>登 录</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="注 册"
+            onPress={() => {
+              analytics.event('register_btn_click', { btn_click: 'register_btn' });
+              navigation.push('/register', { account, password });
+            }}
+            style={styles.textButton}
+          >
+            <Text style={styles.registerText}>注 册</Text>
+          </Pressable>
+          {resetOffered ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="忘记密码?"
+              onPress={() => {
+                analytics.event('forget_pwd_click', { btn_click: 'forget_pwd_btn' });
+                navigation.push('ResetPassword');
+              }}
+              style={styles.textButton}
+            >
+              <Text style={styles.forgotText}>忘记密码?</Text>
+            </Pressable>
+          ) : null}
+        </Pressable>
+        <AgreementCheckbox
+          onChanged={setConsentTicked}
+          onOpenDocument={(document) => openAgreementDocument(navigation, document)}
+        />
+      </ScrollView>
+      <ProgressDialog visible={loggingIn} label="正在登录" />
+      <AppDialog
+        visible={failure !== null}
+        accessibilityLabel="登录失败"
+        onDismiss={closeFailure}
+        actions={[{ label: '确定', onPress: closeFailure }]}
+      >
+        <Text accessibilityRole="alert" style={styles.failure}>
+          {failure}
+        </Text>
+      </AppDialog>
+    </View>
+  );
+
+  async function _checkLoginStatus(): Promise<boolean> {
+    const stored = await DatabaseHelper.instance.getLatestLoginedUserInfo();
+    if (stored === null) return false;
+    setCurrentLoginInfo(stored);
+    return true;
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  scroll: { flexGrow: 1, justifyContent: 'space-between' },
+  form: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 16 },
+  logo: { width: 100, height: 100, alignSelf: 'center', marginBottom: 16 },
+  gap: { height: 20 },
+  primary: {
+    minHeight: 48,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 6,
+  },
+  primaryText: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
+  textButton: { minHeight: 48, alignItems: 'center', justifyContent: 'center', marginVertical: 2 },
+  registerText: { color: colors.accent, fontSize: 18 },
+  forgotText: { color: LINK_BLUE, fontSize: 18 },
+  // 1.4 times the normal text size.
+  failure: { fontSize: 16 * 1.4, color: colors.black },
+});

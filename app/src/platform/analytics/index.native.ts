@@ -1,0 +1,5 @@
+import { createLoggingAnalytics } from './logging_analytics';
+
+export type * from './types';
+
+export const analytics = createLoggingAnalytics();
