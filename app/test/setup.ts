@@ -13,4 +13,5 @@ beforeEach(() => {
   require('@test/doubles/analytics').reset();
   require('@test/doubles/system_bars').reset();
   require('@test/doubles/web_view').reset();
+  require('@test/doubles/shell').reset();
 });
