@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { LoginScreen } from '@/pages/login';
 import { PlaceholderPage } from '@/pages/placeholder_page';
 import { RegisterPage } from '@/pages/register';
+import { ResetPassword } from '@/pages/reset_password';
 import { SplashScreen } from '@/pages/splash';
 import { WebViewPage } from '@/pages/web_view_page';
 import type { AppScreenProps, RouteName } from '@/routes';
@@ -31,7 +32,7 @@ export const routeTable: { [Name in RouteName]: ScreenEntry<Name> } = {
   PhotoConfirmPage: { component: placeholder('确认照片'), instant: true },
   HistoryRecord: { component: placeholder('历史记录') },
   RecordDetails: { component: placeholder('记录详情') },
-  ResetPassword: { component: placeholder('重置密码') },
+  ResetPassword: { component: ResetPassword, instant: true },
   UserProfile: { component: placeholder('个人信息') },
   Feedback: { component: placeholder('意见反馈') },
   FeedbackList: { component: placeholder('反馈记录') },

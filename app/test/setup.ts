@@ -14,4 +14,5 @@ beforeEach(() => {
   require('@test/doubles/system_bars').reset();
   require('@test/doubles/web_view').reset();
   require('@test/doubles/shell').reset();
+  require('@/components/toast').resetToast();
 });

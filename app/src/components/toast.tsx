@@ -61,6 +61,13 @@ export function showShortErrorToast(message: string): void {
   show(message, colors.errorToast, 'center', SHORT_TOAST_DURATION_MS);
 }
 
+/** Clears the toast of the moment (tests start each case without one). */
+export function resetToast(): void {
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideTimer = undefined;
+  publish(null);
+}
+
 export function currentToast(): ToastMessage | null {
   return current;
 }

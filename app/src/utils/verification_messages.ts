@@ -16,7 +16,12 @@ export function messageForCode(
 export function smsPinFailureMessage(error: unknown): string {
   return messageForCode(
     error,
-    { '8404': '手机号或者邮箱地址不能为空', '8601': '手机号码无效', '8602': '邮箱地址无效', '8500': SERVER_ERROR_MESSAGE },
+    {
+      '8404': '手机号或者邮箱地址不能为空',
+      '8601': '手机号码无效',
+      '8602': '邮箱地址无效',
+      '8500': SERVER_ERROR_MESSAGE,
+    },
     '发送验证码失败',
   );
 }
