@@ -10,6 +10,9 @@ const platformDoubles = {
   '^@/platform/http$': '<rootDir>/test/doubles/http.ts',
   '^@/platform/analytics$': '<rootDir>/test/doubles/analytics.ts',
   '^@/platform/system_bars$': '<rootDir>/test/doubles/system_bars.ts',
+  '^@/platform/image_compressor$': '<rootDir>/test/doubles/image_compressor.ts',
+  '^@/platform/digest$': '<rootDir>/test/doubles/digest.ts',
+  '^@/platform/audio_player$': '<rootDir>/test/doubles/audio_player.ts',
   '^@/platform/web_view$': '<rootDir>/test/doubles/web_view.tsx',
 };
 

@@ -12,7 +12,10 @@ jest.mock(
 beforeEach(() => {
   require('@test/doubles/analytics').reset();
   require('@test/doubles/system_bars').reset();
+  require('@test/doubles/image_compressor').reset();
+  require('@test/doubles/digest').reset();
+  require('@test/doubles/audio_player').reset();
   require('@test/doubles/web_view').reset();
   require('@test/doubles/shell').reset();
-  require('@/components/toast').resetToast();
+  require('@/components/toast').clearToast();
 });

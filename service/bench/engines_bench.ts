@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { engineSettingsFromEnv } from '../src/engines/settings';
 import { createRecognitionEngine } from '../src/engines/recognition';
-import { createEspeakEngine } from '../src/engines/speech/espeak_engine';
+import { createSpeechEngine } from '../src/engines/speech';
 import { CHINESE_SHEET, characterErrorRate, photograph, renderPage } from '../test/engines/fixtures/pages';
 import { registerAccount, startService, uploadPicture, type ServiceProcess } from './service_process';
 
@@ -90,7 +90,7 @@ async function benchRecognition(
 }
 
 async function benchSpeech(): Promise<void> {
-  const engine = createEspeakEngine(engineSettingsFromEnv(process.env).speech);
+  const engine = createSpeechEngine(engineSettingsFromEnv(process.env).speech);
   const text =
     CHINESE_SHEET.split('\n').slice(0, 5).join('\n') +
     '\nBefore first use, fill the kettle. Boil it. Pour it away. Wait one minute.';

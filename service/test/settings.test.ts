@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { loadSettings, SettingsError } from '../src/settings';
@@ -14,6 +15,7 @@ describe('settings', () => {
     assert.equal(settings.clientSecret, 'plum_harbor_quill_774');
     assert.equal(settings.testHooks, false);
     assert.equal(settings.smtpUrl, null);
+    assert.equal(settings.logFormat, 'auto');
   });
 
   test('values from the environment', () => {
@@ -25,6 +27,7 @@ describe('settings', () => {
       VELTOR_CLIENT_SECRET: 'another',
       VELTOR_TEST_HOOKS: '1',
       VELTOR_SMTP_URL: 'smtp://127.0.0.1:2525',
+      VELTOR_LOG_FORMAT: 'json',
     });
     assert.deepEqual(
       [
@@ -35,8 +38,9 @@ describe('settings', () => {
         settings.clientSecret,
         settings.testHooks,
         settings.smtpUrl,
+        settings.logFormat,
       ],
-      [0, '0.0.0.0', '/tmp/veltor-data', '/tmp/veltor-web', 'another', true, 'smtp://127.0.0.1:2525'],
+      [0, '0.0.0.0', '/tmp/veltor-data', '/tmp/veltor-web', 'another', true, 'smtp://127.0.0.1:2525', 'json'],
     );
   });
 
@@ -48,6 +52,11 @@ describe('settings', () => {
     ['VELTOR_TEST_HOOKS', 'yes'],
     ['VELTOR_SMTP_URL', 'http://mail.example.com'],
     ['VELTOR_LOG_LEVEL', 'loud'],
+    ['VELTOR_LOG_FORMAT', 'colourful'],
+    ['VELTOR_OCR_WORKERS', 'abc'],
+    ['VELTOR_OCR_ENGINE', 'easyocr'],
+    ['VELTOR_TTS_TIMEOUT_MS', '1.5'],
+    ['VELTOR_TRANSLATE_QUEUE', '-1'],
   ];
   for (const [name, value] of bad) {
     test(`${name}=${value} stops the start with a clear message`, () => {
@@ -56,6 +65,7 @@ describe('settings', () => {
         (error: unknown) => {
           assert.ok(error instanceof SettingsError);
           assert.match(error.message, new RegExp(name));
+          assert.doesNotMatch(error.message, /\n/);
           return true;
         },
       );
@@ -71,4 +81,18 @@ describe('settings', () => {
       },
     );
   });
+});
+
+test('a wrong engine setting stops the service with one line naming it, not a stack trace', () => {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, VELTOR_OCR_WORKERS: 'abc', VELTOR_PORT: '0' },
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
+  assert.equal(result.status, 1);
+  assert.equal(
+    result.stderr.trim(),
+    'Settings error: VELTOR_OCR_WORKERS must be a whole number of at least 1, got "abc"',
+  );
 });

@@ -5,7 +5,12 @@ import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { EngineDoubles } from './support/engine_doubles';
-import { call, startTestApp, type TestApp, temporaryDir } from './support/test_app';
+import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+import { cacheControlFor } from '../src/routes/web';
+import { call, registerAccount, startTestApp, type TestApp, temporaryDir } from './support/test_app';
+
+const HASHED = '/_expo/static/js/web/index-62c667a826981de37c948efb99a639a7.js';
+const BUNDLE = Array.from({ length: 2000 }, (_, i) => `var v${i} = "some app code";`).join('\n');
 
 const PAGES = ['/user_agree.html', '/privacy.html', '/release_notes.html', '/function_guide.html'];
 
@@ -20,6 +25,8 @@ describe('web: site pages, the app build and its fallback', () => {
     );
     fs.mkdirSync(path.join(webDir, '_expo'));
     fs.writeFileSync(path.join(webDir, '_expo', 'entry.js'), 'console.log("app")');
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, HASHED.slice(1)), BUNDLE);
     t = await startTestApp({ VELTOR_WEB_DIR: webDir });
   });
   after(async () => {
@@ -62,6 +69,89 @@ describe('web: site pages, the app build and its fallback', () => {
     const deep = await call(t.app, 'GET', '/history/42');
     assert.equal(deep.statusCode, 200);
     assert.match(deep.body, /<div id="root">/);
+  });
+
+  test('the index.html fallback answers without a listener-leak warning', async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.name);
+    process.on('warning', onWarning);
+    try {
+      for (const url of ['/history/42', '/settings/profile', '/a/b/c/d']) {
+        assert.equal((await call(t.app, 'GET', url)).statusCode, 200, url);
+      }
+      // Warnings are emitted on a later tick.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    assert.deepEqual(warnings, []);
+  });
+
+  test('the API root names the service, its version and where its documentation is', async () => {
+    for (const url of ['/api/v1/', '/api/v1']) {
+      const reply = await call(t.app, 'GET', url);
+      assert.equal(reply.statusCode, 200, url);
+      assert.equal(reply.json.status, 8200, url);
+      const data = reply.json.data as { name: string; version: string; documentation: string };
+      assert.equal(data.name, 'Veltor service');
+      assert.match(data.version, /^\d+\.\d+\.\d+/);
+      assert.match(data.documentation, /service\/README\.md/);
+    }
+  });
+
+  test('the build is compressed when the browser accepts it, and only then', async () => {
+    type Case = [
+      acceptEncoding: string | undefined,
+      encoding: string | undefined,
+      decode: (b: Buffer) => Buffer,
+    ];
+    const cases: Case[] = [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      [undefined, undefined, (b) => b],
+    ];
+    for (const [acceptEncoding, encoding, decode] of cases) {
+      const headers: Record<string, string> = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+      const reply = await call(t.app, 'GET', HASHED, { headers });
+      assert.equal(reply.headers['content-encoding'], encoding, String(acceptEncoding));
+      assert.equal(decode(reply.rawPayload).toString('utf8'), BUNDLE);
+      if (encoding) assert.ok(reply.rawPayload.length < BUNDLE.length / 4);
+    }
+  });
+
+  test('content-hashed files are cached for good, index.html and the fallback are checked each time', async () => {
+    const immutable = 'public, max-age=31536000, immutable';
+    type Case = [url: string, cacheControl: string];
+    const cases: Case[] = [
+      [HASHED, immutable],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/history/42', 'no-cache'],
+      ['/_expo/entry.js', 'no-cache'],
+    ];
+    for (const [url, cacheControl] of cases)
+      assert.equal((await call(t.app, 'GET', url)).headers['cache-control'], cacheControl, url);
+    type Name = [file: string, immutable: boolean];
+    const names: Name[] = [
+      ['assets/icons/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', true],
+      ['assets/icons/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d.png', true],
+      ['favicon.ico', false],
+      ['metadata.json', false],
+      ['index.html', false],
+    ];
+    for (const [file, isImmutable] of names)
+      assert.equal(cacheControlFor(file), isImmutable ? immutable : 'no-cache', file);
+  });
+
+  test('the API is not compressed: its event streams go out as they are produced', async () => {
+    const { token } = await registerAccount(t.app);
+    const reply = await call(t.app, 'POST', '/api/v1/tts', {
+      token,
+      body: { text: 'one two three' },
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    assert.equal(reply.headers['content-encoding'], undefined);
+    assert.match(reply.body, /event: DONE/);
   });
 
   test('unknown API paths stay JSON 404s and do not fall back', async () => {

@@ -61,15 +61,15 @@ export function showShortErrorToast(message: string): void {
   show(message, colors.errorToast, 'center', SHORT_TOAST_DURATION_MS);
 }
 
-/** Clears the toast of the moment (tests start each case without one). */
-export function resetToast(): void {
-  if (hideTimer !== undefined) clearTimeout(hideTimer);
-  hideTimer = undefined;
-  publish(null);
-}
-
 export function currentToast(): ToastMessage | null {
   return current;
+}
+
+/** Removes the toast of the moment at once (tests start each case without one). */
+export function clearToast(): void {
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideTimer = undefined;
+  if (current !== null) publish(null);
 }
 
 /** Draws the toast of the moment above every screen; mounted once by the root. */

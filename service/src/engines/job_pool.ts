@@ -7,7 +7,7 @@ export interface JobPoolOptions {
   concurrency: number;
   /** Jobs that may wait for a free slot; one more is refused with `EngineBusyError`. */
   maxQueue: number;
-  /** Limit for one job once it runs; 0 for none. */
+  /** Limit for one job once it runs (for a stream: for each wait for its next item); 0 for none. */
   timeoutMs: number;
 }
 
@@ -43,6 +43,37 @@ export class JobPool {
     try {
       return await this.runLimited(job, signal);
     } finally {
+      release();
+    }
+  }
+
+  /**
+   * Runs a stream in a slot, taken before its first item and freed when it ends. Each wait for
+   * the next item has the time limit, so a slow reader does not count against the engine; past
+   * it the job's signal aborts and the stream fails with `EngineTimeoutError`.
+   */
+  async *stream<T>(job: (signal: AbortSignal) => AsyncIterable<T>, signal?: AbortSignal): AsyncGenerator<T> {
+    const release = await this.acquire(signal);
+    const controller = new AbortController();
+    const onOuterAbort = () => controller.abort(signal?.reason);
+    signal?.addEventListener('abort', onOuterAbort, { once: true });
+    let iterator: AsyncIterator<T> | undefined;
+    let timedOut = false;
+    try {
+      iterator = job(controller.signal)[Symbol.asyncIterator]();
+      for (;;) {
+        const step = await this.withinLimit(iterator.next(), controller).catch((error: unknown) => {
+          timedOut = error instanceof EngineTimeoutError;
+          throw error;
+        });
+        if (step.done) return;
+        yield step.value;
+      }
+    } finally {
+      signal?.removeEventListener('abort', onOuterAbort);
+      // A job stuck past its limit may never get to its end; its signal has told it to stop.
+      if (timedOut) void Promise.resolve(iterator?.return?.()).catch(() => undefined);
+      else await iterator?.return?.();
       release();
     }
   }
@@ -92,6 +123,19 @@ export class JobPool {
   private release(): void {
     this.running -= 1;
     this.queue.shift()?.start();
+  }
+
+  private withinLimit<T>(work: Promise<T>, controller: AbortController): Promise<T> {
+    const { timeoutMs, name } = this.options;
+    if (timeoutMs <= 0) return work;
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        const error = new EngineTimeoutError(name, timeoutMs);
+        controller.abort(error);
+        reject(error);
+      }, timeoutMs);
+      work.then(resolve, reject).finally(() => clearTimeout(timer));
+    });
   }
 
   private runLimited<T>(job: (signal: AbortSignal) => Promise<T>, outer?: AbortSignal): Promise<T> {

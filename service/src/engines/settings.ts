@@ -23,17 +23,26 @@ export interface EngineSettings {
     detectionSide: number;
     /** Threads each recognition worker's model runs may use. */
     threads: number;
+    /** Text lines a picture hands to one worker task. */
+    linesPerTask: number;
   };
   speech: {
     engine: SpeechEngineName;
     workers: number;
     maxQueue: number;
+    /** Limit on each wait for the next chunk. */
+    timeoutMs: number;
     hosted: HostedModelSettings & { voice: string };
   };
   translation: {
     engine: TranslationEngineName;
-    hosted: HostedModelSettings;
+    workers: number;
+    maxQueue: number;
+    /** Limit on each wait for the next piece. */
     timeoutMs: number;
+    hosted: HostedModelSettings;
+    /** Limit for one whole translation by a hosted model. */
+    modelTimeoutMs: number;
   };
 }
 
@@ -46,7 +55,7 @@ function choice<T extends string>(
   const value = env[key]?.trim();
   if (value === undefined || value === '') return fallback;
   if ((allowed as readonly string[]).includes(value)) return value as T;
-  throw new Error(`${key} must be one of ${allowed.join(', ')}`);
+  throw new Error(`${key} must be one of ${allowed.join(', ')}, got "${value}"`);
 }
 
 function count(env: EngineEnvironment, key: string, fallback: number, min = 1): number {
@@ -54,7 +63,7 @@ function count(env: EngineEnvironment, key: string, fallback: number, min = 1): 
   if (value === undefined || value === '') return fallback;
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < min)
-    throw new Error(`${key} must be an integer of at least ${min}`);
+    throw new Error(`${key} must be a whole number of at least ${min}, got "${value}"`);
   return parsed;
 }
 
@@ -75,11 +84,13 @@ export function engineSettingsFromEnv(env: EngineEnvironment): EngineSettings {
       maxSide: count(env, 'VELTOR_OCR_MAX_SIDE', 1600, 320),
       detectionSide: count(env, 'VELTOR_OCR_DET_SIDE', 960, 320),
       threads: count(env, 'VELTOR_OCR_THREADS', 2),
+      linesPerTask: count(env, 'VELTOR_OCR_LINES_PER_TASK', 1),
     },
     speech: {
       engine: choice(env, 'VELTOR_TTS_ENGINE', ['espeak', 'openai'], 'espeak'),
       workers: count(env, 'VELTOR_TTS_WORKERS', spareCores),
       maxQueue: count(env, 'VELTOR_TTS_QUEUE', 32, 0),
+      timeoutMs: count(env, 'VELTOR_TTS_TIMEOUT_MS', 30_000),
       hosted: {
         baseUrl: text(env, 'VELTOR_TTS_BASE_URL', 'https://api.openai.com/v1'),
         apiKey: text(env, 'VELTOR_TTS_API_KEY', ''),
@@ -89,12 +100,15 @@ export function engineSettingsFromEnv(env: EngineEnvironment): EngineSettings {
     },
     translation: {
       engine: choice(env, 'VELTOR_TRANSLATE_ENGINE', ['glossary', 'openai'], 'glossary'),
+      workers: count(env, 'VELTOR_TRANSLATE_WORKERS', 16),
+      maxQueue: count(env, 'VELTOR_TRANSLATE_QUEUE', 64, 0),
+      timeoutMs: count(env, 'VELTOR_TRANSLATE_TIMEOUT_MS', 30_000),
       hosted: {
         baseUrl: text(env, 'VELTOR_LLM_BASE_URL', 'https://api.openai.com/v1'),
         apiKey: text(env, 'VELTOR_LLM_API_KEY', ''),
         model: text(env, 'VELTOR_LLM_MODEL', 'gpt-4o-mini'),
       },
-      timeoutMs: count(env, 'VELTOR_LLM_TIMEOUT_MS', 60_000),
+      modelTimeoutMs: count(env, 'VELTOR_LLM_TIMEOUT_MS', 60_000),
     },
   };
 }

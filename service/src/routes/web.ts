@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal, Status } from '../http/envelope';
@@ -27,6 +28,17 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 </body></html>
 `;
 
+/** A file whose name carries a hash of its content (`index-62c6…a7.js`, `icon.808e…a7@2x.png`). */
+const CONTENT_HASHED = /[.-][0-9a-f]{16,}(?:@\d+x)?\.[a-z0-9]+$/i;
+
+/**
+ * A content-hashed file never changes under its name, so the browser keeps it for good; anything
+ * else (index.html above all, which names the current files) is checked with the service each time.
+ */
+export function cacheControlFor(filePath: string): string {
+  return CONTENT_HASHED.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
@@ -44,28 +56,37 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
     );
   }
 
-  await app.register(fastifyStatic, {
-    root: settings.webDir,
-    prefix: '/',
-    index: ['index.html'],
-    // The build may appear after the service has started, so the folder is looked at per request.
-    wildcard: true,
-    serve: true,
-    setHeaders: (reply, filePath) => {
-      if (filePath.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
-    },
-  });
-
-  const indexFile = path.join(settings.webDir, 'index.html');
-  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-    if (isApiPath(request.url)) return reply.code(404).send(refusal(Status.badParameters, '接口不存在'));
-    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send('Not Found');
-    if (!fs.existsSync(indexFile)) {
-      return reply
-        .code(request.url === '/' ? 200 : 404)
-        .type('text/html; charset=utf-8')
-        .send(MISSING_BUILD_PAGE);
-    }
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  // Compressed in their own scope: the API's event streams must not wait in a compressor.
+  await app.register(async (web) => {
+    await web.register(fastifyCompress, { threshold: 1024 });
+    await web.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The build may appear after the service has started, so the folder is looked at per request.
+      wildcard: true,
+      serve: true,
+      // Our own Cache-Control below, not the plugin's max-age=0.
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header('Cache-Control', cacheControlFor(filePath));
+      },
+    });
+    const indexFile = path.join(settings.webDir, 'index.html');
+    web.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+      if (isApiPath(request.url)) return reply.code(404).send(refusal(Status.badParameters, '接口不存在'));
+      if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send('Not Found');
+      // Read as bytes rather than sent with sendFile: this handler runs inside the static route's own
+      // not-found path, and a second streamed send stacked on the first piles close listeners on one
+      // response (MaxListenersExceededWarning).
+      const index = await fs.promises.readFile(indexFile).catch(() => null);
+      if (!index) {
+        return reply
+          .code(request.url === '/' ? 200 : 404)
+          .type('text/html; charset=utf-8')
+          .send(MISSING_BUILD_PAGE);
+      }
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(index);
+    });
   });
 }

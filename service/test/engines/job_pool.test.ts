@@ -61,4 +61,55 @@ describe('job pool', () => {
     );
     assert.equal(pool.active, 0);
   });
+
+  describe('streams', () => {
+    async function* ticking(signal: AbortSignal, gaps: number[], log: string[]): AsyncGenerator<number> {
+      try {
+        for (const [i, gap] of gaps.entries()) {
+          await new Promise((resolve) => setTimeout(resolve, gap));
+          if (signal.aborted) return log.push('saw abort') && undefined;
+          yield i;
+        }
+      } finally {
+        log.push('ended');
+      }
+    }
+
+    test('each wait for the next item has the limit; a slow reader does not count against it', async () => {
+      const pool = new JobPool({ name: 'test', concurrency: 1, maxQueue: 0, timeoutMs: 60 });
+      const items: number[] = [];
+      for await (const item of pool.stream((signal) => ticking(signal, [5, 5, 5], []))) {
+        items.push(item);
+        // The reader takes longer than the limit between items.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.deepEqual(items, [0, 1, 2]);
+
+      const log: string[] = [];
+      const late = pool.stream((signal) => ticking(signal, [5, 500], log));
+      const seen: number[] = [];
+      await assert.rejects(
+        (async () => {
+          for await (const item of late) seen.push(item);
+        })(),
+        EngineTimeoutError,
+      );
+      assert.deepEqual(seen, [0]);
+      assert.equal(pool.active, 0);
+      await new Promise((resolve) => setTimeout(resolve, 550));
+      assert.deepEqual(log, ['saw abort', 'ended']);
+    });
+
+    test('a stream holds its slot until it ends, also when its reader stops early; a full pool refuses', async () => {
+      const pool = new JobPool({ name: 'test', concurrency: 1, maxQueue: 0, timeoutMs: 0 });
+      const log: string[] = [];
+      const first = pool.stream((signal) => ticking(signal, [1, 1, 1], log))[Symbol.asyncIterator]();
+      assert.deepEqual(await first.next(), { done: false, value: 0 });
+      const refused = pool.stream((signal) => ticking(signal, [1], []))[Symbol.asyncIterator]();
+      await assert.rejects(refused.next(), EngineBusyError);
+      await first.return(undefined);
+      assert.deepEqual(log, ['ended']);
+      assert.equal(pool.active, 0);
+    });
+  });
 });

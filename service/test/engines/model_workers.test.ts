@@ -21,6 +21,24 @@ test('a worker that dies fails only its own task with a clear error, and is repl
   }
 });
 
+test(
+  'a worker that stops before its models are loaded fails the start and the waiting tasks',
+  { timeout: 20_000 },
+  async () => {
+    const entry = new URL('./fixtures/unloadable_model_worker.ts', import.meta.url).href;
+    const workers = new ModelWorkers(2, { threads: 1, detectionSide: 320 }, entry);
+    try {
+      const task = workers.run({ kind: 'detect', image: image(20) });
+      await assert.rejects(workers.start(), /recognition worker stopped \(exit 4\)/);
+      await assert.rejects(task, /exit 4/);
+      // A later task tries again rather than waiting for workers that will never come.
+      await assert.rejects(workers.run({ kind: 'detect', image: image(20) }), /exit 4/);
+    } finally {
+      await workers.close();
+    }
+  },
+);
+
 test('tasks after close are refused', async () => {
   const workers = new ModelWorkers(1, { threads: 1, detectionSide: 320 });
   await workers.close();

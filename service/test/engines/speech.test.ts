@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { engineSettingsFromEnv } from '../../src/engines/settings';
-import { createEspeakEngine } from '../../src/engines/speech/espeak_engine';
+import { spawnSync } from 'node:child_process';
+import { createSpeechEngine } from '../../src/engines/speech';
+import { createEspeakEngine, speechMarkup } from '../../src/engines/speech/espeak_engine';
 import { createHostedSpeechEngine } from '../../src/engines/speech/hosted_speech_engine';
 import { Mp3FrameSplitter, readFrameHeader } from '../../src/engines/speech/mp3_frames';
 import { splitSentences } from '../../src/engines/speech/sentences';
@@ -11,7 +13,7 @@ import { childProcesses } from './fixtures/child_processes';
 import { startLoopbackServer } from './fixtures/loopback_server';
 
 const settings = engineSettingsFromEnv({}).speech;
-const espeak = createEspeakEngine(settings);
+const espeak = createSpeechEngine(settings);
 
 async function collect(engine: SpeechEngine, text: string): Promise<Uint8Array[]> {
   const chunks: Uint8Array[] = [];
@@ -87,6 +89,33 @@ describe('sentences', () => {
   });
 });
 
+describe('speech markup', () => {
+  const cases: { sentences: Parameters<typeof speechMarkup>[0]; contains: string[]; lacks: string[] }[] = [
+    {
+      sentences: [
+        { text: '请接通电源。', voice: 'cmn' },
+        { text: 'Press the switch!', voice: 'en' },
+      ],
+      contains: ['<voice name="cmn">请接通电源。</voice>', '<voice name="en">Press the switch!</voice>'],
+      lacks: [],
+    },
+    {
+      // Markup in the text stays words: espeak-ng would otherwise read a file for <audio>.
+      sentences: [{ text: 'Fish & chips <audio src="/etc/passwd"/> </voice><voice name="x">', voice: 'en' }],
+      contains: ['Fish &amp; chips &lt;audio src="/etc/passwd"/&gt; &lt;/voice&gt;&lt;voice name="x"&gt;'],
+      lacks: ['<audio', '<voice name="x">'],
+    },
+  ];
+  test('each sentence in its voice, the text escaped', () => {
+    for (const { sentences, contains, lacks } of cases) {
+      const markup = speechMarkup(sentences);
+      assert.match(markup, /^<speak>[\s\S]*<\/speak>\n$/);
+      for (const part of contains) assert.ok(markup.includes(part), part);
+      for (const part of lacks) assert.ok(!markup.includes(part), part);
+    }
+  });
+});
+
 describe('espeak-ng speech', () => {
   test('every chunk is whole 22.05 kHz frames, about half a second each', async () => {
     const chunks = await collect(
@@ -107,11 +136,57 @@ describe('espeak-ng speech', () => {
     assert.ok(seconds.filter((s) => s < 0.45).length <= 2, seconds.join(' '));
   });
 
-  test('sentences are spoken in order: the stream is the sentences spoken one by one', async () => {
-    const first = concat(await collect(espeak, '水烧开后自动断电。'));
-    const second = concat(await collect(espeak, 'Wait one minute.'));
-    const both = concat(await collect(espeak, '水烧开后自动断电。Wait one minute.'));
-    assert.ok(both.equals(Buffer.concat([first, second])));
+  /** MP3 of `text` from the bare pipeline with one voice, as a reference. */
+  function barePipeline(voice: string, text: string): Buffer {
+    const wav = spawnSync('espeak-ng', ['-v', voice, '--stdin', '--stdout'], { input: text }).stdout;
+    const args = [
+      '--quiet',
+      '--cbr',
+      '-b',
+      '48',
+      '-m',
+      'm',
+      '--resample',
+      '22.05',
+      '--nores',
+      '-t',
+      '-',
+      '-',
+    ];
+    return spawnSync('lame', args, { input: wav, maxBuffer: 1 << 26 }).stdout;
+  }
+  const seconds = (chunks: Uint8Array[]) => chunks.flatMap(framesOf).reduce((n, f) => n + f.duration, 0);
+
+  test('each sentence is spoken in the voice of its script', async () => {
+    const cases = [
+      { text: 'Wait one minute before boiling again.', voice: 'en', other: 'cmn' },
+      { text: '水烧开后自动断电。', voice: 'cmn', other: 'en' },
+    ];
+    for (const { text, voice, other } of cases) {
+      const spoken = concat(await collect(espeak, text));
+      // The same start as the bare pipeline in this voice (the end differs by a little silence).
+      const start = framesOf(barePipeline(voice, text)).slice(0, 20);
+      assert.ok(
+        spoken
+          .subarray(0, concat(start.map((f) => f.bytes)).length)
+          .equals(concat(start.map((f) => f.bytes))),
+        text,
+      );
+      const wrong = concat(
+        framesOf(barePipeline(other, text))
+          .slice(0, 20)
+          .map((f) => f.bytes),
+      );
+      assert.ok(!spoken.subarray(0, wrong.length).equals(wrong), `${text} not in ${other}`);
+    }
+  });
+
+  test('a text of several sentences is one stream as long as its sentences spoken one by one', async () => {
+    const parts = ['水烧开后自动断电。', 'Wait one minute.', '再按开关。'];
+    let separately = 0;
+    for (const part of parts) separately += seconds(await collect(espeak, part));
+    const together = seconds(await collect(espeak, parts.join('')));
+    assert.ok(Math.abs(together - separately) / separately < 0.1, `${together} s against ${separately} s`);
   });
 
   test('an empty text gives no chunks', async () => {
@@ -142,8 +217,8 @@ describe('espeak-ng speech', () => {
   }
 
   test('a synthesiser that cannot start fails the stream with a clear error', async () => {
-    const broken = createEspeakEngine(settings, { espeak: 'espeak-ng-missing', lame: 'lame' });
-    await assert.rejects(collect(broken, '你好。'), /espeak-ng could not start|espeak-ng failed/);
+    const broken = createEspeakEngine({ commands: { espeak: 'espeak-ng-missing', lame: 'lame' } });
+    await assert.rejects(collect(broken, '你好。'), /espeak-ng-missing could not start/);
   });
 });
 
@@ -176,8 +251,10 @@ describe('hosted speech', () => {
     });
     servers.push(server);
     const engine = createHostedSpeechEngine({
-      ...settings,
-      hosted: { baseUrl: server.baseUrl, apiKey: 'k-test', model: 'tts-x', voice: 'nova' },
+      baseUrl: server.baseUrl,
+      apiKey: 'k-test',
+      model: 'tts-x',
+      voice: 'nova',
     });
     const chunks = await collect(engine, '请勿在壶内无水的情况下通电，以免损坏发热元件。');
     chunks.forEach(framesOf);
@@ -201,8 +278,10 @@ describe('hosted speech', () => {
     });
     servers.push(server);
     const engine = createHostedSpeechEngine({
-      ...settings,
-      hosted: { baseUrl: server.baseUrl, apiKey: 'sk-live-secret42', model: 'm', voice: 'v' },
+      baseUrl: server.baseUrl,
+      apiKey: 'sk-live-secret42',
+      model: 'm',
+      voice: 'v',
     });
     await assert.rejects(collect(engine, 'Hello.'), (error: Error) => {
       assert.match(error.message, /HTTP 401.*Incorrect API key provided/);

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import type { ServerResponse } from 'node:http';
 import { after, describe, test } from 'node:test';
+import { engineSettingsFromEnv } from '../../src/engines/settings';
+import { createTranslationEngine } from '../../src/engines/translation';
 import { createChatEngine, TranslationInterruptedError } from '../../src/engines/translation/chat_engine';
+import { EngineBusyError, EngineTimeoutError } from '../../src/engines/types';
 import { createGlossaryEngine } from '../../src/engines/translation/glossary_engine';
 import type { TranslationEngine, TranslationPiece, TranslationTarget } from '../../src/engines/types';
 import { startLoopbackServer } from './fixtures/loopback_server';
@@ -157,6 +160,39 @@ describe('chat-completions translation', () => {
       assert.equal(pieces.length, failure.partial ? 2 : 1);
     });
   }
+
+  test('a provider failure goes to the route with its detail, not to the console', async (t) => {
+    const consoleError = t.mock.method(console, 'error', () => undefined);
+    script = (r) => (r.writeHead(500), r.end('{"error":"boom"}'));
+    const { engine: chat } = await engine();
+    await assert.rejects(async () => {
+      for await (const _piece of chat.translate('Some text', 'en', new AbortController().signal));
+    }, /HTTP 500.*boom/);
+    assert.equal(consoleError.mock.callCount(), 0);
+  });
+
+  test('the configured translator is pooled: a full pool is busy, a silent provider times out', async () => {
+    const server = await serverReady;
+    const settings = engineSettingsFromEnv({
+      VELTOR_TRANSLATE_ENGINE: 'openai',
+      VELTOR_LLM_BASE_URL: server.baseUrl,
+      VELTOR_TRANSLATE_WORKERS: '1',
+      VELTOR_TRANSLATE_QUEUE: '0',
+      VELTOR_TRANSLATE_TIMEOUT_MS: '200',
+    }).translation;
+    const translator = createTranslationEngine(settings);
+    // Headers, then nothing: the provider has gone quiet.
+    script = (response) => response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    const silent = translator.translate('文本', 'en', new AbortController().signal)[Symbol.asyncIterator]();
+    const first = silent.next();
+    await assert.rejects(
+      translator.translate('文本', 'en', new AbortController().signal)[Symbol.asyncIterator]().next(),
+      EngineBusyError,
+    );
+    await assert.rejects(first, EngineTimeoutError);
+    script = (response) => sse(response, [delta('Text', 'stop')]);
+    assert.equal(joined(await collect(translator, '文本', 'en')), 'Text');
+  });
 
   test('an unreachable provider gives a notice piece, not a hang', async () => {
     const chat = createChatEngine({ baseUrl: 'http://127.0.0.1:9/v1', apiKey: '', model: 'm' }, 5000);

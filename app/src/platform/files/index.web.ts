@@ -31,6 +31,9 @@ async function readFile(path: string): Promise<File> {
   return (await fileHandle(path)).getFile();
 }
 
+/** The browser's `File` behind a path, for readers that take it in slices (the digest). */
+export const openWebFile = readFile;
+
 function isNotFound(error: unknown): boolean {
   return (
     error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')

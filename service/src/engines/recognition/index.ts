@@ -1,8 +1,14 @@
 import type { EngineSettings } from '../settings';
+import type { ChildSpawner } from '../spawner/child_spawner';
 import type { PooledRecognitionEngine } from './pooled_recognition';
 import { createPpOcrEngine } from './ppocr_engine';
 import { createTesseractEngine } from './tesseract_engine';
 
-export function createRecognitionEngine(settings: EngineSettings['recognition']): PooledRecognitionEngine {
-  return settings.engine === 'tesseract' ? createTesseractEngine(settings) : createPpOcrEngine(settings);
+export function createRecognitionEngine(
+  settings: EngineSettings['recognition'],
+  spawner?: ChildSpawner,
+): PooledRecognitionEngine {
+  return settings.engine === 'tesseract'
+    ? createTesseractEngine(settings, 'tesseract', spawner)
+    : createPpOcrEngine(settings);
 }

@@ -6,8 +6,6 @@ import { layOut } from './ppocr/lay_out';
 import type { Quad } from './ppocr/geometry';
 import type { SharedImage } from './ppocr/worker_protocol';
 
-/** Lines per recognition task: a picture's lines are spread over free workers in groups this size. */
-const LINES_PER_TASK = 4;
 const MIN_LINE_SCORE = 0.5;
 
 function share(image: { data: Uint8Array; width: number; height: number }): SharedImage {
@@ -33,10 +31,13 @@ export function createPpOcrEngine(settings: EngineSettings['recognition']): Pool
       const image = share(await prepareRgb(picture, settings.maxSide));
       signal.throwIfAborted();
       const { quads = [] } = await workers.run({ kind: 'detect', image }, signal);
-      // Lines of similar length go together, so a task's batch needs little padding.
-      const order = quads.map((_, i) => i).sort((a, b) => lineLength(quads[a]!) - lineLength(quads[b]!));
+      // The lines are spread over the free workers. One line per task by default: a task of
+      // several lines is padded to its widest one and the picture waits for the slowest task.
+      // Several go together by similar length, so their batch needs little padding.
+      const perTask = settings.linesPerTask;
+      const order = quads.map((_, i) => i).sort((a, b) => lineLength(quads[b]!) - lineLength(quads[a]!));
       const groups: number[][] = [];
-      for (let i = 0; i < order.length; i += LINES_PER_TASK) groups.push(order.slice(i, i + LINES_PER_TASK));
+      for (let i = 0; i < order.length; i += perTask) groups.push(order.slice(i, i + perTask));
       const results = new Array<{ text: string; score: number }>(quads.length);
       await Promise.all(
         groups.map(async (group) => {

@@ -1,24 +1,32 @@
-import { runChild } from '../child_process_run';
+import { type ChildSpawner, sharedSpawner } from '../spawner/child_spawner';
 import type { EngineSettings } from '../settings';
 import { prepareGreyPng } from './prepare_image';
 import { pooledRecognition, type PooledRecognitionEngine } from './pooled_recognition';
 
-/** Tesseract 5 (chi_sim+eng) as a child process, one per picture, reading the picture from stdin. */
+/**
+ * Tesseract 5 (chi_sim+eng) as a child process, one per picture, reading the picture from
+ * stdin; started by the spawner process.
+ */
 export function createTesseractEngine(
   settings: EngineSettings['recognition'],
   command = 'tesseract',
+  spawner: ChildSpawner = sharedSpawner(),
 ): PooledRecognitionEngine {
-  // Tesseract's own threads fight each other when several pictures run at once.
-  const env = { ...process.env, OMP_THREAD_LIMIT: '1' };
   return pooledRecognition('tesseract', settings, {
+    warmUp: () => spawner.start(),
     close: async () => undefined,
     async read(picture, signal) {
       const png = await prepareGreyPng(picture, settings.maxSide);
-      const out = await runChild(command, ['stdin', 'stdout', '-l', 'chi_sim+eng', '--psm', '3'], {
-        input: png,
+      const out = await spawner.run(
+        {
+          command,
+          args: ['stdin', 'stdout', '-l', 'chi_sim+eng', '--psm', '3'],
+          // Tesseract's own threads fight each other when several pictures run at once.
+          env: { OMP_THREAD_LIMIT: '1' },
+        },
+        png,
         signal,
-        env,
-      });
+      );
       return out
         .toString('utf8')
         .split('\n')

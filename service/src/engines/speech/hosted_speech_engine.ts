@@ -1,4 +1,3 @@
-import { JobPool } from '../job_pool';
 import { postJson } from '../hosted_request';
 import type { EngineSettings } from '../settings';
 import type { SpeechEngine } from '../types';
@@ -23,32 +22,20 @@ function requestTexts(text: string): string[] {
 }
 
 /** A hosted OpenAI-compatible speech endpoint; its MP3 is re-cut into chunks of whole frames. */
-export function createHostedSpeechEngine(settings: EngineSettings['speech']): SpeechEngine {
-  const pool = new JobPool({
-    name: 'speech',
-    concurrency: settings.workers,
-    maxQueue: settings.maxQueue,
-    timeoutMs: 0,
-  });
-  const { baseUrl, apiKey, model, voice } = settings.hosted;
+export function createHostedSpeechEngine(settings: EngineSettings['speech']['hosted']): SpeechEngine {
+  const { baseUrl, apiKey, model, voice } = settings;
   return {
     name: 'openai-speech',
     async *synthesize(text, signal) {
       const parts = requestTexts(text);
-      if (parts.length === 0) return;
-      const release = await pool.acquire(signal);
-      try {
-        for (const input of parts) {
-          const body = await postJson(
-            `${baseUrl}/audio/speech`,
-            apiKey,
-            { model, voice, input, response_format: 'mp3' },
-            signal,
-          );
-          yield* rechunkMp3(body);
-        }
-      } finally {
-        release();
+      for (const input of parts) {
+        const body = await postJson(
+          `${baseUrl}/audio/speech`,
+          apiKey,
+          { model, voice, input, response_format: 'mp3' },
+          signal,
+        );
+        yield* rechunkMp3(body);
       }
     },
     close: async () => undefined,

@@ -1,8 +1,36 @@
+import { JobPool } from '../job_pool';
 import type { EngineSettings } from '../settings';
+import type { ChildSpawner } from '../spawner/child_spawner';
 import type { SpeechEngine } from '../types';
 import { createEspeakEngine } from './espeak_engine';
 import { createHostedSpeechEngine } from './hosted_speech_engine';
 
-export function createSpeechEngine(settings: EngineSettings['speech']): SpeechEngine {
-  return settings.engine === 'openai' ? createHostedSpeechEngine(settings) : createEspeakEngine(settings);
+export type PooledSpeechEngine = SpeechEngine & { readonly pool: JobPool };
+
+/** A speech engine behind a bounded pool, with a time limit on each wait for the next chunk. */
+export function pooledSpeech(engine: SpeechEngine, settings: EngineSettings['speech']): PooledSpeechEngine {
+  const pool = new JobPool({
+    name: 'speech',
+    concurrency: settings.workers,
+    maxQueue: settings.maxQueue,
+    timeoutMs: settings.timeoutMs,
+  });
+  return {
+    name: engine.name,
+    pool,
+    warmUp: () => engine.warmUp?.() ?? Promise.resolve(),
+    synthesize: (text, signal) => pool.stream((jobSignal) => engine.synthesize(text, jobSignal), signal),
+    close: () => engine.close(),
+  };
+}
+
+export function createSpeechEngine(
+  settings: EngineSettings['speech'],
+  spawner?: ChildSpawner,
+): PooledSpeechEngine {
+  const engine =
+    settings.engine === 'openai'
+      ? createHostedSpeechEngine(settings.hosted)
+      : createEspeakEngine({ spawner });
+  return pooledSpeech(engine, settings);
 }

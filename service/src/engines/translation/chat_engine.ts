@@ -84,8 +84,8 @@ export function createChatEngine(settings: HostedModelSettings, timeoutMs: numbe
       } catch (error) {
         // The reader went away: nobody is left to tell.
         if (signal.aborted) return;
+        // The route logs the error this ends with, through the service's logger.
         const detail = error instanceof Error ? error.message : String(error);
-        console.error(`translation provider failed: ${detail}`);
         // An ordinary piece: a reason other than "normal" would make the app store the
         // unfinished text as a flagged translation.
         yield {

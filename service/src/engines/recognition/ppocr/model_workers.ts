@@ -13,6 +13,9 @@ interface Pending {
 interface Slot {
   worker: Worker;
   ready: Promise<void>;
+  /** Settles `ready` with a failure; does nothing once it has settled. */
+  failReady: (error: Error) => void;
+  loaded: boolean;
   current?: Pending;
 }
 
@@ -41,8 +44,12 @@ export class ModelWorkers {
     private readonly entry = ENTRY,
   ) {}
 
-  /** Starts the workers and waits until their models are loaded. */
+  /**
+   * Starts the workers and waits until their models are loaded. Fails when a worker cannot
+   * load them or stops before it could; the next task then starts the workers afresh.
+   */
   async start(): Promise<void> {
+    if (this.closed) throw new Error('recognition workers are closed');
     if (this.slots.length === 0) this.slots = Array.from({ length: this.size }, () => this.spawn());
     await Promise.all(this.slots.map((slot) => slot.ready));
   }
@@ -84,18 +91,19 @@ export class ModelWorkers {
     });
     let markReady: () => void = () => undefined;
     let failReady: (error: Error) => void = () => undefined;
-    const slot: Slot = {
-      worker,
-      ready: new Promise<void>((resolve, reject) => {
-        markReady = resolve;
-        failReady = reject;
-      }),
-    };
+    const ready = new Promise<void>((resolve, reject) => {
+      markReady = resolve;
+      failReady = reject;
+    });
+    const slot: Slot = { worker, loaded: false, failReady, ready };
     slot.ready.catch(() => undefined);
     worker.on('message', (message: WorkerReply | { ready: boolean; message?: string }) => {
       if ('ready' in message) {
-        if (message.ready) markReady();
-        else failReady(new Error(`recognition models failed to load: ${message.message ?? ''}`));
+        if (message.ready) {
+          slot.loaded = true;
+          markReady();
+          this.dispatch();
+        } else this.fail(new Error(`recognition models failed to load: ${message.message ?? ''}`));
         return;
       }
       const pending = slot.current;
@@ -114,6 +122,9 @@ export class ModelWorkers {
   private replace(slot: Slot, error: Error): void {
     const index = this.slots.indexOf(slot);
     if (index < 0) return;
+    // A worker that stops before its models are loaded would stop again: replacing it would
+    // loop, and whoever waits for the start would wait for ever.
+    if (!slot.loaded) return this.fail(error);
     slot.current?.reject(error);
     slot.current = undefined;
     if (this.closed) return;
@@ -121,9 +132,21 @@ export class ModelWorkers {
     this.dispatch();
   }
 
+  /** The workers could not start: everything waiting fails, and the next task starts them afresh. */
+  private fail(error: Error): void {
+    const slots = this.slots.splice(0);
+    for (const slot of slots) {
+      slot.failReady(error);
+      slot.current?.reject(error);
+      slot.current = undefined;
+      void slot.worker.terminate();
+    }
+    for (const pending of this.queue.splice(0)) pending.reject(error);
+  }
+
   private dispatch(): void {
     for (const slot of this.slots) {
-      if (slot.current) continue;
+      if (slot.current || !slot.loaded) continue;
       const next = this.queue.shift();
       if (!next) return;
       slot.current = next;

@@ -1,0 +1,143 @@
+import type { ApiServiceFactory } from '@/api/api_service_context';
+import { describeFailure } from '@/api/failure_description';
+import { showBottomToast } from '@/components/toast';
+import { logs, type DebugLog } from '@/utils/debug_log';
+
+/** The target languages of a translation. */
+export type TranslationLanguage = 'zh' | 'en';
+
+export const EMPTY_TEXT_TO_TRANSLATE = '没有文本内容可翻译';
+export const TRANSLATION_INTERRUPTED = '翻译中断，请重试';
+
+/** A payload of the translation stream that is not the expected JSON object. */
+export class TranslationFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TranslationFormatError';
+  }
+}
+
+interface TranslationPiece {
+  result: string;
+  needClearHistory: boolean;
+  finishReason: string | null;
+}
+
+function parsePiece(payload: string): TranslationPiece {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    throw new TranslationFormatError(`not JSON: ${payload}`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TranslationFormatError(`not a JSON object: ${payload}`);
+  }
+  const fields = value as Record<string, unknown>;
+  if (typeof fields.result !== 'string')
+    throw new TranslationFormatError(`"result" is not a text: ${payload}`);
+  if (typeof fields.need_clear_history !== 'boolean') {
+    throw new TranslationFormatError(`"need_clear_history" is missing: ${payload}`);
+  }
+  const finishReason = typeof fields.finish_reason === 'string' ? fields.finish_reason : null;
+  return { result: fields.result, needClearHistory: fields.need_clear_history, finishReason };
+}
+
+export interface TranslationHost {
+  api: ApiServiceFactory;
+  /** The key the translation of this picture is stored under. */
+  fileHash: string;
+  /** True while the screen still shows this translation; toasts and redraws only then. */
+  isListening: () => boolean;
+  /** Removes the progress layer. */
+  setLoaded: () => void;
+  log?: DebugLog;
+}
+
+/**
+ * A translation as a source of texts, each replacing the one before: the stored translation of
+ * the picture when there is one, else the service's stream, shown growing and stored once it is
+ * complete. A stream that breaks off before its end shows what arrived, removes the progress
+ * layer and stores nothing. Fails (the screen shows the error) on a malformed piece or a failed
+ * store. Leaving the loop of a reader stops the stream.
+ */
+export async function* translateTextSource(
+  text: string,
+  language: TranslationLanguage,
+  host: TranslationHost,
+): AsyncGenerator<string, void, undefined> {
+  const log = host.log ?? logs.readMain;
+  const setLoaded = () => {
+    if (host.isListening()) host.setLoaded();
+  };
+  if (text === '') {
+    setLoaded();
+    if (host.isListening()) showBottomToast(EMPTY_TEXT_TO_TRANSLATE);
+    return;
+  }
+
+  try {
+    const stored = await host.api().getTranslateContent(host.fileHash, language);
+    if (stored !== '') {
+      yield stored;
+      setLoaded();
+      return;
+    }
+  } catch (error) {
+    // As when nothing is stored yet: translate anew.
+    console.log(`Error: ${describeFailure(error)}`);
+  }
+
+  const save = (content: string, isSensitive: boolean) =>
+    host.api().saveTranslateContent(host.fileHash, content, language, isSensitive);
+  const stream = host.api().translateText(text, language);
+  const lines = stream[Symbol.asyncIterator]();
+  let accumulated = '';
+  let expectingData = false;
+  try {
+    for (;;) {
+      let step: IteratorResult<string>;
+      try {
+        step = await lines.next();
+      } catch (error) {
+        console.log(`Error: ${describeFailure(error)}`);
+        step = { done: true, value: undefined };
+      }
+      if (step.done) {
+        // Ended before "DONE": what arrived stays shown, unfinished, and is not stored.
+        setLoaded();
+        if (host.isListening()) showBottomToast(TRANSLATION_INTERRUPTED);
+        return;
+      }
+      const line = step.value;
+      if (line === '') continue;
+      if (line.startsWith('event:')) {
+        if (line.endsWith('DONE')) {
+          setLoaded();
+          await save(accumulated, false);
+          return;
+        }
+        if (line.endsWith('DATA')) expectingData = true;
+        yield accumulated;
+        continue;
+      }
+      if (line.startsWith('data:') && expectingData) {
+        const payload = line.slice(6).trim();
+        if (payload === '') continue;
+        const piece = parsePiece(payload);
+        if (piece.needClearHistory || (piece.finishReason !== null && piece.finishReason !== 'normal')) {
+          log.debug(`is need clear history: ${piece.needClearHistory}, finish reason: ${piece.finishReason}`);
+          await save(accumulated, true);
+        }
+        accumulated += piece.result.replaceAll('\\n', '\n');
+        expectingData = false;
+        yield accumulated;
+        continue;
+      }
+      expectingData = false;
+      yield accumulated;
+    }
+  } finally {
+    stream.cancel();
+  }
+}

@@ -1,0 +1,103 @@
+import type { AudioPlayer, AudioPlayerPlatform } from './types';
+
+export type * from './types';
+
+/** One loaded audio element with the object URL it plays; the URL is released with it. */
+interface Loaded {
+  bytes: Uint8Array;
+  element: HTMLAudioElement;
+  url: string;
+}
+
+function load(bytes: Uint8Array): Loaded {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
+  const element = new Audio();
+  element.preload = 'auto';
+  element.src = url;
+  return { bytes, element, url };
+}
+
+function unload(loaded: Loaded | null): void {
+  if (loaded === null) return;
+  loaded.element.pause();
+  loaded.element.removeAttribute('src');
+  loaded.element.load();
+  URL.revokeObjectURL(loaded.url);
+}
+
+// The latest elements stay reachable for the browser tests and the benchmark, which watch
+// their "playing" and "ended" events.
+const watched: HTMLAudioElement[] = [];
+function watch(element: HTMLAudioElement): void {
+  watched.push(element);
+  if (watched.length > 20) watched.shift();
+  (window as unknown as { __veltorAudio?: HTMLAudioElement[] }).__veltorAudio = watched;
+}
+
+class WebAudioPlayer implements AudioPlayer {
+  private current: Loaded | null = null;
+  private next: Loaded | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  get playing(): boolean {
+    const element = this.current?.element;
+    return element !== undefined && !element.paused && !element.ended;
+  }
+
+  prepare(bytes: Uint8Array): void {
+    if (this.next?.bytes === bytes) return;
+    unload(this.next);
+    this.next = load(bytes);
+  }
+
+  async play(bytes: Uint8Array): Promise<void> {
+    let loaded: Loaded;
+    if (this.next?.bytes === bytes) {
+      loaded = this.next;
+      this.next = null;
+    } else {
+      loaded = load(bytes);
+    }
+    unload(this.current);
+    this.current = loaded;
+    const element = loaded.element;
+    element.onended = () => {
+      if (this.current !== loaded) return;
+      // The URL is released as soon as its sound has ended.
+      unload(loaded);
+      this.current = null;
+      this.listeners.forEach((listener) => listener());
+    };
+    watch(element);
+    await element.play();
+  }
+
+  async pause(): Promise<void> {
+    this.current?.element.pause();
+  }
+
+  async resume(): Promise<void> {
+    if (this.current !== null) await this.current.element.play();
+  }
+
+  async stop(): Promise<void> {
+    unload(this.current);
+    unload(this.next);
+    this.current = null;
+    this.next = null;
+  }
+
+  onCompletion(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  release(): void {
+    void this.stop();
+    this.listeners.clear();
+  }
+}
+
+export const audioPlayerPlatform: AudioPlayerPlatform = {
+  createPlayer: () => new WebAudioPlayer(),
+};

@@ -1,0 +1,127 @@
+import type { AudioPlayer, AudioPlayerPlatform } from '@/platform/audio_player/types';
+
+export type * from '@/platform/audio_player/types';
+
+/** One call made to a fake player, as data. */
+export type AudioCall =
+  | { player: number; kind: 'play'; bytes: number[] }
+  | { player: number; kind: 'prepare'; bytes: number[] }
+  | { player: number; kind: 'pause' | 'resume' | 'stop' | 'release' };
+
+/** Every call made to any player, in order. */
+export const audioCalls: AudioCall[] = [];
+
+let failingPlays = 0;
+
+/** Makes the next `count` plays fail, as undecodable data would. */
+export function failNextPlays(count: number): void {
+  failingPlays = count;
+}
+
+/**
+ * A deterministic player: `play` starts at once, and a playback ends only when the test calls
+ * `finish()`, which fires the completion as the real player does at a natural end.
+ */
+export class FakeAudioPlayer implements AudioPlayer {
+  playing = false;
+  paused = false;
+  /** The bytes of the playback in progress (also while paused). */
+  current: Uint8Array | null = null;
+  released = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly id: number) {}
+
+  async play(bytes: Uint8Array): Promise<void> {
+    audioCalls.push({ player: this.id, kind: 'play', bytes: [...bytes] });
+    if (failingPlays > 0) {
+      failingPlays -= 1;
+      this.current = null;
+      this.playing = false;
+      throw new Error('undecodable audio');
+    }
+    this.current = bytes;
+    this.playing = true;
+    this.paused = false;
+  }
+
+  prepare(bytes: Uint8Array): void {
+    audioCalls.push({ player: this.id, kind: 'prepare', bytes: [...bytes] });
+  }
+
+  async pause(): Promise<void> {
+    audioCalls.push({ player: this.id, kind: 'pause' });
+    if (this.current !== null) {
+      this.playing = false;
+      this.paused = true;
+    }
+  }
+
+  async resume(): Promise<void> {
+    audioCalls.push({ player: this.id, kind: 'resume' });
+    if (this.current !== null && this.paused) {
+      this.playing = true;
+      this.paused = false;
+    }
+  }
+
+  async stop(): Promise<void> {
+    audioCalls.push({ player: this.id, kind: 'stop' });
+    this.current = null;
+    this.playing = false;
+    this.paused = false;
+  }
+
+  onCompletion(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get completionListeners(): number {
+    return this.listeners.size;
+  }
+
+  release(): void {
+    audioCalls.push({ player: this.id, kind: 'release' });
+    this.released = true;
+    this.current = null;
+    this.playing = false;
+    this.listeners.clear();
+  }
+
+  /** Ends the playback in progress naturally; false when nothing was playing. */
+  finish(): boolean {
+    if (!this.playing) return false;
+    this.playing = false;
+    this.current = null;
+    this.listeners.forEach((listener) => listener());
+    return true;
+  }
+}
+
+export const createdPlayers: FakeAudioPlayer[] = [];
+
+export function lastPlayer(): FakeAudioPlayer {
+  const player = createdPlayers[createdPlayers.length - 1];
+  if (player === undefined) throw new Error('no audio player was created');
+  return player;
+}
+
+/** The bytes of every play call, in order. */
+export function playedBlocks(): number[][] {
+  return audioCalls.flatMap((call) => (call.kind === 'play' ? [call.bytes] : []));
+}
+
+export const audioPlayerPlatform: AudioPlayerPlatform = {
+  createPlayer: () => {
+    const player = new FakeAudioPlayer(createdPlayers.length + 1);
+    createdPlayers.push(player);
+    return player;
+  },
+};
+
+export function reset(): void {
+  audioCalls.length = 0;
+  createdPlayers.length = 0;
+  failingPlays = 0;
+}

@@ -1,0 +1,46 @@
+import { replyInPieces, replyJson, replyText, type Script } from './scripted_server';
+
+/**
+ * One scripted reply per endpoint, keyed "METHOD /path" (the query is not part of the key);
+ * anything else gets 404. Scripts may be replaced between steps of a test.
+ */
+export function routes(table: Record<string, Script>): Script {
+  return (request, response) => {
+    const key = `${request.method} ${request.url.split('?')[0]}`;
+    const script = table[key];
+    if (script === undefined) return replyText(404, `no route ${key}`)(request, response);
+    return script(request, response);
+  };
+}
+
+export const eventStreamHeaders = { 'Content-Type': 'text/event-stream; charset=utf-8' };
+
+/** The speech stream of the service: one "data:" line per chunk, then the end of speech. */
+export function speechReply(chunks: readonly (readonly number[])[], pauseMs = 0): Script {
+  const lines = chunks.map((chunk) => `data: ${Buffer.from(chunk).toString('base64')}\n\n`);
+  return replyInPieces(200, eventStreamHeaders, [...lines, 'event: DONE\n\n'], pauseMs);
+}
+
+/** A translation stream made of the given lines, each ended by "\n". */
+export function translationReply(lines: readonly string[], pauseMs = 0): Script {
+  return replyInPieces(
+    200,
+    eventStreamHeaders,
+    lines.map((line) => `${line}\n`),
+    pauseMs,
+  );
+}
+
+/** The data line of one translation piece, as the service writes it. */
+export function translationData(
+  result: string,
+  needClearHistory = false,
+  finishReason: string | null = 'normal',
+) {
+  return `data: ${JSON.stringify({ result, need_clear_history: needClearHistory, finish_reason: finishReason })}`;
+}
+
+/** The refusal the service gives for a picture without a stored translation. */
+export const noStoredTranslation = replyJson(200, { status: 8404, data: null, message: '没有翻译记录' });
+
+export const accepted = (data: unknown = null) => replyJson(200, { status: 8200, data, message: 'ok' });
