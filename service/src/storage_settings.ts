@@ -15,6 +15,8 @@ export interface StorageSettings {
   s3: S3Settings | null;
   /** How often one of the processes sweeps objects and temporary files that no record names. */
   sweepIntervalMs: number;
+  /** Objects and temporary files younger than this are left alone: an upload may still be writing them. */
+  sweepGraceMs: number;
 }
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -90,5 +92,6 @@ export function storageSettingsFromEnv(env: Environment, dataDir: string): Stora
     picturesDir: path.resolve(value(env, 'VELTOR_PICTURES_DIR') ?? path.join(dataDir, 'pictures')),
     s3: s3(env),
     sweepIntervalMs: wholeNumber(env, 'VELTOR_SWEEP_INTERVAL_S', 3600, 1, 7 * 24 * 3600) * 1000,
+    sweepGraceMs: wholeNumber(env, 'VELTOR_SWEEP_GRACE_S', 3600, 0, 7 * 24 * 3600) * 1000,
   };
 }

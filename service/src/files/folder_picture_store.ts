@@ -80,7 +80,14 @@ export class FolderPictureStore implements PictureStore {
   }
 
   async remove(keys: readonly string[]): Promise<void> {
-    for (const key of keys) await fsp.rm(this.pathOf(key), { force: true });
+    const folders = new Set<string>();
+    for (const key of keys) {
+      const file = this.pathOf(key);
+      await fsp.rm(file, { force: true });
+      folders.add(path.dirname(file));
+    }
+    // A user folder goes with its last file; one still holding others stays.
+    for (const folder of folders) await fsp.rmdir(folder).catch(() => undefined);
   }
 
   async removeAll(prefix: string): Promise<void> {

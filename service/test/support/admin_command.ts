@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** Runs the admin console as the maker would, against the given data directory. */
+/** Runs the admin console as the maker would, with the settings of the app under test. */
 export function runAdminCommand(
-  dataDir: string,
+  env: Record<string, string>,
   args: readonly string[],
 ): { status: number; stdout: string; stderr: string } {
   const result = spawnSync(
@@ -14,7 +14,7 @@ export function runAdminCommand(
     ['--import', 'tsx', path.join(serviceDir, 'src', 'admin.ts'), ...args],
     {
       cwd: serviceDir,
-      env: { ...process.env, VELTOR_DATA_DIR: dataDir },
+      env: { ...process.env, ...env },
       encoding: 'utf8',
       timeout: 30_000,
     },
