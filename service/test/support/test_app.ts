@@ -31,7 +31,10 @@ export interface TestApp {
 export async function startTestApp(
   env: Record<string, string> = {},
   clock = new FakeClock(),
+  /** Another app on the same database and folders, as a second process would be; it keeps them. */
+  sharing?: TestApp,
 ): Promise<TestApp> {
+  if (sharing) return startSharingApp(sharing, env, clock);
   const dataDir = temporaryDir();
   const database = await testDatabase();
   const fullEnv = {
@@ -72,6 +75,18 @@ export async function startTestApp(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+async function startSharingApp(
+  first: TestApp,
+  env: Record<string, string>,
+  clock: FakeClock,
+): Promise<TestApp> {
+  const fullEnv = { ...first.env, ...env };
+  const settings = loadSettings(fullEnv);
+  const engines = new EngineDoubles();
+  const app = await buildApp({ settings, clock, engines, logger: false });
+  return { ...first, app, clock, engines, settings, env: fullEnv, close: () => app.close() };
 }
 
 export interface Reply {
