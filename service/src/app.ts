@@ -92,6 +92,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: withRequestSerializer(logging.logger),
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
+    // Behind a load balancer the client's address (for the per-client limits) is in its header.
+    ...(settings.storage.trustedProxies.length > 0 ? { trustProxy: settings.storage.trustedProxies } : {}),
     schemaController: { compilersFactory: { buildValidator } },
     frameworkErrors: handleFrameworkError,
     ...serverTimeLimits(settings),

@@ -17,6 +17,11 @@ export interface StorageSettings {
   sweepIntervalMs: number;
   /** Objects and temporary files younger than this are left alone: an upload may still be writing them. */
   sweepGraceMs: number;
+  /**
+   * Addresses of the load balancers in front of the service, whose X-Forwarded-For is believed;
+   * empty means none (the peer is the client).
+   */
+  trustedProxies: string[];
 }
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -81,6 +86,18 @@ function s3(env: Environment): S3Settings | null {
   };
 }
 
+function trustedProxies(env: Environment): string[] {
+  const raw = value(env, 'VELTOR_TRUST_PROXY');
+  if (raw === null) return [];
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries)
+    if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(entry))
+      throw new StorageSettingsError(
+        `VELTOR_TRUST_PROXY must list IP addresses or CIDR ranges separated by commas, got "${entry}"`,
+      );
+  return entries;
+}
+
 export function storageSettingsFromEnv(env: Environment, dataDir: string): StorageSettings {
   const schema = value(env, 'VELTOR_DATABASE_SCHEMA');
   if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
@@ -93,5 +110,6 @@ export function storageSettingsFromEnv(env: Environment, dataDir: string): Stora
     s3: s3(env),
     sweepIntervalMs: wholeNumber(env, 'VELTOR_SWEEP_INTERVAL_S', 3600, 1, 7 * 24 * 3600) * 1000,
     sweepGraceMs: wholeNumber(env, 'VELTOR_SWEEP_GRACE_S', 3600, 0, 7 * 24 * 3600) * 1000,
+    trustedProxies: trustedProxies(env),
   };
 }

@@ -14,6 +14,7 @@ describe('storage settings', () => {
       s3: null,
       sweepIntervalMs: 3_600_000,
       sweepGraceMs: 3_600_000,
+      trustedProxies: [],
     });
   });
 
@@ -49,6 +50,7 @@ describe('storage settings', () => {
     [{ VELTOR_S3_BUCKET: 'pictures', VELTOR_S3_ACCESS_KEY_ID: 'key' }, /must be set together/],
     [{ VELTOR_S3_BUCKET: 'pictures', VELTOR_S3_ENDPOINT: 'ftp://x' }, /VELTOR_S3_ENDPOINT must be/],
     [{ VELTOR_SWEEP_INTERVAL_S: '0' }, /VELTOR_SWEEP_INTERVAL_S must be a whole number/],
+    [{ VELTOR_TRUST_PROXY: '10.0.0.1, any' }, /VELTOR_TRUST_PROXY must list IP addresses/],
   ];
   for (const [env, message] of wrong) {
     test(`${JSON.stringify(env)} stops the start with a message that repeats no secret`, () => {
