@@ -107,7 +107,7 @@ describe(
       };
       // Started one after another and all at once would both work; at once shows the migration lock.
       services = await Promise.all([1, 2, 3].map(() => startServiceProcess(env)));
-      balancer = await startBalancer(services);
+      balancer = await startBalancer(services.map((service) => service.address));
       rows = await openDatabase({
         url: database.env.VELTOR_DATABASE_URL ?? null,
         schema: database.env.VELTOR_DATABASE_SCHEMA ?? null,

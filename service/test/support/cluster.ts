@@ -78,14 +78,16 @@ export interface Balancer {
   stop(): Promise<void>;
 }
 
-/** HAProxy with the repository's configuration in front of the given processes. */
-export async function startBalancer(services: readonly ServiceProcess[]): Promise<Balancer> {
+/** HAProxy with the repository's configuration in front of the processes at these host:port addresses. */
+export async function startBalancer(addresses: readonly string[]): Promise<Balancer> {
   const port = await freePort();
   const env: Record<string, string> = { ...process.env, VELTOR_LB_BIND: `127.0.0.1:${port}` } as Record<
     string,
     string
   >;
-  services.forEach((service, index) => (env[`VELTOR_SERVICE_${index + 1}`] = service.address));
+  // The configuration names three processes; fewer fill the rest with the last (one process, three entries).
+  for (let index = 0; index < 3; index += 1)
+    env[`VELTOR_SERVICE_${index + 1}`] = addresses[Math.min(index, addresses.length - 1)] ?? '';
   const child = spawn('haproxy', ['-db', '-f', HAPROXY_CONFIG], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
