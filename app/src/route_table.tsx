@@ -13,6 +13,7 @@ import { RecordDetailsPage } from '@/pages/record_details';
 import { RegisterPage } from '@/pages/register';
 import { ResetPassword } from '@/pages/reset_password';
 import { SplashScreen } from '@/pages/splash';
+import { UserProfile } from '@/pages/user_profile';
 import { UserSettings } from '@/pages/user_settings';
 import { WebViewPage } from '@/pages/web_view_page';
 import type { AppScreenProps, RouteName } from '@/routes';
@@ -42,7 +43,7 @@ export const routeTable: { [Name in RouteName]: ScreenEntry<Name> } = {
   HistoryRecord: { component: HistoryRecord, instant: true },
   RecordDetails: { component: RecordDetailsPage, instant: true },
   ResetPassword: { component: ResetPassword, instant: true },
-  UserProfile: { component: placeholder('个人信息') },
+  UserProfile: { component: UserProfile, instant: true },
   Feedback: { component: FeedbackPage, instant: true },
   FeedbackList: { component: FeedbackListPage, instant: true },
   About: { component: AboutPage, instant: true },

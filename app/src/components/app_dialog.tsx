@@ -52,7 +52,13 @@ export function AppDialog({
           style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
           onPress={() => onDismiss?.()}
         />
-        <View role="dialog" aria-modal aria-label={title ?? accessibilityLabel} style={styles.dialog}>
+        <View
+          testID="app-dialog"
+          role="dialog"
+          aria-modal
+          aria-label={title ?? accessibilityLabel}
+          style={styles.dialog}
+        >
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             {title !== undefined ? (
               <Text
