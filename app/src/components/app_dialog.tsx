@@ -48,6 +48,7 @@ export function AppDialog({
         <Pressable
           testID="dialog-barrier"
           accessible={false}
+          focusable={false}
           importantForAccessibility="no"
           style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
           onPress={() => onDismiss?.()}
