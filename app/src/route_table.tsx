@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { LoginScreen } from '@/pages/login';
 import { PlaceholderPage } from '@/pages/placeholder_page';
+import { PicturePreviewPage } from '@/pages/read_main';
 import { SplashScreen } from '@/pages/splash';
 import { WebViewPage } from '@/pages/web_view_page';
 import type { AppScreenProps, RouteName } from '@/routes';
@@ -25,7 +26,7 @@ export const routeTable: { [Name in RouteName]: ScreenEntry<Name> } = {
   '/cameraHome': { component: placeholder('拍照识字'), instant: true },
   '/login': { component: LoginScreen, instant: true },
   '/register': { component: placeholder('注册'), instant: true },
-  '/preview': { component: placeholder('识别结果'), instant: true },
+  '/preview': { component: PicturePreviewPage, instant: true },
   '/profile': { component: placeholder('设置'), instant: true },
   PhotoConfirmPage: { component: placeholder('确认照片'), instant: true },
   HistoryRecord: { component: placeholder('历史记录') },
