@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/constants';
 
@@ -30,7 +30,10 @@ export interface IconLabelButtonProps {
   disabled?: boolean;
 }
 
-/** An icon above its label; the label is the button's accessible name. */
+/**
+ * An icon above its label; the label is the button's accessible name. Browsers take the name
+ * from the label text itself (the icon is hidden), so it always matches what is shown.
+ */
 export function IconLabelButton({
   icon,
   label,
@@ -44,7 +47,7 @@ export function IconLabelButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={Platform.OS === 'web' ? undefined : label}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
