@@ -1,9 +1,15 @@
 import type { ComponentType } from 'react';
 
+import { AboutPage } from '@/pages/about';
+import { FeedbackPage } from '@/pages/feedback';
+import { FeedbackListPage } from '@/pages/feedback_list';
+import { HistoryRecord } from '@/pages/history_record';
 import { LoginScreen } from '@/pages/login';
 import { PlaceholderPage } from '@/pages/placeholder_page';
 import { PicturePreviewPage } from '@/pages/read_main';
+import { RecordDetailsPage } from '@/pages/record_details';
 import { SplashScreen } from '@/pages/splash';
+import { UserSettings } from '@/pages/user_settings';
 import { WebViewPage } from '@/pages/web_view_page';
 import type { AppScreenProps, RouteName } from '@/routes';
 
@@ -27,14 +33,14 @@ export const routeTable: { [Name in RouteName]: ScreenEntry<Name> } = {
   '/login': { component: LoginScreen, instant: true },
   '/register': { component: placeholder('注册'), instant: true },
   '/preview': { component: PicturePreviewPage, instant: true },
-  '/profile': { component: placeholder('设置'), instant: true },
+  '/profile': { component: UserSettings, instant: true },
   PhotoConfirmPage: { component: placeholder('确认照片'), instant: true },
-  HistoryRecord: { component: placeholder('历史记录') },
-  RecordDetails: { component: placeholder('记录详情') },
+  HistoryRecord: { component: HistoryRecord, instant: true },
+  RecordDetails: { component: RecordDetailsPage, instant: true },
   ResetPassword: { component: placeholder('重置密码') },
   UserProfile: { component: placeholder('个人信息') },
-  Feedback: { component: placeholder('意见反馈') },
-  FeedbackList: { component: placeholder('反馈记录') },
-  About: { component: placeholder('关于') },
+  Feedback: { component: FeedbackPage, instant: true },
+  FeedbackList: { component: FeedbackListPage, instant: true },
+  About: { component: AboutPage, instant: true },
   WebViewPage: { component: WebViewPage },
 };

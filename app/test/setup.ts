@@ -16,4 +16,5 @@ beforeEach(() => {
   require('@test/doubles/digest').reset();
   require('@test/doubles/audio_player').reset();
   require('@test/doubles/web_view').reset();
+  require('@/components/toast').clearToast();
 });
