@@ -8,9 +8,22 @@ import { appRoot } from './paths';
 /** The rendered instruction leaflet the app's own tests use. */
 export const leafletPicture = path.join(appRoot, 'test', 'fixtures', 'leaflet.jpg');
 
-/** Lets the app open the reading screen for a test (the profile asks for the entry). */
+/**
+ * Lets the app open the reading screen for a test (the profile asks for the entry); the camera
+ * home's tutorial counts as seen.
+ */
 export async function enableReadingEntry(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => window.localStorage.setItem('veltor.testHooks', '1'));
+  await context.addInitScript(() => {
+    window.localStorage.setItem('veltor.testHooks', '1');
+    window.localStorage.setItem('veltor.isShowcaseFinished', 'true');
+  });
+}
+
+/** Declines the camera home's camera request, which a context without a camera raises. */
+export async function declineCamera(page: Page): Promise<void> {
+  await page.getByRole('dialog', { name: '申请相机权限' }).waitFor();
+  await page.getByRole('button', { name: '取 消' }).click();
+  await page.getByRole('dialog', { name: '申请相机权限' }).waitFor({ state: 'detached' });
 }
 
 /**

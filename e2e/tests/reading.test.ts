@@ -6,7 +6,13 @@ import type { Page } from 'playwright-core';
 import { auditAccessibility } from '../support/accessibility';
 import { logInThroughScreen, registerAccount } from '../support/accounts';
 import { phoneContext, saveScreenshot } from '../support/browser';
-import { enableReadingEntry, openReadingScreen, playbackEvents, writeRenderedPage } from '../support/reading';
+import {
+  declineCamera,
+  enableReadingEntry,
+  openReadingScreen,
+  playbackEvents,
+  writeRenderedPage,
+} from '../support/reading';
 import { withSystemAndBrowser } from '../support/system';
 
 // The last line is longer than the phone is wide at the larger sizes.
@@ -36,6 +42,7 @@ describe('reading screen', () => {
     const translations = countRequests(page, '/api/v1/llm/translate');
     const speeches = countRequests(page, '/api/v1/tts');
     await logInThroughScreen(page, suite.system.appUrl, account, 'secret-123');
+    await declineCamera(page);
 
     const picture = await writeRenderedPage(page, 'page.jpg', PAGE_LINES);
     await openReadingScreen(page, picture);
@@ -115,7 +122,8 @@ describe('reading screen', () => {
 
     await page.getByRole('button', { name: '关闭' }).click();
     await page.getByRole('button', { name: '返回' }).click();
-    await page.getByRole('heading', { name: '拍照识字' }).waitFor();
+    await page.getByRole('heading', { name: '图片文字内容' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '相机未授权，请点击重试' }).waitFor();
     await context.close();
   });
 });
