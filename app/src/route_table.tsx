@@ -9,6 +9,7 @@ import { FeedbackListPage } from '@/pages/feedback_list';
 import { HistoryRecord } from '@/pages/history_record';
 import { LoginScreen } from '@/pages/login';
 import { PlaceholderPage } from '@/pages/placeholder_page';
+import { PicturePreviewPage } from '@/pages/read_main';
 import { RecordDetailsPage } from '@/pages/record_details';
 import { RegisterPage } from '@/pages/register';
 import { ResetPassword } from '@/pages/reset_password';
@@ -37,7 +38,7 @@ export const routeTable: { [Name in RouteName]: ScreenEntry<Name> } = {
   '/cameraHome': { component: HomeWithCameraDirectly, instant: true },
   '/login': { component: LoginScreen, instant: true },
   '/register': { component: RegisterPage, instant: true },
-  '/preview': { component: placeholder('识别结果'), instant: true },
+  '/preview': { component: PicturePreviewPage, instant: true },
   '/profile': { component: UserSettings, instant: true },
   PhotoConfirmPage: { component: PhotoConfirmPage, instant: true },
   HistoryRecord: { component: HistoryRecord, instant: true },
