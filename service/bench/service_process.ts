@@ -11,15 +11,26 @@ export interface ServiceProcess {
   baseUrl: string;
   /** Highest resident memory of the service process so far, in MiB (VmHWM). */
   peakMemoryMiB(): number;
+  /** Resident memory of the service process now, in MiB (VmRSS). */
+  memoryMiB(): number;
   stop(): Promise<void>;
 }
 
-/** Starts the service as `npm start` would, on a free loopback port with a fresh data directory. */
-export async function startService(env: Record<string, string>): Promise<ServiceProcess> {
+/**
+ * Starts the service as `npm start` would, on a free loopback port with a fresh data directory.
+ * `preload` modules run in the service process before it starts (the memory ballast).
+ */
+export async function startService(
+  env: Record<string, string>,
+  preload: string[] = [],
+): Promise<ServiceProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltor-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const imports = preload.flatMap((file) => ['--import', resolve(serviceDir, file)]);
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...imports, 'src/server.ts'], {
     cwd: serviceDir,
     env: {
+      // As `npm start` sets it: buffers of 4 MiB and more are mapped and given back when freed.
+      MALLOC_MMAP_THRESHOLD_: '4194304',
       ...process.env,
       ...env,
       VELTOR_PORT: '0',
@@ -41,10 +52,8 @@ export async function startService(env: Record<string, string>): Promise<Service
   });
   return {
     baseUrl,
-    peakMemoryMiB() {
-      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-      return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-    },
+    peakMemoryMiB: () => statusMiB(child, 'VmHWM'),
+    memoryMiB: () => statusMiB(child, 'VmRSS'),
     async stop() {
       const exited = new Promise((done) => child.once('exit', done));
       child.kill('SIGTERM');
@@ -52,6 +61,11 @@ export async function startService(env: Record<string, string>): Promise<Service
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+function statusMiB(child: ChildProcess, field: string): number {
+  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+  return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
 }
 
 async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
