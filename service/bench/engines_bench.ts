@@ -297,31 +297,56 @@ async function benchConcurrentUploads(current: ServiceProcess, grouped: ServiceP
   );
 }
 
-async function benchMemory(service: ServiceProcess, pages: Pages, idleAfterWarmUp: number): Promise<void> {
-  const token = await account(service);
-  const rates: number[] = [];
+interface MemoryRun {
+  service: ServiceProcess;
+  token: string;
+  idleAfterWarmUp: number;
+  rates: number[];
+}
+
+/**
+ * Five bursts of 8 concurrent uploads, alternating between the service as started and one
+ * without the malloc tuning, then each one's idle size against its own after warm-up.
+ */
+async function benchMemory(tuned: MemoryRun, untuned: MemoryRun, pages: Pages): Promise<void> {
   for (let burst = 0; burst < 5; burst += 1) {
-    const pictures = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => variant(i % 2 ? pages.photographed : pages.clean)),
-    );
-    const { ms: took } = await timed(() =>
-      Promise.all(pictures.map((p, i) => uploadPicture(service.baseUrl, token, p, `burst-${i}.jpg`))),
-    );
-    rates.push((8 * 1000) / took);
-    await pause(1000);
+    for (const run of burst % 2 ? [untuned, tuned] : [tuned, untuned]) {
+      const pictures = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => variant(i % 2 ? pages.photographed : pages.clean)),
+      );
+      const { ms: took } = await timed(() =>
+        Promise.all(
+          pictures.map((p, i) => uploadPicture(run.service.baseUrl, run.token, p, `burst-${i}.jpg`)),
+        ),
+      );
+      run.rates.push((8 * 1000) / took);
+      await pause(1000);
+    }
   }
   await pause(3000);
-  const idle = service.memoryMiB();
-  const ratio = idle / idleAfterWarmUp;
+  for (const [run, label] of [
+    [tuned, 'as started'],
+    [untuned, 'without MALLOC_MMAP_THRESHOLD_'],
+  ] as const) {
+    const idle = run.service.memoryMiB();
+    const ratio = idle / run.idleAfterWarmUp;
+    const goal = run === tuned;
+    figure(
+      `memory (${label}): idle ${mib(idle)} after five bursts of 8 uploads against ${mib(run.idleAfterWarmUp)} after warm-up: ` +
+        `${ratio.toFixed(2)}× the size${goal ? ' (goal ≤ 1.3×)' : ''}`,
+      goal ? ratio <= 1.3 : undefined,
+    );
+    const peak = run.service.peakMemoryMiB();
+    figure(
+      `memory (${label}): peak ${mib(peak)}${goal ? ' (goal ≤ 2560 MiB)' : ''}`,
+      goal ? peak <= 2560 : undefined,
+    );
+  }
+  const throughput = median(tuned.rates) / median(untuned.rates);
   figure(
-    `memory: idle ${mib(idle)} after five bursts of 8 uploads against ${mib(idleAfterWarmUp)} after warm-up: ` +
-      `${ratio.toFixed(2)}× the size (goal ≤ 1.3×)`,
-    ratio <= 1.3,
-  );
-  const peak = service.peakMemoryMiB();
-  figure(
-    `memory: peak ${mib(peak)} (goal ≤ 2560 MiB); bursts ran at ${median(rates).toFixed(2)} pictures/s`,
-    peak <= 2560,
+    `memory: bursts ran at ${median(tuned.rates).toFixed(2)} pictures/s against ${median(untuned.rates).toFixed(2)} without the tuning: ` +
+      `${throughput.toFixed(2)}× the throughput (goal ≥ 0.9×)`,
+    throughput >= 0.9,
   );
 }
 
@@ -363,7 +388,14 @@ async function main(): Promise<void> {
       dir,
       { ratio: 0.3, errors: () => 0 },
     );
-    await benchMemory(current, pages, idleAfterWarmUp);
+    const untuned = await start({ VELTOR_OCR_ENGINE: 'ppocr', MALLOC_MMAP_THRESHOLD_: '' });
+    await benchMemory(
+      { service: current, token: await account(current), idleAfterWarmUp, rates: [] },
+      { service: untuned, token: await account(untuned), idleAfterWarmUp: untuned.memoryMiB(), rates: [] },
+      pages,
+    );
+    await untuned.stop();
+    started.splice(started.indexOf(untuned), 1);
     const grouped = await start({ VELTOR_OCR_ENGINE: 'ppocr', VELTOR_OCR_LINES_PER_TASK: '4' });
     await benchConcurrentUploads(current, grouped, pages);
 

@@ -26,19 +26,22 @@ export async function startService(
 ): Promise<ServiceProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltor-bench-'));
   const imports = preload.flatMap((file) => ['--import', resolve(serviceDir, file)]);
+  const childEnv: NodeJS.ProcessEnv = {
+    // As `npm start` sets it: buffers of 4 MiB and more are mapped and given back when freed.
+    MALLOC_MMAP_THRESHOLD_: '4194304',
+    ...process.env,
+    ...env,
+    VELTOR_PORT: '0',
+    VELTOR_HOST: '127.0.0.1',
+    VELTOR_DATA_DIR: dataDir,
+    VELTOR_TEST_HOOKS: '1',
+    VELTOR_LOG_LEVEL: 'warn',
+  };
+  // An empty value leaves the variable out.
+  for (const [key, value] of Object.entries(childEnv)) if (value === '') delete childEnv[key];
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...imports, 'src/server.ts'], {
     cwd: serviceDir,
-    env: {
-      // As `npm start` sets it: buffers of 4 MiB and more are mapped and given back when freed.
-      MALLOC_MMAP_THRESHOLD_: '4194304',
-      ...process.env,
-      ...env,
-      VELTOR_PORT: '0',
-      VELTOR_HOST: '127.0.0.1',
-      VELTOR_DATA_DIR: dataDir,
-      VELTOR_TEST_HOOKS: '1',
-      VELTOR_LOG_LEVEL: 'warn',
-    },
+    env: childEnv,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const baseUrl = await new Promise<string>((resolveUrl, reject) => {
