@@ -1,5 +1,5 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { FileRecordFields } from '@/models/domains/file_record';
+import type { JsonObject } from '@/models/domains/json_fields';
 
 /**
  * Every screen of the one stack with its argument. The first seven are the named routes of
@@ -20,7 +20,8 @@ export type AppStackParamList = {
   '/profile': undefined;
   PhotoConfirmPage: { path: string };
   HistoryRecord: undefined;
-  RecordDetails: { record: FileRecordFields };
+  /** The record as the history list received it (keys of `FileRecord`). */
+  RecordDetails: { record: JsonObject };
   ResetPassword: undefined;
   UserProfile: undefined;
   Feedback: undefined;

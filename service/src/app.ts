@@ -1,13 +1,15 @@
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type LogController } from 'fastify';
 import { type Clock, systemClock } from './clock';
 import { openDatabase } from './db/database';
 import type { Engines } from './engines/types';
 import { handleError } from './http/error_handler';
 import './http/route_config';
+import { type Logging, serviceLogging } from './logger';
 import { createOutbox, type Outbox } from './outbox/outbox';
 import { accountRoutes } from './routes/api/accounts';
 import { feedbackRoutes } from './routes/api/feedback';
+import { apiRootRoutes } from './routes/api/root';
 import { recordRoutes } from './routes/api/records';
 import { streamRoutes } from './routes/api/streams';
 import { testHookRoutes } from './routes/api/test_hooks';
@@ -24,7 +26,9 @@ export interface AppOptions {
   engines?: Engines;
   clock?: Clock;
   outbox?: Outbox;
+  /** Logging in place of the configured one (tests pass their own stream). */
   logger?: FastifyServerOptions['logger'];
+  logController?: LogController;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -32,12 +36,12 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 /** The whole service as one Fastify instance: API under "/api", the web build and site pages at "/". */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const logging: Logging =
+    options.logger !== undefined
+      ? { logger: options.logger, logController: options.logController }
+      : serviceLogging(settings, { interactive: Boolean(process.stdout.isTTY) });
   const app = Fastify({
-    logger: options.logger ?? {
-      level: settings.logLevel,
-      // Headers are not logged by default; this keeps a bearer token out even if that changes.
-      redact: ['req.headers.authorization'],
-    },
+    ...logging,
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
   });
@@ -59,6 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler(handleError);
   await app.register(fastifyMultipart);
+  await apiRootRoutes(app);
   await accountRoutes(app, services);
   await userRoutes(app, services);
   await recordRoutes(app, services);

@@ -10,7 +10,7 @@ async function warmUp(engines: Engines): Promise<void> {
 }
 
 /**
- * Builds, listens, prints the address and closes gracefully on SIGTERM or SIGINT. The engines
+ * Builds, listens, prints the address and closes gracefully on SIGTERM, SIGINT or SIGHUP. The engines
  * are warmed once the service listens, so the first picture does not wait for the models.
  */
 export async function runServer(options: AppOptions): Promise<void> {
@@ -34,6 +34,8 @@ export async function runServer(options: AppOptions): Promise<void> {
   };
   process.once('SIGTERM', () => shutdown('SIGTERM'));
   process.once('SIGINT', () => shutdown('SIGINT'));
+  // A closed terminal sends SIGHUP; the service closes as it does on Ctrl+C.
+  process.once('SIGHUP', () => shutdown('SIGHUP'));
   await app.listen({ port: options.settings.port, host: options.settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.settings.port;

@@ -18,9 +18,13 @@ export interface Settings {
   smtpUrl: string | null;
   smtpFrom: string;
   logLevel: string;
+  /** `auto`: one readable line per request in a terminal, JSON lines otherwise. */
+  logFormat: 'auto' | LogFormat;
   /** Recognition, speech and translation (`VELTOR_OCR_…`, `VELTOR_TTS_…`, …). */
   engines: EngineSettings;
 }
+
+export type LogFormat = 'json' | 'pretty';
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -34,6 +38,7 @@ type Environment = Readonly<Record<string, string | undefined>>;
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repositoryDir = path.resolve(serviceDir, '..');
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const LOG_FORMATS = ['auto', 'json', 'pretty'] as const;
 
 function text(env: Environment, name: string, fallback: string): string {
   const value = env[name];
@@ -79,6 +84,10 @@ export function loadSettings(env: Environment = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`VELTOR_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
+  const logFormat = text(env, 'VELTOR_LOG_FORMAT', 'auto');
+  if (!LOG_FORMATS.some((format) => format === logFormat)) {
+    throw new SettingsError(`VELTOR_LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}, got "${logFormat}"`);
+  }
   const clientSecret = text(env, 'VELTOR_CLIENT_SECRET', 'plum_harbor_quill_774');
   return {
     port: port(env),
@@ -91,6 +100,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     smtpUrl: smtpUrl(env),
     smtpFrom: text(env, 'VELTOR_SMTP_FROM', 'Veltor <no-reply@veltor.local>'),
     logLevel,
+    logFormat: logFormat as Settings['logFormat'],
     engines: engines(env),
   };
 }

@@ -15,6 +15,7 @@ describe('settings', () => {
     assert.equal(settings.clientSecret, 'plum_harbor_quill_774');
     assert.equal(settings.testHooks, false);
     assert.equal(settings.smtpUrl, null);
+    assert.equal(settings.logFormat, 'auto');
   });
 
   test('values from the environment', () => {
@@ -26,6 +27,7 @@ describe('settings', () => {
       VELTOR_CLIENT_SECRET: 'another',
       VELTOR_TEST_HOOKS: '1',
       VELTOR_SMTP_URL: 'smtp://127.0.0.1:2525',
+      VELTOR_LOG_FORMAT: 'json',
     });
     assert.deepEqual(
       [
@@ -36,8 +38,9 @@ describe('settings', () => {
         settings.clientSecret,
         settings.testHooks,
         settings.smtpUrl,
+        settings.logFormat,
       ],
-      [0, '0.0.0.0', '/tmp/veltor-data', '/tmp/veltor-web', 'another', true, 'smtp://127.0.0.1:2525'],
+      [0, '0.0.0.0', '/tmp/veltor-data', '/tmp/veltor-web', 'another', true, 'smtp://127.0.0.1:2525', 'json'],
     );
   });
 
@@ -49,6 +52,7 @@ describe('settings', () => {
     ['VELTOR_TEST_HOOKS', 'yes'],
     ['VELTOR_SMTP_URL', 'http://mail.example.com'],
     ['VELTOR_LOG_LEVEL', 'loud'],
+    ['VELTOR_LOG_FORMAT', 'colourful'],
     ['VELTOR_OCR_WORKERS', 'abc'],
     ['VELTOR_OCR_ENGINE', 'easyocr'],
     ['VELTOR_TTS_TIMEOUT_MS', '1.5'],

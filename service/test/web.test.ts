@@ -71,6 +71,34 @@ describe('web: site pages, the app build and its fallback', () => {
     assert.match(deep.body, /<div id="root">/);
   });
 
+  test('the index.html fallback answers without a listener-leak warning', async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.name);
+    process.on('warning', onWarning);
+    try {
+      for (const url of ['/history/42', '/settings/profile', '/a/b/c/d']) {
+        assert.equal((await call(t.app, 'GET', url)).statusCode, 200, url);
+      }
+      // Warnings are emitted on a later tick.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    assert.deepEqual(warnings, []);
+  });
+
+  test('the API root names the service, its version and where its documentation is', async () => {
+    for (const url of ['/api/v1/', '/api/v1']) {
+      const reply = await call(t.app, 'GET', url);
+      assert.equal(reply.statusCode, 200, url);
+      assert.equal(reply.json.status, 8200, url);
+      const data = reply.json.data as { name: string; version: string; documentation: string };
+      assert.equal(data.name, 'Veltor service');
+      assert.match(data.version, /^\d+\.\d+\.\d+/);
+      assert.match(data.documentation, /service\/README\.md/);
+    }
+  });
+
   test('the build is compressed when the browser accepts it, and only then', async () => {
     type Case = [
       acceptEncoding: string | undefined,

@@ -65,6 +65,13 @@ export function currentToast(): ToastMessage | null {
   return current;
 }
 
+/** Removes the toast of the moment at once (tests start each case without one). */
+export function clearToast(): void {
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideTimer = undefined;
+  if (current !== null) publish(null);
+}
+
 /** Draws the toast of the moment above every screen; mounted once by the root. */
 export function ToastHost() {
   const [toast, setToast] = useState<ToastMessage | null>(current);

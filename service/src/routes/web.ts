@@ -76,13 +76,17 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
     web.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
       if (isApiPath(request.url)) return reply.code(404).send(refusal(Status.badParameters, '接口不存在'));
       if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send('Not Found');
-      if (!fs.existsSync(indexFile)) {
+      // Read as bytes rather than sent with sendFile: this handler runs inside the static route's own
+      // not-found path, and a second streamed send stacked on the first piles close listeners on one
+      // response (MaxListenersExceededWarning).
+      const index = await fs.promises.readFile(indexFile).catch(() => null);
+      if (!index) {
         return reply
           .code(request.url === '/' ? 200 : 404)
           .type('text/html; charset=utf-8')
           .send(MISSING_BUILD_PAGE);
       }
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(index);
     });
   });
 }

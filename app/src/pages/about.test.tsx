@@ -1,0 +1,34 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { settings } from '@/settings';
+import { analyticsCalls } from '@test/doubles/analytics';
+import { renderInStack } from '@test/screen_stack';
+
+import { AboutPage } from './about';
+
+describe('AboutPage', () => {
+  it('shows the name, the version and the notice with the dictionary credit', () => {
+    renderInStack('About', AboutPage);
+    expect(screen.getByText('Veltor')).toBeTruthy();
+    expect(screen.getByText('版本: 1.0.2')).toBeTruthy();
+    expect(screen.getByText(/CC-CEDICT/)).toBeTruthy();
+    expect(analyticsCalls).toContainEqual({ kind: 'pageStart', page: 'about_page' });
+  });
+
+  it.each([
+    ['使用说明', '/function_guide.html'],
+    ['隐私政策', '/privacy.html'],
+    ['用户协议', '/user_agree.html'],
+    ['更新日志', '/release_notes.html'],
+  ])('"%s" opens %s in the web page viewer; coming back leaves the page as it was', async (title, path) => {
+    const stack = renderInStack('About', AboutPage);
+    fireEvent.press(screen.getByRole('link', { name: title }));
+    await screen.findByText('screen WebViewPage');
+    expect(stack.routes().at(-1)).toEqual({
+      name: 'WebViewPage',
+      params: { url: `${settings().webSiteBaseUrl}${path}`, title },
+    });
+    act(() => stack.navigation.goBack());
+    expect(await screen.findByText('版本: 1.0.2')).toBeTruthy();
+  });
+});

@@ -1,0 +1,144 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { useApiService } from '@/api/api_service_context';
+import { describeFailure } from '@/api/failure_description';
+import { TitleBar } from '@/components/title_bar';
+import { colors } from '@/constants';
+import { analytics } from '@/platform/analytics';
+import type { AppScreenProps } from '@/routes';
+import { useIsMounted } from '@/utils/use_is_mounted';
+
+import {
+  appendFeedbackPage,
+  initialFeedbackListState,
+  type FeedbackBlock,
+  type FeedbackListState,
+} from './feedback_list/feedback_pages';
+
+const PAGE_NAME = 'feedback_list_page';
+const END_TOLERANCE = 1;
+
+function Row({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.value}>{children}</View>
+    </View>
+  );
+}
+
+function FeedbackItem({ block }: { block: FeedbackBlock }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`反馈 ${block.title}`}
+      android_ripple={{ color: '#E0E0E0' }}
+      style={styles.block}
+      testID="feedback-block"
+    >
+      <Row label="标题：">
+        <Text style={styles.title}>{block.title}</Text>
+      </Row>
+      <Row label="内容：">
+        <Text style={styles.content}>{block.content}</Text>
+      </Row>
+      <Row label="时间：">
+        <Text style={styles.time}>{block.time}</Text>
+      </Row>
+      <Row label="回复：">
+        <Text style={styles.reply}>{block.reply}</Text>
+      </Row>
+      <View style={styles.rule} />
+    </Pressable>
+  );
+}
+
+/** "反馈/建议列表": the user's feedback with the maker's replies, nine at a time. */
+export function FeedbackListPage({ navigation }: AppScreenProps<'FeedbackList'>) {
+  const apiService = useApiService();
+  const isMounted = useIsMounted();
+  const [state, setState] = useState<FeedbackListState>(initialFeedbackListState);
+  const stateRef = useRef(state);
+  // Arrivals at the end while a page is on its way are ignored: one request at a time.
+  const loading = useRef(false);
+
+  const _loadFeedbacks = useCallback(async () => {
+    if (loading.current) return;
+    loading.current = true;
+    try {
+      const page = await apiService().getFeedbacks(stateRef.current.startId);
+      if (!isMounted()) return;
+      const next = appendFeedbackPage(stateRef.current, page);
+      stateRef.current = next;
+      setState(next);
+    } catch (failure) {
+      console.log(`load feedbacks error: ${describeFailure(failure)}`);
+    } finally {
+      loading.current = false;
+    }
+  }, [apiService, isMounted]);
+
+  useEffect(() => {
+    analytics.pageStart(PAGE_NAME);
+    void _loadFeedbacks();
+    return () => analytics.pageEnd(PAGE_NAME);
+    // Opening the screen loads the first page once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const maxOffset = Math.max(0, contentSize.height - layoutMeasurement.height);
+    if (contentOffset.y >= maxOffset - END_TOLERANCE) {
+      console.log('reach the bottom=================');
+      void _loadFeedbacks();
+    }
+  };
+
+  const renderItem: ListRenderItem<FeedbackBlock> = ({ item }) => <FeedbackItem block={item} />;
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="反馈/建议列表" onBack={() => navigation.goBack()} />
+      {state.blocks.length === 0 ? (
+        <View style={styles.centre}>
+          <Text style={styles.empty}>暂无反馈/建议</Text>
+        </View>
+      ) : (
+        <FlatList
+          testID="feedback-list"
+          data={state.blocks}
+          keyExtractor={(block) => block.key}
+          renderItem={renderItem}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 18, color: colors.black },
+  block: { marginHorizontal: 10, marginBottom: 10, paddingTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  label: { width: '20%', fontSize: 14, lineHeight: 32, color: colors.black },
+  value: { flex: 1 },
+  title: { fontSize: 16, lineHeight: 32, fontWeight: 'bold', color: colors.black },
+  content: { fontSize: 16, lineHeight: 32, color: colors.black },
+  time: { fontSize: 14, lineHeight: 28, color: colors.black },
+  reply: { fontSize: 14, lineHeight: 28, fontStyle: 'italic', color: colors.accent },
+  rule: { height: 1, backgroundColor: colors.grey, marginTop: 8 },
+});

@@ -1,0 +1,251 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { useApiService } from '@/api/api_service_context';
+import { describeFailure } from '@/api/failure_description';
+import { TitleBar } from '@/components/title_bar';
+import { showToast } from '@/components/toast';
+import { colors } from '@/constants';
+import { currentLoginInfo } from '@/models/current_login';
+import type { JsonObject } from '@/models/domains/json_fields';
+import { analytics } from '@/platform/analytics';
+import { filesPlatform } from '@/platform/files';
+import type { AppScreenProps } from '@/routes';
+import { logs } from '@/utils/debug_log';
+import { downloadFile } from '@/utils/image_cache';
+import { serviceTimeText } from '@/utils/service_time';
+import { useIsMounted } from '@/utils/use_is_mounted';
+import { useWhiteSystemBars } from '@/utils/use_white_system_bars';
+
+import {
+  endsWithToast,
+  initialHistoryState,
+  pageCursor,
+  recordExcerpt,
+  reduceHistory,
+  type HistoryAction,
+  type HistoryState,
+} from './history_record/history_state';
+import { RECORD_ROW_HEIGHT, RecordRow, type RowPicture } from './history_record/record_row';
+
+const PAGE_NAME = 'history_record_page';
+// Web browsers report fractional scroll offsets; within a pixel of the end counts as the end.
+const END_TOLERANCE = 1;
+
+/** The user's records, ten at a time, newest first unless the order is flipped. */
+export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
+  const apiService = useApiService();
+  const isMounted = useIsMounted();
+  const [state, setState] = useState<HistoryState>(initialHistoryState);
+  const stateRef = useRef(state);
+  // The scroll watcher is detached after the last page and attached again by a refresh.
+  const watchingScroll = useRef(true);
+  const pictures = useRef(new Map<string, Promise<RowPicture>>());
+
+  useWhiteSystemBars();
+
+  const dispatch = useCallback(
+    (action: HistoryAction) => {
+      const next = reduceHistory(stateRef.current, action);
+      stateRef.current = next;
+      if (isMounted()) setState(next);
+      return next;
+    },
+    [isMounted],
+  );
+
+  const _fetchData = useCallback(
+    async (isRefresh = false) => {
+      if (isRefresh) {
+        dispatch({ type: 'refreshStarted' });
+        watchingScroll.current = true;
+      }
+      const requested = stateRef.current;
+      const generation = requested.listGeneration;
+      try {
+        const page = await apiService().getHistoryRecord(
+          pageCursor(requested, isRefresh),
+          requested.sortOrder,
+        );
+        if (!isMounted()) return;
+        const before = stateRef.current;
+        const after = dispatch({ type: 'pageArrived', generation, refresh: isRefresh, page });
+        if (after === before) return; // an answer for a list that has since been reloaded
+        if (after.hasLoadedAll) {
+          if (endsWithToast(page)) showToast('已加载全部记录~');
+          watchingScroll.current = false;
+        }
+      } catch (failure) {
+        logs.historyRecord.error(`get history record error: ${describeFailure(failure)}`);
+        dispatch({ type: 'pageFailed', generation });
+      }
+    },
+    [apiService, dispatch, isMounted],
+  );
+
+  const _loadMoreHistoryRecord = useCallback(async () => {
+    if (stateRef.current.isLoadingMore) return;
+    dispatch({ type: 'moreStarted' });
+    if (stateRef.current.hasLoadedAll) {
+      dispatch({ type: 'moreSkipped' });
+      return;
+    }
+    await _fetchData();
+  }, [_fetchData, dispatch]);
+
+  const _refreshHistoryRecord = useCallback(() => _fetchData(true), [_fetchData]);
+
+  const _onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!watchingScroll.current) return;
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const maxOffset = Math.max(0, contentSize.height - layoutMeasurement.height);
+      if (contentOffset.y >= maxOffset - END_TOLERANCE && !stateRef.current.isLoadingMore) {
+        void _loadMoreHistoryRecord();
+      }
+    },
+    [_loadMoreHistoryRecord],
+  );
+
+  useEffect(() => {
+    analytics.pageStart(PAGE_NAME);
+    void _fetchData();
+    return () => analytics.pageEnd(PAGE_NAME);
+    // Opening the screen loads the first page once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const loadPicture = useCallback((fileHash: string): Promise<RowPicture> => {
+    // Rows scrolled out and back in again reuse the answer they had.
+    let picture = pictures.current.get(fileHash);
+    if (picture === undefined) {
+      picture = downloadFile(fileHash, true).then(
+        async (path): Promise<RowPicture> => ({ kind: 'file', uri: await filesPlatform.displayUri(path) }),
+        (failure: unknown): RowPicture => {
+          logs.historyRecord.error(`row picture error: ${describeFailure(failure)}`);
+          pictures.current.delete(fileHash);
+          return { kind: 'failed' };
+        },
+      );
+      pictures.current.set(fileHash, picture);
+    }
+    return picture;
+  }, []);
+
+  const openRecord = useCallback(
+    (record: JsonObject) => {
+      const attributes: Record<string, string | number> = { action: 'show_detail' };
+      if (currentLoginInfo) attributes.user_id = currentLoginInfo.user_id;
+      analytics.event('history_record_detail', attributes);
+      navigation.push('RecordDetails', { record });
+    },
+    [navigation],
+  );
+
+  const renderItem: ListRenderItem<JsonObject> = useCallback(
+    ({ item, index }) => (
+      <RecordRow
+        index={index}
+        timeText={serviceTimeText(typeof item.created_datetime === 'string' ? item.created_datetime : null)}
+        excerpt={recordExcerpt(item.ocr_result)}
+        fileHash={typeof item.file_hash === 'string' ? item.file_hash : null}
+        loadPicture={loadPicture}
+        onOpen={() => openRecord(item)}
+      />
+    ),
+    [loadPicture, openRecord],
+  );
+
+  const toggleSort = () => {
+    dispatch({ type: 'sortToggled' });
+    void _refreshHistoryRecord();
+  };
+
+  let body: React.JSX.Element;
+  if (state.isLoading) {
+    body = (
+      <View style={styles.centre} accessibilityLabel="努力加载中...">
+        <ActivityIndicator size="large" color={colors.accent} />
+        <Text style={styles.loadingText}>努力加载中...</Text>
+      </View>
+    );
+  } else if (state.records.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.emptyText}>暂无历史记录</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.fill}>
+        <View style={styles.sortRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={state.sortOrder === 'desc' ? '排序：最新在前' : '排序：最早在前'}
+            onPress={toggleSort}
+            style={styles.sortButton}
+          >
+            <Text style={styles.sortText}>排序</Text>
+            <Text style={styles.sortText}>{state.sortOrder === 'asc' ? '↓' : '↑'}</Text>
+          </Pressable>
+        </View>
+        <FlatList
+          testID="history-list"
+          data={state.records}
+          keyExtractor={(item, index) =>
+            typeof item.file_id === 'number' ? String(item.file_id) : `row-${index}`
+          }
+          renderItem={renderItem}
+          getItemLayout={(_data, index) => ({
+            length: RECORD_ROW_HEIGHT,
+            offset: RECORD_ROW_HEIGHT * index,
+            index,
+          })}
+          onScroll={_onScroll}
+          scrollEventThrottle={16}
+          refreshing={false}
+          onRefresh={() => void _refreshHistoryRecord()}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={5}
+          ListFooterComponent={
+            state.isLoadingMore ? (
+              <View style={styles.moreRow} accessibilityLabel="加载更多中">
+                <ActivityIndicator color={colors.accent} />
+              </View>
+            ) : null
+          }
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="历史记录" onBack={() => navigation.goBack()} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { marginTop: 12, color: colors.accent, fontSize: 18 },
+  emptyText: { fontSize: 18, color: colors.black },
+  sortRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 10 },
+  sortButton: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 8, gap: 4 },
+  sortText: { fontSize: 16, color: colors.black },
+  moreRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
+});
