@@ -9,7 +9,13 @@ import Fastify, {
 import { type Clock, systemClock } from './clock';
 import { openDatabase } from './db/database';
 import type { Engines } from './engines/types';
-import { installBodyDeadline, installJsonBodyReader, JSON_BODY_LIMIT, serverTimeLimits } from './http/body';
+import {
+  closeSilentConnections,
+  installBodyDeadline,
+  installJsonBodyReader,
+  JSON_BODY_LIMIT,
+  serverTimeLimits,
+} from './http/body';
 import { handleError, handleFrameworkError } from './http/error_handler';
 import { serializeRequest } from './http/log_serializers';
 import './http/route_config';
@@ -109,6 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler(handleError);
   installBodyDeadline(app, settings);
+  closeSilentConnections(app, settings);
   app.addHook('preHandler', refuseInfiniteQueryNumbers);
   installJsonBodyReader(app);
   await app.register(fastifyMultipart);

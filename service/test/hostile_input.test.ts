@@ -149,6 +149,14 @@ describe('slow clients', () => {
     ],
     ['headers that never end', () => 'GET /api/v1/user HTTP/1.1\r\nHost: x\r\n', 'X-Slow: y\r\n'],
   ];
+
+  test('a connection that never sends a byte is closed', async () => {
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve());
+    });
+  });
   for (const [name, head, drip] of cases) {
     test(`${name}: the connection is closed however long the client keeps sending`, async () => {
       await slowClient(port, head(), drip);
