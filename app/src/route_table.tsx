@@ -1,11 +1,17 @@
 import type { ComponentType } from 'react';
 
+import { HomePage } from '@/pages/home';
+import { HomeWithCameraDirectly } from '@/pages/home_camera';
+import { PhotoConfirmPage } from '@/pages/photo_confirm_page';
 import { AboutPage } from '@/pages/about';
 import { FeedbackPage } from '@/pages/feedback';
 import { FeedbackListPage } from '@/pages/feedback_list';
 import { HistoryRecord } from '@/pages/history_record';
 import { LoginScreen } from '@/pages/login';
 import { PlaceholderPage } from '@/pages/placeholder_page';
+import { RecordDetailsPage } from '@/pages/record_details';
+import { RegisterPage } from '@/pages/register';
+import { ResetPassword } from '@/pages/reset_password';
 import { SplashScreen } from '@/pages/splash';
 import { UserSettings } from '@/pages/user_settings';
 import { WebViewPage } from '@/pages/web_view_page';
@@ -26,16 +32,16 @@ function placeholder(title: string): () => React.JSX.Element {
 /** Each route builds a new instance of its screen. */
 export const routeTable: { [Name in RouteName]: ScreenEntry<Name> } = {
   '/splash': { component: SplashScreen, instant: true },
-  '/home': { component: placeholder('首页'), instant: true },
-  '/cameraHome': { component: placeholder('拍照识字'), instant: true },
+  '/home': { component: HomePage, instant: true },
+  '/cameraHome': { component: HomeWithCameraDirectly, instant: true },
   '/login': { component: LoginScreen, instant: true },
-  '/register': { component: placeholder('注册'), instant: true },
+  '/register': { component: RegisterPage, instant: true },
   '/preview': { component: placeholder('识别结果'), instant: true },
   '/profile': { component: UserSettings, instant: true },
-  PhotoConfirmPage: { component: placeholder('确认照片'), instant: true },
+  PhotoConfirmPage: { component: PhotoConfirmPage, instant: true },
   HistoryRecord: { component: HistoryRecord, instant: true },
-  RecordDetails: { component: placeholder('记录详情') },
-  ResetPassword: { component: placeholder('重置密码') },
+  RecordDetails: { component: RecordDetailsPage, instant: true },
+  ResetPassword: { component: ResetPassword, instant: true },
   UserProfile: { component: placeholder('个人信息') },
   Feedback: { component: FeedbackPage, instant: true },
   FeedbackList: { component: FeedbackListPage, instant: true },

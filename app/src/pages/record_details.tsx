@@ -1,0 +1,365 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useApiService } from '@/api/api_service_context';
+import { describeFailure } from '@/api/failure_description';
+import { TitleBar } from '@/components/title_bar';
+import { showBottomToast, showToast } from '@/components/toast';
+import { ZoomableView } from '@/components/zoomable_view';
+import { colors } from '@/constants';
+import { AudioService } from '@/models/audio_service';
+import { currentLoginInfo } from '@/models/current_login';
+import { FileRecord } from '@/models/domains/file_record';
+import { SpeechReception } from '@/models/speech_reception';
+import { TRANSLATION_INTERRUPTED, translateTextSource, type TranslationLanguage } from '@/models/translation';
+import { analytics } from '@/platform/analytics';
+import { filesPlatform } from '@/platform/files';
+import type { AppScreenProps } from '@/routes';
+import { logs } from '@/utils/debug_log';
+import { downloadFile } from '@/utils/image_cache';
+import { useIsMounted } from '@/utils/use_is_mounted';
+
+import {
+  recordKeyOf,
+  sliderFontSize,
+  speechStep,
+  translationOf,
+  type LanguageChoice,
+  type PlayerStatus,
+  type SpeechButton,
+} from './record_details/details_helpers';
+import { PANEL_HEIGHT, TextPanel } from './record_details/text_panel';
+
+const PAGE_NAME = 'record_details';
+const log = logs.recordDetails;
+
+function operation(action: string): void {
+  const attributes: Record<string, string | number> = { action };
+  if (currentLoginInfo) attributes.user_id = currentLoginInfo.user_id;
+  analytics.event('record_detail_operation', attributes);
+}
+
+interface Picture {
+  path: string;
+  uri: string;
+}
+
+/** "详情页": one record's picture, its text in each language, and its speech. */
+export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordDetails'>) {
+  const apiService = useApiService();
+  const isMounted = useIsMounted();
+  const [isLoading, setIsLoading] = useState(true);
+  const [record, setRecord] = useState<FileRecord | null>(null);
+  const [picture, setPicture] = useState<Picture | null>(null);
+  const [pageIndex, setPageIndex] = useState(0);
+  const [displayText, setDisplayTextState] = useState('');
+  const [fontSize, setFontSize] = useState(25);
+  const [language, setLanguage] = useState<LanguageChoice>('original');
+  const [speech, setSpeech] = useState<SpeechButton>('stop');
+  const [panelExpanded, setPanelExpanded] = useState(true);
+  const [isTranslating, setIsTranslating] = useState(false);
+  const [overlayText, setOverlayText] = useState('正在翻译...');
+  // Read by the handlers at the moment of a tap, whatever was last drawn.
+  const shownText = useRef('');
+  const playerStatus = useRef<PlayerStatus>('stopped');
+  const recordKey = useRef('');
+  const [audioService] = useState(() => new AudioService());
+  const [reception] = useState(
+    () =>
+      new SpeechReception({
+        audioService,
+        api: apiService,
+        isDisposed: () => !isMounted(),
+        onChunk: () => undefined,
+        // The screen listens to `allFilesPlayed` once, from its opening.
+        watchPlayerStatus: () => undefined,
+        log,
+      }),
+  );
+
+  const setDisplayText = (text: string) => {
+    shownText.current = text;
+    setDisplayTextState(text);
+  };
+
+  useEffect(() => {
+    analytics.pageStart(PAGE_NAME);
+    const stopWatching = audioService.allFilesPlayed(() => {
+      if (!isMounted()) return;
+      playerStatus.current = 'stopped';
+      setSpeech('stop');
+      console.log('all files played, status is stopped');
+    });
+    void _fetchData();
+    return () => {
+      stopWatching();
+      reception.end();
+      void audioService.stop();
+      audioService.release();
+      analytics.pageEnd(PAGE_NAME);
+    };
+    // Runs once for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function _fetchData() {
+    try {
+      const parsed = FileRecord.fromMap(route.params.record);
+      recordKey.current = recordKeyOf(parsed.file_hash);
+      if (!(parsed.file_type ?? '').includes('image')) {
+        showToast('不支持的文件类型', false);
+        navigation.goBack();
+        return;
+      }
+      let path: string;
+      try {
+        path = await downloadFile(parsed.file_hash ?? '', true);
+      } catch (failure) {
+        log.error(`download file error: ${describeFailure(failure)}`);
+        if (isMounted()) {
+          showToast('下载文件失败', false);
+          navigation.goBack();
+        }
+        return;
+      }
+      const uri = await filesPlatform.displayUri(path);
+      if (!isMounted()) return;
+      setPicture({ path, uri });
+      setRecord(parsed);
+      // A record without a recognised text opens with an empty one.
+      setDisplayText(parsed.ocr_result ?? '');
+    } catch (failure) {
+      log.error(`fetch record error: ${describeFailure(failure)}`);
+    } finally {
+      if (isMounted()) setIsLoading(false);
+    }
+  }
+
+  const downloadOriginal = async () => {
+    operation('download_origin_image');
+    if (record === null) return;
+    try {
+      const path = await downloadFile(record.file_hash ?? '', false);
+      const uri = await filesPlatform.displayUri(path);
+      if (isMounted()) setPicture({ path, uri });
+    } catch (failure) {
+      // The thumbnail and the button stay.
+      log.error(`download origin image error: ${describeFailure(failure)}`);
+    }
+  };
+
+  const _getTextDetailsByLanguage = async (text: string, code: TranslationLanguage) => {
+    const source = translateTextSource(text, code, {
+      api: apiService,
+      fileHash: recordKey.current,
+      isListening: isMounted,
+      setLoaded: () => setIsTranslating(false),
+      log,
+    });
+    try {
+      for await (const translated of source) {
+        // Leaving the loop ends the stream: a translation is not finished for a closed screen.
+        if (!isMounted()) break;
+        setDisplayText(translated);
+      }
+    } catch (failure) {
+      log.error(`translate error: ${describeFailure(failure)}`);
+      if (isMounted()) {
+        setIsTranslating(false);
+        showBottomToast(TRANSLATION_INTERRUPTED);
+      }
+    }
+  };
+
+  const onLanguage = (choice: LanguageChoice) => {
+    operation('translate_btn_clicked');
+    setLanguage(choice);
+    // The next play reads the new text.
+    reception.clearAudio();
+    if (choice === 'original') {
+      setDisplayText(record?.ocr_result ?? '');
+      return;
+    }
+    const { language: code, overlay } = translationOf[choice];
+    setOverlayText(overlay);
+    setIsTranslating(true);
+    void _getTextDetailsByLanguage(shownText.current, code);
+  };
+
+  const onSpeech = (button: SpeechButton) => {
+    operation('text_to_speech');
+    setSpeech(button);
+    if (button === 'play' && shownText.current === '') {
+      showToast('没有文本内容可播放', false);
+      return;
+    }
+    const step = speechStep(button, playerStatus.current);
+    playerStatus.current = step.status;
+    switch (step.call) {
+      case 'resume':
+        void audioService.resume();
+        break;
+      case 'textToSpeech':
+        reception.textToSpeech(shownText.current).catch((failure: unknown) => {
+          // Speech that fails part-way ends silently; what arrived still plays.
+          log.error(`text to speech error: ${describeFailure(failure)}`);
+        });
+        break;
+      case 'pause':
+        void audioService.pause();
+        break;
+      case 'stop':
+        void audioService.stop();
+        break;
+      case null:
+        break;
+    }
+  };
+
+  const isThumbnail = picture !== null && picture.path.includes('-thumbnail');
+
+  let content: React.JSX.Element;
+  if (isLoading) {
+    content = (
+      <View style={styles.centre} accessibilityLabel="加载中">
+        <ActivityIndicator size="large" color={colors.accent} />
+      </View>
+    );
+  } else if (pageIndex === 0) {
+    content = (
+      <ZoomableView style={styles.fill} testID="picture-page">
+        {picture !== null ? (
+          <Image
+            source={{ uri: picture.uri }}
+            resizeMode="contain"
+            style={styles.picture}
+            accessibilityRole="image"
+            accessibilityLabel={isThumbnail ? '记录图片（缩略图）' : '记录图片'}
+            testID="record-picture"
+          />
+        ) : null}
+      </ZoomableView>
+    );
+  } else {
+    content = (
+      <ZoomableView style={styles.fill} testID="text-page">
+        <ScrollView contentContainerStyle={styles.textScroll}>
+          <Text
+            style={[styles.text, { fontSize, lineHeight: Math.round(fontSize * 1.4) }]}
+            testID="display-text"
+          >
+            {displayText}
+          </Text>
+        </ScrollView>
+      </ZoomableView>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="详情页" onBack={() => navigation.goBack()} />
+      <View style={styles.fill}>
+        {content}
+        {isTranslating ? (
+          <View style={styles.dimming} testID="dimming-layer" accessibilityLiveRegion="polite">
+            <ActivityIndicator size="large" color={colors.white} />
+            <Text style={styles.overlayText}>{overlayText}</Text>
+          </View>
+        ) : null}
+        {!isLoading && pageIndex === 1 && !panelExpanded ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="展开控制面板"
+            onPress={() => setPanelExpanded(true)}
+            style={styles.fab}
+          >
+            <Text style={styles.fabText}>⌃</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {!isLoading && pageIndex === 0 && isThumbnail ? (
+        <View style={styles.downloadBar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="下载原图"
+            onPress={() => void downloadOriginal()}
+            style={styles.downloadButton}
+          >
+            <Text style={styles.downloadText}>⬇ 下载原图</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {!isLoading && pageIndex === 1 && panelExpanded ? (
+        <TextPanel
+          fontSize={fontSize}
+          language={language}
+          speech={speech}
+          covered={isTranslating}
+          onFontSize={(value) => {
+            operation('change_font_size');
+            setFontSize(sliderFontSize(value));
+          }}
+          onCollapse={() => {
+            operation('expand_btn_clicked');
+            setPanelExpanded((expanded) => !expanded);
+          }}
+          onLanguage={onLanguage}
+          onSpeech={onSpeech}
+        />
+      ) : null}
+      <View style={styles.bottomNav} accessibilityRole="tablist">
+        {(['图片', '文字'] as const).map((label, index) => (
+          <Pressable
+            key={label}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: pageIndex === index }}
+            aria-selected={pageIndex === index}
+            onPress={() => setPageIndex(index)}
+            style={styles.navItem}
+          >
+            <Text style={pageIndex === index ? styles.navSelected : styles.navText}>
+              {index === 0 ? '🖼' : '𝐓'}
+            </Text>
+            <Text style={pageIndex === index ? styles.navSelected : styles.navText}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: '100%', height: '100%' },
+  textScroll: { padding: 16, paddingBottom: 16 + PANEL_HEIGHT },
+  text: { color: colors.black, textAlign: 'left' },
+  dimming: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  overlayText: { marginTop: 16, color: colors.accent, fontSize: 20 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fabText: { color: colors.white, fontSize: 22, lineHeight: 26, marginTop: 6 },
+  downloadBar: { height: 50, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  downloadButton: { minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
+  downloadText: { fontSize: 16, color: colors.black },
+  bottomNav: { flexDirection: 'row', height: 60, borderTopWidth: 1, borderTopColor: '#E0E0E0' },
+  navItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  navSelected: { color: colors.accent, fontSize: 16 },
+  navText: { color: colors.black, fontSize: 15 },
+});

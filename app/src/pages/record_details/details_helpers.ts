@@ -1,0 +1,50 @@
+import type { TranslationLanguage } from '@/models/translation';
+
+/** The key saved translations of a record are kept under: its "file_hash" up to the first "-". */
+export function recordKeyOf(fileHash: string | null): string {
+  return (fileHash ?? '').split('-')[0] ?? '';
+}
+
+export type LanguageChoice = 'zh' | 'original' | 'en';
+export const languageChoices: readonly { choice: LanguageChoice; label: string }[] = [
+  { choice: 'zh', label: '中文' },
+  { choice: 'original', label: '原文' },
+  { choice: 'en', label: 'English' },
+];
+
+/** The overlay text and the service's language code of a translation choice. */
+export const translationOf: Record<
+  Exclude<LanguageChoice, 'original'>,
+  { language: TranslationLanguage; overlay: string }
+> = {
+  zh: { language: 'zh', overlay: '正在翻译...' },
+  en: { language: 'en', overlay: 'Translating...' },
+};
+
+export type SpeechButton = 'play' | 'pause' | 'stop';
+export type PlayerStatus = 'playing' | 'paused' | 'stopped';
+export const speechButtons: readonly { button: SpeechButton; label: string; icon: string }[] = [
+  { button: 'play', label: '播放', icon: '▶' },
+  { button: 'pause', label: '暂停', icon: '❚❚' },
+  { button: 'stop', label: '停止', icon: '■' },
+];
+
+/** What a speech button does to the player, given its status: the new status and the call to make. */
+export function speechStep(
+  button: SpeechButton,
+  status: PlayerStatus,
+): { status: PlayerStatus; call: 'resume' | 'textToSpeech' | 'pause' | 'stop' | null } {
+  switch (button) {
+    case 'play':
+      return status === 'paused'
+        ? { status: 'playing', call: 'resume' }
+        : { status: 'playing', call: 'textToSpeech' };
+    case 'pause':
+      return status === 'playing' ? { status: 'paused', call: 'pause' } : { status, call: null };
+    case 'stop':
+      return status === 'stopped' ? { status, call: null } : { status: 'stopped', call: 'stop' };
+  }
+}
+
+/** The font size the slider gives: its value to the nearest whole number. */
+export const sliderFontSize = (value: number) => Math.round(value);
