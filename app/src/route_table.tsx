@@ -8,7 +8,6 @@ import { FeedbackPage } from '@/pages/feedback';
 import { FeedbackListPage } from '@/pages/feedback_list';
 import { HistoryRecord } from '@/pages/history_record';
 import { LoginScreen } from '@/pages/login';
-import { PlaceholderPage } from '@/pages/placeholder_page';
 import { PicturePreviewPage } from '@/pages/read_main';
 import { RecordDetailsPage } from '@/pages/record_details';
 import { RegisterPage } from '@/pages/register';
@@ -23,12 +22,6 @@ interface ScreenEntry<Name extends RouteName> {
   component: ComponentType<AppScreenProps<Name>>;
   /** Pushed with a zero-duration transition. */
   instant?: boolean;
-}
-
-function placeholder(title: string): () => React.JSX.Element {
-  const Screen = () => <PlaceholderPage title={title} />;
-  Screen.displayName = `Placeholder(${title})`;
-  return Screen;
 }
 
 /** Each route builds a new instance of its screen. */
