@@ -1,10 +1,7 @@
+import type { CameraDescription } from '@/platform/camera';
 import { filesPlatform } from '@/platform/files';
 
-/** One of the device's cameras. */
-export interface CameraDescription {
-  id: string;
-  facing: 'back' | 'front' | 'external';
-}
+export type { CameraDescription };
 
 /** The device's cameras, replaced by the camera home screen each time it lists them. */
 export let cameras: readonly CameraDescription[] = [];

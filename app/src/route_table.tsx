@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { HomePage } from '@/pages/home';
+import { HomeWithCameraDirectly } from '@/pages/home_camera';
+import { PhotoConfirmPage } from '@/pages/photo_confirm_page';
 import { AboutPage } from '@/pages/about';
 import { FeedbackPage } from '@/pages/feedback';
 import { FeedbackListPage } from '@/pages/feedback_list';
@@ -27,13 +30,13 @@ function placeholder(title: string): () => React.JSX.Element {
 /** Each route builds a new instance of its screen. */
 export const routeTable: { [Name in RouteName]: ScreenEntry<Name> } = {
   '/splash': { component: SplashScreen, instant: true },
-  '/home': { component: placeholder('首页'), instant: true },
-  '/cameraHome': { component: placeholder('拍照识字'), instant: true },
+  '/home': { component: HomePage, instant: true },
+  '/cameraHome': { component: HomeWithCameraDirectly, instant: true },
   '/login': { component: LoginScreen, instant: true },
   '/register': { component: placeholder('注册'), instant: true },
   '/preview': { component: placeholder('识别结果'), instant: true },
   '/profile': { component: UserSettings, instant: true },
-  PhotoConfirmPage: { component: placeholder('确认照片'), instant: true },
+  PhotoConfirmPage: { component: PhotoConfirmPage, instant: true },
   HistoryRecord: { component: HistoryRecord, instant: true },
   RecordDetails: { component: RecordDetailsPage, instant: true },
   ResetPassword: { component: placeholder('重置密码') },

@@ -12,6 +12,10 @@ jest.mock(
 beforeEach(() => {
   require('@test/doubles/analytics').reset();
   require('@test/doubles/system_bars').reset();
+  require('@test/doubles/camera').reset();
+  require('@test/doubles/permissions').reset();
+  require('@test/doubles/image_picker').reset();
+  require('@test/doubles/app_lifecycle').reset();
   require('@test/doubles/image_compressor').reset();
   require('@test/doubles/digest').reset();
   require('@test/doubles/audio_player').reset();

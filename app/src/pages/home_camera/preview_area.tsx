@@ -1,0 +1,126 @@
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import MaterialIcons from '@/components/material_icons';
+import { colors } from '@/constants';
+
+export const TAKE_PICTURE_LABEL = '拍照';
+export const GALLERY_LABEL = '相册';
+export const RETRY_TEXT = '相机未授权，请点击重试';
+
+export interface PreviewTouches {
+  onTouchStart(event: GestureResponderEvent): void;
+  onTouchMove(event: GestureResponderEvent): void;
+  onTouchEnd(event: GestureResponderEvent): void;
+  onTouchCancel(event: GestureResponderEvent): void;
+}
+
+interface Props {
+  /** A camera is open: the preview and the two buttons show, else the retry button. */
+  ready: boolean;
+  /** The live picture; left out while another screen covers this one. */
+  preview: ReactNode | null;
+  touches: PreviewTouches;
+  onPreviewLayout(event: LayoutChangeEvent): void;
+  onAreaLayout(event: LayoutChangeEvent): void;
+  onTakePictureLayout(event: LayoutChangeEvent): void;
+  onGalleryLayout(event: LayoutChangeEvent): void;
+  onTakePicture(): void;
+  onGallery(): void;
+  onRetry(): void;
+}
+
+/** The space between the top and the bottom bar: the live camera with its two buttons. */
+export function PreviewArea(props: Props) {
+  return (
+    <View style={styles.area} onLayout={props.onAreaLayout} testID="preview-area">
+      {props.ready ? (
+        <>
+          <View
+            style={StyleSheet.absoluteFill}
+            testID="preview-touch-surface"
+            onLayout={props.onPreviewLayout}
+            {...props.touches}
+          >
+            {props.preview}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={TAKE_PICTURE_LABEL}
+            testID="take-picture-button"
+            onLayout={props.onTakePictureLayout}
+            onPress={props.onTakePicture}
+            style={styles.takePicture}
+          >
+            <MaterialIcons name="camera-alt" size={40} color={colors.accent} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={GALLERY_LABEL}
+            testID="gallery-button"
+            onLayout={props.onGalleryLayout}
+            onPress={props.onGallery}
+            style={styles.gallery}
+          >
+            <MaterialIcons name="photo-library" size={40} color={colors.accent} />
+          </Pressable>
+        </>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={RETRY_TEXT}
+          onPress={props.onRetry}
+          style={styles.retry}
+        >
+          <MaterialIcons name="photo-camera" size={50} color={colors.accent} />
+          <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, margin: 1, backgroundColor: colors.black, overflow: 'hidden' },
+  takePicture: {
+    position: 'absolute',
+    left: '50%',
+    marginLeft: -36,
+    bottom: 12,
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gallery: {
+    position: 'absolute',
+    left: 10,
+    bottom: 12,
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retry: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    top: 10,
+    bottom: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#3A3939',
+  },
+  retryText: { color: '#BDBDBD', fontSize: 18, marginTop: 8 },
+});

@@ -1,0 +1,186 @@
+import {
+  NativePreviewView,
+  VisionCamera,
+  type CameraController as VisionController,
+  type CameraDevice,
+  type CameraDeviceFactory,
+  type CameraPhotoOutput,
+  type CameraPreviewOutput,
+  type CameraSession,
+} from 'react-native-vision-camera';
+
+import { Listeners } from './listeners';
+import {
+  CameraException,
+  type CameraController,
+  type CameraDescription,
+  type CameraPlatform,
+  type CameraPreviewProps,
+  type PreviewPoint,
+} from './types';
+
+export * from './types';
+
+// "medium": about 720p, the size the recognition service reads comfortably.
+const MEDIUM = { width: 720, height: 1280 };
+
+let deviceFactory: Promise<CameraDeviceFactory> | undefined;
+
+function devices(): Promise<CameraDeviceFactory> {
+  deviceFactory ??= VisionCamera.createDeviceFactory().catch((error: unknown) => {
+    deviceFactory = undefined;
+    throw error;
+  });
+  return deviceFactory;
+}
+
+function describe(device: CameraDevice): CameraDescription {
+  const facing = device.position === 'back' || device.position === 'front' ? device.position : 'external';
+  return { id: device.id, facing };
+}
+
+function asCameraException(error: unknown): CameraException {
+  if (error instanceof CameraException) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  const code = /permission/i.test(message) ? 'CameraAccessDenied' : 'CameraError';
+  return new CameraException(code, message);
+}
+
+function permissionProblem(): CameraException | undefined {
+  switch (VisionCamera.cameraPermissionStatus) {
+    case 'denied':
+      return new CameraException('CameraAccessDenied', 'camera permission denied');
+    case 'restricted':
+      return new CameraException('CameraAccessRestricted', 'camera access restricted');
+    default:
+      return undefined;
+  }
+}
+
+class VisionCameraController implements CameraController {
+  private readonly listeners = new Listeners();
+  private session: CameraSession | undefined;
+  private controller: VisionController | undefined;
+  private device: CameraDevice | undefined;
+  private photoOutput: CameraPhotoOutput | undefined;
+  private disposed = false;
+  previewOutput: CameraPreviewOutput | undefined;
+  isInitialized = false;
+  isTakingPicture = false;
+
+  constructor(public description: CameraDescription) {}
+
+  addListener(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  async initialize(): Promise<void> {
+    const problem = permissionProblem();
+    if (problem) throw problem;
+    try {
+      const device = (await devices()).getCameraForId(this.description.id);
+      if (!device) throw new CameraException('CameraNotFound', `no camera ${this.description.id}`);
+      const session = await VisionCamera.createCameraSession(false);
+      const previewOutput = VisionCamera.createPreviewOutput();
+      const photoOutput = VisionCamera.createPhotoOutput({
+        targetResolution: MEDIUM,
+        containerFormat: 'jpeg',
+        quality: 0.9,
+        qualityPrioritization: 'balanced',
+      });
+      const [controller] = await session.configure(
+        [
+          {
+            input: device,
+            outputs: [
+              { output: previewOutput, mirrorMode: 'auto' },
+              { output: photoOutput, mirrorMode: 'off' },
+            ],
+            constraints: [],
+          },
+        ],
+        {},
+      );
+      await session.start();
+      // Released while the camera was opening: nobody would stop it later.
+      if (this.disposed) {
+        await session.stop();
+        return;
+      }
+      Object.assign(this, { session, controller, device, photoOutput, previewOutput });
+      this.isInitialized = true;
+      this.listeners.notify();
+    } catch (error) {
+      throw asCameraException(error);
+    }
+  }
+
+  getMinExposureOffset = async () => this.device?.minExposureBias ?? 0;
+  getMaxExposureOffset = async () => this.device?.maxExposureBias ?? 0;
+  getMinZoomLevel = async () => this.controller?.minZoom ?? 1;
+  getMaxZoomLevel = async () => this.controller?.maxZoom ?? 1;
+
+  async setZoomLevel(zoom: number): Promise<void> {
+    await this.controller?.setZoom(zoom);
+  }
+
+  private async meter(point: PreviewPoint, mode: 'AE' | 'AF'): Promise<void> {
+    if (!this.controller) return;
+    const meteringPoint = VisionCamera.createNormalizedMeteringPoint(point.x, point.y);
+    await this.controller.focusTo(meteringPoint, { modes: [mode] });
+  }
+
+  setExposurePoint = (point: PreviewPoint) => this.meter(point, 'AE');
+  setFocusPoint = (point: PreviewPoint) => this.meter(point, 'AF');
+
+  async takePicture(): Promise<string> {
+    if (!this.photoOutput) throw new CameraException('Uninitialized', 'the camera is not open');
+    this.isTakingPicture = true;
+    this.listeners.notify();
+    try {
+      const file = await this.photoOutput.capturePhotoToFile({ enableShutterSound: true }, {});
+      // The app's file paths are file:// addresses on a phone.
+      return file.filePath.startsWith('file://') ? file.filePath : `file://${file.filePath}`;
+    } catch (error) {
+      throw asCameraException(error);
+    } finally {
+      this.isTakingPicture = false;
+      this.listeners.notify();
+    }
+  }
+
+  async setDescription(camera: CameraDescription): Promise<void> {
+    await this.release();
+    this.disposed = false;
+    this.description = camera;
+    await this.initialize();
+  }
+
+  private async release(): Promise<void> {
+    const session = this.session;
+    this.session = undefined;
+    this.controller = undefined;
+    this.photoOutput = undefined;
+    await session?.stop();
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.listeners.clear();
+    await this.release();
+  }
+}
+
+function Preview({ controller, style }: CameraPreviewProps) {
+  const previewOutput = (controller as VisionCameraController).previewOutput;
+  if (!previewOutput) return null;
+  return (
+    <NativePreviewView style={style} previewOutput={previewOutput} resizeMode="cover" pointerEvents="none" />
+  );
+}
+
+export const cameraPlatform: CameraPlatform = {
+  availableCameras: async () => (await devices()).cameraDevices.map(describe),
+  createController: (camera) => new VisionCameraController(camera),
+  Preview,
+};

@@ -1,0 +1,229 @@
+import { createElement, useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import { filesPlatform } from '@/platform/files';
+
+import { Listeners } from './listeners';
+import {
+  CameraException,
+  type CameraController,
+  type CameraDescription,
+  type CameraPlatform,
+  type CameraPreviewProps,
+  type PreviewPoint,
+} from './types';
+
+export * from './types';
+
+// "medium": about 720p.
+const MEDIUM = { width: 1280, height: 720 };
+const JPEG_QUALITY = 0.9;
+
+interface ZoomRange {
+  min: number;
+  max: number;
+}
+
+function facingOf(label: string): CameraDescription['facing'] {
+  if (/back|rear|environment|后/i.test(label)) return 'back';
+  if (/front|user|facetime|前/i.test(label)) return 'front';
+  return 'external';
+}
+
+/** Maps the browser's media errors to the codes the screen knows. */
+function asCameraException(error: unknown): CameraException {
+  if (error instanceof CameraException) return error;
+  if (error instanceof DOMException || error instanceof Error) {
+    switch (error.name) {
+      case 'NotAllowedError':
+      case 'SecurityError':
+        return new CameraException('CameraAccessDenied', error.message);
+      case 'NotFoundError':
+      case 'OverconstrainedError':
+        return new CameraException('CameraNotFound', error.message);
+      case 'NotReadableError':
+        return new CameraException('CameraNotReadable', error.message);
+      default:
+        return new CameraException(error.name, error.message);
+    }
+  }
+  return new CameraException('CameraError', String(error));
+}
+
+let stillCount = 0;
+
+export class WebCameraController implements CameraController {
+  private readonly listeners = new Listeners();
+  stream: MediaStream | undefined;
+  video: HTMLVideoElement | undefined;
+  private zoom: ZoomRange = { min: 1, max: 1 };
+  private disposed = false;
+  isInitialized = false;
+  isTakingPicture = false;
+
+  constructor(public description: CameraDescription) {}
+
+  addListener(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  async initialize(): Promise<void> {
+    if (!navigator.mediaDevices?.getUserMedia) {
+      throw new CameraException('CameraNotSupported', 'this browser offers no camera');
+    }
+    const video: MediaTrackConstraints = { width: { ideal: MEDIUM.width }, height: { ideal: MEDIUM.height } };
+    if (this.description.id) video.deviceId = { exact: this.description.id };
+    else video.facingMode = { ideal: 'environment' };
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ video, audio: false });
+    } catch (error) {
+      throw asCameraException(error);
+    }
+    // Released while the browser was opening the camera: nobody would stop it later.
+    if (this.disposed) {
+      stream.getTracks().forEach((track) => track.stop());
+      return;
+    }
+    this.stream?.getTracks().forEach((track) => track.stop());
+    this.stream = stream;
+    const track = stream.getVideoTracks()[0];
+    const capabilities = track?.getCapabilities?.() as { zoom?: { min?: number; max?: number } } | undefined;
+    if (capabilities?.zoom?.min !== undefined && capabilities.zoom.max !== undefined) {
+      this.zoom = { min: capabilities.zoom.min, max: capabilities.zoom.max };
+    }
+    this.isInitialized = true;
+    this.listeners.notify();
+  }
+
+  // Browsers offer no exposure offset; the range is empty.
+  getMinExposureOffset = async () => 0;
+  getMaxExposureOffset = async () => 0;
+  getMinZoomLevel = async () => this.zoom.min;
+  getMaxZoomLevel = async () => this.zoom.max;
+
+  private get track(): MediaStreamTrack | undefined {
+    return this.stream?.getVideoTracks()[0];
+  }
+
+  async setZoomLevel(zoom: number): Promise<void> {
+    if (this.zoom.max <= this.zoom.min || !this.track) return;
+    await this.track.applyConstraints({ advanced: [{ zoom } as MediaTrackConstraintSet] });
+  }
+
+  private async pointOfInterest(point: PreviewPoint): Promise<void> {
+    const supported = navigator.mediaDevices.getSupportedConstraints() as Record<string, boolean>;
+    if (!supported.pointsOfInterest || !this.track) return;
+    await this.track.applyConstraints({
+      advanced: [{ pointsOfInterest: [point] } as MediaTrackConstraintSet],
+    });
+  }
+
+  setExposurePoint = (point: PreviewPoint) => this.pointOfInterest(point);
+  setFocusPoint = (point: PreviewPoint) => this.pointOfInterest(point);
+
+  async takePicture(): Promise<string> {
+    const video = this.video;
+    if (!video || video.videoWidth === 0) throw new CameraException('CameraNotReady', 'no picture yet');
+    this.isTakingPicture = true;
+    this.listeners.notify();
+    try {
+      const canvas = document.createElement('canvas');
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      canvas.getContext('2d')?.drawImage(video, 0, 0);
+      const blob = await new Promise<Blob | null>((resolve) =>
+        canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
+      );
+      if (!blob) throw new CameraException('CaptureFailed', 'the still could not be encoded');
+      stillCount += 1;
+      const path = `${await filesPlatform.temporaryDirectory()}/camera-${Date.now()}-${stillCount}.jpg`;
+      await filesPlatform.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
+      return path;
+    } catch (error) {
+      throw asCameraException(error);
+    } finally {
+      this.isTakingPicture = false;
+      this.listeners.notify();
+    }
+  }
+
+  async setDescription(camera: CameraDescription): Promise<void> {
+    this.release();
+    this.disposed = false;
+    this.description = camera;
+    await this.initialize();
+  }
+
+  private release(): void {
+    this.stream?.getTracks().forEach((track) => track.stop());
+    this.stream = undefined;
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.listeners.clear();
+    this.release();
+  }
+}
+
+async function availableCameras(): Promise<CameraDescription[]> {
+  if (!navigator.mediaDevices?.enumerateDevices) return [];
+  const inputs = (await navigator.mediaDevices.enumerateDevices()).filter(
+    (device) => device.kind === 'videoinput',
+  );
+  const described = inputs.map((device) => ({ id: device.deviceId, facing: facingOf(device.label) }));
+  // The rear camera first: the screen opens the first one.
+  return [
+    ...described.filter((camera) => camera.facing === 'back'),
+    ...described.filter((c) => c.facing !== 'back'),
+  ];
+}
+
+/** Marks the first drawn frame, which the start-up benchmark waits for. */
+function markFirstFrame(): void {
+  if (performance.getEntriesByName('camera-preview-drawn').length === 0)
+    performance.mark('camera-preview-drawn');
+}
+
+function Preview({ controller, style }: CameraPreviewProps) {
+  const web = controller as WebCameraController;
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const stream = web.stream;
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return undefined;
+    web.video = video;
+    video.srcObject = stream ?? null;
+    const played = () => markFirstFrame();
+    video.addEventListener('playing', played);
+    video.play().catch(() => undefined);
+    return () => {
+      video.removeEventListener('playing', played);
+      if (web.video === video) web.video = undefined;
+    };
+  }, [web, stream]);
+  return (
+    <View style={style} pointerEvents="none">
+      {createElement('video', {
+        ref: videoRef,
+        autoPlay: true,
+        muted: true,
+        playsInline: true,
+        'aria-hidden': true,
+        'data-testid': 'camera-preview',
+        style: styles.video,
+      })}
+    </View>
+  );
+}
+
+const styles = {
+  video: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+};
+
+export const cameraPlatform: CameraPlatform = {
+  availableCameras,
+  createController: (camera) => new WebCameraController(camera),
+  Preview,
+};

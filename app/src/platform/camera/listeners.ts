@@ -1,0 +1,19 @@
+/** The change listeners of a controller. */
+export class Listeners {
+  private readonly listeners = new Set<() => void>();
+
+  add(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
+}

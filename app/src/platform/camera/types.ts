@@ -1,0 +1,75 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** One of the device's cameras. */
+export interface CameraDescription {
+  /** The platform's name for the camera. */
+  id: string;
+  facing: 'back' | 'front' | 'external';
+}
+
+/** A camera failure: a code the screen chooses its message by, and the platform's description. */
+export class CameraException extends Error {
+  constructor(
+    readonly code: string,
+    readonly description: string,
+  ) {
+    super(`${code}: ${description}`);
+    this.name = 'CameraException';
+  }
+}
+
+export function isCameraException(error: unknown): error is CameraException {
+  return error instanceof CameraException;
+}
+
+export interface ControllerOptions {
+  resolutionPreset: 'medium';
+  enableAudio: false;
+  imageFormat: 'jpeg';
+}
+
+/** A point on the preview, each coordinate normalised to 0..1. */
+export interface PreviewPoint {
+  x: number;
+  y: number;
+}
+
+/**
+ * One opened camera. Releasing it keeps `isInitialized` as it was (a released controller is
+ * not used again; a new one replaces it).
+ */
+export interface CameraController {
+  readonly description: CameraDescription;
+  readonly isInitialized: boolean;
+  readonly isTakingPicture: boolean;
+  /** Told after every change of the state above. Returns the unsubscribe function. */
+  addListener(listener: () => void): () => void;
+  /** Opens the camera; fails with a `CameraException`. */
+  initialize(): Promise<void>;
+  getMinExposureOffset(): Promise<number>;
+  getMaxExposureOffset(): Promise<number>;
+  getMinZoomLevel(): Promise<number>;
+  getMaxZoomLevel(): Promise<number>;
+  setZoomLevel(zoom: number): Promise<void>;
+  setExposurePoint(point: PreviewPoint): Promise<void>;
+  setFocusPoint(point: PreviewPoint): Promise<void>;
+  /** Takes a JPEG still and gives the path of its file; fails with a `CameraException`. */
+  takePicture(): Promise<string>;
+  /** Releases the camera it had opened and opens another one. */
+  setDescription(camera: CameraDescription): Promise<void>;
+  /** Releases the camera. */
+  dispose(): Promise<void>;
+}
+
+export interface CameraPreviewProps {
+  controller: CameraController;
+  style?: StyleProp<ViewStyle>;
+}
+
+export interface CameraPlatform {
+  availableCameras(): Promise<CameraDescription[]>;
+  createController(camera: CameraDescription, options: ControllerOptions): CameraController;
+  /** The live picture of an initialised controller. It takes no touches itself. */
+  Preview: ComponentType<CameraPreviewProps>;
+}
