@@ -65,7 +65,7 @@ async function main(): Promise<void> {
         probe.maxRows = Math.max(probe.maxRows, rows.length);
         const now = performance.now();
         rows.forEach((row) => {
-          const label = row.getAttribute('aria-label') ?? '';
+          const label = row.textContent ?? '';
           if (!probe.rowsSeen.has(label)) probe.rowsSeen.set(label, now);
         });
       }).observe(document.body, { childList: true, subtree: true });

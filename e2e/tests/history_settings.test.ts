@@ -28,14 +28,17 @@ async function openPhone(suite: ReturnType<typeof withSystemAndBrowser>): Promis
   return context.newPage();
 }
 
+/** From the camera home: this browser has no camera, so its permission request is declined first. */
 async function goToTab(page: Page, name: '历史记录' | '我的'): Promise<void> {
+  const permission = page.getByRole('dialog', { name: '申请相机权限' });
+  await permission.waitFor();
+  await page.getByRole('button', { name: '取 消' }).click();
+  await permission.waitFor({ state: 'detached' });
   await page.getByRole('tab', { name }).click();
 }
 
 const rowLabels = (page: Page) =>
-  page
-    .getByTestId('history-row')
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
+  page.getByTestId('row-excerpt').evaluateAll((texts) => texts.map((text) => text.textContent ?? ''));
 
 async function scrollListToEnd(page: Page): Promise<void> {
   await page.getByTestId('history-list').evaluate((list) => {
@@ -65,7 +68,7 @@ describe('history, record details and settings', () => {
       ] as HTMLImageElement[];
       return images.length === 10 && images.every((image) => image.complete && image.naturalWidth > 0);
     });
-    assert.ok((await rowLabels(page))[0]?.includes(excerpt(texts[11]!)));
+    assert.equal((await rowLabels(page))[0], excerpt(texts[11]!));
     await saveScreenshot(page, 'history-first-page');
     await auditAccessibility(page, 'history');
 
@@ -77,7 +80,7 @@ describe('history, record details and settings', () => {
     await page.getByRole('button', { name: '排序：最新在前' }).click();
     await page.getByRole('button', { name: '排序：最早在前' }).waitFor();
     await page.getByTestId('history-row').first().waitFor();
-    assert.ok((await rowLabels(page))[0]?.includes(excerpt(texts[0]!)));
+    assert.equal((await rowLabels(page))[0], excerpt(texts[0]!));
 
     await page.getByTestId('history-row').first().click();
     await page.getByRole('heading', { name: '详情页' }).waitFor();
@@ -156,7 +159,7 @@ describe('history, record details and settings', () => {
 
     await page.getByRole('button', { name: '修改密码' }).click();
     await page.getByLabel('新密码', { exact: true }).fill(NEW_PASSWORD);
-    await page.getByLabel('确认新密码').fill(NEW_PASSWORD);
+    await page.getByLabel('确认新密码', { exact: true }).fill(NEW_PASSWORD);
     await auditAccessibility(page, 'password change dialog');
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('修改密码成功').waitFor();
