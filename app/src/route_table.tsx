@@ -10,6 +10,8 @@ import { HistoryRecord } from '@/pages/history_record';
 import { LoginScreen } from '@/pages/login';
 import { PlaceholderPage } from '@/pages/placeholder_page';
 import { RecordDetailsPage } from '@/pages/record_details';
+import { RegisterPage } from '@/pages/register';
+import { ResetPassword } from '@/pages/reset_password';
 import { SplashScreen } from '@/pages/splash';
 import { UserSettings } from '@/pages/user_settings';
 import { WebViewPage } from '@/pages/web_view_page';
@@ -33,13 +35,13 @@ export const routeTable: { [Name in RouteName]: ScreenEntry<Name> } = {
   '/home': { component: HomePage, instant: true },
   '/cameraHome': { component: HomeWithCameraDirectly, instant: true },
   '/login': { component: LoginScreen, instant: true },
-  '/register': { component: placeholder('注册'), instant: true },
+  '/register': { component: RegisterPage, instant: true },
   '/preview': { component: placeholder('识别结果'), instant: true },
   '/profile': { component: UserSettings, instant: true },
   PhotoConfirmPage: { component: PhotoConfirmPage, instant: true },
   HistoryRecord: { component: HistoryRecord, instant: true },
   RecordDetails: { component: RecordDetailsPage, instant: true },
-  ResetPassword: { component: placeholder('重置密码') },
+  ResetPassword: { component: ResetPassword, instant: true },
   UserProfile: { component: placeholder('个人信息') },
   Feedback: { component: FeedbackPage, instant: true },
   FeedbackList: { component: FeedbackListPage, instant: true },
