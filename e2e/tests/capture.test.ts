@@ -137,5 +137,7 @@ describe('capture', () => {
 
 /** The reading screen is open with the picture's words. */
 async function readingScreenShows(page: Page): Promise<void> {
-  await page.getByRole('heading', { name: '识别结果' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('heading', { name: '图片文字内容' }).waitFor({ timeout: 30_000 });
+  await page.getByTestId('progress-layer').waitFor({ state: 'detached', timeout: 60_000 });
+  assert.notEqual((await page.getByTestId('read-text').textContent())?.trim() ?? '', '');
 }
