@@ -8,12 +8,12 @@ import { FeedbackPage } from '@/pages/feedback';
 import { FeedbackListPage } from '@/pages/feedback_list';
 import { HistoryRecord } from '@/pages/history_record';
 import { LoginScreen } from '@/pages/login';
-import { PlaceholderPage } from '@/pages/placeholder_page';
 import { PicturePreviewPage } from '@/pages/read_main';
 import { RecordDetailsPage } from '@/pages/record_details';
 import { RegisterPage } from '@/pages/register';
 import { ResetPassword } from '@/pages/reset_password';
 import { SplashScreen } from '@/pages/splash';
+import { UserProfile } from '@/pages/user_profile';
 import { UserSettings } from '@/pages/user_settings';
 import { WebViewPage } from '@/pages/web_view_page';
 import type { AppScreenProps, RouteName } from '@/routes';
@@ -22,12 +22,6 @@ interface ScreenEntry<Name extends RouteName> {
   component: ComponentType<AppScreenProps<Name>>;
   /** Pushed with a zero-duration transition. */
   instant?: boolean;
-}
-
-function placeholder(title: string): () => React.JSX.Element {
-  const Screen = () => <PlaceholderPage title={title} />;
-  Screen.displayName = `Placeholder(${title})`;
-  return Screen;
 }
 
 /** Each route builds a new instance of its screen. */
@@ -43,7 +37,7 @@ export const routeTable: { [Name in RouteName]: ScreenEntry<Name> } = {
   HistoryRecord: { component: HistoryRecord, instant: true },
   RecordDetails: { component: RecordDetailsPage, instant: true },
   ResetPassword: { component: ResetPassword, instant: true },
-  UserProfile: { component: placeholder('个人信息') },
+  UserProfile: { component: UserProfile, instant: true },
   Feedback: { component: FeedbackPage, instant: true },
   FeedbackList: { component: FeedbackListPage, instant: true },
   About: { component: AboutPage, instant: true },

@@ -152,4 +152,47 @@ describe('accounts', () => {
     assert.equal(await again.getByRole('heading', { name: '登录' }).count(), 0);
     await next.close();
   });
+
+  it('the profile shows the account and changes the name and the phone number with a code', async () => {
+    const account = 'profile.reader@example.cn';
+    await registerAccount(suite.system.serviceUrl, account, 'secret-123');
+    const context = await phoneContext(suite.browser);
+    await context.addInitScript(() => window.localStorage.setItem('veltor.isShowcaseFinished', 'true'));
+    const page = await context.newPage();
+    await logInThroughScreen(page, suite.system.appUrl, account, 'secret-123');
+    // This browser has no camera: the camera home first asks for the permission.
+    const cameraDialog = page.getByRole('dialog', { name: '申请相机权限' });
+    await cameraDialog.waitFor();
+    await cameraDialog.getByRole('button', { name: '取 消' }).click();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '账号信息' }).click();
+    await page.getByRole('heading', { name: '账号信息' }).waitFor();
+    await page.getByText(account).waitFor();
+    await page.getByText('普通会员').waitFor();
+    await saveScreenshot(page, 'profile');
+    await auditAccessibility(page, 'profile');
+
+    await page.getByRole('button', { name: /^用户名/ }).click();
+    const nameDialog = page.getByRole('dialog', { name: '修改用户名' });
+    await nameDialog.waitFor();
+    await auditAccessibility(page, 'user name dialog');
+    await field(page, '用户名').fill('读者小李');
+    await nameDialog.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: /^用户名：读者小李/ }).waitFor();
+
+    const phone = '13900139000';
+    await page.getByRole('button', { name: /^电话/ }).click();
+    const phoneDialog = page.getByRole('dialog', { name: '修改电话' });
+    await phoneDialog.waitFor();
+    await field(page, '新的手机号码').fill(phone);
+    await phoneDialog.getByRole('button', { name: '获取验证码' }).click();
+    await phoneDialog.getByRole('button', { name: /^\(\d+\)重新获取$/ }).waitFor();
+    const { code } = await latestCode(suite.system.serviceUrl, phone);
+    await field(page, '验证码').fill(code);
+    await page.getByTestId('toast').waitFor({ state: 'detached' });
+    await auditAccessibility(page, 'phone dialog');
+    await phoneDialog.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: `电话：${phone}，修改` }).waitFor();
+    await context.close();
+  });
 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { getEventListeners } from 'node:events';
 import { test } from 'node:test';
 import { ModelWorkers } from '../../src/engines/recognition/ppocr/model_workers';
 
@@ -38,6 +39,20 @@ test(
     }
   },
 );
+
+test('a finished task leaves no listener on the picture signal', async () => {
+  const entry = new URL('./fixtures/crashing_model_worker.ts', import.meta.url).href;
+  const workers = new ModelWorkers(2, { threads: 1, detectionSide: 320 }, entry);
+  try {
+    const signal = new AbortController().signal;
+    await Promise.all(
+      Array.from({ length: 12 }, () => workers.run({ kind: 'detect', image: image(20) }, signal)),
+    );
+    assert.equal(getEventListeners(signal, 'abort').length, 0);
+  } finally {
+    await workers.close();
+  }
+});
 
 test('tasks after close are refused', async () => {
   const workers = new ModelWorkers(1, { threads: 1, detectionSide: 320 });

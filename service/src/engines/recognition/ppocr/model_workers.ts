@@ -60,18 +60,26 @@ export class ModelWorkers {
     if (signal?.aborted) return Promise.reject(signal.reason);
     if (this.slots.length === 0) void this.start().catch(() => undefined);
     return new Promise((resolve, reject) => {
-      const pending: Pending = { task: { ...body, id: this.nextId++ } as WorkerTask, resolve, reject };
-      signal?.addEventListener(
-        'abort',
-        () => {
-          const index = this.queue.indexOf(pending);
-          if (index >= 0) {
-            this.queue.splice(index, 1);
-            reject(signal.reason);
-          }
-        },
-        { once: true },
-      );
+      const onAbort = () => {
+        const index = this.queue.indexOf(pending);
+        if (index >= 0) {
+          this.queue.splice(index, 1);
+          reject(signal?.reason);
+        }
+      };
+      // The listener goes with the task: a picture's signal sees one task per text line.
+      const settle =
+        <T>(finish: (value: T) => void) =>
+        (value: T) => {
+          signal?.removeEventListener('abort', onAbort);
+          finish(value);
+        };
+      const pending: Pending = {
+        task: { ...body, id: this.nextId++ } as WorkerTask,
+        resolve: settle(resolve),
+        reject: settle(reject),
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
       this.queue.push(pending);
       this.dispatch();
     });
