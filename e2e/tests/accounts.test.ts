@@ -42,6 +42,29 @@ describe('accounts', () => {
     await page.getByRole('heading', { name: '用户协议' }).waitFor();
     await page.frameLocator('iframe[title="用户协议"]').locator('body').waitFor();
     await auditAccessibility(page, 'web page viewer');
+    // The page gets the "Toaster" channel; links to the blocked site go nowhere.
+    const frame = page.frame({ url: /user_agree\.html/ });
+    assert.ok(frame, 'the agreement is in a frame of its own');
+    assert.equal(
+      await frame.evaluate(() => typeof (window as unknown as { Toaster?: unknown }).Toaster),
+      'object',
+    );
+    await frame.evaluate(() =>
+      (window as unknown as { Toaster: { postMessage(text: string): void } }).Toaster.postMessage(
+        '来自页面的消息',
+      ),
+    );
+    await page.getByText('来自页面的消息').waitFor();
+    await frame.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'https://www.youtube.com/watch?v=blocked';
+      link.textContent = 'video';
+      link.id = 'blocked-link';
+      document.body.append(link);
+    });
+    await page.frameLocator('iframe[title="用户协议"]').locator('#blocked-link').click();
+    await page.waitForTimeout(300);
+    assert.match(frame.url(), /user_agree\.html$/);
     await page.getByRole('button', { name: '返回' }).click();
     await consent.waitFor();
     await consent.getByRole('button', { name: '同 意' }).click();
@@ -54,6 +77,7 @@ describe('accounts', () => {
     await field(page, '手机号/电子邮箱').fill(account);
     await field(page, '密码').fill('secret-123');
     await field(page, '确认密码').fill('secret-123');
+    await page.getByTestId('toast').waitFor({ state: 'detached' });
     await auditAccessibility(page, 'registration');
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByRole('button', { name: /秒后重新获取$/ }).waitFor();
@@ -89,6 +113,35 @@ describe('accounts', () => {
       'pageStart:login_page',
       'pageEnd:login_page',
     ]);
+
+    // Logging out through the settings menu ends the stored login: the next start asks again.
+    const cameraDialog = page.getByRole('dialog', { name: '申请相机权限' });
+    await cameraDialog.waitFor();
+    await cameraDialog.getByRole('button', { name: '取 消' }).click();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确定' }).click();
+    await page.getByRole('heading', { name: '登录' }).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: '登录' }).waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByRole('heading', { name: '登录' }).count(), 1);
+    await context.close();
+  });
+
+  it('"拒 绝" in a browser keeps the accent page with a way back to the dialog and stores nothing', async () => {
+    const context = await phoneContext(suite.browser);
+    const page = await context.newPage();
+    await page.goto(suite.system.appUrl);
+    const consent = page.getByRole('dialog', { name: '用户协议和隐私政策' });
+    await consent.getByRole('button', { name: '拒 绝' }).click();
+    await page.getByText('Veltor 需要您同意《用户协议》和《隐私政策》后才能使用。').waitFor();
+    await auditAccessibility(page, 'splash after refusal');
+    await page.getByRole('button', { name: '查看用户协议和隐私政策' }).click();
+    await consent.waitFor();
+    await page.reload();
+    await consent.waitFor();
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('veltor.isAgreementChecked')), null);
     await context.close();
   });
 

@@ -8,6 +8,7 @@ import { logInThroughScreen, submitLogin } from '../support/accounts';
 import { phoneContext, saveScreenshot, storePreferences } from '../support/browser';
 import {
   feedbackIds,
+  openHomeTab,
   registerWithToken,
   replyToFeedback,
   uploadDifferentPages,
@@ -26,15 +27,6 @@ async function openPhone(suite: ReturnType<typeof withSystemAndBrowser>): Promis
   // The camera home's first-run tutorial is over, as after an earlier visit.
   await storePreferences(context, { isAgreementChecked: true, isShowcaseFinished: true, showedCaseCount: 3 });
   return context.newPage();
-}
-
-/** From the camera home: this browser has no camera, so its permission request is declined first. */
-async function goToTab(page: Page, name: '历史记录' | '我的'): Promise<void> {
-  const permission = page.getByRole('dialog', { name: '申请相机权限' });
-  await permission.waitFor();
-  await page.getByRole('button', { name: '取 消' }).click();
-  await permission.waitFor({ state: 'detached' });
-  await page.getByRole('tab', { name }).click();
 }
 
 const rowLabels = (page: Page) =>
@@ -57,7 +49,7 @@ describe('history, record details and settings', () => {
     const page = await openPhone(suite);
     await logInThroughScreen(page, suite.system.appUrl, account, PASSWORD);
 
-    await goToTab(page, '历史记录');
+    await openHomeTab(page, '历史记录');
     await page.getByRole('heading', { name: '历史记录' }).waitFor();
     await page.getByTestId('history-row').nth(9).waitFor();
     assert.equal(await page.getByTestId('history-row').count(), 10);
@@ -123,7 +115,7 @@ describe('history, record details and settings', () => {
     const page = await openPhone(suite);
     await logInThroughScreen(page, suite.system.appUrl, account, PASSWORD);
 
-    await goToTab(page, '我的');
+    await openHomeTab(page, '我的');
     await page.getByRole('heading', { name: '我的' }).waitFor();
     await auditAccessibility(page, 'settings');
 
@@ -169,7 +161,7 @@ describe('history, record details and settings', () => {
     await submitLogin(page, account, NEW_PASSWORD);
     await page.getByRole('heading', { name: '登录' }).waitFor({ state: 'detached' });
 
-    await goToTab(page, '我的');
+    await openHomeTab(page, '我的');
     await page.getByRole('button', { name: '注销账户' }).click();
     await page.getByText('注意：注销账号后，所有数据都将被清除。数据将无法找回！').waitFor();
     await auditAccessibility(page, 'account deletion dialog');
