@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -51,6 +52,26 @@ describe('reading screen', () => {
     await page.getByText('每日三次', { exact: false }).waitFor({ timeout: 60_000 });
     await page.getByTestId('progress-layer').waitFor({ state: 'detached' });
     assert.match((await text.textContent()) ?? '', /每次一片/);
+    // The app keeps its copy under the picture's MD5 and size, digested in the browser.
+    const kept = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const picture = await (
+        await (await root.getDirectoryHandle('tmp')).getFileHandle('page.jpg')
+      ).getFile();
+      const bytes = new Uint8Array(await picture.arrayBuffer());
+      let binary = '';
+      for (let index = 0; index < bytes.length; index += 1) binary += String.fromCharCode(bytes[index]!);
+      const names: string[] = [];
+      const documents = await root.getDirectoryHandle('documents');
+      for await (const [name] of documents as unknown as AsyncIterable<[string, unknown]>) names.push(name);
+      return { base64: btoa(binary), names };
+    });
+    const pictureBytes = Buffer.from(kept.base64, 'base64');
+    const md5 = createHash('md5').update(pictureBytes).digest('hex');
+    assert.deepEqual(
+      kept.names.filter((name) => name.endsWith('.jpg')),
+      [`${md5}-${pictureBytes.length}.jpg`],
+    );
     await saveScreenshot(page, 'reading-recognised');
     await auditAccessibility(page, 'reading screen');
 
