@@ -110,7 +110,9 @@ export class ChildSpawner {
     this.ready = undefined;
     if (!child || child.exitCode !== null) return;
     const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.disconnect();
+    child.ref();
+    if (child.connected) child.disconnect();
+    else child.kill();
     await exited;
   }
 
@@ -121,10 +123,16 @@ export class ChildSpawner {
   // The channel keeps the service alive only while a run needs it, so an engine that is
   // never closed (a test, a script) does not hold its process open.
   private refChannel(): void {
-    const channel = this.child?.channel;
-    if (!channel) return;
-    if (this.listeners.size > 0) channel.ref();
-    else channel.unref();
+    const child = this.child;
+    if (!child) return;
+    // The process too: a run waits for its exit if it dies.
+    if (this.listeners.size > 0) {
+      child.ref();
+      child.channel?.ref();
+    } else {
+      child.unref();
+      child.channel?.unref();
+    }
   }
 
   private connection(): Promise<ChildProcess> {
