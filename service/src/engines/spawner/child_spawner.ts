@@ -47,6 +47,8 @@ export class ChildSpawner {
   ): AsyncGenerator<Uint8Array> {
     signal?.throwIfAborted();
     const child = await this.connection();
+    // It may have died since it was ready; its exit then comes before this run's start.
+    if (!child.connected) throw new ChildProcessError('the spawner stopped before the run started');
     const id = this.nextId++;
     const pieces: Uint8Array[] = [];
     let ended = false;
