@@ -20,5 +20,6 @@ beforeEach(() => {
   require('@test/doubles/digest').reset();
   require('@test/doubles/audio_player').reset();
   require('@test/doubles/web_view').reset();
+  require('@test/doubles/shell').reset();
   require('@/components/toast').clearToast();
 });

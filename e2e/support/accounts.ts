@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { storePreferences } from './browser';
 
@@ -54,11 +54,16 @@ export async function registerAccount(serviceUrl: string, account: string, passw
     throw new Error(`registration refused: ${registered.message ?? registered.status}`);
 }
 
+/** The shown text field with this accessible name (screens below the top one stay in the page). */
+export function field(page: Page, name: string): Locator {
+  return page.locator(`input[aria-label="${name}"]:visible`);
+}
+
 /** Fills in the login screen, ticks the consent row and taps "登 录". */
 export async function submitLogin(page: Page, account: string, password: string): Promise<void> {
   await page.getByRole('heading', { name: '登录' }).waitFor();
-  await page.getByLabel('手机号/电子邮箱').fill(account);
-  await page.getByLabel('密码', { exact: true }).fill(password);
+  await field(page, '手机号/电子邮箱').fill(account);
+  await field(page, '密码').fill(password);
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: '登 录', exact: true }).click();
 }

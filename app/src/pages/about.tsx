@@ -47,12 +47,13 @@ export function AboutPage({ navigation }: AppScreenProps<'About'>) {
             <Pressable
               key={document.path}
               accessibilityRole="link"
-              accessibilityLabel={document.title}
               onPress={() => open(document.title, document.path)}
               style={[styles.entry, index % 2 === 0 ? styles.shaded : null]}
             >
               <Text style={styles.entryText}>{document.title}</Text>
-              <Text style={styles.arrow}>›</Text>
+              <Text aria-hidden style={styles.arrow}>
+                ›
+              </Text>
             </Pressable>
           ))}
         </View>

@@ -196,7 +196,8 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
             style={styles.sortButton}
           >
             <Text style={styles.sortText}>排序</Text>
-            <Text style={styles.sortText}>{state.sortOrder === 'asc' ? '↓' : '↑'}</Text>
+            {/* Drawn, not written: the button's name says the order. */}
+            <View style={state.sortOrder === 'asc' ? styles.arrowDown : styles.arrowUp} />
           </Pressable>
         </View>
         <FlatList
@@ -247,5 +248,25 @@ const styles = StyleSheet.create({
   sortRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 10 },
   sortButton: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 8, gap: 4 },
   sortText: { fontSize: 16, color: colors.black },
+  arrowUp: {
+    width: 0,
+    height: 0,
+    borderLeftWidth: 6,
+    borderRightWidth: 6,
+    borderBottomWidth: 10,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+    borderBottomColor: colors.black,
+  },
+  arrowDown: {
+    width: 0,
+    height: 0,
+    borderLeftWidth: 6,
+    borderRightWidth: 6,
+    borderTopWidth: 10,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+    borderTopColor: colors.black,
+  },
   moreRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
 });

@@ -273,7 +273,9 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
             onPress={() => setPanelExpanded(true)}
             style={styles.fab}
           >
-            <Text style={styles.fabText}>⌃</Text>
+            <Text aria-hidden style={styles.fabText}>
+              ⌃
+            </Text>
           </Pressable>
         ) : null}
       </View>
@@ -281,11 +283,13 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
         <View style={styles.downloadBar}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="下载原图"
             onPress={() => void downloadOriginal()}
             style={styles.downloadButton}
           >
-            <Text style={styles.downloadText}>⬇ 下载原图</Text>
+            <Text aria-hidden style={styles.downloadText}>
+              ⬇
+            </Text>
+            <Text style={styles.downloadText}>下载原图</Text>
           </Pressable>
         </View>
       ) : null}
@@ -312,13 +316,12 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
           <Pressable
             key={label}
             accessibilityRole="tab"
-            accessibilityLabel={label}
             accessibilityState={{ selected: pageIndex === index }}
             aria-selected={pageIndex === index}
             onPress={() => setPageIndex(index)}
             style={styles.navItem}
           >
-            <Text style={pageIndex === index ? styles.navSelected : styles.navText}>
+            <Text aria-hidden style={pageIndex === index ? styles.navSelected : styles.navText}>
               {index === 0 ? '🖼' : '𝐓'}
             </Text>
             <Text style={pageIndex === index ? styles.navSelected : styles.navText}>{label}</Text>
@@ -356,7 +359,13 @@ const styles = StyleSheet.create({
   },
   fabText: { color: colors.white, fontSize: 22, lineHeight: 26, marginTop: 6 },
   downloadBar: { height: 50, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
-  downloadButton: { minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
+  downloadButton: {
+    minHeight: 44,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
   downloadText: { fontSize: 16, color: colors.black },
   bottomNav: { flexDirection: 'row', height: 60, borderTopWidth: 1, borderTopColor: '#E0E0E0' },
   navItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -101,13 +101,18 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
           <Pressable
             key={entry.label}
             accessibilityRole="button"
-            accessibilityLabel={entry.label}
             onPress={entry.onPress}
             style={styles.entry}
           >
-            <Text style={styles.icon}>{entry.icon}</Text>
+            <Text aria-hidden style={styles.icon}>
+              {entry.icon}
+            </Text>
             <Text style={styles.entryText}>{entry.label}</Text>
-            {entry.arrow ? <Text style={styles.arrow}>›</Text> : null}
+            {entry.arrow ? (
+              <Text aria-hidden style={styles.arrow}>
+                ›
+              </Text>
+            ) : null}
           </Pressable>
         ))}
       </View>

@@ -12,7 +12,13 @@ export const channel = {
   listener: undefined as ((method: string, argument: Record<string, unknown>) => unknown) | undefined,
 };
 
+/** Whether the app can be closed, as on Android; false as on iOS and the web. */
+export const shellAbilities = { canExitApp: true };
+
 export const shellPlatform: ShellPlatform = {
+  get canExitApp() {
+    return shellAbilities.canExitApp;
+  },
   holdLaunchImage: async () => {
     shellCalls.push('holdLaunchImage');
   },
@@ -31,3 +37,10 @@ export const shellPlatform: ShellPlatform = {
     return channel.listener(method, argument);
   },
 };
+
+export function reset(): void {
+  shellCalls.length = 0;
+  channel.calls.length = 0;
+  channel.listener = undefined;
+  shellAbilities.canExitApp = true;
+}

@@ -72,7 +72,6 @@ export const RecordRow = memo(function RecordRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${timeText} ${excerpt}`}
       accessibilityHint="打开记录详情"
       onPress={onOpen}
       style={[styles.card, index % 2 === 0 ? styles.even : null]}
@@ -80,7 +79,9 @@ export const RecordRow = memo(function RecordRow({
     >
       <View style={styles.texts}>
         <Text style={styles.time}>{timeText}</Text>
-        <Text style={styles.excerpt}>{excerpt}</Text>
+        <Text style={styles.excerpt} testID="row-excerpt">
+          {excerpt}
+        </Text>
       </View>
       <RowPictureView fileHash={fileHash} loadPicture={loadPicture} />
     </Pressable>

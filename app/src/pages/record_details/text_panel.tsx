@@ -25,11 +25,14 @@ function Choice({
   selected,
   onPress,
   children,
+  icon = false,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
   children: React.ReactNode;
+  /** The children are an icon, named by the label only. */
+  icon?: boolean;
 }) {
   return (
     <Pressable
@@ -40,7 +43,9 @@ function Choice({
       onPress={onPress}
       style={[styles.choice, selected ? styles.choiceSelected : null]}
     >
-      <Text style={[styles.choiceText, selected ? styles.choiceTextSelected : null]}>{children}</Text>
+      <Text aria-hidden={icon} style={[styles.choiceText, selected ? styles.choiceTextSelected : null]}>
+        {children}
+      </Text>
     </Pressable>
   );
 }
@@ -65,7 +70,9 @@ export function TextPanel(props: TextPanelProps) {
           onPress={props.onCollapse}
           style={styles.collapse}
         >
-          <Text style={styles.collapseText}>⌄</Text>
+          <Text aria-hidden style={styles.collapseText}>
+            ⌄
+          </Text>
         </Pressable>
       </View>
       <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="翻译">
@@ -89,6 +96,7 @@ export function TextPanel(props: TextPanelProps) {
             label={label}
             selected={props.speech === button}
             onPress={() => props.onSpeech(button)}
+            icon
           >
             {icon}
           </Choice>

@@ -45,7 +45,9 @@ function PasswordField({
           style={styles.eye}
         >
           {/* An open eye while the text is hidden, a crossed eye while it shows. */}
-          <Text style={styles.eyeText}>{hidden ? '👁' : '⊘'}</Text>
+          <Text aria-hidden style={styles.eyeText}>
+            {hidden ? '👁' : '⊘'}
+          </Text>
         </Pressable>
       </View>
     </View>

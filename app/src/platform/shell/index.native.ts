@@ -1,6 +1,6 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
-import { BackHandler, NativeModules } from 'react-native';
+import { BackHandler, NativeModules, Platform } from 'react-native';
 
 import { METHOD_CHANNEL_NAME, type ShellPlatform } from './types';
 
@@ -21,6 +21,7 @@ export const shellPlatform: ShellPlatform = {
   holdLaunchImage: () => SplashScreen.preventAutoHideAsync().then(() => undefined),
   removeLaunchImage: () => SplashScreen.hideAsync(),
   lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
+  canExitApp: Platform.OS === 'android',
   exitApp: () => BackHandler.exitApp(),
   invokeChannelMethod: async (method, argument) => {
     const module = channelModule();

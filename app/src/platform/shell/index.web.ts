@@ -12,6 +12,7 @@ export const shellPlatform: ShellPlatform = {
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
     await orientation.lock?.('portrait-primary');
   },
+  canExitApp: false,
   exitApp: () => {
     window.close();
     document.body.replaceChildren();

@@ -4,6 +4,8 @@ export interface ShellPlatform {
   holdLaunchImage(): Promise<void>;
   removeLaunchImage(): Promise<void>;
   lockPortrait(): Promise<void>;
+  /** Whether `exitApp` can close the app: Android only; iOS and browsers cannot. */
+  readonly canExitApp: boolean;
   /** Closes the app where the platform allows it. */
   exitApp(): void;
   /** Calls a method of "net.orbix.veltor_mobile/channel"; rejects when nothing listens. */
