@@ -145,7 +145,8 @@ describe('accounts', () => {
     await context.close();
   });
 
-  it('the login form stays usable at 200 % zoom without sideways scrolling', async () => {
+  it('the login and registration forms stay usable at 200 % zoom without sideways scrolling', async () => {
+    // A 390 px wide phone at 200 %: half the CSS pixels, twice the device pixels each.
     const context = await suite.browser.newContext({
       viewport: { width: 195, height: 422 },
       deviceScaleFactor: 4,
@@ -153,15 +154,28 @@ describe('accounts', () => {
     });
     await storePreferences(context, { isAgreementChecked: true });
     const page = await context.newPage();
+    const controlsCut = () =>
+      page.evaluate(() => {
+        const width = document.documentElement.clientWidth;
+        const cut = [...document.querySelectorAll('input, [role="button"], [role="checkbox"], [role="link"]')]
+          .filter((element) => (element as HTMLElement).offsetParent !== null)
+          .filter((element) => {
+            const box = element.getBoundingClientRect();
+            return box.width > 0 && (box.left < -1 || box.right > width + 1);
+          })
+          .map((element) => element.getAttribute('aria-label') ?? element.textContent ?? '?');
+        return { cut, sideways: document.documentElement.scrollWidth - width };
+      });
     await page.goto(suite.system.appUrl);
     await page.getByRole('heading', { name: '登录' }).waitFor();
-    const overflow = await page.evaluate(
-      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
-    );
-    assert.ok(overflow <= 0, `the page scrolls sideways by ${overflow}px`);
+    assert.deepEqual(await controlsCut(), { cut: [], sideways: 0 });
     await page.getByRole('checkbox').scrollIntoViewIfNeeded();
     await page.getByRole('checkbox').click();
     assert.equal(await page.getByRole('checkbox').getAttribute('aria-checked'), 'true');
+
+    await page.getByRole('button', { name: '注 册' }).click();
+    await page.getByRole('heading', { name: '注册' }).waitFor();
+    assert.deepEqual(await controlsCut(), { cut: [], sideways: 0 });
     await context.close();
   });
 
