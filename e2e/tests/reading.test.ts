@@ -56,6 +56,14 @@ describe('reading screen', () => {
     await page.getByTestId('progress-layer').waitFor({ state: 'detached' });
     assert.match((await text.textContent()) ?? '', /每次一片/);
     // The app keeps its copy under the picture's MD5 and size, digested in the browser.
+    // The copy is not waited for by the screen; it lands soon after.
+    await page.waitForFunction(async () => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      for await (const [name] of documents as unknown as AsyncIterable<[string, unknown]>) {
+        if (name.endsWith('.jpg')) return true;
+      }
+      return false;
+    });
     const kept = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const picture = await (
