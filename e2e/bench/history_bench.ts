@@ -4,7 +4,7 @@
 // page shows its first row (median), beside the 150 ms goal.
 import { logInThroughScreen } from '../support/accounts';
 import { launchBrowser, phoneContext, storePreferences } from '../support/browser';
-import { registerWithToken, renderPage, uploadPicture } from '../support/history_records';
+import { openHomeTab, registerWithToken, renderPage, uploadPicture } from '../support/history_records';
 import { startSystem } from '../support/system';
 
 const RECORDS = 300;
@@ -49,6 +49,8 @@ async function main(): Promise<void> {
       isShowcaseFinished: true,
       showedCaseCount: 3,
     });
+    // Room for the timing of every reply and thumbnail of a long scroll.
+    await context.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
     const page = await context.newPage();
     const listRequests: string[] = [];
     page.on('request', (request) => {
@@ -71,7 +73,7 @@ async function main(): Promise<void> {
       }).observe(document.body, { childList: true, subtree: true });
     });
 
-    await page.getByRole('tab', { name: '历史记录' }).click();
+    await openHomeTab(page, '历史记录');
     await page.getByTestId('history-row').first().waitFor();
 
     const delays: number[] = [];
@@ -90,23 +92,27 @@ async function main(): Promise<void> {
       const first = body.data[0]?.ocr_result ?? '';
       const wanted = first.replace(/\n/g, '').slice(0, 12);
       // The reply's end in the page's resource timing, and the first row of the page drawn.
-      const delay = await page.waitForFunction(
-        ({ wanted, count }) => {
-          const probe = (window as unknown as { __historyProbe: { rowsSeen: Map<string, number> } })
-            .__historyProbe;
-          const entries = performance
-            .getEntriesByType('resource')
-            .filter((entry) => entry.name.includes('/api/v1/record/list')) as PerformanceResourceTiming[];
-          const replyEnd = entries[count]?.responseEnd;
-          if (replyEnd === undefined) return null;
-          for (const [label, seenAt] of probe.rowsSeen) {
-            if (label.includes(wanted) && seenAt >= replyEnd - 1) return seenAt - replyEnd;
-          }
-          return null;
-        },
-        { wanted, count: requestsBefore },
-        { timeout: 10_000 },
-      );
+      const delay = await page
+        .waitForFunction(
+          ({ wanted, count }) => {
+            const probe = (window as unknown as { __historyProbe: { rowsSeen: Map<string, number> } })
+              .__historyProbe;
+            const entries = performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.name.includes('/api/v1/record/list')) as PerformanceResourceTiming[];
+            const replyEnd = entries[count]?.responseEnd;
+            if (replyEnd === undefined) return null;
+            for (const [label, seenAt] of probe.rowsSeen) {
+              if (label.includes(wanted) && seenAt >= replyEnd - 1) return seenAt - replyEnd;
+            }
+            return null;
+          },
+          { wanted, count: requestsBefore },
+          { timeout: 10_000 },
+        )
+        .catch((error: unknown) => {
+          throw new Error(`page ${pageNumber + 1} (first row "${wanted}") was not drawn: ${String(error)}`);
+        });
       delays.push((await delay.jsonValue()) as number);
       if (body.data.length < PAGE_SIZE) break;
     }

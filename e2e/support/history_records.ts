@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { latestCode } from './accounts';
@@ -135,4 +136,16 @@ export async function feedbackIds(serviceUrl: string, token: string): Promise<nu
   });
   const envelope = (await reply.json()) as { data: { feedback_id: number }[] };
   return envelope.data.map((item) => item.feedback_id);
+}
+
+/**
+ * From the camera home to one of its bottom tabs. The test browser has no camera, so the home's
+ * camera permission request is declined first.
+ */
+export async function openHomeTab(page: Page, name: '历史记录' | '我的'): Promise<void> {
+  const permission = page.getByRole('dialog', { name: '申请相机权限' });
+  await permission.waitFor();
+  await page.getByRole('button', { name: '取 消' }).click();
+  await permission.waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name }).click();
 }

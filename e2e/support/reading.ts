@@ -1,12 +1,6 @@
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
-
-import { appRoot } from './paths';
-
-/** The rendered instruction leaflet the app's own tests use. */
-export const leafletPicture = path.join(appRoot, 'test', 'fixtures', 'leaflet.jpg');
 
 /**
  * Lets the app open the reading screen for a test (the profile asks for the entry); the camera

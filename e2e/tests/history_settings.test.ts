@@ -8,6 +8,7 @@ import { logInThroughScreen, submitLogin } from '../support/accounts';
 import { phoneContext, saveScreenshot, storePreferences } from '../support/browser';
 import {
   feedbackIds,
+  openHomeTab,
   registerWithToken,
   replyToFeedback,
   uploadDifferentPages,
@@ -28,17 +29,37 @@ async function openPhone(suite: ReturnType<typeof withSystemAndBrowser>): Promis
   return context.newPage();
 }
 
-/** From the camera home: this browser has no camera, so its permission request is declined first. */
-async function goToTab(page: Page, name: '历史记录' | '我的'): Promise<void> {
-  const permission = page.getByRole('dialog', { name: '申请相机权限' });
-  await permission.waitFor();
-  await page.getByRole('button', { name: '取 消' }).click();
-  await permission.waitFor({ state: 'detached' });
-  await page.getByRole('tab', { name }).click();
-}
-
 const rowLabels = (page: Page) =>
   page.getByTestId('row-excerpt').evaluateAll((texts) => texts.map((text) => text.textContent ?? ''));
+
+/** Spreads two fingers apart over a view; gives the scale its content then has. */
+async function pinchOut(page: Page, testId: string): Promise<number> {
+  const view = page.getByTestId(testId);
+  const box = await view.boundingBox();
+  assert.ok(box !== null);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (apart: number) => [
+    { x: x - apart, y, id: 1 },
+    { x: x + apart, y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+  for (let apart = 40; apart <= 120; apart += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  return contentScale(page, testId);
+}
+
+/** The scale of a zoomable view's content. */
+function contentScale(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((element) => {
+    const content = element.firstElementChild as HTMLElement | null;
+    return content ? new DOMMatrixReadOnly(getComputedStyle(content).transform).a : 0;
+  });
+}
 
 async function scrollListToEnd(page: Page): Promise<void> {
   await page.getByTestId('history-list').evaluate((list) => {
@@ -57,7 +78,7 @@ describe('history, record details and settings', () => {
     const page = await openPhone(suite);
     await logInThroughScreen(page, suite.system.appUrl, account, PASSWORD);
 
-    await goToTab(page, '历史记录');
+    await openHomeTab(page, '历史记录');
     await page.getByRole('heading', { name: '历史记录' }).waitFor();
     await page.getByTestId('history-row').nth(9).waitFor();
     assert.equal(await page.getByTestId('history-row').count(), 10);
@@ -88,12 +109,16 @@ describe('history, record details and settings', () => {
     await picture.waitFor({ state: 'attached' });
     await page.getByRole('button', { name: '下载原图' }).waitFor();
     await auditAccessibility(page, 'record details picture');
+    assert.ok((await pinchOut(page, 'picture-page')) > 1.5, 'the picture zooms under two spreading fingers');
+    await saveScreenshot(page, 'record-details-zoomed');
     const thumbnailSource = await picture.getAttribute('src');
     await page.getByRole('button', { name: '下载原图' }).click();
     await page.getByRole('button', { name: '下载原图' }).waitFor({ state: 'detached' });
     assert.notEqual(await picture.getAttribute('src'), thumbnailSource);
 
     await page.getByRole('tab', { name: '文字' }).click();
+    // The picture's zoom stays with the picture: the text opens at its normal size.
+    assert.equal(await contentScale(page, 'text-page'), 1);
     const text = page.getByTestId('display-text');
     assert.equal(await text.innerText(), texts[0]);
     await auditAccessibility(page, 'record details text');
@@ -123,7 +148,7 @@ describe('history, record details and settings', () => {
     const page = await openPhone(suite);
     await logInThroughScreen(page, suite.system.appUrl, account, PASSWORD);
 
-    await goToTab(page, '我的');
+    await openHomeTab(page, '我的');
     await page.getByRole('heading', { name: '我的' }).waitFor();
     await auditAccessibility(page, 'settings');
 
@@ -169,7 +194,7 @@ describe('history, record details and settings', () => {
     await submitLogin(page, account, NEW_PASSWORD);
     await page.getByRole('heading', { name: '登录' }).waitFor({ state: 'detached' });
 
-    await goToTab(page, '我的');
+    await openHomeTab(page, '我的');
     await page.getByRole('button', { name: '注销账户' }).click();
     await page.getByText('注意：注销账号后，所有数据都将被清除。数据将无法找回！').waitFor();
     await auditAccessibility(page, 'account deletion dialog');

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -11,8 +13,10 @@ import {
   enableReadingEntry,
   openReadingScreen,
   playbackEvents,
+  writeAppFile,
   writeRenderedPage,
 } from '../support/reading';
+import { e2eRoot } from '../support/paths';
 import { withSystemAndBrowser } from '../support/system';
 
 // The last line is longer than the phone is wide at the larger sizes.
@@ -51,6 +55,34 @@ describe('reading screen', () => {
     await page.getByText('每日三次', { exact: false }).waitFor({ timeout: 60_000 });
     await page.getByTestId('progress-layer').waitFor({ state: 'detached' });
     assert.match((await text.textContent()) ?? '', /每次一片/);
+    // The app keeps its copy under the picture's MD5 and size, digested in the browser.
+    // The copy is not waited for by the screen; it lands soon after.
+    await page.waitForFunction(async () => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      for await (const [name] of documents as unknown as AsyncIterable<[string, unknown]>) {
+        if (name.endsWith('.jpg')) return true;
+      }
+      return false;
+    });
+    const kept = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const picture = await (
+        await (await root.getDirectoryHandle('tmp')).getFileHandle('page.jpg')
+      ).getFile();
+      const bytes = new Uint8Array(await picture.arrayBuffer());
+      let binary = '';
+      for (let index = 0; index < bytes.length; index += 1) binary += String.fromCharCode(bytes[index]!);
+      const names: string[] = [];
+      const documents = await root.getDirectoryHandle('documents');
+      for await (const [name] of documents as unknown as AsyncIterable<[string, unknown]>) names.push(name);
+      return { base64: btoa(binary), names };
+    });
+    const pictureBytes = Buffer.from(kept.base64, 'base64');
+    const md5 = createHash('md5').update(pictureBytes).digest('hex');
+    assert.deepEqual(
+      kept.names.filter((name) => name.endsWith('.jpg')),
+      [`${md5}-${pictureBytes.length}.jpg`],
+    );
     await saveScreenshot(page, 'reading-recognised');
     await auditAccessibility(page, 'reading screen');
 
@@ -124,6 +156,37 @@ describe('reading screen', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('heading', { name: '图片文字内容' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '相机未授权，请点击重试' }).waitFor();
+    await context.close();
+  });
+
+  it('reads a HEIC photo from the gallery, converted to JPEG in the browser', async () => {
+    const account = 'reader.heic@example.cn';
+    await registerAccount(suite.system.serviceUrl, account, 'secret-123');
+    const context = await phoneContext(suite.browser);
+    await enableReadingEntry(context);
+    const page = await context.newPage();
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/v1/upload/image/true') {
+        uploads.push(request.postDataBuffer()?.toString('latin1') ?? '');
+      }
+    });
+    await logInThroughScreen(page, suite.system.appUrl, account, 'secret-123');
+    await declineCamera(page);
+
+    const photo = await writeAppFile(
+      page,
+      'tmp',
+      'IMG_0001.HEIC',
+      path.join(e2eRoot, 'fixtures', 'photo_page.heic'),
+    );
+    await openReadingScreen(page, photo);
+    await page.getByText('每晚睡前一粒', { exact: false }).waitFor({ timeout: 60_000 });
+    assert.equal(uploads.length, 1);
+    assert.match(uploads[0] ?? '', /filename="IMG_0001\.jpg"/);
+    assert.match(uploads[0] ?? '', /Content-Type: image\/jpeg/i);
+    // The sent picture is a JPEG (it starts with the JPEG start-of-image marker).
+    assert.match(uploads[0] ?? '', /\r\n\r\n\xff\xd8\xff/);
     await context.close();
   });
 });

@@ -13,6 +13,7 @@ import {
 
 import { useApiService } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
+import MaterialIcons from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
 import { colors } from '@/constants';
@@ -196,8 +197,11 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
             style={styles.sortButton}
           >
             <Text style={styles.sortText}>排序</Text>
-            {/* Drawn, not written: the button's name says the order. */}
-            <View style={state.sortOrder === 'asc' ? styles.arrowDown : styles.arrowUp} />
+            <MaterialIcons
+              name={state.sortOrder === 'asc' ? 'arrow-downward' : 'arrow-upward'}
+              size={18}
+              color={colors.black}
+            />
           </Pressable>
         </View>
         <FlatList
@@ -248,25 +252,5 @@ const styles = StyleSheet.create({
   sortRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 10 },
   sortButton: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 8, gap: 4 },
   sortText: { fontSize: 16, color: colors.black },
-  arrowUp: {
-    width: 0,
-    height: 0,
-    borderLeftWidth: 6,
-    borderRightWidth: 6,
-    borderBottomWidth: 10,
-    borderLeftColor: 'transparent',
-    borderRightColor: 'transparent',
-    borderBottomColor: colors.black,
-  },
-  arrowDown: {
-    width: 0,
-    height: 0,
-    borderLeftWidth: 6,
-    borderRightWidth: 6,
-    borderTopWidth: 10,
-    borderLeftColor: 'transparent',
-    borderRightColor: 'transparent',
-    borderTopColor: colors.black,
-  },
   moreRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
 });

@@ -45,9 +45,14 @@ export async function preparePicture(routePath: string): Promise<PreparedPicture
   const copyPath = `${await getLocalFilePersistencePath()}${sysPathSeparator}${name}`;
   if (!(await filesPlatform.exists(copyPath))) {
     console.log(`========file not exist: ${name}, save it.`);
-    filesPlatform.copy(path, copyPath).catch((error: unknown) => {
-      console.log(`copy error: ${String(error)}`);
-    });
+    // Copied under a temporary name first: a copy cut short must never pass for the picture.
+    const partial = `${copyPath}.part`;
+    filesPlatform
+      .copy(path, partial)
+      .then(() => filesPlatform.rename(partial, copyPath))
+      .catch((error: unknown) => {
+        console.log(`copy error: ${String(error)}`);
+      });
   }
   const exists = await filesPlatform.exists(path);
   console.log(`${exists ? '========file exist: ' : '========file not exist: '}${path}`);
