@@ -1,25 +1,19 @@
 #!/usr/bin/env node
 // Installs what a fresh clone lacks: the Debian packages (when run as root with apt-get) and
-// the npm packages. Does nothing when everything is there.
+// the npm packages. Does nothing when everything is there. Runs before anything is installed,
+// so it uses nothing but Node.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { nodeVersionProblem } from './lib/node_version.mjs';
+import { runCommand, runStep } from './lib/steps.mjs';
 import { DEBIAN_PACKAGES } from './system_packages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function run(command, args) {
-  console.log(`[setup] ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed with ${result.status}`);
-}
-
+/** @param {string} name */
 function installed(name) {
   try {
     const status = execFileSync('dpkg-query', ['-W', '-f=${Status}', name], {
@@ -32,11 +26,12 @@ function installed(name) {
   }
 }
 
+/** @param {string} name */
 function hasCommand(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }
 
-function debianPackages() {
+async function debianPackages() {
   if (!hasCommand('dpkg-query')) {
     console.log(
       '[setup] not a Debian system: install Chromium, Tesseract (chi_sim, eng), espeak-ng and lame yourself',
@@ -49,16 +44,46 @@ function debianPackages() {
     console.log(`[setup] missing Debian packages (install them as root): ${missing.join(' ')}`);
     return;
   }
-  run('apt-get', ['update', '-qq']);
-  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing]);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  await runStep({
+    prefix: 'setup',
+    what: `Installing Debian packages: ${missing.join(' ')}`,
+    firstTime: 'about 2 minutes',
+    done: 'Debian packages installed',
+    action: async () => {
+      await runCommand('apt-get', ['update', '-qq'], { env });
+      await runCommand('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env });
+    },
+  });
 }
 
-function npmPackages() {
+async function npmPackages() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
   const lock = path.join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  run('npm', ['ci']);
+  await runStep({
+    prefix: 'setup',
+    what: 'Installing the npm packages (npm ci)',
+    firstTime: 'about 2 to 3 minutes the first time: better-sqlite3 is compiled from source',
+    done: 'npm packages installed',
+    // package.json's allowScripts denies ONNX Runtime's GPU download; the variable says the same
+    // to npm versions that predate allowScripts.
+    action: () =>
+      runCommand('npm', ['ci'], { cwd: root, env: { ...process.env, ONNXRUNTIME_NODE_INSTALL: 'skip' } }),
+  });
 }
 
-debianPackages();
-npmPackages();
+const { engines } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+const problem = nodeVersionProblem(engines.node, process.version);
+if (problem) {
+  console.error(`[setup] ${problem}`);
+  process.exit(1);
+}
+
+try {
+  await debianPackages();
+  await npmPackages();
+} catch (error) {
+  console.error(`[setup] ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+}

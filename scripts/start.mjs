@@ -1,55 +1,124 @@
 #!/usr/bin/env node
-// Builds the web app, starts the local service (which serves it), and Expo's dev server for phones.
-import { spawn, spawnSync } from 'node:child_process';
+// Builds the web app, starts the local service (which serves it) and Expo's dev server for
+// phones, and prints the addresses once they answer.
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { bannerLines, lanAddress, localHost, reachableFromNetwork } from './lib/banner.mjs';
+import { portIsFree, waitUntilAnswers } from './lib/readiness.mjs';
+import { startSettings } from './lib/start_settings.mjs';
+import { runCommand, runStep } from './lib/steps.mjs';
+import { createSupervisor, quietOutput, stopOnSignals } from './lib/supervisor.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const servicePort = process.env.VELTOR_PORT ?? '8787';
-const children = [];
+const appDir = path.join(root, 'app');
+const serviceDir = path.join(root, 'service');
+/** @param {string} line */
+const log = (line) => console.log(`[start] ${line}`);
 
-function start(name, command, args, options = {}) {
-  // Each child leads its own process group, so stopping it also stops what it started.
-  const child = spawn(command, args, { cwd: root, stdio: 'inherit', detached: true, ...options });
-  child.on('exit', (code, signal) => {
-    console.log(`[start] ${name} stopped (${signal ?? code})`);
-    if (name !== 'expo') shutdown(code ?? 1);
+quietOutput();
+
+/** @type {ReturnType<typeof startSettings>} */
+let settings;
+try {
+  settings = startSettings(process.env, {
+    interactive: Boolean(process.stdout.isTTY && process.stdin.isTTY),
   });
-  children.push(child);
-  return child;
+} catch (error) {
+  console.error(`[start] ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
 }
 
-function shutdown(code = 0) {
-  for (const child of children) {
-    if (child.exitCode !== null || child.signalCode !== null) continue;
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      child.kill('SIGTERM');
-    }
-  }
-  setTimeout(() => process.exit(code), 500).unref();
-}
-
-process.on('SIGINT', () => shutdown(0));
-process.on('SIGTERM', () => shutdown(0));
-
-console.log('[start] building the web app');
-const build = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-start('service', 'npm', ['start', '-w', 'service'], {
-  env: { ...process.env, VELTOR_PORT: servicePort, VELTOR_WEB_DIR: path.join(root, 'app', 'dist') },
+const supervisor = createSupervisor({
+  log,
+  onUnexpectedExit: (name, status) => {
+    log(`${name} stopped (${status.signal ?? `exit ${status.code}`})`);
+    if (name === 'expo') return; // the web app and the service keep running
+    void supervisor.stop().then(() => process.exit(status.code || 1));
+  },
 });
-if (process.env.VELTOR_NO_EXPO !== '1') {
-  // Phones reach the service on this machine's LAN address: set EXPO_PUBLIC_SERVICE_BASE_URL.
-  start('expo', 'npx', ['expo', 'start', '--port', '8081'], {
-    cwd: path.join(root, 'app'),
-    env: { ...process.env, CI: process.env.CI ?? '1' },
+stopOnSignals(supervisor, log);
+
+async function main() {
+  const { servicePort, serviceHost, expo } = settings;
+  const busy = [];
+  if (!(await portIsFree(servicePort, serviceHost))) busy.push(`${servicePort} (VELTOR_PORT)`);
+  if (expo && !(await portIsFree(expo.port, '0.0.0.0'))) busy.push(`${expo.port} (VELTOR_EXPO_PORT)`);
+  if (busy.length > 0) {
+    throw new Error(
+      `port ${busy.join(' and ')} is in use: is Veltor already running? Stop it or pick another port.`,
+    );
+  }
+
+  if (settings.buildWeb) {
+    await runStep({
+      prefix: 'start',
+      what: 'Building the web app (expo export -p web)',
+      firstTime: 'about 30 s the first time, 10 s after',
+      done: 'web app built',
+      action: () => runCommand('npm', ['run', '--silent', 'build:web', '-w', 'app'], { cwd: root }),
+    });
+  }
+
+  const lan = lanAddress();
+  const serviceOrigin = `http://${localHost(serviceHost)}:${servicePort}`;
+  await runStep({
+    prefix: 'start',
+    what: `Starting the service on ${serviceOrigin}${expo ? ` and Expo on port ${expo.port}` : ''}`,
+    firstTime: expo ? 'about 15 s' : 'a few seconds',
+    done: 'everything answers',
+    action: async () => {
+      supervisor.start('service', process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+        cwd: serviceDir,
+        env: {
+          ...process.env,
+          VELTOR_PORT: String(servicePort),
+          VELTOR_HOST: serviceHost,
+          VELTOR_WEB_DIR: process.env.VELTOR_WEB_DIR ?? path.join(appDir, 'dist'),
+        },
+      });
+      const waiting = [
+        waitUntilAnswers(`${serviceOrigin}/api/v1/`, { gaveUp: () => supervisor.stoppedReason('service') }),
+      ];
+      if (expo) {
+        // Nothing is downloaded at run time: Expo skips its version checks and telemetry.
+        /** @type {NodeJS.ProcessEnv} */
+        const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+        // Expo's normal mode (QR code, phone address, reloads) on a terminal; CI mode elsewhere,
+        // where the headless switch also keeps it from fetching the standalone React Native
+        // DevTools (in the normal mode that switch would turn the terminal interface off).
+        if (expo.interactive) delete env.CI;
+        else Object.assign(env, { CI: '1', EXPO_UNSTABLE_HEADLESS: '1' });
+        if (lan && reachableFromNetwork(serviceHost) && !env.EXPO_PUBLIC_SERVICE_BASE_URL) {
+          env.EXPO_PUBLIC_SERVICE_BASE_URL = `http://${lan}:${servicePort}/api`;
+        }
+        const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
+        supervisor.start('expo', process.execPath, [expoCli, 'start', '--port', String(expo.port)], {
+          cwd: appDir,
+          env,
+          group: !expo.interactive,
+        });
+        waiting.push(
+          waitUntilAnswers(`http://127.0.0.1:${expo.port}/status`, {
+            gaveUp: () => supervisor.stoppedReason('expo'),
+          }),
+        );
+      }
+      await Promise.all(waiting);
+    },
   });
+
+  const lines = bannerLines({
+    servicePort,
+    serviceHost,
+    expo: expo ? { port: expo.port, lan, qrCode: expo.interactive } : null,
+    smtp: settings.smtp,
+  });
+  console.log(['', ...lines.map((line) => `[start] ${line}`), ''].join('\n'));
 }
-setTimeout(() => {
-  console.log(`\n[start] Veltor web app:  http://127.0.0.1:${servicePort}/`);
-  console.log(`[start] Veltor service:  http://127.0.0.1:${servicePort}/api/v1/`);
-  console.log('[start] Expo dev server for phones: port 8081 (Expo Go / a development build)\n');
-}, 3000);
+
+main().catch((error) => {
+  console.error(`[start] ${error instanceof Error ? error.message : error}`);
+  void supervisor.stop().then(() => process.exit(1));
+});

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appNavigationRef, installBrowserTestEntry } from '@/browser_test_entry';
 import { ToastHost } from '@/components/toast';
 import { appTitle, colors } from '@/constants';
 import { preferencesPlatform, type Preferences } from '@/platform/preferences';
@@ -29,6 +30,8 @@ export function firstRouteName(isAgreementChecked: boolean): RouteName {
 export function MyApp({ appChannel }: { appChannel: string }) {
   const [, setPreferences] = useState<Preferences | null>(null);
   const [isAgreementChecked, setIsAgreementChecked] = useState(false);
+
+  useEffect(installBrowserTestEntry, []);
 
   useEffect(() => {
     let open = true;
@@ -57,6 +60,7 @@ export function MyApp({ appChannel }: { appChannel: string }) {
       <NavigationContainer
         // A new first screen replaces the whole stack, as when the consent is found stored.
         key={initialRouteName}
+        ref={appNavigationRef}
         theme={theme}
         documentTitle={{ formatter: () => appTitle }}
       >

@@ -8,6 +8,12 @@ import type { AppStackParamList, RouteName } from '@/routes';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
+// The capture screens only hand a path to the reading screen; the real one would read that
+// picture (absent here) and close itself, so a still stand-in takes its place.
+function ReadingStandIn() {
+  return null;
+}
+
 /** The app's real stack and route table, opened on one screen; the stack can be read back. */
 export function renderAppStack(initialRouteName: RouteName) {
   const navigation = createNavigationContainerRef<AppStackParamList>();
@@ -21,7 +27,9 @@ export function renderAppStack(initialRouteName: RouteName) {
           <Stack.Screen
             key={name}
             name={name}
-            component={routeTable[name].component as ComponentType<object>}
+            component={
+              (name === '/preview' ? ReadingStandIn : routeTable[name].component) as ComponentType<object>
+            }
           />
         ))}
       </Stack.Navigator>

@@ -1,18 +1,39 @@
-// Engine benchmark: recognition through the HTTP upload against the bare tesseract command,
-// speech time to first chunk, and 32 concurrent uploads. Prints medians of several runs.
-import { spawnSync } from 'node:child_process';
+// Engine benchmark, through the service's HTTP endpoints beside a reference in the same run:
+// speech against the bare espeak-ng | lame pipeline (also when the service holds 3 GiB, and the
+// history page's latency during 16 speech streams), recognition against the bare tesseract
+// command, 32 concurrent uploads against the former grouping of four lines per task, and the
+// service's memory over bursts of uploads. Medians of several rounds, contenders alternating.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { engineSettingsFromEnv } from '../src/engines/settings';
-import { createRecognitionEngine } from '../src/engines/recognition';
-import { createSpeechEngine } from '../src/engines/speech';
-import { CHINESE_SHEET, characterErrorRate, photograph, renderPage } from '../test/engines/fixtures/pages';
+import { splitSentences } from '../src/engines/speech/sentences';
+import {
+  CHINESE_SHEET,
+  ENGLISH_SHEET,
+  characterErrorRate,
+  photograph,
+  renderPage,
+} from '../test/engines/fixtures/pages';
 import { registerAccount, startService, uploadPicture, type ServiceProcess } from './service_process';
+import { speechOverHttp, type StreamTiming } from './speech_client';
 
 const RUNS = Number(process.env.VELTOR_BENCH_RUNS ?? 5);
-const LOAD_JOBS = 32;
+const LAME_ARGS = [
+  '--quiet',
+  '--cbr',
+  '-b',
+  '48',
+  '-m',
+  'm',
+  '--resample',
+  '22.05',
+  '--nores',
+  '-t',
+  '-',
+  '-',
+];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -21,17 +42,37 @@ function median(values: number[]): number {
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const mib = (value: number) => `${value.toFixed(0)} MiB`;
 const pct = (value: number) => `${(value * 100).toFixed(2)} %`;
+const pause = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
+
+const verdicts: string[] = [];
+
+/** One figure: what was measured, its reference, the ratio in words and the goal it is held to. */
+function figure(line: string, met?: boolean): void {
+  const mark = met === undefined ? '' : met ? '  [met]' : '  [MISSED]';
+  console.log(`${line}${mark}`);
+  if (met === false) verdicts.push(line);
+}
+
+/** "took 0.87× the time of the bare pipeline (goal ≤ 1.3×)" */
+function timeRatio(value: number, reference: number, of: string, goal?: number): [string, boolean?] {
+  const ratio = value / reference;
+  const text = `took ${ratio.toFixed(2)}× the time of ${of}${goal === undefined ? '' : ` (goal ≤ ${goal}×)`}`;
+  return [text, goal === undefined ? undefined : ratio <= goal];
+}
 
 /** The same page with one pixel changed, so the service sees a new picture (it answers repeats from storage). */
-async function variant(page: Buffer, n: number): Promise<Buffer> {
+let variantCounter = 0;
+async function variant(page: Buffer): Promise<Buffer> {
+  const n = variantCounter++;
   const dot = await sharp({
-    create: { width: 1, height: 1, channels: 3, background: { r: n % 256, g: 200, b: 200 } },
+    create: { width: 1, height: 1, channels: 3, background: { r: n % 256, g: 200, b: (n >> 8) % 256 } },
   })
     .png()
     .toBuffer();
   return sharp(page)
-    .composite([{ input: dot, left: n % 50, top: Math.floor(n / 50) }])
+    .composite([{ input: dot, left: n % 50, top: Math.floor(n / 50) % 50 }])
     .jpeg({ quality: 90 })
     .toBuffer();
 }
@@ -42,147 +83,345 @@ async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number 
   return { value, ms: performance.now() - start };
 }
 
-function bareTesseract(file: string, env: NodeJS.ProcessEnv): number {
+function bareTesseract(file: string): { ms: number; text: string } {
   const start = performance.now();
-  const result = spawnSync('tesseract', [file, 'stdout', '-l', 'chi_sim+eng'], { env, encoding: 'utf8' });
+  const result = spawnSync('tesseract', [file, 'stdout', '-l', 'chi_sim+eng'], { encoding: 'utf8' });
   if (result.status !== 0) throw new Error(`tesseract failed: ${result.stderr}`);
-  return performance.now() - start;
+  return { ms: performance.now() - start, text: result.stdout };
 }
 
-let counter = 0;
-async function benchRecognition(
-  engine: 'ppocr' | 'tesseract',
-  pages: Record<string, Buffer>,
-  dir: string,
-): Promise<void> {
-  const service = await startService({ VELTOR_OCR_ENGINE: engine });
-  try {
-    const token = await registerAccount(service.baseUrl, `1390000${String(1000 + counter++)}`);
-    // The first upload loads the models in every worker.
-    await uploadPicture(service.baseUrl, token, await variant(pages.clean!, 999), 'warm.jpg');
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    for (const [kind, page] of Object.entries(pages)) {
-      const upload: number[] = [];
-      const bare: number[] = [];
-      const bareOneThread: number[] = [];
-      const rates: number[] = [];
-      for (let run = 0; run < RUNS; run += 1) {
-        const picture = await variant(page, run + (kind === 'clean' ? 0 : 100));
-        const file = join(dir, `${engine}-${kind}-${run}.jpg`);
-        writeFileSync(file, picture);
-        const { value: text, ms: took } = await timed(() =>
-          uploadPicture(service.baseUrl, token, picture, 'page.jpg'),
-        );
-        upload.push(took);
-        rates.push(characterErrorRate(CHINESE_SHEET, text));
-        bare.push(bareTesseract(file, process.env));
-        bareOneThread.push(bareTesseract(file, { ...process.env, OMP_THREAD_LIMIT: '1' }));
-      }
-      console.log(
-        `recognition ${engine.padEnd(9)} ${kind.padEnd(12)} upload ${ms(median(upload))}, bare tesseract ${ms(median(bare))} ` +
-          `(one thread ${ms(median(bareOneThread))}), ratio ${(median(upload) / median(bare)).toFixed(2)} ` +
-          `(vs one thread ${(median(upload) / median(bareOneThread)).toFixed(2)}), character errors ${pct(median(rates))}`,
-      );
-    }
-  } finally {
-    await service.stop();
-  }
+let mobileCounter = 0;
+async function account(service: ServiceProcess): Promise<string> {
+  return registerAccount(service.baseUrl, `1390000${String(1000 + mobileCounter++)}`);
 }
 
-async function benchSpeech(): Promise<void> {
-  const engine = createSpeechEngine(engineSettingsFromEnv(process.env).speech);
-  const text =
-    CHINESE_SHEET.split('\n').slice(0, 5).join('\n') +
-    '\nBefore first use, fill the kettle. Boil it. Pour it away. Wait one minute.';
-  const ratios: number[] = [];
-  const firsts: number[] = [];
-  const totals: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
+// ---------------------------------------------------------------------------------------------
+// Speech
+
+/** Ten Chinese sentences of the instruction sheet. */
+const SPEECH_TEXT = splitSentences(CHINESE_SHEET)
+  .slice(0, 10)
+  .map((s) => s.text)
+  .join('\n');
+
+/** The bare pipeline on the same text: time to its first MP3 byte and to its end. */
+function barePipeline(text: string): Promise<StreamTiming> {
+  return new Promise((resolve, reject) => {
     const start = performance.now();
+    const espeak = spawn('espeak-ng', ['-v', 'cmn', '--stdin', '--stdout']);
+    const lame = spawn('lame', LAME_ARGS);
+    espeak.stdout.pipe(lame.stdin);
+    espeak.stdin.end(text);
     let first = 0;
-    for await (const _chunk of engine.synthesize(text, new AbortController().signal))
-      if (first === 0) first = performance.now() - start;
-    const total = performance.now() - start;
-    firsts.push(first);
-    totals.push(total);
-    ratios.push(first / total);
+    lame.stdout.on('data', () => (first ||= performance.now() - start));
+    lame.on('error', reject);
+    lame.on('close', (code) =>
+      code === 0 ? resolve({ first, total: performance.now() - start }) : reject(new Error(`lame ${code}`)),
+    );
+  });
+}
+
+async function benchSpeech(normal: ServiceProcess, large: ServiceProcess): Promise<void> {
+  const tokens = new Map([
+    [normal, await account(normal)],
+    [large, await account(large)],
+  ]);
+  const bare: StreamTiming[] = [];
+  const http = new Map<ServiceProcess, StreamTiming[]>([
+    [normal, []],
+    [large, []],
+  ]);
+  await barePipeline(SPEECH_TEXT);
+  for (const service of [normal, large]) await speechOverHttp(service, tokens.get(service)!, SPEECH_TEXT);
+  // A round takes about a second, so speech gets three times the rounds for steadier medians;
+  // the order turns each round.
+  for (let run = 0; run < RUNS * 3; run += 1) {
+    const order = [
+      async () => bare.push(await barePipeline(SPEECH_TEXT)),
+      async () => http.get(normal)!.push(await speechOverHttp(normal, tokens.get(normal)!, SPEECH_TEXT)),
+      async () => http.get(large)!.push(await speechOverHttp(large, tokens.get(large)!, SPEECH_TEXT)),
+    ];
+    for (let i = 0; i < order.length; i += 1) await order[(run + i) % order.length]!();
   }
-  console.log(
-    `speech    first chunk ${ms(median(firsts))}, whole text ${ms(median(totals))}, ratio ${median(ratios).toFixed(3)} (goal ≤ 0.25)`,
+  const bareTotal = median(bare.map((t) => t.total));
+  const bareFirst = median(bare.map((t) => t.first));
+  const totals = (s: ServiceProcess) => median(http.get(s)!.map((t) => t.total));
+  const firsts = (s: ServiceProcess) => median(http.get(s)!.map((t) => t.first));
+  for (const [service, label] of [
+    [normal, `service at ${mib(normal.memoryMiB())}`],
+    [large, `service at ${mib(large.memoryMiB())}`],
+  ] as const) {
+    figure(
+      `speech (${label}): ten sentences ${ms(totals(service))} against ${ms(bareTotal)} bare: ` +
+        timeRatio(totals(service), bareTotal, 'the bare espeak-ng | lame pipeline', 1.3)[0],
+      timeRatio(totals(service), bareTotal, '', 1.3)[1],
+    );
+    figure(
+      `speech (${label}): first chunk after ${ms(firsts(service))} (goal ≤ 100 ms; the bare pipeline's first byte ${ms(bareFirst)})`,
+      firsts(service) <= 100,
+    );
+  }
+  const [total, totalMet] = timeRatio(
+    totals(large),
+    totals(normal),
+    'the same speech from the smaller service',
+    1.2,
+  );
+  figure(`speech at 3 GiB: the whole stream ${total}`, totalMet);
+  const [first, firstMet] = timeRatio(firsts(large), firsts(normal), 'the smaller service', 1.2);
+  figure(`speech at 3 GiB: the first chunk ${first}`, firstMet);
+}
+
+/** Plain GETs of the history page, one after another: each one's time. */
+async function historyLatencies(service: ServiceProcess, token: string, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const { ms: took } = await timed(async () => {
+      const response = await fetch(`${service.baseUrl}/api/v1/record/list?page_size=10&sort=desc`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      await response.arrayBuffer();
+    });
+    times.push(took);
+    await pause(10);
+  }
+  return times;
+}
+
+async function benchSpeechLoad(service: ServiceProcess): Promise<void> {
+  const token = await account(service);
+  await historyLatencies(service, token, 5);
+  const idle = median(await historyLatencies(service, token, 40));
+  // The speakers are other clients, in a process of their own, so that their work does not
+  // delay this one's.
+  const speakers = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/speech_load.ts', service.baseUrl, token, '16', '4000', SPEECH_TEXT],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let report = '';
+  speakers.stdout.on('data', (data: Buffer) => (report += data.toString('utf8')));
+  const finished = new Promise((resolve) => speakers.once('exit', resolve));
+  while (!report.includes('speaking')) await pause(20);
+  await pause(300);
+  const busy = median(await historyLatencies(service, token, 40));
+  await finished;
+  const streams = Number(/(\d+) streams/.exec(report)?.[1] ?? 0);
+  const [text, met] = timeRatio(busy, idle, 'the same page on an idle service', 1.5);
+  figure(
+    `history page during 16 concurrent speech streams (${streams} streams, service at ${mib(service.memoryMiB())}): ` +
+      `${ms(busy)} against ${ms(idle)} idle: ${text}`,
+    met,
   );
 }
 
+// ---------------------------------------------------------------------------------------------
+// Recognition
+
+type Pages = Record<'clean' | 'photographed', Buffer>;
+
+async function benchSinglePictures(
+  engine: 'ppocr' | 'tesseract',
+  service: ServiceProcess,
+  pages: Record<string, { page: Buffer; text: string }>,
+  dir: string,
+  goals: { ratio?: number; errors: (bare: number) => number },
+): Promise<void> {
+  const token = await account(service);
+  for (const [kind, { page, text: reference }] of Object.entries(pages)) {
+    const upload: number[] = [];
+    const bare: number[] = [];
+    const rates: number[] = [];
+    const bareRates: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const picture = await variant(page);
+      const file = join(dir, `${engine}-${kind}-${run}.jpg`);
+      writeFileSync(file, picture);
+      const { value: text, ms: took } = await timed(() =>
+        uploadPicture(service.baseUrl, token, picture, 'page.jpg'),
+      );
+      upload.push(took);
+      rates.push(characterErrorRate(reference, text));
+      const reference_ = bareTesseract(file);
+      bare.push(reference_.ms);
+      bareRates.push(characterErrorRate(reference, reference_.text));
+    }
+    const [text, met] = timeRatio(
+      median(upload),
+      median(bare),
+      'bare tesseract on the same file',
+      goals.ratio,
+    );
+    figure(
+      `recognition ${engine}, ${kind}: upload ${ms(median(upload))} against ${ms(median(bare))}: ${text}`,
+      met,
+    );
+    const errorGoal = goals.errors(median(bareRates));
+    figure(
+      `recognition ${engine}, ${kind}: character errors ${pct(median(rates))} (goal ≤ ${pct(errorGoal)}; bare tesseract ${pct(median(bareRates))})`,
+      median(rates) <= errorGoal + 1e-9,
+    );
+  }
+}
+
+const LOAD_JOBS = 32;
 const LOAD_ROUNDS = 3;
 
-/** 32 different pictures: clean and photographed pages, each with its own marked pixel. */
-function loadPictures(pages: Record<string, Buffer>, round: number): Promise<Buffer[]> {
-  return Promise.all(
-    Array.from({ length: LOAD_JOBS }, (_, i) =>
-      variant(i % 2 ? pages.photographed! : pages.clean!, 200 + round * LOAD_JOBS + i),
-    ),
+async function benchConcurrentUploads(current: ServiceProcess, grouped: ServiceProcess, pages: Pages) {
+  const tokens = new Map([
+    [current, await account(current)],
+    [grouped, await account(grouped)],
+  ]);
+  const times = new Map<ServiceProcess, number[]>([
+    [current, []],
+    [grouped, []],
+  ]);
+  let failures = 0;
+  for (let round = 0; round < LOAD_ROUNDS; round += 1) {
+    // Rounds alternate between the two, so a busy moment on the machine hits both alike.
+    for (const service of round % 2 ? [grouped, current] : [current, grouped]) {
+      const pictures = await Promise.all(
+        Array.from({ length: LOAD_JOBS }, (_, i) => variant(i % 2 ? pages.photographed : pages.clean)),
+      );
+      const { value, ms: took } = await timed(() =>
+        Promise.allSettled(
+          pictures.map((p, i) => uploadPicture(service.baseUrl, tokens.get(service)!, p, `load-${i}.jpg`)),
+        ),
+      );
+      failures += value.filter((r) => r.status === 'rejected').length;
+      times.get(service)!.push(took);
+    }
+  }
+  const now = median(times.get(current)!);
+  const before = median(times.get(grouped)!);
+  const throughput = before / now;
+  figure(
+    `recognition: ${LOAD_JOBS} concurrent uploads in ${ms(now)} (one line per task) against ${ms(before)} (four lines per task): ` +
+      `${throughput.toFixed(2)}× the throughput (goal ≥ 1.6×), ${failures} failed`,
+    throughput >= 1.6 && failures === 0,
   );
 }
 
-async function benchLoad(pages: Record<string, Buffer>): Promise<void> {
-  const settings = engineSettingsFromEnv({ ...process.env, VELTOR_OCR_ENGINE: 'ppocr' }).recognition;
-  const service: ServiceProcess = await startService({ VELTOR_OCR_ENGINE: 'ppocr' });
-  const direct = createRecognitionEngine(settings);
-  const httpTimes: number[] = [];
-  const directTimes: number[] = [];
-  let failures = 0;
-  try {
-    const token = await registerAccount(service.baseUrl, '13900009999');
-    await uploadPicture(service.baseUrl, token, await variant(pages.clean!, 998), 'warm.jpg');
-    await direct.warmUp();
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    // Rounds alternate between the two, so a busy moment on the machine hits both alike.
-    for (let round = 0; round < LOAD_ROUNDS; round += 1) {
-      const pictures = await loadPictures(pages, round);
-      const uploads = await timed(() =>
-        Promise.allSettled(
-          pictures.map((picture, i) => uploadPicture(service.baseUrl, token, picture, `load-${i}.jpg`)),
-        ),
-      );
-      httpTimes.push(uploads.ms);
-      for (const r of uploads.value) {
-        if (r.status === 'rejected') {
-          failures += 1;
-          console.log(`  upload failed: ${String(r.reason)}`);
-        }
-      }
-      directTimes.push(
-        (await timed(() => Promise.all(pictures.map((picture) => direct.recognize(picture))))).ms,
-      );
-    }
-    const httpMs = median(httpTimes);
-    const directMs = median(directTimes);
-    console.log(
-      `load      ${LOAD_JOBS} concurrent uploads x ${LOAD_ROUNDS} rounds: ${LOAD_ROUNDS * LOAD_JOBS - failures} of ${LOAD_ROUNDS * LOAD_JOBS} succeeded, ` +
-        `median ${ms(httpMs)} (${((LOAD_JOBS * 1000) / httpMs).toFixed(2)} pictures/s); service peak memory ${service.peakMemoryMiB().toFixed(0)} MiB`,
-    );
-    console.log(
-      `load      same jobs straight through a pool of ${settings.workers}: median ${ms(directMs)}; ` +
-        `throughput ratio ${(directMs / httpMs).toFixed(2)} (goal ≥ 0.8)`,
-    );
-  } finally {
-    await direct.close();
-    await service.stop();
-  }
+interface MemoryRun {
+  service: ServiceProcess;
+  token: string;
+  idleAfterWarmUp: number;
+  rates: number[];
 }
 
+/**
+ * Five bursts of 8 concurrent uploads, alternating between the service as started and one
+ * with glibc's malloc as it comes, then each one's idle size against its own after warm-up.
+ */
+async function benchMemory(tuned: MemoryRun, untuned: MemoryRun, pages: Pages): Promise<void> {
+  for (let burst = 0; burst < 5; burst += 1) {
+    for (const run of burst % 2 ? [untuned, tuned] : [tuned, untuned]) {
+      const pictures = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => variant(i % 2 ? pages.photographed : pages.clean)),
+      );
+      const { ms: took } = await timed(() =>
+        Promise.all(
+          pictures.map((p, i) => uploadPicture(run.service.baseUrl, run.token, p, `burst-${i}.jpg`)),
+        ),
+      );
+      run.rates.push((8 * 1000) / took);
+      await pause(1000);
+    }
+  }
+  await pause(3000);
+  for (const [run, label] of [
+    [tuned, 'as started'],
+    [untuned, "with glibc's malloc as it comes"],
+  ] as const) {
+    const idle = run.service.memoryMiB();
+    const ratio = idle / run.idleAfterWarmUp;
+    const goal = run === tuned;
+    figure(
+      `memory (${label}): idle ${mib(idle)} after five bursts of 8 uploads against ${mib(run.idleAfterWarmUp)} after warm-up: ` +
+        `${ratio.toFixed(2)}× the size${goal ? ' (goal ≤ 1.3×)' : ''}`,
+      goal ? ratio <= 1.3 : undefined,
+    );
+    const peak = run.service.peakMemoryMiB();
+    figure(
+      `memory (${label}): peak ${mib(peak)}${goal ? ' (goal ≤ 2560 MiB)' : ''}`,
+      goal ? peak <= 2560 : undefined,
+    );
+  }
+  const throughput = median(tuned.rates) / median(untuned.rates);
+  figure(
+    `memory: bursts ran at ${median(tuned.rates).toFixed(2)} pictures/s against ${median(untuned.rates).toFixed(2)} with glibc's malloc: ` +
+      `${throughput.toFixed(2)}× the throughput (goal ≥ 0.9×)`,
+    throughput >= 0.9,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
 async function main(): Promise<void> {
-  console.log(`engine benchmark: ${RUNS} runs each, medians, ${availableParallelism()} cores`);
+  console.log(`engine benchmark: ${RUNS} rounds each, medians, ${availableParallelism()} cores`);
   const clean = await renderPage(CHINESE_SHEET);
-  const pages = { clean, photographed: await photograph(clean) };
+  const pages: Pages = { clean, photographed: await photograph(clean) };
+  const english = await photograph(await renderPage(ENGLISH_SHEET));
   const dir = mkdtempSync(join(tmpdir(), 'veltor-bench-pages-'));
+  const started: ServiceProcess[] = [];
+  const start = async (env: Record<string, string>, preload: string[] = []) => {
+    const service = await startService(env, preload);
+    started.push(service);
+    // The first upload waits for the models in every worker.
+    await uploadPicture(service.baseUrl, await account(service), await variant(clean), 'warm.jpg');
+    await pause(2000);
+    return service;
+  };
   try {
-    await benchRecognition('ppocr', pages, dir);
-    await benchRecognition('tesseract', pages, dir);
-    await benchSpeech();
-    await benchLoad(pages);
+    const current = await start({ VELTOR_OCR_ENGINE: 'ppocr' });
+    const idleAfterWarmUp = current.memoryMiB();
+    const large = await start({ VELTOR_OCR_ENGINE: 'ppocr', VELTOR_BENCH_BALLAST_MIB: '2048' }, [
+      'bench/ballast.ts',
+    ]);
+    await benchSpeech(current, large);
+    await benchSpeechLoad(large);
+    await large.stop();
+    started.splice(started.indexOf(large), 1);
+
+    await benchSinglePictures(
+      'ppocr',
+      current,
+      {
+        clean: { page: pages.clean, text: CHINESE_SHEET },
+        photographed: { page: pages.photographed, text: CHINESE_SHEET },
+      },
+      dir,
+      { ratio: 0.3, errors: () => 0 },
+    );
+    const untuned = await start({ VELTOR_OCR_ENGINE: 'ppocr', LD_PRELOAD: '' });
+    await benchMemory(
+      { service: current, token: await account(current), idleAfterWarmUp, rates: [] },
+      { service: untuned, token: await account(untuned), idleAfterWarmUp: untuned.memoryMiB(), rates: [] },
+      pages,
+    );
+    await untuned.stop();
+    started.splice(started.indexOf(untuned), 1);
+    const grouped = await start({ VELTOR_OCR_ENGINE: 'ppocr', VELTOR_OCR_LINES_PER_TASK: '4' });
+    await benchConcurrentUploads(current, grouped, pages);
+
+    const tesseract = await start({ VELTOR_OCR_ENGINE: 'tesseract' });
+    await benchSinglePictures(
+      'tesseract',
+      tesseract,
+      {
+        clean: { page: pages.clean, text: CHINESE_SHEET },
+        photographed: { page: pages.photographed, text: CHINESE_SHEET },
+        'English photographed': { page: english, text: ENGLISH_SHEET },
+      },
+      dir,
+      // No worse than bare tesseract on the same file.
+      { errors: (bare) => bare },
+    );
   } finally {
+    await Promise.all(started.map((s) => s.stop()));
     rmSync(dir, { recursive: true, force: true });
   }
+  console.log(verdicts.length === 0 ? 'every goal met' : `${verdicts.length} goal(s) missed`);
 }
 
 await main();

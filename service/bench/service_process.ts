@@ -11,23 +11,34 @@ export interface ServiceProcess {
   baseUrl: string;
   /** Highest resident memory of the service process so far, in MiB (VmHWM). */
   peakMemoryMiB(): number;
+  /** Resident memory of the service process now, in MiB (VmRSS). */
+  memoryMiB(): number;
   stop(): Promise<void>;
 }
 
-/** Starts the service as `npm start` would, on a free loopback port with a fresh data directory. */
-export async function startService(env: Record<string, string>): Promise<ServiceProcess> {
+/**
+ * Starts the service as `npm start` does, on a free loopback port with a fresh data directory.
+ * `preload` modules run in the service process before it starts (the memory ballast).
+ */
+export async function startService(
+  env: Record<string, string>,
+  preload: string[] = [],
+): Promise<ServiceProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltor-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const imports = preload.flatMap((file) => ['--import', resolve(serviceDir, file)]);
+  const childEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...env,
+    VELTOR_PORT: '0',
+    VELTOR_HOST: '127.0.0.1',
+    VELTOR_DATA_DIR: dataDir,
+    VELTOR_TEST_HOOKS: '1',
+    VELTOR_LOG_LEVEL: 'warn',
+  };
+  // Through the start script, so the service gets the allocator `npm start` gives it.
+  const child: ChildProcess = spawn('sh', ['bin/start.sh', ...imports], {
     cwd: serviceDir,
-    env: {
-      ...process.env,
-      ...env,
-      VELTOR_PORT: '0',
-      VELTOR_HOST: '127.0.0.1',
-      VELTOR_DATA_DIR: dataDir,
-      VELTOR_TEST_HOOKS: '1',
-      VELTOR_LOG_LEVEL: 'warn',
-    },
+    env: childEnv,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const baseUrl = await new Promise<string>((resolveUrl, reject) => {
@@ -41,10 +52,8 @@ export async function startService(env: Record<string, string>): Promise<Service
   });
   return {
     baseUrl,
-    peakMemoryMiB() {
-      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-      return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-    },
+    peakMemoryMiB: () => statusMiB(child, 'VmHWM'),
+    memoryMiB: () => statusMiB(child, 'VmRSS'),
     async stop() {
       const exited = new Promise((done) => child.once('exit', done));
       child.kill('SIGTERM');
@@ -52,6 +61,11 @@ export async function startService(env: Record<string, string>): Promise<Service
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+function statusMiB(child: ChildProcess, field: string): number {
+  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+  return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
 }
 
 async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {

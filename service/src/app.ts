@@ -12,7 +12,13 @@ import { openDatabase } from './db/connection';
 import type { Engines } from './engines/types';
 import { openPictureStore } from './files/open_picture_store';
 import { TemporaryFiles } from './files/temporary_files';
-import { installBodyDeadline, installJsonBodyReader, JSON_BODY_LIMIT, serverTimeLimits } from './http/body';
+import {
+  closeSilentConnections,
+  installBodyDeadline,
+  installJsonBodyReader,
+  JSON_BODY_LIMIT,
+  serverTimeLimits,
+} from './http/body';
 import { handleError, handleFrameworkError } from './http/error_handler';
 import { serializeRequest } from './http/log_serializers';
 import './http/route_config';
@@ -142,6 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler(handleError);
   installBodyDeadline(app, settings);
+  closeSilentConnections(app, settings);
   app.addHook('preHandler', refuseInfiniteQueryNumbers);
   installJsonBodyReader(app);
   await app.register(fastifyMultipart);

@@ -8,6 +8,7 @@ import vm from 'node:vm';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
 import { splitSentences } from '../src/engines/speech/sentences';
+import { englishTextPieces } from '../src/engines/translation/glossary/glossary_translator';
 import type { SpeechEngine } from '../src/engines/types';
 import { loadSettings } from '../src/settings';
 import { EngineDoubles } from './support/engine_doubles';
@@ -36,8 +37,18 @@ function suiteApp(env: Record<string, string> = {}): { t: TestApp } {
   return ctx;
 }
 
-describe('speech text that made the sentence splitter backtrack', () => {
+describe('request text that made a pattern backtrack', () => {
   const ctx = suiteApp();
+
+  test('the glossary cuts a long letter-and-digit run into its words and numbers in one pass', () => {
+    const pieces = [...englishTextPieces('a1'.repeat(10_000))];
+    assert.equal(pieces.length, 20_000);
+    assert.deepEqual(pieces.slice(0, 3), ['a', '1', 'a']);
+    assert.deepEqual(
+      [...englishTextPieces("XK-3000 v1.2 don't 1,000% a1b2-c")],
+      ['XK-3000', ' ', 'v1.2', ' ', "don't", ' ', '1,000%', ' ', 'a1b2-c'],
+    );
+  });
 
   test('splits in one pass', () => {
     for (const filler of ['.', ';', '!?']) {
@@ -138,6 +149,14 @@ describe('slow clients', () => {
     ],
     ['headers that never end', () => 'GET /api/v1/user HTTP/1.1\r\nHost: x\r\n', 'X-Slow: y\r\n'],
   ];
+
+  test('a connection that never sends a byte is closed', async () => {
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve());
+    });
+  });
   for (const [name, head, drip] of cases) {
     test(`${name}: the connection is closed however long the client keeps sending`, async () => {
       await slowClient(port, head(), drip);
@@ -493,6 +512,29 @@ describe('request log', () => {
       const start = engines.speechAborted;
       while (engines.speechAborted === start) await new Promise((resolve) => setTimeout(resolve, 10));
       await new Promise((resolve) => setTimeout(resolve, 50));
+
+      // A client that leaves before the first chunk, which the engine still produces.
+      let lateChunkSent = false;
+      const lateSpeech: SpeechEngine = {
+        name: 'late',
+        async *synthesize(_text, signal) {
+          await new Promise((resolve) => signal.addEventListener('abort', resolve));
+          lateChunkSent = true;
+          yield Buffer.from([0xff, 0xfb, 0x90, 0x64]);
+        },
+        close: async () => undefined,
+      };
+      (engines as { speech: SpeechEngine }).speech = lateSpeech;
+      const body = '{"text":"late"}';
+      const socket = net.connect(Number(new URL(base).port), '127.0.0.1', () => {
+        socket.write(
+          `POST /api/v1/tts HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+            `Authorization: Bearer ${token}\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+        );
+        setTimeout(() => socket.destroy(), 50);
+      });
+      while (!lateChunkSent) await new Promise((resolve) => setTimeout(resolve, 10));
+      await new Promise((resolve) => setTimeout(resolve, 100));
 
       const records = lines.map(
         (line) => JSON.parse(line) as { level: number; msg: string; req?: { url: string } },

@@ -37,6 +37,7 @@ describe('records: upload, duplicate rule and paging', () => {
     const picture = await pictureBytes(1, 'jpeg');
     const reply = await uploadPicture(t.app, token, picture, 'IMG_0001.jpg');
     assert.equal(reply.statusCode, 200);
+    assert.match(String(reply.headers['server-timing']), /^ocr;dur=\d+\.\d$/);
     assert.equal(reply.json.status, 8200);
     assert.match(reply.json.data as string, /^文字 [0-9a-f]{8}\n第二行$/);
 

@@ -166,6 +166,7 @@ describe('speech stream', () => {
       body: { text: 'one two three' },
     });
     assert.equal(reply.statusCode, 200);
+    assert.match(String(reply.headers['server-timing']), /^first;dur=\d+\.\d$/);
     const lines = reply.body.split('\n');
     const data = lines.filter((line) => line.startsWith('data: '));
     assert.equal(data.length, 3);

@@ -48,11 +48,18 @@ export function AppDialog({
         <Pressable
           testID="dialog-barrier"
           accessible={false}
+          focusable={false}
           importantForAccessibility="no"
           style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
           onPress={() => onDismiss?.()}
         />
-        <View role="dialog" aria-modal aria-label={title ?? accessibilityLabel} style={styles.dialog}>
+        <View
+          testID="app-dialog"
+          role="dialog"
+          aria-modal
+          aria-label={title ?? accessibilityLabel}
+          style={styles.dialog}
+        >
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             {title !== undefined ? (
               <Text

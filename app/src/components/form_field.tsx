@@ -4,9 +4,11 @@ import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions 
 import { colors } from '@/constants';
 import { applyInputFilters, type InputFilter } from '@/utils/input_filters';
 
+import MaterialIcons, { type IconName } from './material_icons';
+
 export type FieldIcon = 'person' | 'lock' | 'verified';
 
-const ICON_GLYPHS: Record<FieldIcon, string> = { person: '👤', lock: '🔒', verified: '✔' };
+const ICON_NAMES: Record<FieldIcon, IconName> = { person: 'person', lock: 'lock', verified: 'verified-user' };
 
 export interface FormFieldProps {
   value: string;
@@ -63,9 +65,9 @@ export function FormField(props: FormFieldProps) {
       ) : null}
       <View style={[styles.row, error ? styles.rowError : null]}>
         {icon !== undefined ? (
-          <Text style={styles.icon} importantForAccessibility="no" accessibilityElementsHidden aria-hidden>
-            {ICON_GLYPHS[icon]}
-          </Text>
+          <View style={styles.icon}>
+            <MaterialIcons name={ICON_NAMES[icon]} size={22} color="#555555" />
+          </View>
         ) : null}
         <TextInput
           ref={inputRef}
@@ -95,7 +97,7 @@ export function FormField(props: FormFieldProps) {
             hitSlop={8}
             style={styles.iconButton}
           >
-            <Text style={styles.clear}>✕</Text>
+            <MaterialIcons name="clear" size={20} color="#555555" />
           </Pressable>
         ) : null}
         {secret !== undefined ? (
@@ -107,7 +109,7 @@ export function FormField(props: FormFieldProps) {
             style={styles.iconButton}
           >
             {/* An open eye while the text shows, a crossed eye while it is hidden. */}
-            <Text style={styles.eye}>{secret.shown ? '👁' : '⊘'}</Text>
+            <MaterialIcons name={secret.shown ? 'visibility' : 'visibility-off'} size={22} color="#555555" />
           </Pressable>
         ) : null}
         {trailing}
@@ -133,10 +135,8 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   rowError: { borderBottomColor: '#B00020' },
-  icon: { fontSize: 18, marginRight: 8, color: colors.black },
+  icon: { marginRight: 8 },
   input: { flex: 1, minWidth: 120, minHeight: 44, color: colors.black, paddingVertical: 8 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  clear: { fontSize: 20, color: '#555555' },
-  eye: { fontSize: 20, color: '#555555' },
   error: { color: '#B00020', fontSize: 14, marginTop: 2 },
 });

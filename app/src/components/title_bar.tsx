@@ -4,6 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/constants';
 
+import MaterialIcons from './material_icons';
+
 export interface TitleBarProps {
   title: string;
   /** Shows the back arrow; absent means no back button. */
@@ -34,7 +36,7 @@ export function TitleBar({ title, onBack, variant = 'accent', trailing }: TitleB
             hitSlop={8}
             style={styles.button}
           >
-            <Text style={[styles.arrow, { color: foreground }]}>←</Text>
+            <MaterialIcons name="arrow-back" size={24} color={foreground} />
           </Pressable>
         ) : null}
       </View>
@@ -57,6 +59,5 @@ const styles = StyleSheet.create({
   side: { minWidth: 48, flexShrink: 0 },
   trailing: { alignItems: 'flex-end' },
   button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  arrow: { fontSize: 24 },
   title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 'bold' },
 });

@@ -2,6 +2,7 @@ import { useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   PanResponder,
+  Platform,
   StyleSheet,
   View,
   type GestureResponderEvent,
@@ -37,6 +38,7 @@ export function ZoomableView({
   const centre = useRef<Point>({ x: 0, y: 0 });
   const current = useRef<ZoomTransform>(identityTransform);
   const gesture = useRef<{ start: ZoomTransform; from: Point[] } | null>(null);
+  const [zoomed, setZoomed] = useState(false);
   const [animated] = useState(() => ({
     scale: new Animated.Value(1),
     translateX: new Animated.Value(0),
@@ -51,6 +53,7 @@ export function ZoomableView({
       }));
     const apply = (next: ZoomTransform) => {
       current.current = next;
+      setZoomed(next.scale > 1);
       animated.scale.setValue(next.scale);
       animated.translateX.setValue(next.translateX);
       animated.translateY.setValue(next.translateY);
@@ -87,19 +90,20 @@ export function ZoomableView({
     });
   }, [animated, onTransform]);
 
+  const frame = useRef<View>(null);
   const measure = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     size.current = { width, height };
-    (event.target as unknown as { measure?: View['measure'] } | null)?.measure?.(
-      (_x, _y, measuredWidth, measuredHeight, pageX, pageY) => {
-        centre.current = { x: pageX + measuredWidth / 2, y: pageY + measuredHeight / 2 };
-      },
-    );
+    // Touches come in page coordinates; the scale is applied about the view's centre.
+    frame.current?.measure((_x, _y, measuredWidth, measuredHeight, pageX, pageY) => {
+      centre.current = { x: pageX + measuredWidth / 2, y: pageY + measuredHeight / 2 };
+    });
   };
 
   return (
     <View
-      style={[styles.frame, style]}
+      ref={frame}
+      style={[styles.frame, style, Platform.OS === 'web' ? webTouchAction(zoomed) : null]}
       onLayout={measure}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
@@ -121,6 +125,12 @@ export function ZoomableView({
       </Animated.View>
     </View>
   );
+}
+
+// In a browser the page itself would zoom under two fingers; only scrolling is left to it, and
+// nothing once the content is zoomed, when one finger pans the content instead.
+function webTouchAction(zoomed: boolean): ViewStyle {
+  return { touchAction: zoomed ? 'none' : 'pan-x pan-y' } as unknown as ViewStyle;
 }
 
 const styles = StyleSheet.create({

@@ -77,53 +77,74 @@ export class DatabaseHelper {
     if (opening) await (await opening).close();
   }
 
-  // Takes the values before the first await, so a later change to the same record (a logout
-  // right after a login) cannot slip into this write.
-  private async rowValues(login: UserLoginInfo): Promise<SqlValue[]> {
+  // Store operations run one after another in the order they were called: a read issued right
+  // after a logout (the login screen opening) must see the logout, and a logout after an
+  // account deletion must not store the token of the deleted row again.
+  private tail: Promise<unknown> = Promise.resolve();
+
+  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(operation, operation);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  // Takes the values when called, so a later change to the same record (a logout right after a
+  // login) cannot slip into this write. Where the token goes to the secret store, its column
+  // holds empty text.
+  private rowValues(login: UserLoginInfo): { values: SqlValue[]; token: string; id: number } {
     const map = login.toMap();
-    if (secureStore.available) {
-      await secureStore.setItem(tokenKey(login.id), login.access_token);
-      map.access_token = '';
-    }
-    return COLUMNS.map((column) => map[column]);
+    const token = login.access_token;
+    if (secureStore.available) map.access_token = '';
+    return { values: COLUMNS.map((column) => map[column]), token, id: login.id };
   }
 
   /** Inserts the login, replacing a row with the same id. Gives the row id. */
-  async insertUserLoginInfo(login: UserLoginInfo): Promise<number> {
-    const pendingValues = this.rowValues(login);
-    const database = await this.database;
-    const values = await pendingValues;
-    const placeholders = COLUMNS.map(() => '?').join(', ');
-    const result = await database.run(
-      `INSERT OR REPLACE INTO ${USER_LOGIN_INFO_TABLE} (${COLUMNS.join(', ')}) VALUES (${placeholders})`,
-      values,
-    );
-    return result.lastInsertRowId;
+  insertUserLoginInfo(login: UserLoginInfo): Promise<number> {
+    const row = this.rowValues(login);
+    return this.inOrder(async () => {
+      const database = await this.database;
+      if (secureStore.available) await secureStore.setItem(tokenKey(row.id), row.token);
+      const placeholders = COLUMNS.map(() => '?').join(', ');
+      const result = await database.run(
+        `INSERT OR REPLACE INTO ${USER_LOGIN_INFO_TABLE} (${COLUMNS.join(', ')}) VALUES (${placeholders})`,
+        row.values,
+      );
+      return result.lastInsertRowId;
+    });
   }
 
   /** Sets all eight columns of the row with the login's id. Gives the number of rows changed. */
-  async updateUserLoginInfo(login: UserLoginInfo): Promise<number> {
-    const pendingValues = this.rowValues(login);
-    const database = await this.database;
-    const values = await pendingValues;
-    const assignments = COLUMNS.map((column) => `${column} = ?`).join(', ');
-    const result = await database.run(`UPDATE ${USER_LOGIN_INFO_TABLE} SET ${assignments} WHERE id = ?`, [
-      ...values,
-      login.id,
-    ]);
-    return result.changes;
+  updateUserLoginInfo(login: UserLoginInfo): Promise<number> {
+    const row = this.rowValues(login);
+    return this.inOrder(async () => {
+      const database = await this.database;
+      const assignments = COLUMNS.map((column) => `${column} = ?`).join(', ');
+      const result = await database.run(`UPDATE ${USER_LOGIN_INFO_TABLE} SET ${assignments} WHERE id = ?`, [
+        ...row.values,
+        row.id,
+      ]);
+      // Only a row that is still there keeps a token.
+      if (result.changes > 0 && secureStore.available) await secureStore.setItem(tokenKey(row.id), row.token);
+      return result.changes;
+    });
   }
 
   /** Deletes the row with the given id. Gives the number of rows deleted. */
-  async deleteUserLoginInfo(id: number): Promise<number> {
-    const database = await this.database;
-    const result = await database.run(`DELETE FROM ${USER_LOGIN_INFO_TABLE} WHERE id = ?`, [id]);
-    if (result.changes > 0 && secureStore.available) await secureStore.deleteItem(tokenKey(id));
-    return result.changes;
+  deleteUserLoginInfo(id: number): Promise<number> {
+    return this.inOrder(async () => {
+      const database = await this.database;
+      const result = await database.run(`DELETE FROM ${USER_LOGIN_INFO_TABLE} WHERE id = ?`, [id]);
+      if (result.changes > 0 && secureStore.available) await secureStore.deleteItem(tokenKey(id));
+      return result.changes;
+    });
   }
 
   /** The latest stored login that is still logged in, or none. */
-  async getLatestLoginedUserInfo(): Promise<UserLoginInfo | null> {
+  getLatestLoginedUserInfo(): Promise<UserLoginInfo | null> {
+    return this.inOrder(() => this.readLatestLogin());
+  }
+
+  private async readLatestLogin(): Promise<UserLoginInfo | null> {
     const database = await this.database;
     const rows = await database.all(
       `SELECT ${COLUMNS.join(', ')} FROM ${USER_LOGIN_INFO_TABLE} WHERE login_status = ? ORDER BY latest_login_datetime DESC LIMIT 1`,

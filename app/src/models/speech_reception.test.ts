@@ -60,6 +60,25 @@ describe('speech reception', () => {
     expect(JSON.parse(service.server.lastRequest.body.toString())).toEqual({ text: '说明书' });
   });
 
+  it('plays a full block at once, without waiting for the chunk after it', async () => {
+    const lines = chunks(4).map((chunk) => `data: ${Buffer.from(chunk).toString('base64')}\n\n`);
+    service.server.answer(
+      routes({
+        'POST /api/v1/tts': async (_request, response) => {
+          response.writeHead(200, eventStreamHeaders);
+          response.write(lines.slice(0, 3).join(''));
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          response.end(`${lines[3]}event: DONE\n\n`);
+        },
+      }),
+    );
+    const { speech } = reception();
+    const received = speech.textToSpeech('说明书');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(playedBlocks()).toEqual([[1, 2, 3]]);
+    await received;
+  });
+
   it('plays the kept bytes at once on a second press, without a request, then "done"', async () => {
     service.server.answer(routes({ 'POST /api/v1/tts': speechReply(chunks(4)) }));
     const { player, speech, seen } = reception();

@@ -133,15 +133,17 @@ export class SpeechReception {
         if (isDisposed() || !current()) return;
         this.audioBytes.append(chunk);
         onChunk();
-        if (count >= CHUNKS_PER_BLOCK) {
-          console.log(`add buffer data to mp3, buffer size: ${count}`);
-          queueBlock();
-        }
         log.debug(`buffer size: ${count}, append audio data to buffer`);
         console.log(count > 0 ? 'append buffer data' : 'init buffer data');
         block.push(chunk);
         blockLength += chunk.byteLength;
         count += 1;
+        // A full block goes to the player at once rather than when the next chunk arrives,
+        // so the first sound does not wait for a fourth chunk.
+        if (count >= CHUNKS_PER_BLOCK) {
+          console.log(`add buffer data to mp3, buffer size: ${count}`);
+          queueBlock();
+        }
       }
     } catch (error) {
       if (isDisposed() || !current()) return;

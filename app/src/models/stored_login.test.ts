@@ -112,6 +112,15 @@ describe.each([
     expect(restored?.latest_login_datetime).toBe(currentLoginInfo?.latest_login_datetime);
   });
 
+  // The login screen reads the store as soon as a logout has opened it: the read must see the
+  // logout, or the login just ended would be restored.
+  it('a read issued right after a logout sees it', async () => {
+    recordLogin(freshLogin(7, 'token-a'));
+    await settle();
+    endLogin();
+    await expect(helper.getLatestLoginedUserInfo()).resolves.toBeNull();
+  });
+
   it(secure ? 'keeps the token out of the database file' : 'keeps the token in the database', async () => {
     recordLogin(freshLogin(7, 'token-secret'));
     await settle();
@@ -167,6 +176,16 @@ describe('stored-login operations', () => {
     endLogin();
     await settle();
     expect(await rows()).toEqual([expect.objectContaining({ user_id: 9, login_status: 0 })]);
+  });
+
+  it('a logout right after the deletion of the stored login leaves no row and no token', async () => {
+    recordLogin(freshLogin(9, 'token-z'));
+    await settle();
+    void helper.deleteUserLoginInfo(-1);
+    endLogin();
+    await settle();
+    expect(await rows()).toEqual([]);
+    expect([...secureItems.values()]).toEqual([]);
   });
 
   it('a stored row with a wrong type fails to load', async () => {

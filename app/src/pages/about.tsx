@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
 import { appTitle, colors } from '@/constants';
 import { analytics } from '@/platform/analytics';
@@ -47,12 +48,11 @@ export function AboutPage({ navigation }: AppScreenProps<'About'>) {
             <Pressable
               key={document.path}
               accessibilityRole="link"
-              accessibilityLabel={document.title}
               onPress={() => open(document.title, document.path)}
               style={[styles.entry, index % 2 === 0 ? styles.shaded : null]}
             >
               <Text style={styles.entryText}>{document.title}</Text>
-              <Text style={styles.arrow}>›</Text>
+              <MaterialIcons name="arrow-forward-ios" size={20} color={colors.accent} />
             </Pressable>
           ))}
         </View>
@@ -73,6 +73,5 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16 },
   shaded: { backgroundColor: '#F5F5F5' },
   entryText: { flex: 1, fontSize: 16, color: colors.black },
-  arrow: { fontSize: 20, color: colors.accent },
   notice: { marginTop: 10, paddingHorizontal: 16, fontSize: 12, color: '#616161', textAlign: 'center' },
 });

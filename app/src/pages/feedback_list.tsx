@@ -41,7 +41,6 @@ function FeedbackItem({ block }: { block: FeedbackBlock }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`反馈 ${block.title}`}
       android_ripple={{ color: '#E0E0E0' }}
       style={styles.block}
       testID="feedback-block"

@@ -64,8 +64,7 @@ function scrollToEnd() {
 
 // The list draws only the rows near the view; its data is what the screen holds.
 const shownRecords = () => screen.getByTestId('history-list').props.data as unknown[];
-const rowTexts = () =>
-  screen.getAllByTestId('history-row').map((row) => row.props.accessibilityLabel as string);
+const rowTexts = () => screen.getAllByTestId('row-excerpt').map((text) => String(text.props.children));
 
 describe('paging', () => {
   it('an empty first page shows "暂无历史记录" and no toast', async () => {

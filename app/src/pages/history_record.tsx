@@ -13,6 +13,7 @@ import {
 
 import { useApiService } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
+import MaterialIcons from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
 import { colors } from '@/constants';
@@ -196,7 +197,11 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
             style={styles.sortButton}
           >
             <Text style={styles.sortText}>排序</Text>
-            <Text style={styles.sortText}>{state.sortOrder === 'asc' ? '↓' : '↑'}</Text>
+            <MaterialIcons
+              name={state.sortOrder === 'asc' ? 'arrow-downward' : 'arrow-upward'}
+              size={18}
+              color={colors.black}
+            />
           </Pressable>
         </View>
         <FlatList

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 
 import { useApiService } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
+import MaterialIcons from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
 import { showBottomToast, showToast } from '@/components/toast';
 import { ZoomableView } from '@/components/zoomable_view';
@@ -227,7 +228,7 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
     );
   } else if (pageIndex === 0) {
     content = (
-      <ZoomableView style={styles.fill} testID="picture-page">
+      <ZoomableView key="picture" style={styles.fill} testID="picture-page">
         {picture !== null ? (
           <Image
             source={{ uri: picture.uri }}
@@ -242,7 +243,7 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
     );
   } else {
     content = (
-      <ZoomableView style={styles.fill} testID="text-page">
+      <ZoomableView key="text" style={styles.fill} testID="text-page">
         <ScrollView contentContainerStyle={styles.textScroll}>
           <Text
             style={[styles.text, { fontSize, lineHeight: Math.round(fontSize * 1.4) }]}
@@ -273,7 +274,7 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
             onPress={() => setPanelExpanded(true)}
             style={styles.fab}
           >
-            <Text style={styles.fabText}>⌃</Text>
+            <MaterialIcons name="keyboard-arrow-up" size={28} color={colors.white} />
           </Pressable>
         ) : null}
       </View>
@@ -281,11 +282,11 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
         <View style={styles.downloadBar}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="下载原图"
             onPress={() => void downloadOriginal()}
             style={styles.downloadButton}
           >
-            <Text style={styles.downloadText}>⬇ 下载原图</Text>
+            <MaterialIcons name="file-download" size={22} color={colors.black} />
+            <Text style={styles.downloadText}>下载原图</Text>
           </Pressable>
         </View>
       ) : null}
@@ -312,15 +313,16 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
           <Pressable
             key={label}
             accessibilityRole="tab"
-            accessibilityLabel={label}
             accessibilityState={{ selected: pageIndex === index }}
             aria-selected={pageIndex === index}
             onPress={() => setPageIndex(index)}
             style={styles.navItem}
           >
-            <Text style={pageIndex === index ? styles.navSelected : styles.navText}>
-              {index === 0 ? '🖼' : '𝐓'}
-            </Text>
+            <MaterialIcons
+              name={index === 0 ? 'image' : 'text-fields'}
+              size={24}
+              color={pageIndex === index ? colors.accent : colors.black}
+            />
             <Text style={pageIndex === index ? styles.navSelected : styles.navText}>{label}</Text>
           </Pressable>
         ))}
@@ -354,9 +356,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fabText: { color: colors.white, fontSize: 22, lineHeight: 26, marginTop: 6 },
   downloadBar: { height: 50, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
-  downloadButton: { minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
+  downloadButton: {
+    minHeight: 44,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
   downloadText: { fontSize: 16, color: colors.black },
   bottomNav: { flexDirection: 'row', height: 60, borderTopWidth: 1, borderTopColor: '#E0E0E0' },
   navItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApiService } from '@/api/api_service_context';
 import { AppDialog } from '@/components/app_dialog';
+import MaterialIcons, { type IconName } from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
 import { colors } from '@/constants';
@@ -31,7 +32,7 @@ type OpenDialog = 'none' | 'logout' | 'deletion' | 'password';
 
 interface MenuEntry {
   label: string;
-  icon: string;
+  icon: IconName;
   arrow: boolean;
   onPress: () => void;
 }
@@ -86,10 +87,10 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
   };
 
   const entries: MenuEntry[] = [
-    { label: '账号信息', icon: '👤', arrow: true, onPress: () => navigation.push('UserProfile') },
-    { label: '修改密码', icon: '🔒', arrow: true, onPress: () => setDialog('password') },
-    { label: '反馈/建议', icon: '👥', arrow: true, onPress: () => navigation.push('Feedback') },
-    { label: '关于', icon: 'ⓘ', arrow: false, onPress: () => navigation.push('About') },
+    { label: '账号信息', icon: 'person', arrow: true, onPress: () => navigation.push('UserProfile') },
+    { label: '修改密码', icon: 'lock', arrow: true, onPress: () => setDialog('password') },
+    { label: '反馈/建议', icon: 'people', arrow: true, onPress: () => navigation.push('Feedback') },
+    { label: '关于', icon: 'info', arrow: false, onPress: () => navigation.push('About') },
   ];
 
   return (
@@ -101,13 +102,14 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
           <Pressable
             key={entry.label}
             accessibilityRole="button"
-            accessibilityLabel={entry.label}
             onPress={entry.onPress}
             style={styles.entry}
           >
-            <Text style={styles.icon}>{entry.icon}</Text>
+            <View style={styles.icon}>
+              <MaterialIcons name={entry.icon} size={22} color={colors.accent} />
+            </View>
             <Text style={styles.entryText}>{entry.label}</Text>
-            {entry.arrow ? <Text style={styles.arrow}>›</Text> : null}
+            {entry.arrow ? <MaterialIcons name="arrow-forward-ios" size={20} color={colors.accent} /> : null}
           </Pressable>
         ))}
       </View>
@@ -160,9 +162,9 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
           { label: '确定', color: '#616161', onPress: () => void deleteAccount() },
         ]}
       >
-        <Text style={styles.warningIcon} accessibilityLabel="警告">
-          ⚠
-        </Text>
+        <View style={styles.warningIcon}>
+          <MaterialIcons name="warning" size={32} color="#D32F2F" />
+        </View>
         <Text style={styles.question}>确定要注销账号吗？</Text>
         <Text style={styles.warning}>注意：注销账号后，所有数据都将被清除。数据将无法找回！</Text>
       </AppDialog>
@@ -180,9 +182,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   menu: { marginTop: 10 },
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
-  icon: { width: 32, fontSize: 20, color: colors.accent },
+  icon: { width: 36 },
   entryText: { flex: 1, fontSize: 16, color: colors.black },
-  arrow: { fontSize: 20, color: colors.accent },
   bottom: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 40 },
   logoutButton: {
     height: 45,
@@ -196,6 +197,6 @@ const styles = StyleSheet.create({
   deleteButton: { marginTop: 10, minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
   deleteText: { fontSize: 16, color: 'rgba(0, 0, 0, 0.6)' },
   question: { fontSize: 18, color: colors.black, marginBottom: 8 },
-  warningIcon: { fontSize: 28, color: '#D32F2F', marginBottom: 4 },
+  warningIcon: { marginBottom: 4 },
   warning: { fontSize: 20, color: '#D32F2F' },
 });

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, Status } from './envelope';
@@ -124,6 +125,20 @@ export function serverTimeLimits(limits: RequestTimeLimits) {
       connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(limits.headersTimeoutMs / 4))),
     },
   };
+}
+
+/**
+ * Closes a connection that sends nothing at all: Node's header limit only starts with the
+ * first byte, so a silent connection would otherwise be kept open until the client leaves.
+ */
+export function closeSilentConnections(app: FastifyInstance, limits: RequestTimeLimits): void {
+  app.server.on('connection', (socket: Socket) => {
+    const timer = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, limits.headersTimeoutMs);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+  });
 }
 
 /**

@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
+import { serverTiming } from './server_timing';
 
 export const DONE_EVENT = 'event: DONE\n\n';
 
@@ -14,8 +15,11 @@ export async function sendEventStream<T>(
   format: (item: T) => string,
   log: FastifyBaseLogger,
 ): Promise<FastifyReply> {
+  const started = performance.now();
   const iterator = items[Symbol.asyncIterator]();
   const first = await iterator.next();
+  // The engine's time to its first item, which a client can set apart from its own delays.
+  reply.header('Server-Timing', serverTiming('first', started));
 
   async function* lines(): AsyncGenerator<string> {
     try {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { getEventListeners } from 'node:events';
 import { test } from 'node:test';
 import { ModelWorkers } from '../../src/engines/recognition/ppocr/model_workers';
 
@@ -39,8 +40,68 @@ test(
   },
 );
 
+test('a finished task leaves no listener on the picture signal', async () => {
+  const entry = new URL('./fixtures/crashing_model_worker.ts', import.meta.url).href;
+  const workers = new ModelWorkers(2, { threads: 1, detectionSide: 320 }, entry);
+  try {
+    const signal = new AbortController().signal;
+    await Promise.all(
+      Array.from({ length: 12 }, () => workers.run({ kind: 'detect', image: image(20) }, signal)),
+    );
+    assert.equal(getEventListeners(signal, 'abort').length, 0);
+  } finally {
+    await workers.close();
+  }
+});
+
 test('tasks after close are refused', async () => {
   const workers = new ModelWorkers(1, { threads: 1, detectionSide: 320 });
   await workers.close();
   await assert.rejects(workers.run({ kind: 'detect', image: image(20) }), /closed/);
+});
+
+test('the tasks of one page share one abort listener on its signal, dropped once they have run', async () => {
+  const entry = new URL('./fixtures/crashing_model_worker.ts', import.meta.url).href;
+  const workers = new ModelWorkers(2, { threads: 1, detectionSide: 320 }, entry);
+  const warnings: string[] = [];
+  const onWarning = (warning: Error) => warnings.push(warning.name);
+  process.on('warning', onWarning);
+  try {
+    await workers.start();
+    const controller = new AbortController();
+    const lines = Array.from({ length: 30 }, () =>
+      workers.run({ kind: 'detect', image: image(20) }, controller.signal),
+    );
+    assert.equal(getEventListeners(controller.signal, 'abort').length, 1);
+    await Promise.all(lines);
+    assert.equal(getEventListeners(controller.signal, 'abort').length, 0);
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(warnings, []);
+  } finally {
+    process.off('warning', onWarning);
+    await workers.close();
+  }
+});
+
+test('an abort drops the waiting tasks of its signal only', async () => {
+  const entry = new URL('./fixtures/crashing_model_worker.ts', import.meta.url).href;
+  const workers = new ModelWorkers(1, { threads: 1, detectionSide: 320 }, entry);
+  try {
+    await workers.start();
+    const aborted = new AbortController();
+    const mine = Array.from({ length: 5 }, () =>
+      workers.run({ kind: 'detect', image: image(20) }, aborted.signal),
+    );
+    const other = workers.run({ kind: 'detect', image: image(20) }, new AbortController().signal);
+    aborted.abort(new Error('client gone'));
+    const settled = await Promise.allSettled(mine);
+    // The first task was already with the worker and finishes; the waiting ones are dropped.
+    assert.deepEqual(
+      settled.map((result) => result.status),
+      ['fulfilled', 'rejected', 'rejected', 'rejected', 'rejected'],
+    );
+    assert.deepEqual((await other).quads, []);
+  } finally {
+    await workers.close();
+  }
 });

@@ -1,6 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '@/components/material_icons';
 import { colors } from '@/constants';
 
 /** How a row's picture turned out: a displayable address, no file at all, or a failure. */
@@ -53,9 +54,11 @@ function RowPictureView({ fileHash, loadPicture }: Pick<RecordRowProps, 'fileHas
       accessibilityRole="image"
       accessibilityLabel={picture.kind === 'none' ? '无图片' : '图片加载失败'}
     >
-      <Text style={picture.kind === 'none' ? styles.missing : styles.failed}>
-        {picture.kind === 'none' ? '▨' : '⚠'}
-      </Text>
+      <MaterialIcons
+        name={picture.kind === 'none' ? 'image-not-supported' : 'error'}
+        size={28}
+        color={picture.kind === 'none' ? colors.grey : '#D32F2F'}
+      />
     </View>
   );
 }
@@ -72,7 +75,6 @@ export const RecordRow = memo(function RecordRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${timeText} ${excerpt}`}
       accessibilityHint="打开记录详情"
       onPress={onOpen}
       style={[styles.card, index % 2 === 0 ? styles.even : null]}
@@ -80,7 +82,9 @@ export const RecordRow = memo(function RecordRow({
     >
       <View style={styles.texts}>
         <Text style={styles.time}>{timeText}</Text>
-        <Text style={styles.excerpt}>{excerpt}</Text>
+        <Text style={styles.excerpt} testID="row-excerpt">
+          {excerpt}
+        </Text>
       </View>
       <RowPictureView fileHash={fileHash} loadPicture={loadPicture} />
     </Pressable>
@@ -102,6 +106,4 @@ const styles = StyleSheet.create({
   time: { color: colors.accent, fontSize: 14, marginBottom: 6 },
   excerpt: { color: colors.black, fontSize: 16, fontWeight: 'bold' },
   picture: { width: 60, height: 60, alignItems: 'center', justifyContent: 'center' },
-  missing: { fontSize: 28, color: colors.grey },
-  failed: { fontSize: 28, color: '#D32F2F' },
 });

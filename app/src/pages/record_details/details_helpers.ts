@@ -1,3 +1,4 @@
+import type { IconName } from '@/components/material_icons';
 import type { TranslationLanguage } from '@/models/translation';
 
 /** The key saved translations of a record are kept under: its "file_hash" up to the first "-". */
@@ -23,10 +24,10 @@ export const translationOf: Record<
 
 export type SpeechButton = 'play' | 'pause' | 'stop';
 export type PlayerStatus = 'playing' | 'paused' | 'stopped';
-export const speechButtons: readonly { button: SpeechButton; label: string; icon: string }[] = [
-  { button: 'play', label: '播放', icon: '▶' },
-  { button: 'pause', label: '暂停', icon: '❚❚' },
-  { button: 'stop', label: '停止', icon: '■' },
+export const speechButtons: readonly { button: SpeechButton; label: string; icon: IconName }[] = [
+  { button: 'play', label: '播放', icon: 'play-arrow' },
+  { button: 'pause', label: '暂停', icon: 'pause' },
+  { button: 'stop', label: '停止', icon: 'stop' },
 ];
 
 /** What a speech button does to the player, given its status: the new status and the call to make. */

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons, { type IconName } from '@/components/material_icons';
 import { StepSlider } from '@/components/step_slider';
 import { colors } from '@/constants';
 
@@ -25,11 +26,14 @@ function Choice({
   selected,
   onPress,
   children,
+  icon,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
-  children: React.ReactNode;
+  children?: React.ReactNode;
+  /** Shown instead of a text; the label names the button. */
+  icon?: IconName;
 }) {
   return (
     <Pressable
@@ -40,7 +44,11 @@ function Choice({
       onPress={onPress}
       style={[styles.choice, selected ? styles.choiceSelected : null]}
     >
-      <Text style={[styles.choiceText, selected ? styles.choiceTextSelected : null]}>{children}</Text>
+      {icon ? (
+        <MaterialIcons name={icon} size={22} color={selected ? '#00664F' : colors.black} />
+      ) : (
+        <Text style={[styles.choiceText, selected ? styles.choiceTextSelected : null]}>{children}</Text>
+      )}
     </Pressable>
   );
 }
@@ -65,7 +73,7 @@ export function TextPanel(props: TextPanelProps) {
           onPress={props.onCollapse}
           style={styles.collapse}
         >
-          <Text style={styles.collapseText}>⌄</Text>
+          <MaterialIcons name="keyboard-arrow-down" size={26} color={colors.white} />
         </Pressable>
       </View>
       <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="翻译">
@@ -89,9 +97,8 @@ export function TextPanel(props: TextPanelProps) {
             label={label}
             selected={props.speech === button}
             onPress={() => props.onSpeech(button)}
-          >
-            {icon}
-          </Choice>
+            icon={icon}
+          />
         ))}
       </View>
       {props.covered ? <View style={styles.cover} testID="panel-cover" /> : null}
@@ -121,7 +128,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  collapseText: { color: colors.white, fontSize: 22, lineHeight: 24, marginTop: -6 },
   choice: {
     minWidth: 64,
     height: 36,

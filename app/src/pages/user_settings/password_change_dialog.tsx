@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppDialog } from '@/components/app_dialog';
+import MaterialIcons from '@/components/material_icons';
 import { colors } from '@/constants';
 
 export interface PasswordChangeDialogProps {
@@ -45,7 +46,7 @@ function PasswordField({
           style={styles.eye}
         >
           {/* An open eye while the text is hidden, a crossed eye while it shows. */}
-          <Text style={styles.eyeText}>{hidden ? '👁' : '⊘'}</Text>
+          <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={colors.black} />
         </Pressable>
       </View>
     </View>
@@ -107,5 +108,4 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, fontSize: 16, paddingVertical: 8, color: colors.black },
   eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  eyeText: { fontSize: 18, color: colors.black },
 });

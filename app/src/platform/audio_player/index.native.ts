@@ -30,15 +30,15 @@ class NativeAudioPlayer implements AudioPlayer {
   async play(bytes: Uint8Array): Promise<void> {
     this.player.replace({ uri: `data:audio/mpeg;base64,${encodeBase64(bytes)}` });
     this.active = true;
+    const waiters = this.started;
     const started = new Promise<void>((resolve) => {
-      const timer = setTimeout(done, START_LIMIT_MS);
-      const started = this.started;
-      function done() {
+      const done = () => {
         clearTimeout(timer);
-        started.delete(done);
+        waiters.delete(done);
         resolve();
-      }
-      started.add(done);
+      };
+      const timer = setTimeout(done, START_LIMIT_MS);
+      waiters.add(done);
     });
     this.player.play();
     await started;

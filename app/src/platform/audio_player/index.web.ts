@@ -25,13 +25,30 @@ function unload(loaded: Loaded | null): void {
   URL.revokeObjectURL(loaded.url);
 }
 
-// The latest elements stay reachable for the browser tests and the benchmark, which watch
-// their "playing" and "ended" events.
-const watched: HTMLAudioElement[] = [];
+/** A moment in the life of one playback, kept for the browser tests and the benchmark. */
+export interface PlaybackEvent {
+  kind: 'play' | 'playing' | 'ended';
+  /** Which playback (counted from 1 per page). */
+  playback: number;
+  /** `performance.now()` at the event. */
+  at: number;
+}
+
+const KEPT_EVENTS = 200;
+const events: PlaybackEvent[] = [];
+let playbacks = 0;
+(window as unknown as { __veltorPlayback?: PlaybackEvent[] }).__veltorPlayback = events;
+
+function record(kind: PlaybackEvent['kind'], playback: number): void {
+  events.push({ kind, playback, at: performance.now() });
+  if (events.length > KEPT_EVENTS) events.shift();
+}
+
 function watch(element: HTMLAudioElement): void {
-  watched.push(element);
-  if (watched.length > 20) watched.shift();
-  (window as unknown as { __veltorAudio?: HTMLAudioElement[] }).__veltorAudio = watched;
+  const playback = ++playbacks;
+  record('play', playback);
+  element.addEventListener('playing', () => record('playing', playback), { once: true });
+  element.addEventListener('ended', () => record('ended', playback), { once: true });
 }
 
 class WebAudioPlayer implements AudioPlayer {

@@ -1,4 +1,4 @@
-import { createMD5 } from 'hash-wasm';
+import { createMD5 } from 'hash-wasm/dist/md5.umd.min.js';
 
 import { openWebFile } from '@/platform/files/index.web';
 

@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events';
 import type { EngineSettings } from '../settings';
 import { prepareRgb } from './prepare_image';
 import { pooledRecognition, type PooledRecognitionEngine } from './pooled_recognition';
@@ -38,6 +39,8 @@ export function createPpOcrEngine(settings: EngineSettings['recognition']): Pool
       const order = quads.map((_, i) => i).sort((a, b) => lineLength(quads[b]!) - lineLength(quads[a]!));
       const groups: number[][] = [];
       for (let i = 0; i < order.length; i += perTask) groups.push(order.slice(i, i + perTask));
+      // Each waiting task listens to the picture's signal.
+      setMaxListeners(groups.length + 10, signal);
       const results = new Array<{ text: string; score: number }>(quads.length);
       await Promise.all(
         groups.map(async (group) => {

@@ -2,6 +2,7 @@
 // a child forks the process that starts it; forking the service, which holds the recognition
 // models, takes tens of milliseconds and blocks its event loop each time, forking this one does not.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { setPriority } from 'node:os';
 import { OUTPUT_WINDOW_BYTES, type SpawnerReply, type SpawnerRequest } from './protocol';
 
 interface Run {
@@ -11,6 +12,15 @@ interface Run {
 }
 
 const runs = new Map<number, Run>();
+
+// The children inherit this: when the machine is busy, the service's own thread answering other
+// requests goes before a speech encoder or a Tesseract run.
+const CHILD_NICENESS = 10;
+try {
+  setPriority(CHILD_NICENESS);
+} catch {
+  // Not allowed here: the children run at the service's priority.
+}
 
 function send(reply: SpawnerReply): void {
   process.send?.(reply);

@@ -6,6 +6,7 @@ import { pictureHashPattern } from '../../schemas/common';
 import type { Services } from '../../services';
 import type { SortOrder } from '../../stores/records_store';
 import { abortOnDisconnect } from '../../http/disconnect';
+import { serverTiming } from '../../http/server_timing';
 
 interface ListQuery {
   page_size: number;
@@ -36,7 +37,11 @@ export async function recordRoutes(
     async (request, reply) => {
       const picture = await receivePicture(request, temporary);
       try {
-        return accepted(await records.recognise(request.userId, picture, abortOnDisconnect(reply)));
+        const started = performance.now();
+        const text = await records.recognise(request.userId, picture, abortOnDisconnect(reply));
+        // Lets a client tell the recognition's own time from the rest of its wait.
+        reply.header('Server-Timing', serverTiming('ocr', started));
+        return accepted(text);
       } finally {
         await temporary.discard(picture.temporaryPath);
       }

@@ -8,6 +8,7 @@ interface Pending {
   task: WorkerTask;
   resolve: (reply: WorkerReply & { ok: true }) => void;
   reject: (error: Error) => void;
+  signal?: AbortSignal;
 }
 
 interface Slot {
@@ -36,6 +37,11 @@ export class ModelWorkers {
   private readonly queue: Pending[] = [];
   private nextId = 1;
   private closed = false;
+  /**
+   * One abort listener per caller's signal, however many of its tasks wait: a page queues a
+   * task per text line, and a listener each would pile up on the one signal.
+   */
+  private readonly watched = new Map<AbortSignal, { waiting: Set<Pending>; onAbort: () => void }>();
 
   constructor(
     readonly size: number,
@@ -61,17 +67,7 @@ export class ModelWorkers {
     if (this.slots.length === 0) void this.start().catch(() => undefined);
     return new Promise((resolve, reject) => {
       const pending: Pending = { task: { ...body, id: this.nextId++ } as WorkerTask, resolve, reject };
-      signal?.addEventListener(
-        'abort',
-        () => {
-          const index = this.queue.indexOf(pending);
-          if (index >= 0) {
-            this.queue.splice(index, 1);
-            reject(signal.reason);
-          }
-        },
-        { once: true },
-      );
+      if (signal) this.watch(pending, signal);
       this.queue.push(pending);
       this.dispatch();
     });
@@ -79,7 +75,7 @@ export class ModelWorkers {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const pending of this.queue.splice(0)) pending.reject(new Error('recognition workers are closed'));
+    for (const pending of this.dequeueAll()) pending.reject(new Error('recognition workers are closed'));
     await Promise.all(this.slots.map((slot) => slot.worker.terminate()));
     this.slots = [];
   }
@@ -141,7 +137,7 @@ export class ModelWorkers {
       slot.current = undefined;
       void slot.worker.terminate();
     }
-    for (const pending of this.queue.splice(0)) pending.reject(error);
+    for (const pending of this.dequeueAll()) pending.reject(error);
   }
 
   private dispatch(): void {
@@ -149,8 +145,44 @@ export class ModelWorkers {
       if (slot.current || !slot.loaded) continue;
       const next = this.queue.shift();
       if (!next) return;
+      this.unwatch(next);
       slot.current = next;
       slot.worker.postMessage(next.task);
     }
+  }
+
+  private watch(pending: Pending, signal: AbortSignal): void {
+    let entry = this.watched.get(signal);
+    if (!entry) {
+      const waiting = new Set<Pending>();
+      const onAbort = () => {
+        this.watched.delete(signal);
+        for (const task of waiting) {
+          this.queue.splice(this.queue.indexOf(task), 1);
+          task.reject(signal.reason);
+        }
+      };
+      entry = { waiting, onAbort };
+      this.watched.set(signal, entry);
+      signal.addEventListener('abort', onAbort, { once: true });
+    }
+    entry.waiting.add(pending);
+    pending.signal = signal;
+  }
+
+  /** The task has left the queue: an abort no longer drops it. */
+  private unwatch(pending: Pending): void {
+    const entry = pending.signal && this.watched.get(pending.signal);
+    if (!entry || !pending.signal) return;
+    entry.waiting.delete(pending);
+    if (entry.waiting.size > 0) return;
+    pending.signal.removeEventListener('abort', entry.onAbort);
+    this.watched.delete(pending.signal);
+  }
+
+  private dequeueAll(): Pending[] {
+    const all = this.queue.splice(0);
+    for (const pending of all) this.unwatch(pending);
+    return all;
   }
 }

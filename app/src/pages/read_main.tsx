@@ -1,0 +1,276 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useApiService } from '@/api/api_service_context';
+import { describeFailure } from '@/api/failure_description';
+import { TitleBar } from '@/components/title_bar';
+import { showBottomToast } from '@/components/toast';
+import { colors } from '@/constants';
+import { AudioService } from '@/models/audio_service';
+import { currentLoginInfo } from '@/models/current_login';
+import { SpeechReception } from '@/models/speech_reception';
+import { translateTextSource, type TranslationLanguage } from '@/models/translation';
+import { analytics } from '@/platform/analytics';
+import type { AppScreenProps } from '@/routes';
+import { useIsMounted } from '@/utils/use_is_mounted';
+import { useWhiteSystemBars } from '@/utils/white_system_bars';
+
+import { preparePicture } from './read_main/prepare_picture';
+import {
+  bodyContent,
+  initialReadMainState,
+  pauseToggled,
+  readMainReducer,
+  type ReadMainState,
+} from './read_main/read_main_state';
+import { emptyTextOnError, failed, getCorrectText, RECOGNITION_FAILED } from './read_main/recognition_source';
+import { ActionRows, PlayerBar, ProgressLayer, TextPanel, TranslationDialog } from './read_main/views';
+
+export const PAGE_NAME = 'read_main_page';
+export const ACTION_EVENT = 'read_main_actions';
+export const NOTHING_TO_READ_ALOUD = '没有文本内容可朗读';
+
+const TRANSLATION_LOADING_TEXT: Record<TranslationLanguage, string> = {
+  zh: '正在翻译文本，请稍等...',
+  en: 'Translating, please wait...',
+};
+
+function sendAction(action: string): void {
+  analytics.event(ACTION_EVENT, { user_id: String(currentLoginInfo?.user_id ?? null), action });
+}
+
+/** The reading screen: a picture's recognised text, large, resizable, translated and read aloud. */
+export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/preview'>) {
+  const api = useApiService();
+  const isMounted = useIsMounted();
+  const [state, dispatch] = useReducer(readMainReducer, initialReadMainState);
+  const [dialogShown, setDialogShown] = useState(false);
+  const latest = useRef<ReadMainState>(state);
+  latest.current = state;
+  const fileHash = useRef('');
+  const currentSource = useRef(0);
+  const isDisposed = useRef(false);
+  // Set when the screen decides to close, before the navigator has removed it.
+  const closing = useRef(false);
+  const isShown = () => isMounted() && !closing.current;
+  const watching = useRef(false);
+
+  const [audioService] = useState(() => new AudioService());
+  const watchPlayerStatus = () => {
+    if (watching.current) return;
+    watching.current = true;
+    audioService.allFilesPlayed(() => {
+      if (!isMounted()) return;
+      dispatch({ type: 'playerStatus', status: 'done' });
+      console.log('all files played, status is done');
+    });
+  };
+  const [reception] = useState(
+    () =>
+      new SpeechReception({
+        audioService,
+        api,
+        isDisposed: () => isDisposed.current,
+        onChunk: () => {
+          if (isMounted()) dispatch({ type: 'audio', hasAudio: true });
+        },
+        watchPlayerStatus,
+      }),
+  );
+
+  const close = () => {
+    if (!isShown()) return;
+    closing.current = true;
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  /** Makes `source` the shown text's source; the previous one is no longer listened to. */
+  const startSource = (
+    makeSource: (isListening: () => boolean) => AsyncIterable<string>,
+    loadingText?: string,
+  ) => {
+    const id = currentSource.current + 1;
+    currentSource.current = id;
+    const isListening = () => isShown() && currentSource.current === id;
+    dispatch({ type: 'sourceStarted', id, loadingText });
+    const source = makeSource(isListening);
+    void (async () => {
+      try {
+        for await (const text of source) {
+          // Leaving the loop stops the source.
+          if (!isListening()) return;
+          dispatch({ type: 'delivered', id, text });
+        }
+        if (isListening()) dispatch({ type: 'ended', id });
+      } catch (error) {
+        if (isListening()) dispatch({ type: 'failed', id, error: describeFailure(error) });
+      }
+    })();
+  };
+
+  useWhiteSystemBars();
+
+  useEffect(() => {
+    analytics.pageStart(PAGE_NAME);
+    return () => {
+      isDisposed.current = true;
+      reception.end();
+      void audioService.stop();
+      audioService.release();
+      analytics.pageEnd(PAGE_NAME);
+    };
+    // Opened and closed once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    (async () => {
+      let prepared;
+      try {
+        prepared = await preparePicture(String(route.params.path));
+      } catch (error) {
+        // An unreadable or unconvertible picture fails like a recognition failure.
+        console.log(`Error: ${describeFailure(error)}`);
+        failed({ isShown, close }, RECOGNITION_FAILED);
+        return;
+      }
+      if (!isMounted()) return;
+      fileHash.current = prepared.fileHash;
+      const path = prepared.path;
+      startSource((isListening) =>
+        emptyTextOnError(
+          getCorrectText(path, {
+            api,
+            isShown: isListening,
+            close,
+            autoWrapOn: () => dispatch({ type: 'autoWrapOn' }),
+            setLoaded: () => dispatch({ type: 'loaded' }),
+          }),
+        ),
+      );
+    })();
+    // Preparation runs once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onAutoWrap = () => {
+    const next = !latest.current.autoWrap;
+    dispatch({ type: 'toggleAutoWrap' });
+    sendAction('auto_wrap');
+    console.log(`Auto wrap: ${next}`);
+  };
+  const onFontSize = (type: 'zoomIn' | 'resetFontSize' | 'zoomOut', action: string) => {
+    dispatch({ type });
+    sendAction(action);
+  };
+  const onReadAloud = () => {
+    sendAction('text_to_speech_click');
+    dispatch({ type: 'togglePlayerBar' });
+  };
+
+  const onTranslate = (language: TranslationLanguage) => {
+    sendAction(language === 'zh' ? 'translate_zh' : 'translate_en');
+    const text = latest.current.shownText ?? '';
+    reception.clearAudio();
+    dispatch({ type: 'audio', hasAudio: false });
+    startSource(
+      (isListening) =>
+        translateTextSource(text, language, {
+          api,
+          fileHash: fileHash.current,
+          isListening,
+          setLoaded: () => dispatch({ type: 'loaded' }),
+        }),
+      TRANSLATION_LOADING_TEXT[language],
+    );
+    setDialogShown(false);
+  };
+
+  const onPlay = async () => {
+    const text = latest.current.shownText;
+    if (text === null) {
+      showBottomToast(NOTHING_TO_READ_ALOUD);
+      return;
+    }
+    dispatch({ type: 'playerStatus', status: 'playing' });
+    sendAction('text_to_speech_play');
+    try {
+      await reception.textToSpeech(text);
+    } catch (error) {
+      // What arrived still plays; nothing is shown.
+      console.log(`text to speech error: ${describeFailure(error)}`);
+    }
+  };
+  const onPause = async () => {
+    sendAction('text_to_speech_pause');
+    const status = latest.current.playerStatus;
+    if (status === 'playing') await audioService.pause();
+    else if (status === 'paused') await audioService.resume();
+    else return;
+    if (isMounted()) dispatch({ type: 'playerStatus', status: pauseToggled(status) });
+  };
+  const onClose = () => {
+    sendAction('text_to_speech_stop');
+    const status = latest.current.playerStatus;
+    if (status === 'playing' || status === 'paused') void audioService.stop();
+    // Speech still arriving is not wanted any more.
+    reception.end();
+    dispatch({ type: 'audio', hasAudio: !reception.audioBytes.isEmpty });
+    dispatch({ type: 'closePlayerBar' });
+  };
+
+  const content = bodyContent(state);
+  const controlsDisabled = !state.isLoaded;
+  return (
+    <View style={styles.page}>
+      <TitleBar title="图片文字内容" onBack={() => navigation.goBack()} />
+      <View style={styles.body}>
+        {content === 'error' ? <Text style={styles.error}>{`Error: ${state.sourceError ?? ''}`}</Text> : null}
+        {content === 'text' ? (
+          <>
+            <TextPanel text={state.shownText ?? ''} fontSize={state.fontSize} autoWrap={state.autoWrap} />
+            <View style={styles.actionArea}>
+              <View
+                importantForAccessibility={state.showPlayerBar ? 'no-hide-descendants' : 'auto'}
+                aria-hidden={state.showPlayerBar}
+              >
+                <ActionRows
+                  disabled={controlsDisabled || state.showPlayerBar}
+                  onAutoWrap={onAutoWrap}
+                  onZoomIn={() => onFontSize('zoomIn', 'zoom_in')}
+                  onFontSizeReset={() => onFontSize('resetFontSize', 'font_size_reset')}
+                  onZoomOut={() => onFontSize('zoomOut', 'zoom_out')}
+                  onTranslate={() => setDialogShown(true)}
+                  onReadAloud={onReadAloud}
+                />
+              </View>
+              {state.showPlayerBar ? (
+                <PlayerBar
+                  status={state.playerStatus}
+                  hasAudio={state.hasAudio}
+                  disabled={controlsDisabled}
+                  onPlay={onPlay}
+                  onPause={onPause}
+                  onClose={onClose}
+                />
+              ) : null}
+            </View>
+          </>
+        ) : null}
+        {state.isLoaded ? null : <ProgressLayer text={state.loadingText} />}
+      </View>
+      <TranslationDialog
+        visible={dialogShown}
+        onChoose={onTranslate}
+        onDismiss={() => setDialogShown(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  actionArea: { paddingBottom: 8 },
+  error: { color: colors.black, fontSize: 20, padding: 16 },
+});

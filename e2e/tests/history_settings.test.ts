@@ -1,0 +1,207 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { auditAccessibility } from '../support/accessibility';
+import { logInThroughScreen, submitLogin } from '../support/accounts';
+import { phoneContext, saveScreenshot, storePreferences } from '../support/browser';
+import {
+  feedbackIds,
+  openHomeTab,
+  registerWithToken,
+  replyToFeedback,
+  uploadDifferentPages,
+} from '../support/history_records';
+import { withSystemAndBrowser } from '../support/system';
+
+const PASSWORD = 'secret-123';
+const NEW_PASSWORD = 'n3w-secret-456';
+
+/** The first 30 characters of a recognised text without its line feeds, as a row shows it. */
+const excerpt = (text: string) =>
+  text.length > 30 ? `${text.slice(0, 30).replace(/\n/g, '')}...` : text.replace(/\n/g, '');
+
+async function openPhone(suite: ReturnType<typeof withSystemAndBrowser>): Promise<Page> {
+  const context = await phoneContext(suite.browser);
+  // The camera home's first-run tutorial is over, as after an earlier visit.
+  await storePreferences(context, { isAgreementChecked: true, isShowcaseFinished: true, showedCaseCount: 3 });
+  return context.newPage();
+}
+
+const rowLabels = (page: Page) =>
+  page.getByTestId('row-excerpt').evaluateAll((texts) => texts.map((text) => text.textContent ?? ''));
+
+/** Spreads two fingers apart over a view; gives the scale its content then has. */
+async function pinchOut(page: Page, testId: string): Promise<number> {
+  const view = page.getByTestId(testId);
+  const box = await view.boundingBox();
+  assert.ok(box !== null);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (apart: number) => [
+    { x: x - apart, y, id: 1 },
+    { x: x + apart, y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+  for (let apart = 40; apart <= 120; apart += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  return contentScale(page, testId);
+}
+
+/** The scale of a zoomable view's content. */
+function contentScale(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((element) => {
+    const content = element.firstElementChild as HTMLElement | null;
+    return content ? new DOMMatrixReadOnly(getComputedStyle(content).transform).a : 0;
+  });
+}
+
+async function scrollListToEnd(page: Page): Promise<void> {
+  await page.getByTestId('history-list').evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+    list.dispatchEvent(new Event('scroll'));
+  });
+}
+
+describe('history, record details and settings', () => {
+  const suite = withSystemAndBrowser();
+
+  it('pages the history, flips it, and opens a record with its picture, languages and speech', async () => {
+    const account = 'reader.history@example.cn';
+    const token = await registerWithToken(suite.system.serviceUrl, account, PASSWORD);
+    const texts = await uploadDifferentPages(suite.system.serviceUrl, token, 12);
+    const page = await openPhone(suite);
+    await logInThroughScreen(page, suite.system.appUrl, account, PASSWORD);
+
+    await openHomeTab(page, '历史记录');
+    await page.getByRole('heading', { name: '历史记录' }).waitFor();
+    await page.getByTestId('history-row').nth(9).waitFor();
+    assert.equal(await page.getByTestId('history-row').count(), 10);
+    // Every row shows its thumbnail once loaded.
+    await page.waitForFunction(() => {
+      const images = [
+        ...document.querySelectorAll('[data-testid="record-thumbnail"] img'),
+      ] as HTMLImageElement[];
+      return images.length === 10 && images.every((image) => image.complete && image.naturalWidth > 0);
+    });
+    assert.equal((await rowLabels(page))[0], excerpt(texts[11]!));
+    await saveScreenshot(page, 'history-first-page');
+    await auditAccessibility(page, 'history');
+
+    await scrollListToEnd(page);
+    await page.getByText('已加载全部记录~').waitFor();
+    await page.getByTestId('history-row').nth(11).waitFor();
+    assert.equal(await page.getByTestId('history-row').count(), 12);
+
+    await page.getByRole('button', { name: '排序：最新在前' }).click();
+    await page.getByRole('button', { name: '排序：最早在前' }).waitFor();
+    await page.getByTestId('history-row').first().waitFor();
+    assert.equal((await rowLabels(page))[0], excerpt(texts[0]!));
+
+    await page.getByTestId('history-row').first().click();
+    await page.getByRole('heading', { name: '详情页' }).waitFor();
+    const picture = page.getByTestId('record-picture').locator('img');
+    await picture.waitFor({ state: 'attached' });
+    await page.getByRole('button', { name: '下载原图' }).waitFor();
+    await auditAccessibility(page, 'record details picture');
+    assert.ok((await pinchOut(page, 'picture-page')) > 1.5, 'the picture zooms under two spreading fingers');
+    await saveScreenshot(page, 'record-details-zoomed');
+    const thumbnailSource = await picture.getAttribute('src');
+    await page.getByRole('button', { name: '下载原图' }).click();
+    await page.getByRole('button', { name: '下载原图' }).waitFor({ state: 'detached' });
+    assert.notEqual(await picture.getAttribute('src'), thumbnailSource);
+
+    await page.getByRole('tab', { name: '文字' }).click();
+    // The picture's zoom stays with the picture: the text opens at its normal size.
+    assert.equal(await contentScale(page, 'text-page'), 1);
+    const text = page.getByTestId('display-text');
+    assert.equal(await text.innerText(), texts[0]);
+    await auditAccessibility(page, 'record details text');
+    for (const language of ['English', '中文']) {
+      await page.getByRole('radio', { name: language }).click();
+      await page.getByTestId('dimming-layer').waitFor({ state: 'detached' });
+      assert.equal(await page.getByRole('radio', { name: language }).getAttribute('aria-checked'), 'true');
+    }
+    const chinese = await text.innerText();
+    assert.notEqual(chinese, texts[0]);
+    assert.match(chinese, /[\u4e00-\u9fff]/);
+    await saveScreenshot(page, 'record-details-chinese');
+    await page.getByRole('radio', { name: '原文' }).click();
+    assert.equal(await text.innerText(), texts[0]);
+
+    const speech = page.waitForResponse((response) => response.url().endsWith('/api/v1/tts'));
+    await page.getByRole('radio', { name: '播放' }).click();
+    assert.equal((await speech).status(), 200);
+    assert.equal(await page.getByRole('radio', { name: '播放' }).getAttribute('aria-checked'), 'true');
+    await page.getByRole('radio', { name: '停止' }).click();
+    await page.context().close();
+  });
+
+  it('sends feedback and sees the reply, changes the password, and deletes the account', async () => {
+    const account = 'reader.settings@example.cn';
+    const token = await registerWithToken(suite.system.serviceUrl, account, PASSWORD);
+    const page = await openPhone(suite);
+    await logInThroughScreen(page, suite.system.appUrl, account, PASSWORD);
+
+    await openHomeTab(page, '我的');
+    await page.getByRole('heading', { name: '我的' }).waitFor();
+    await auditAccessibility(page, 'settings');
+
+    await page.getByRole('button', { name: '关于' }).click();
+    await page.getByText('版本: 1.0.2').waitFor();
+    await auditAccessibility(page, 'about');
+    await page.getByRole('link', { name: '用户协议' }).click();
+    await page.getByRole('heading', { name: '用户协议' }).waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByText('版本: 1.0.2').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await page.getByRole('button', { name: '反馈/建议' }).click();
+    await page.getByRole('heading', { name: '反馈/建议' }).waitFor();
+    await auditAccessibility(page, 'feedback');
+    await page.getByLabel('标题(可选)').fill('相机');
+    await page.getByLabel('反馈/建议详细内容').fill('拍照后文字识别很清楚，谢谢');
+    await page.getByRole('button', { name: '提交' }).click();
+    await page.getByText('您的反馈已提交成功！').waitFor();
+    await page.getByRole('heading', { name: '我的' }).waitFor();
+
+    const [id] = await feedbackIds(suite.system.serviceUrl, token);
+    assert.ok(id !== undefined);
+    replyToFeedback(suite.system.dataDir, id, '感谢您的反馈');
+    await page.getByRole('button', { name: '反馈/建议' }).click();
+    await page.getByRole('button', { name: '历史记录' }).click();
+    await page.getByRole('heading', { name: '反馈/建议列表' }).waitFor();
+    await page.getByText('感谢您的反馈').waitFor();
+    assert.equal(await page.getByText('拍照后文字识别很清楚，谢谢').count(), 1);
+    await auditAccessibility(page, 'feedback list');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await page.getByRole('button', { name: '修改密码' }).click();
+    await page.getByLabel('新密码', { exact: true }).fill(NEW_PASSWORD);
+    await page.getByLabel('确认新密码', { exact: true }).fill(NEW_PASSWORD);
+    await auditAccessibility(page, 'password change dialog');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('修改密码成功').waitFor();
+
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await submitLogin(page, account, NEW_PASSWORD);
+    await page.getByRole('heading', { name: '登录' }).waitFor({ state: 'detached' });
+
+    await openHomeTab(page, '我的');
+    await page.getByRole('button', { name: '注销账户' }).click();
+    await page.getByText('注意：注销账号后，所有数据都将被清除。数据将无法找回！').waitFor();
+    await auditAccessibility(page, 'account deletion dialog');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('heading', { name: '登录' }).waitFor();
+    await submitLogin(page, account, NEW_PASSWORD);
+    await page.getByText('用户名或密码错误').waitFor();
+    await page.context().close();
+  });
+});
