@@ -103,7 +103,7 @@ export async function renderTextPage(browser: Browser): Promise<RenderedPage> {
 
 /** A Y4M video: the text header, then each frame behind its "FRAME" line. */
 export function y4m(frame: Buffer, frames = 2): Buffer {
-  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`, 'latin1');
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\n`, 'latin1');
   const parts: Buffer[] = [header];
   for (let index = 0; index < frames; index += 1) parts.push(Buffer.from('FRAME\n', 'latin1'), frame);
   return Buffer.concat(parts);

@@ -89,7 +89,12 @@ describe('capture', () => {
     await page.getByRole('heading', { name: '确认照片' }).waitFor();
     await page.getByRole('button', { name: '确认' }).click();
     await page.getByRole('heading', { name: '确认照片' }).waitFor({ state: 'detached' });
-    await readingScreenShows(page);
+    await readingScreenShows(page, 'capture-read-text');
+    // The confirmation gave its place to the reading screen: back leads to the camera home.
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('heading', { name: '图片文字内容' }).waitFor({ state: 'detached' });
+    await livePreview(page);
+    assert.equal(await page.getByRole('heading', { name: '确认照片' }).count(), 0);
     await context.close();
   });
 
@@ -135,9 +140,13 @@ describe('capture', () => {
   });
 });
 
-/** The reading screen is open with the picture's words. */
-async function readingScreenShows(page: Page): Promise<void> {
+/** The reading screen is open and shows the words of the photographed page. */
+async function readingScreenShows(page: Page, screenshot?: string): Promise<void> {
   await page.getByRole('heading', { name: '图片文字内容' }).waitFor({ timeout: 30_000 });
   await page.getByTestId('progress-layer').waitFor({ state: 'detached', timeout: 60_000 });
-  assert.notEqual((await page.getByTestId('read-text').textContent())?.trim() ?? '', '');
+  const words = ((await page.getByTestId('read-text').textContent()) ?? '').toLowerCase();
+  for (const word of ['instructions', 'leaflet', 'before', 'first', 'dry']) {
+    assert.ok(words.includes(word), `"${word}" missing from the recognised text: ${words}`);
+  }
+  if (screenshot) await saveScreenshot(page, screenshot);
 }

@@ -70,15 +70,28 @@ export class Records {
     if (known) return known.ocr_result;
 
     const bytes = await fsp.readFile(picture.temporaryPath);
+    // The thumbnail is made while the picture is read; a picture that cannot be decoded is
+    // refused for that, and its recognition is stopped.
+    const recognition = new AbortController();
+    const stop = () => recognition.abort(signal.reason);
+    signal.addEventListener('abort', stop, { once: true });
+    const reading = this.recognition.recognize(bytes, recognition.signal);
+    reading.catch(() => undefined);
     let thumbnail: Buffer;
+    let text: string;
     try {
-      thumbnail = await makeThumbnail(bytes, type.mime);
-    } catch (error) {
-      if (error instanceof UndecodablePictureError)
-        throw new Refusal(Status.badParameters, '图片已损坏，无法识别', 400);
-      throw error;
+      try {
+        thumbnail = await makeThumbnail(bytes, type.mime);
+      } catch (error) {
+        recognition.abort(error);
+        if (error instanceof UndecodablePictureError)
+          throw new Refusal(Status.badParameters, '图片已损坏，无法识别', 400);
+        throw error;
+      }
+      text = await reading;
+    } finally {
+      signal.removeEventListener('abort', stop);
     }
-    const text = await this.recognition.recognize(bytes, signal);
     signal.throwIfAborted();
 
     const fileName = `${fileHash}.${type.extension}`;

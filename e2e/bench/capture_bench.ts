@@ -1,0 +1,280 @@
+// Capture benchmark, in Chromium with a fake camera, each figure beside its reference:
+//  - cold start with a fresh profile (a stored login, an empty cache): navigation until the
+//    camera home's live preview is drawn, against a blank Expo app with React Navigation built
+//    and served the same way until its screen is drawn (goal <= 1.5x);
+//  - the web build's JavaScript against the blank app's (goal <= 3.0x);
+//  - shutter pressed until the confirmation shows the still (goal <= 300 ms).
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, rmSync, statSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { logInThroughScreen, registerAccount } from '../support/accounts';
+import { writeFakeCameraFiles } from '../support/fake_camera';
+import { appRoot, e2eRoot, serviceRoot } from '../support/paths';
+import { freePort, startServer, type Started } from '../support/processes';
+
+const RUNS = 7;
+const SHUTTER_PRESSES = 7;
+const BASE_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+];
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+interface Served {
+  url: string;
+  service: Started;
+  dataDir: string;
+}
+
+async function serve(webDir: string): Promise<Served> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'veltor-bench-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const service = await startServer(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serviceRoot,
+    env: {
+      VELTOR_PORT: String(port),
+      VELTOR_HOST: '127.0.0.1',
+      VELTOR_DATA_DIR: dataDir,
+      VELTOR_WEB_DIR: webDir,
+      VELTOR_TEST_HOOKS: '1',
+      VELTOR_OCR_WORKERS: '1',
+    },
+    readyUrl: `${url}/api/v1/user`,
+  });
+  return { url: `${url}/`, service, dataDir };
+}
+
+function jsBytes(dist: string): { raw: number; gzip: number } {
+  const folder = path.join(dist, '_expo', 'static', 'js', 'web');
+  let raw = 0;
+  let gzip = 0;
+  for (const name of readdirSync(folder)) {
+    if (!name.endsWith('.js')) continue;
+    const file = path.join(folder, name);
+    raw += statSync(file).size;
+    gzip += gzipSync(readFileSync(file)).byteLength;
+  }
+  return { raw, gzip };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+// The in-page watchers are plain script texts: functions compiled by tsx carry name helpers
+// that do not exist in the page. They look every 4 ms, since headless Chromium may hold back
+// animation frames of a page it does not paint.
+const DRAWN_TESTS = {
+  preview:
+    "(() => { const v = document.querySelector('video'); return v !== null && v.readyState >= 2 && v.videoWidth > 0 && !v.paused; })()",
+  blank: 'document.querySelector(\'[data-testid="blank-screen"]\') !== null',
+};
+
+/** Records in the page the first moment at which its screen is drawn. */
+async function watchDrawn(context: BrowserContext, kind: 'preview' | 'blank'): Promise<void> {
+  await context.addInitScript(
+    `(function check() { if (${DRAWN_TESTS[kind]}) window.__drawnAt = performance.now(); else setTimeout(check, 4); })();`,
+  );
+}
+
+// With VELTOR_BENCH_STAGES=1 each cold start also prints when its stages first showed (ms after
+// navigation) and when each file arrived: where the start-up time goes.
+const PROBE = `(function probe() {
+  const marks = (window.__marks ??= {});
+  const seen = (name, test) => { if (!(name in marks) && test()) marks[name] = Math.round(performance.now()); };
+  seen('body', () => document.body !== null && document.body.innerText.length > 0);
+  seen('login', () => document.body !== null && document.body.innerText.includes('登录'));
+  seen('home', () => document.body !== null && document.body.innerText.includes('主页'));
+  seen('retry', () => document.body !== null && document.body.innerText.includes('相机未授权'));
+  seen('video', () => document.querySelector('video') !== null);
+  seen('playing', () => { const v = document.querySelector('video'); return v !== null && !v.paused && v.readyState >= 2; });
+  if (!('playing' in marks)) setTimeout(probe, 4);
+})();`;
+
+async function drawnAt(page: Page): Promise<number> {
+  if (process.env.VELTOR_BENCH_STAGES) {
+    await page.waitForFunction(() => '__drawnAt' in window, undefined, { timeout: 30_000, polling: 50 });
+    const stages = await page.evaluate('window.__marks');
+    const files = await page.evaluate(
+      'performance.getEntriesByType("resource").map((e) => [e.name.split("/").pop().slice(0, 24), Math.round(e.responseEnd)])',
+    );
+    console.log(`  stages ${JSON.stringify(stages)} files ${JSON.stringify(files)}`);
+  }
+  await page.waitForFunction(() => '__drawnAt' in window, undefined, { timeout: 30_000, polling: 50 });
+  return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
+}
+
+function launch(profile: string, video: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: [...BASE_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    ...PHONE,
+  });
+}
+
+/** A copy of the prepared profile without its caches or locks: a cold start with a stored login. */
+function freshCopy(prepared: string): string {
+  const copy = mkdtempSync(path.join(os.tmpdir(), 'veltor-bench-profile-'));
+  cpSync(prepared, copy, { recursive: true });
+  for (const entry of ['SingletonLock', 'SingletonCookie', 'SingletonSocket'])
+    rmSync(path.join(copy, entry), { force: true });
+  for (const cache of ['Cache', 'Code Cache', 'GPUCache', 'Service Worker']) {
+    rmSync(path.join(copy, 'Default', cache), { recursive: true, force: true });
+  }
+  return copy;
+}
+
+async function coldStart(
+  url: string,
+  profile: string,
+  video: string,
+  kind: 'preview' | 'blank',
+): Promise<number> {
+  const context = await launch(profile, video);
+  try {
+    await context.grantPermissions(['camera'], { origin: url });
+    await watchDrawn(context, kind);
+    if (process.env.VELTOR_BENCH_STAGES) await context.addInitScript(PROBE);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    return await drawnAt(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function livePreview(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return video !== null && video.readyState >= 2 && video.videoWidth > 0 && !video.paused;
+  });
+}
+
+async function shutterToStill(page: Page): Promise<number> {
+  await livePreview(page);
+  await page.evaluate(`
+    delete window.__pressedAt;
+    delete window.__stillAt;
+    document.addEventListener('pointerdown', () => {
+      window.__pressedAt = performance.now();
+      (function check() {
+        const still = document.querySelector('img[alt="拍摄的照片"]');
+        if (still && still.complete && still.naturalWidth > 0) window.__stillAt = performance.now();
+        else setTimeout(check, 4);
+      })();
+    }, { capture: true, once: true });
+  `);
+  await page.getByRole('button', { name: '拍照' }).click();
+  await page.waitForFunction(() => '__stillAt' in window, undefined, { timeout: 10_000, polling: 50 });
+  const elapsed = await page.evaluate(() => {
+    const state = window as unknown as { __pressedAt: number; __stillAt: number };
+    return state.__stillAt - state.__pressedAt;
+  });
+  await page.getByRole('button', { name: '取消' }).click();
+  await page.getByRole('heading', { name: '确认照片' }).waitFor({ state: 'detached' });
+  return elapsed;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'veltor-bench-capture-'));
+  const blankDist = path.join(work, 'blank-dist');
+  const appDist = path.join(appRoot, 'dist');
+  execFileSync('npm', ['run', 'build:web', '-w', 'app'], {
+    cwd: path.resolve(appRoot, '..'),
+    stdio: 'ignore',
+  });
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', blankDist], {
+    cwd: path.join(e2eRoot, 'bench', 'blank_app'),
+    stdio: 'ignore',
+  });
+  const camera = await writeFakeCameraFiles();
+  const app = await serve(appDist);
+  const blank = await serve(blankDist);
+  try {
+    // The prepared profile: logged in once, the tutorial done.
+    const prepared = path.join(work, 'prepared-profile');
+    const account = 'bench.capture@example.cn';
+    await registerAccount(app.url.replace(/\/$/, ''), account, 'secret-123');
+    const preparing = await launch(prepared, camera.video);
+    await preparing.grantPermissions(['camera'], { origin: app.url });
+    const page = preparing.pages()[0] ?? (await preparing.newPage());
+    await logInThroughScreen(page, app.url, account, 'secret-123');
+    await page.evaluate(() => window.localStorage.setItem('veltor.isShowcaseFinished', 'true'));
+    await page.getByRole('button', { name: '拍照' }).waitFor();
+
+    const stills: number[] = [];
+    await page.reload();
+    await page.getByRole('button', { name: '拍照' }).waitFor();
+    for (let press = 0; press < SHUTTER_PRESSES; press += 1) stills.push(await shutterToStill(page));
+    await preparing.close();
+
+    const appStarts: number[] = [];
+    const blankStarts: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      // Alternating rounds, so that a slow moment of the machine weighs on both.
+      const appProfile = freshCopy(prepared);
+      appStarts.push(await coldStart(app.url, appProfile, camera.video, 'preview'));
+      rmSync(appProfile, { recursive: true, force: true });
+      const blankProfile = mkdtempSync(path.join(os.tmpdir(), 'veltor-bench-blank-'));
+      blankStarts.push(await coldStart(blank.url, blankProfile, camera.video, 'blank'));
+      rmSync(blankProfile, { recursive: true, force: true });
+    }
+
+    const appStart = median(appStarts);
+    const blankStart = median(blankStarts);
+    const appJs = jsBytes(appDist);
+    const blankJs = jsBytes(blankDist);
+    const still = median(stills);
+    const round = (value: number) => value.toFixed(0);
+    console.log(`cold start, ${RUNS} runs each (medians):`);
+    console.log(
+      `  camera home live preview drawn after ${round(appStart)} ms [${appStarts.map(round).join(', ')}]`,
+    );
+    console.log(
+      `  blank Expo app's screen drawn after ${round(blankStart)} ms [${blankStarts.map(round).join(', ')}]`,
+    );
+    console.log(
+      `  the camera home's start took ${(appStart / blankStart).toFixed(2)}x the time of the blank app (goal <= 1.5x)`,
+    );
+    console.log(
+      `web JavaScript: ${appJs.raw} bytes (${appJs.gzip} gzipped) against ${blankJs.raw} (${blankJs.gzip})`,
+    );
+    console.log(
+      `  the app's JavaScript is ${(appJs.raw / blankJs.raw).toFixed(2)}x the blank app's size (${(appJs.gzip / blankJs.gzip).toFixed(2)}x gzipped; goal <= 3.0x)`,
+    );
+    console.log(
+      `shutter pressed until the still shows, ${SHUTTER_PRESSES} presses: median ${round(still)} ms [${stills.map(round).join(', ')}]`,
+    );
+    console.log(`  took ${(still / 300).toFixed(2)}x the 300 ms budget (goal <= 1.0x)`);
+  } finally {
+    await app.service.stop();
+    await blank.service.stop();
+    for (const folder of [work, camera.folder, app.dataDir, blank.dataDir])
+      rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
