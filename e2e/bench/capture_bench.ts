@@ -2,8 +2,11 @@
 //  - cold start with a fresh profile (a stored login, an empty cache): navigation until the
 //    camera home's live preview is drawn, against a blank Expo app with React Navigation built
 //    and served the same way until its screen is drawn (goal <= 1.5x);
-//  - the web build's JavaScript against the blank app's (goal <= 3.0x);
+//  - the JavaScript that cold start loads against the blank app's (goal <= 3.0x), and the whole
+//    build's beside it (chunks loaded only on demand, such as the HEIC decoder, included);
 //  - shutter pressed until the confirmation shows the still (goal <= 300 ms).
+// VELTOR_BENCH_RUNS sets the number of starts and presses (7); VELTOR_BENCH_STAGES=1 prints
+// each start's stages.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, rmSync, statSync, readFileSync } from 'node:fs';
 import os from 'node:os';
