@@ -82,18 +82,14 @@ async function main() {
         waitUntilAnswers(`${serviceOrigin}/api/v1/`, { gaveUp: () => supervisor.stoppedReason('service') }),
       ];
       if (expo) {
-        // Nothing is downloaded at run time: Expo skips its version checks and telemetry, and
-        // the headless switch keeps it from fetching the standalone React Native DevTools.
+        // Nothing is downloaded at run time: Expo skips its version checks and telemetry.
         /** @type {NodeJS.ProcessEnv} */
-        const env = {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
-          EXPO_UNSTABLE_HEADLESS: '1',
-        };
-        // Expo's normal mode (QR code, phone address, reloads) on a terminal; CI mode elsewhere.
+        const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+        // Expo's normal mode (QR code, phone address, reloads) on a terminal; CI mode elsewhere,
+        // where the headless switch also keeps it from fetching the standalone React Native
+        // DevTools (in the normal mode that switch would turn the terminal interface off).
         if (expo.interactive) delete env.CI;
-        else env.CI = '1';
+        else Object.assign(env, { CI: '1', EXPO_UNSTABLE_HEADLESS: '1' });
         if (lan && reachableFromNetwork(serviceHost) && !env.EXPO_PUBLIC_SERVICE_BASE_URL) {
           env.EXPO_PUBLIC_SERVICE_BASE_URL = `http://${lan}:${servicePort}/api`;
         }

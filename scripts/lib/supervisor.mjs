@@ -8,8 +8,10 @@ import { spawn } from 'node:child_process';
  *   status: ExitStatus | null, exited: Promise<ExitStatus> }} Entry
  */
 
+// Timers here keep the process alive: if it ran out of work while stopping, Node would restore
+// the default signal actions on its way out, and a repeated Ctrl+C would then kill it.
 /** @param {number} ms */
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms).unref());
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * @param {number} pid
@@ -89,7 +91,11 @@ export function createSupervisor(options = {}) {
       const running = entries.filter((entry) => !entry.status);
       for (const entry of running) entry.child.kill('SIGTERM');
       const allExited = Promise.all(entries.map((entry) => entry.exited));
-      const inTime = await Promise.race([allExited.then(() => true), sleep(graceMs).then(() => false)]);
+      /** @type {NodeJS.Timeout | undefined} */
+      let timer;
+      const graceOver = new Promise((resolve) => (timer = setTimeout(resolve, graceMs)));
+      const inTime = await Promise.race([allExited.then(() => true), graceOver.then(() => false)]);
+      clearTimeout(timer);
       if (!inTime) {
         for (const entry of entries.filter((candidate) => !candidate.status)) {
           log(`${entry.name} did not stop within ${graceMs / 1000} s: killing it`);
@@ -124,25 +130,28 @@ export function createSupervisor(options = {}) {
 }
 
 /**
- * SIGINT, SIGTERM and SIGHUP all stop the children and then this process. A second signal while
- * stopping kills at once.
+ * SIGINT, SIGTERM and SIGHUP all stop the children and then this process. Under `npm start` a
+ * Ctrl+C or a closed terminal arrives twice at once (from the terminal and forwarded by npm), so
+ * a repeat within `repeatMs` is the same request; a later one kills at once.
  *
  * @param {{ stop: () => Promise<void>, kill: () => void }} supervisor
  * @param {(line: string) => void} log
- * @param {(code: number) => void} [exit]
+ * @param {{ exit?: (code: number) => void, repeatMs?: number, now?: () => number }} [options]
  */
-export function stopOnSignals(supervisor, log, exit = (code) => process.exit(code)) {
-  /** @type {NodeJS.Signals | null} */
-  let received = null;
+export function stopOnSignals(supervisor, log, options = {}) {
+  const { exit = (code) => process.exit(code), repeatMs = 1000, now = Date.now } = options;
+  /** @type {number | null} */
+  let firstAt = null;
   for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
     process.on(signal, () => {
-      if (received) {
+      if (firstAt !== null) {
+        if (now() - firstAt < repeatMs) return;
         log(`${signal} again: killing the children`);
         supervisor.kill();
         exit(1);
         return;
       }
-      received = signal;
+      firstAt = now();
       log(`${signal}: stopping`);
       void supervisor.stop().then(() => exit(0));
     });

@@ -274,15 +274,38 @@ describe('steps', () => {
 
 describe('signals', () => {
   const fixture = path.join(import.meta.dirname, 'fixtures', 'supervised.mjs');
-  type Case = [signal: NodeJS.Signals, args: string[]];
+  type Case = [what: string, signals: [NodeJS.Signals, delayMs: number][], args: string[], exitCode: number];
   const cases: Case[] = [
-    ['SIGHUP', []],
-    ['SIGINT', []],
-    ['SIGTERM', []],
-    ['SIGHUP', ['--child-ignores-sigterm']],
+    ['SIGHUP (a closed terminal) stops the child and what it started', [['SIGHUP', 0]], [], 0],
+    ['SIGINT (Ctrl+C) does the same', [['SIGINT', 0]], [], 0],
+    ['SIGTERM does the same', [['SIGTERM', 0]], [], 0],
+    [
+      'a child deaf to SIGTERM is killed after the grace time',
+      [['SIGHUP', 0]],
+      ['--child-ignores-sigterm'],
+      0,
+    ],
+    [
+      'a signal twice at once (terminal and npm) is one request, still stopped gracefully',
+      [
+        ['SIGINT', 0],
+        ['SIGINT', 0],
+      ],
+      [],
+      0,
+    ],
+    [
+      'a second Ctrl+C later kills at once',
+      [
+        ['SIGINT', 0],
+        ['SIGINT', 300],
+      ],
+      ['--child-ignores-sigterm', '--repeat-ms=100', '--grace-ms=60000'],
+      1,
+    ],
   ];
-  for (const [signal, args] of cases) {
-    test(`${signal} stops the child and what it started${args.length ? ' (a child deaf to SIGTERM is killed)' : ''}`, async () => {
+  for (const [what, signals, args, exitCode] of cases) {
+    test(what, async () => {
       const supervised = spawn(process.execPath, [fixture, ...args], {
         stdio: ['ignore', 'pipe', 'inherit'],
       });
@@ -292,8 +315,11 @@ describe('signals', () => {
       const pidsLine = await waitForLine(supervised.stdout, /^pids \d+ \d+$/);
       const pids = pidsLine.split(' ').slice(1).map(Number);
       assert.ok(pids.every(isRunning));
-      supervised.kill(signal);
-      assert.equal(await exited, 0);
+      for (const [signal, delayMs] of signals) {
+        await new Promise((resolve) => setTimeout(resolve, delayMs));
+        supervised.kill(signal);
+      }
+      assert.equal(await exited, exitCode);
       assert.deepEqual(pids.filter(isRunning), [], 'a child is left');
     });
   }

@@ -133,10 +133,15 @@ async function benchSpeech(normal: ServiceProcess, large: ServiceProcess): Promi
   ]);
   await barePipeline(SPEECH_TEXT);
   for (const service of [normal, large]) await speechOverHttp(service, tokens.get(service)!, SPEECH_TEXT);
-  for (let run = 0; run < RUNS; run += 1) {
-    bare.push(await barePipeline(SPEECH_TEXT));
-    for (const service of [normal, large])
-      http.get(service)!.push(await speechOverHttp(service, tokens.get(service)!, SPEECH_TEXT));
+  // A round takes about a second, so speech gets three times the rounds for steadier medians;
+  // the order turns each round.
+  for (let run = 0; run < RUNS * 3; run += 1) {
+    const order = [
+      async () => bare.push(await barePipeline(SPEECH_TEXT)),
+      async () => http.get(normal)!.push(await speechOverHttp(normal, tokens.get(normal)!, SPEECH_TEXT)),
+      async () => http.get(large)!.push(await speechOverHttp(large, tokens.get(large)!, SPEECH_TEXT)),
+    ];
+    for (let i = 0; i < order.length; i += 1) await order[(run + i) % order.length]!();
   }
   const bareTotal = median(bare.map((t) => t.total));
   const bareFirst = median(bare.map((t) => t.first));
@@ -306,7 +311,7 @@ interface MemoryRun {
 
 /**
  * Five bursts of 8 concurrent uploads, alternating between the service as started and one
- * without the malloc tuning, then each one's idle size against its own after warm-up.
+ * with glibc's malloc as it comes, then each one's idle size against its own after warm-up.
  */
 async function benchMemory(tuned: MemoryRun, untuned: MemoryRun, pages: Pages): Promise<void> {
   for (let burst = 0; burst < 5; burst += 1) {
@@ -326,7 +331,7 @@ async function benchMemory(tuned: MemoryRun, untuned: MemoryRun, pages: Pages): 
   await pause(3000);
   for (const [run, label] of [
     [tuned, 'as started'],
-    [untuned, 'without MALLOC_MMAP_THRESHOLD_'],
+    [untuned, "with glibc's malloc as it comes"],
   ] as const) {
     const idle = run.service.memoryMiB();
     const ratio = idle / run.idleAfterWarmUp;
@@ -344,7 +349,7 @@ async function benchMemory(tuned: MemoryRun, untuned: MemoryRun, pages: Pages): 
   }
   const throughput = median(tuned.rates) / median(untuned.rates);
   figure(
-    `memory: bursts ran at ${median(tuned.rates).toFixed(2)} pictures/s against ${median(untuned.rates).toFixed(2)} without the tuning: ` +
+    `memory: bursts ran at ${median(tuned.rates).toFixed(2)} pictures/s against ${median(untuned.rates).toFixed(2)} with glibc's malloc: ` +
       `${throughput.toFixed(2)}× the throughput (goal ≥ 0.9×)`,
     throughput >= 0.9,
   );
@@ -370,7 +375,7 @@ async function main(): Promise<void> {
   try {
     const current = await start({ VELTOR_OCR_ENGINE: 'ppocr' });
     const idleAfterWarmUp = current.memoryMiB();
-    const large = await start({ VELTOR_OCR_ENGINE: 'ppocr', VELTOR_BENCH_BALLAST_MIB: '1536' }, [
+    const large = await start({ VELTOR_OCR_ENGINE: 'ppocr', VELTOR_BENCH_BALLAST_MIB: '2048' }, [
       'bench/ballast.ts',
     ]);
     await benchSpeech(current, large);
@@ -388,7 +393,7 @@ async function main(): Promise<void> {
       dir,
       { ratio: 0.3, errors: () => 0 },
     );
-    const untuned = await start({ VELTOR_OCR_ENGINE: 'ppocr', MALLOC_MMAP_THRESHOLD_: '' });
+    const untuned = await start({ VELTOR_OCR_ENGINE: 'ppocr', LD_PRELOAD: '' });
     await benchMemory(
       { service: current, token: await account(current), idleAfterWarmUp, rates: [] },
       { service: untuned, token: await account(untuned), idleAfterWarmUp: untuned.memoryMiB(), rates: [] },

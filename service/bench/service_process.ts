@@ -17,7 +17,7 @@ export interface ServiceProcess {
 }
 
 /**
- * Starts the service as `npm start` would, on a free loopback port with a fresh data directory.
+ * Starts the service as `npm start` does, on a free loopback port with a fresh data directory.
  * `preload` modules run in the service process before it starts (the memory ballast).
  */
 export async function startService(
@@ -27,8 +27,6 @@ export async function startService(
   const dataDir = mkdtempSync(join(tmpdir(), 'veltor-bench-'));
   const imports = preload.flatMap((file) => ['--import', resolve(serviceDir, file)]);
   const childEnv: NodeJS.ProcessEnv = {
-    // As `npm start` sets it: buffers of 4 MiB and more are mapped and given back when freed.
-    MALLOC_MMAP_THRESHOLD_: '4194304',
     ...process.env,
     ...env,
     VELTOR_PORT: '0',
@@ -37,9 +35,8 @@ export async function startService(
     VELTOR_TEST_HOOKS: '1',
     VELTOR_LOG_LEVEL: 'warn',
   };
-  // An empty value leaves the variable out.
-  for (const [key, value] of Object.entries(childEnv)) if (value === '') delete childEnv[key];
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...imports, 'src/server.ts'], {
+  // Through the start script, so the service gets the allocator `npm start` gives it.
+  const child: ChildProcess = spawn('sh', ['bin/start.sh', ...imports], {
     cwd: serviceDir,
     env: childEnv,
     stdio: ['ignore', 'pipe', 'inherit'],

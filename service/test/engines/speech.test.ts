@@ -3,7 +3,11 @@ import { after, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { engineSettingsFromEnv } from '../../src/engines/settings';
 import { spawnSync } from 'node:child_process';
-import { createSpeechEngine } from '../../src/engines/speech';
+import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSpeechEngine, pooledSpeech } from '../../src/engines/speech';
+import { EngineBusyError, EngineTimeoutError } from '../../src/engines/types';
 import { createEspeakEngine, speechMarkup } from '../../src/engines/speech/espeak_engine';
 import { createHostedSpeechEngine } from '../../src/engines/speech/hosted_speech_engine';
 import { Mp3FrameSplitter, readFrameHeader } from '../../src/engines/speech/mp3_frames';
@@ -215,6 +219,24 @@ describe('espeak-ng speech', () => {
       assert.deepEqual(childProcesses(/espeak|lame/), []);
     });
   }
+
+  test('a synthesiser that hangs times out and is killed; a full pool is busy', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veltor-fake-espeak-'));
+    const hanging = join(dir, 'espeak-ng');
+    writeFileSync(hanging, '#!/bin/sh\nexec sleep 30\n');
+    chmodSync(hanging, 0o755);
+    const engine = pooledSpeech(createEspeakEngine({ commands: { espeak: hanging, lame: 'lame' } }), {
+      ...settings,
+      workers: 1,
+      maxQueue: 0,
+      timeoutMs: 300,
+    });
+    const stuck = collect(engine, '你好。');
+    await assert.rejects(collect(engine, '你好。'), EngineBusyError);
+    await assert.rejects(stuck, EngineTimeoutError);
+    await delay(200);
+    assert.deepEqual(childProcesses(/sleep|lame/), []);
+  });
 
   test('a synthesiser that cannot start fails the stream with a clear error', async () => {
     const broken = createEspeakEngine({ commands: { espeak: 'espeak-ng-missing', lame: 'lame' } });

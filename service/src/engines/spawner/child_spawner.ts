@@ -47,6 +47,8 @@ export class ChildSpawner {
   ): AsyncGenerator<Uint8Array> {
     signal?.throwIfAborted();
     const child = await this.connection();
+    // It may have died since it was ready; its exit then comes before this run's start.
+    if (!child.connected) throw new ChildProcessError('the spawner stopped before the run started');
     const id = this.nextId++;
     const pieces: Uint8Array[] = [];
     let ended = false;
@@ -110,7 +112,9 @@ export class ChildSpawner {
     this.ready = undefined;
     if (!child || child.exitCode !== null) return;
     const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.disconnect();
+    child.ref();
+    if (child.connected) child.disconnect();
+    else child.kill();
     await exited;
   }
 
@@ -121,10 +125,16 @@ export class ChildSpawner {
   // The channel keeps the service alive only while a run needs it, so an engine that is
   // never closed (a test, a script) does not hold its process open.
   private refChannel(): void {
-    const channel = this.child?.channel;
-    if (!channel) return;
-    if (this.listeners.size > 0) channel.ref();
-    else channel.unref();
+    const child = this.child;
+    if (!child) return;
+    // The process too: a run waits for its exit if it dies.
+    if (this.listeners.size > 0) {
+      child.ref();
+      child.channel?.ref();
+    } else {
+      child.unref();
+      child.channel?.unref();
+    }
   }
 
   private connection(): Promise<ChildProcess> {
