@@ -13,7 +13,8 @@ import type { SpeechEngine } from '../src/engines/types';
 import { loadSettings } from '../src/settings';
 import { EngineDoubles } from './support/engine_doubles';
 import { FakeClock } from './support/fake_clock';
-import { listenOnLoopback } from './support/loopback';
+import { listenOnLoopback, waitFor } from './support/loopback';
+import { startSmtpSink, type SmtpSink } from './support/smtp_sink';
 import { heicBytes, pictureBytes, pngBomb, webpBomb } from './support/pictures';
 import { uploadPicture } from './support/uploads';
 import {
@@ -176,6 +177,12 @@ const collectGarbage = (() => {
   return vm.runInNewContext('gc') as () => void;
 })();
 
+function openConnections(t: TestApp): Promise<number> {
+  return new Promise((resolve, reject) =>
+    t.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+  );
+}
+
 function memoryInUse(): number {
   collectGarbage();
   const usage = process.memoryUsage();
@@ -222,6 +229,11 @@ describe('memory under unfinished bodies', () => {
     for (const socket of sockets) socket.destroy();
     // 320 000 more bytes held in all; a reader that keeps each chunk costs over 20 MiB here.
     assert.ok(grown < 8 * 1024 * 1024, `grew by ${(grown / 1024 / 1024).toFixed(1)} MiB`);
+
+    // Once the clients have gone, what their bodies took is given back.
+    while ((await openConnections(ctx.t)) > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    const left = memoryInUse() - before;
+    assert.ok(left < 4 * 1024 * 1024, `kept ${(left / 1024 / 1024).toFixed(1)} MiB`);
   });
 });
 
@@ -266,8 +278,9 @@ describe('pictures judged by their header', () => {
     const { t } = ctx;
     const leaving = await registerAccount(t.app);
     t.engines.hold();
+    const calls = t.engines.recognitionCalls;
     const upload = uploadPicture(t.app, leaving.token, await pictureBytes(33));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => t.engines.recognitionCalls > calls, 'the recognition to start');
     const gone = await call(t.app, 'POST', '/api/v1/unregister', { token: leaving.token, body: {} });
     assert.equal(gone.json.status, 8200);
     t.engines.release();
@@ -310,6 +323,36 @@ describe('e-mail accounts', () => {
     const profile = await call(ctx.t.app, 'GET', '/api/v1/user', { token: account.token });
     assert.equal((profile.json.data as { email_address: string }).email_address, 'mixed.case@example.com');
     assert.equal((await login(ctx.t.app, ' MIXED.case@example.com', 'abc123')).json.status, 8200);
+  });
+});
+
+describe('e-mail codes through SMTP', () => {
+  let sink: SmtpSink;
+  let t: TestApp;
+  before(async () => {
+    sink = await startSmtpSink();
+    t = await startTestApp({ VELTOR_SMTP_URL: sink.url });
+  });
+  after(async () => {
+    await t.close();
+    await sink.close();
+  });
+
+  test('one recipient per mail, however the address is dressed up', async () => {
+    const askFor = (account: string) =>
+      call(t.app, 'POST', '/api/v1/sms_code', {
+        body: { user: { email_address: account }, session_id: '', sms_code: '' },
+      });
+    assert.equal((await askFor('victim@example.com')).json.status, 8200);
+    const cases: Array<[string, number]> = [
+      ['victim@example.com', 8606],
+      [' Victim@Example.com ', 8606],
+      ['victim@example.com, attacker@evil.example', 8602],
+      ['x victim@example.com', 8602],
+      ['victim@example.com\0', 8602],
+    ];
+    for (const [account, status] of cases) assert.equal((await askFor(account)).json.status, status, account);
+    assert.deepEqual(sink.recipients, ['victim@example.com']);
   });
 });
 
