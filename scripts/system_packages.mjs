@@ -7,6 +7,8 @@ export const DEBIAN_PACKAGES = [
   'tesseract-ocr-eng',
   'espeak-ng',
   'lame',
+  // The service runs on jemalloc when it is installed: memory comes back after bursts.
+  'libjemalloc2',
 ];
 
 // The servers the service's tests run against beside the embedded defaults: PostgreSQL for the
