@@ -8,7 +8,14 @@ import type { Services } from '../../services';
 export async function accountRoutes(app: FastifyInstance, { accounts }: Services): Promise<void> {
   app.post<{ Body: LoginRequest }>(
     '/api/v1/login',
-    { schema: { body: loginSchema }, config: { loginRefusal: true } },
+    {
+      schema: { body: loginSchema },
+      // The login screen tells a wrong account or password by HTTP 401.
+      config: {
+        loginRefusal: true,
+        refusalHttpStatus: (refused) => (refused.code === 'invalid_grant' ? 401 : undefined),
+      },
+    },
     async (request) => accepted(await accounts.login(request.body)),
   );
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../http/auth';
-import { accepted, Refusal, Status } from '../../http/envelope';
+import { accepted, HttpRefusal, Status } from '../../http/envelope';
 import { receivePicture, refuseOversizedUpload } from '../../http/receive_upload';
 import { pictureHashPattern } from '../../schemas/common';
 import type { Services } from '../../services';
@@ -90,7 +90,7 @@ export async function recordRoutes(
       const { file_hash, thumbnail } = request.query;
       // Someone else's picture answers exactly like a missing one.
       const file = await records.download(request.userId, file_hash, thumbnail);
-      if (!file) throw new Refusal(Status.badParameters, '文件不存在', 404);
+      if (!file) throw new HttpRefusal(Status.badParameters, 404, { message: '文件不存在' });
       return reply
         .header('Content-Type', file.mime)
         .header('Content-Length', file.size)

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TranslationPiece, TranslationTarget } from '../../engines';
 import { requireUser } from '../../http/auth';
 import { abortOnDisconnect } from '../../http/disconnect';
-import { Refusal, Status } from '../../http/envelope';
+import { HttpRefusal, Status } from '../../http/envelope';
 import { sendEventStream } from '../../http/event_stream';
 import { readJsonBody } from '../../http/body';
 import { speechBodySchema, translateBodySchema } from '../../schemas/stream_schemas';
@@ -44,7 +44,7 @@ export async function streamRoutes(app: FastifyInstance, { accounts, engines }: 
     const body = await readJsonBody(app, request);
     const validate = request.compileValidationSchema(translateBodySchema, 'body');
     if (!validate(body))
-      throw new Refusal(Status.badParameters, '参数错误：需要 text 和 to（en 或 zh）', 400);
+      throw new HttpRefusal(Status.badParameters, 400, { message: '参数错误：需要 text 和 to（en 或 zh）' });
     return translate(request, reply, body as TranslateBody);
   });
 
@@ -54,7 +54,9 @@ export async function streamRoutes(app: FastifyInstance, { accounts, engines }: 
     { onRequest: authorised, config, schema: { body: translateBodySchema } },
     async (request, reply) => {
       if (String(request.headers['x-http-method-override'] ?? '').toUpperCase() !== 'GET') {
-        throw new Refusal(Status.badParameters, '请使用 GET，或带 X-HTTP-Method-Override: GET 的 POST', 405);
+        throw new HttpRefusal(Status.badParameters, 405, {
+          message: '请使用 GET，或带 X-HTTP-Method-Override: GET 的 POST',
+        });
       }
       return translate(request, reply, request.body);
     },

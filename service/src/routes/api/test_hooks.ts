@@ -24,7 +24,7 @@ export async function testHookRoutes(app: FastifyInstance, { storage, clock }: S
     async (request, reply) => {
       if (!fromLoopback(request)) return reply.callNotFound();
       const latest = (await storage.codes.pending(clock.now(), normalisedAccount(request.query.account)))[0];
-      if (!latest) throw new Refusal(Status.badParameters, '该账号没有待使用的验证码');
+      if (!latest) throw new Refusal(Status.badParameters, { message: '该账号没有待使用的验证码' });
       return accepted({ code: latest.code, session_id: latest.session_id });
     },
   );
