@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpRefusal, Refusal, Status } from './envelope';
+import { HttpRefusal, Status } from './envelope';
 
 /** JSON bodies are limited to 1 MB on every route, the GET translation included. */
 export const JSON_BODY_LIMIT = 1024 * 1024;

@@ -7,7 +7,7 @@ import type { Services } from '../../services';
 /** Login, registration, verification codes and password reset: the routes without a token. */
 export async function accountRoutes(app: FastifyInstance, { accounts }: Services): Promise<void> {
   app.post<{ Body: LoginRequest }>(
-    '/api/v1/login',
+    '/login',
     {
       schema: { body: loginSchema },
       // The login screen tells a wrong account or password by HTTP 401.
@@ -20,19 +20,19 @@ export async function accountRoutes(app: FastifyInstance, { accounts }: Services
   );
 
   app.post<{ Body: UserRegisterRequest }>(
-    '/api/v1/register',
+    '/register',
     { schema: { body: registerRequestSchema } },
     async (request) => accepted(await accounts.register(request.body)),
   );
 
   app.post<{ Body: UserRegisterRequest }>(
-    '/api/v1/sms_code',
+    '/sms_code',
     { schema: { body: registerRequestSchema } },
     async (request) => accepted(await accounts.requestCode(request.body.user, request.ip)),
   );
 
   app.post<{ Body: UserRegisterRequest }>(
-    '/api/v1/reset_password',
+    '/reset_password',
     { schema: { body: registerRequestSchema } },
     async (request) => {
       await accounts.resetPassword(request.body);

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../../http/auth';
 import { accepted } from '../../http/envelope';
 import { nullableText } from '../../schemas/common';
 import type { Services } from '../../services';
@@ -10,13 +9,10 @@ interface SubmitBody {
 }
 
 /** Feedback to the maker and the maker's replies. */
-export async function feedbackRoutes(app: FastifyInstance, { accounts, feedback }: Services): Promise<void> {
-  const authorised = requireUser(accounts, 'http401');
-
+export async function feedbackRoutes(app: FastifyInstance, { feedback }: Services): Promise<void> {
   app.post<{ Body: SubmitBody }>(
-    '/api/v1/feedback',
+    '/feedback',
     {
-      onRequest: authorised,
       schema: {
         body: {
           type: 'object',
@@ -37,9 +33,8 @@ export async function feedbackRoutes(app: FastifyInstance, { accounts, feedback 
   );
 
   app.get<{ Querystring: { start_id: number; record_count: number } }>(
-    '/api/v1/feedback',
+    '/feedback',
     {
-      onRequest: authorised,
       schema: {
         querystring: {
           type: 'object',

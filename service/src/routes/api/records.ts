@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../../http/auth';
 import { accepted, HttpRefusal, Status } from '../../http/envelope';
 import { receivePicture, refuseOversizedUpload } from '../../http/receive_upload';
 import { pictureHashPattern } from '../../schemas/common';
@@ -21,16 +20,10 @@ interface DownloadQuery {
 }
 
 /** Upload with recognition, the history list and picture downloads. */
-export async function recordRoutes(
-  app: FastifyInstance,
-  { accounts, records, temporary }: Services,
-): Promise<void> {
-  const authorised = requireUser(accounts, 'http401');
-
+export async function recordRoutes(app: FastifyInstance, { records, temporary }: Services): Promise<void> {
   app.post(
-    '/api/v1/upload/image/true',
+    '/upload/image/true',
     {
-      onRequest: authorised,
       preValidation: refuseOversizedUpload,
       config: { replyKind: 'http', upload: true },
     },
@@ -49,9 +42,8 @@ export async function recordRoutes(
   );
 
   app.get<{ Querystring: ListQuery }>(
-    '/api/v1/record/list',
+    '/record/list',
     {
-      onRequest: authorised,
       schema: {
         querystring: {
           type: 'object',
@@ -70,9 +62,8 @@ export async function recordRoutes(
   );
 
   app.get<{ Querystring: DownloadQuery }>(
-    '/api/v1/download',
+    '/download',
     {
-      onRequest: authorised,
       config: { replyKind: 'http' },
       schema: {
         querystring: {

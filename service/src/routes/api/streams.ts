@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TranslationPiece, TranslationTarget } from '../../engines';
-import { requireUser } from '../../http/auth';
 import { abortOnDisconnect } from '../../http/disconnect';
 import { HttpRefusal, Status } from '../../http/envelope';
 import { sendEventStream } from '../../http/event_stream';
@@ -28,8 +27,7 @@ export function speechEvent(chunk: Uint8Array): string {
 }
 
 /** The streamed translation and speech. */
-export async function streamRoutes(app: FastifyInstance, { accounts, engines }: Services): Promise<void> {
-  const authorised = requireUser(accounts, 'http401');
+export async function streamRoutes(app: FastifyInstance, { engines }: Services): Promise<void> {
   const config = { replyKind: 'http' as const };
 
   const translate = (request: FastifyRequest, reply: FastifyReply, body: TranslateBody) =>
@@ -40,7 +38,7 @@ export async function streamRoutes(app: FastifyInstance, { accounts, engines }: 
       request.log,
     );
 
-  app.get('/api/v1/llm/translate', { onRequest: authorised, config }, async (request, reply) => {
+  app.get('/llm/translate', { config }, async (request, reply) => {
     const body = await readJsonBody(app, request);
     const validate = request.compileValidationSchema(translateBodySchema, 'body');
     if (!validate(body))
@@ -50,8 +48,8 @@ export async function streamRoutes(app: FastifyInstance, { accounts, engines }: 
 
   // Browsers cannot send a GET with a body, so the web app posts with a method override.
   app.post<{ Body: TranslateBody }>(
-    '/api/v1/llm/translate',
-    { onRequest: authorised, config, schema: { body: translateBodySchema } },
+    '/llm/translate',
+    { config, schema: { body: translateBodySchema } },
     async (request, reply) => {
       if (String(request.headers['x-http-method-override'] ?? '').toUpperCase() !== 'GET') {
         throw new HttpRefusal(Status.badParameters, 405, {
@@ -63,8 +61,8 @@ export async function streamRoutes(app: FastifyInstance, { accounts, engines }: 
   );
 
   app.post<{ Body: { text: string } }>(
-    '/api/v1/tts',
-    { onRequest: authorised, config, schema: { body: speechBodySchema } },
+    '/tts',
+    { config, schema: { body: speechBodySchema } },
     async (request, reply) =>
       sendEventStream(
         reply,

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../../http/auth';
 import { accepted } from '../../http/envelope';
 import { languageSchema, recordHashPattern } from '../../schemas/common';
 import type { Services } from '../../services';
@@ -15,17 +14,12 @@ interface SaveBody {
 const MAX_TRANSLATION_LENGTH = 100_000;
 
 /** Saved translations, per record key and language. */
-export async function translationRoutes(
-  app: FastifyInstance,
-  { accounts, translations }: Services,
-): Promise<void> {
-  const authorised = requireUser(accounts, 'http401');
+export async function translationRoutes(app: FastifyInstance, { translations }: Services): Promise<void> {
   const fileHash = { type: 'string', pattern: recordHashPattern } as const;
 
   app.post<{ Body: SaveBody }>(
-    '/api/v1/record/translate',
+    '/record/translate',
     {
-      onRequest: authorised,
       schema: {
         body: {
           type: 'object',
@@ -47,9 +41,8 @@ export async function translationRoutes(
   );
 
   app.get<{ Querystring: { file_hash: string; language: Language } }>(
-    '/api/v1/record/translate',
+    '/record/translate',
     {
-      onRequest: authorised,
       schema: {
         querystring: {
           type: 'object',
