@@ -106,20 +106,6 @@ export function uploadPicture(
   });
 }
 
-/** Makes `count` different records for the account, oldest first; gives their recognised texts. */
-export async function uploadDifferentPages(
-  serviceUrl: string,
-  token: string,
-  count: number,
-): Promise<string[]> {
-  const texts: string[] = [];
-  for (let index = 1; index <= count; index += 1) {
-    const page = await renderPage([`Page ${index} of the leaflet`, `Take ${index} tablets after meals`]);
-    texts.push(await uploadPicture(serviceUrl, token, page, `page-${index}.jpg`));
-  }
-  return texts;
-}
-
 /** Replies to a feedback with the service's admin command, as the maker would. */
 export function replyToFeedback(dataDir: string, feedbackId: number, text: string): void {
   execFileSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'reply', String(feedbackId), text], {

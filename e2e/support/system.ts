@@ -41,6 +41,8 @@ export async function startSystem(): Promise<RunningSystem> {
         VELTOR_DATA_DIR: dataDir,
         VELTOR_WEB_DIR: path.join(appRoot, 'dist'),
         VELTOR_TEST_HOOKS: '1',
+        // Every browser test asks for its codes from the one loopback address.
+        VELTOR_CODE_REQUESTS_PER_CLIENT: '100000',
         // Two model workers are plenty for one test's pictures and start quickly.
         VELTOR_OCR_WORKERS: '2',
       },

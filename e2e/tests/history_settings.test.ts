@@ -6,13 +6,8 @@ import type { Page } from 'playwright-core';
 import { auditAccessibility } from '../support/accessibility';
 import { logInThroughScreen, submitLogin } from '../support/accounts';
 import { phoneContext, saveScreenshot, storePreferences } from '../support/browser';
-import {
-  feedbackIds,
-  openHomeTab,
-  registerWithToken,
-  replyToFeedback,
-  uploadDifferentPages,
-} from '../support/history_records';
+import { feedbackIds, openHomeTab, registerWithToken, replyToFeedback } from '../support/history_records';
+import { declineCamera, enableReadingEntry, openReadingScreen, writeRenderedPage } from '../support/reading';
 import { withSystemAndBrowser } from '../support/system';
 
 const PASSWORD = 'secret-123';
@@ -54,6 +49,14 @@ async function pinchOut(page: Page, testId: string): Promise<number> {
 }
 
 /** The scale of a zoomable view's content. */
+function countRequests(page: Page, pathname: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === pathname) count += 1;
+  });
+  return () => count;
+}
+
 function contentScale(page: Page, testId: string): Promise<number> {
   return page.getByTestId(testId).evaluate((element) => {
     const content = element.firstElementChild as HTMLElement | null;
@@ -68,21 +71,39 @@ async function scrollListToEnd(page: Page): Promise<void> {
   });
 }
 
-describe('history, record details and settings', () => {
+describe('history and record details', () => {
   const suite = withSystemAndBrowser();
 
-  it('pages the history, flips it, and opens a record with its picture, languages and speech', async () => {
+  it('pages the history of twelve read pages, flips it, and on a second phone opens a record with its picture, languages and speech', async () => {
     const account = 'reader.history@example.cn';
-    const token = await registerWithToken(suite.system.serviceUrl, account, PASSWORD);
-    const texts = await uploadDifferentPages(suite.system.serviceUrl, token, 12);
-    const page = await openPhone(suite);
+    await registerWithToken(suite.system.serviceUrl, account, PASSWORD);
+    const context = await phoneContext(suite.browser);
+    await enableReadingEntry(context);
+    const page = await context.newPage();
     await logInThroughScreen(page, suite.system.appUrl, account, PASSWORD);
+    await declineCamera(page);
+    // Twelve different pages through the reading road, as twelve gallery picks would.
+    const texts: string[] = [];
+    for (let index = 1; index <= 12; index += 1) {
+      const picture = await writeRenderedPage(page, `page-${index}.jpg`, [
+        `Page ${index} of the leaflet`,
+        `Take ${index} tablets after meals`,
+      ]);
+      await openReadingScreen(page, picture);
+      await page.getByRole('heading', { name: '图片文字内容' }).waitFor();
+      await page.getByTestId('progress-layer').waitFor({ state: 'detached', timeout: 60_000 });
+      texts.push((await page.getByTestId('read-text').textContent()) ?? '');
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByRole('heading', { name: '图片文字内容' }).waitFor({ state: 'detached' });
+    }
+    assert.equal(new Set(texts).size, 12);
 
-    await openHomeTab(page, '历史记录');
+    const downloads = countRequests(page, '/api/v1/download');
+    await page.getByRole('tab', { name: '历史记录' }).click();
     await page.getByRole('heading', { name: '历史记录' }).waitFor();
     await page.getByTestId('history-row').nth(9).waitFor();
     assert.equal(await page.getByTestId('history-row').count(), 10);
-    // Every row shows its thumbnail once loaded.
+    // Every row shows its picture once loaded: on this phone, the copies the reading screen kept.
     await page.waitForFunction(() => {
       const images = [
         ...document.querySelectorAll('[data-testid="record-thumbnail"] img'),
@@ -102,45 +123,76 @@ describe('history, record details and settings', () => {
     await page.getByRole('button', { name: '排序：最早在前' }).waitFor();
     await page.getByTestId('history-row').first().waitFor();
     assert.equal((await rowLabels(page))[0], excerpt(texts[0]!));
+    assert.equal(downloads(), 0);
+    await context.close();
 
-    await page.getByTestId('history-row').first().click();
-    await page.getByRole('heading', { name: '详情页' }).waitFor();
-    const picture = page.getByTestId('record-picture').locator('img');
-    await picture.waitFor({ state: 'attached' });
-    await page.getByRole('button', { name: '下载原图' }).waitFor();
-    await auditAccessibility(page, 'record details picture');
-    assert.ok((await pinchOut(page, 'picture-page')) > 1.5, 'the picture zooms under two spreading fingers');
-    await saveScreenshot(page, 'record-details-zoomed');
-    const thumbnailSource = await picture.getAttribute('src');
-    await page.getByRole('button', { name: '下载原图' }).click();
-    await page.getByRole('button', { name: '下载原图' }).waitFor({ state: 'detached' });
-    assert.notEqual(await picture.getAttribute('src'), thumbnailSource);
-
-    await page.getByRole('tab', { name: '文字' }).click();
-    // The picture's zoom stays with the picture: the text opens at its normal size.
-    assert.equal(await contentScale(page, 'text-page'), 1);
-    const text = page.getByTestId('display-text');
-    assert.equal(await text.innerText(), texts[0]);
-    await auditAccessibility(page, 'record details text');
-    for (const language of ['English', '中文']) {
-      await page.getByRole('radio', { name: language }).click();
-      await page.getByTestId('dimming-layer').waitFor({ state: 'detached' });
-      assert.equal(await page.getByRole('radio', { name: language }).getAttribute('aria-checked'), 'true');
-    }
-    const chinese = await text.innerText();
-    assert.notEqual(chinese, texts[0]);
-    assert.match(chinese, /[\u4e00-\u9fff]/);
-    await saveScreenshot(page, 'record-details-chinese');
-    await page.getByRole('radio', { name: '原文' }).click();
-    assert.equal(await text.innerText(), texts[0]);
-
-    const speech = page.waitForResponse((response) => response.url().endsWith('/api/v1/tts'));
-    await page.getByRole('radio', { name: '播放' }).click();
-    assert.equal((await speech).status(), 200);
-    assert.equal(await page.getByRole('radio', { name: '播放' }).getAttribute('aria-checked'), 'true');
-    await page.getByRole('radio', { name: '停止' }).click();
-    await page.context().close();
+    // The same account on a second phone, which has none of the pictures yet.
+    const second = await openPhone(suite);
+    const thumbnails = countRequests(second, '/api/v1/download');
+    await logInThroughScreen(second, suite.system.appUrl, account, PASSWORD);
+    await openHomeTab(second, '历史记录');
+    await second.getByTestId('history-row').nth(9).waitFor();
+    await openOldest(second);
+    assert.ok(thumbnails() >= 10);
+    await detailsOfOldest(second, texts[0]!);
+    await second.context().close();
   });
+});
+
+async function openOldest(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '排序：最新在前' }).click();
+  await page.getByRole('button', { name: '排序：最早在前' }).waitFor();
+  await page.getByTestId('history-row').first().waitFor();
+  await page.waitForFunction(() => {
+    const images = [
+      ...document.querySelectorAll('[data-testid="record-thumbnail"] img'),
+    ] as HTMLImageElement[];
+    return images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0);
+  });
+}
+
+/** The details of the oldest record on a phone that has only its thumbnail. */
+async function detailsOfOldest(page: Page, recognised: string): Promise<void> {
+  await page.getByTestId('history-row').first().click();
+  await page.getByRole('heading', { name: '详情页' }).waitFor();
+  const picture = page.getByTestId('record-picture').locator('img');
+  await picture.waitFor({ state: 'attached' });
+  await page.getByRole('button', { name: '下载原图' }).waitFor();
+  await auditAccessibility(page, 'record details picture');
+  assert.ok((await pinchOut(page, 'picture-page')) > 1.5, 'the picture zooms under two spreading fingers');
+  await saveScreenshot(page, 'record-details-zoomed');
+  const thumbnailSource = await picture.getAttribute('src');
+  await page.getByRole('button', { name: '下载原图' }).click();
+  await page.getByRole('button', { name: '下载原图' }).waitFor({ state: 'detached' });
+  assert.notEqual(await picture.getAttribute('src'), thumbnailSource);
+
+  await page.getByRole('tab', { name: '文字' }).click();
+  // The picture's zoom stays with the picture: the text opens at its normal size.
+  assert.equal(await contentScale(page, 'text-page'), 1);
+  const text = page.getByTestId('display-text');
+  assert.equal(await text.innerText(), recognised);
+  await auditAccessibility(page, 'record details text');
+  for (const language of ['English', '中文']) {
+    await page.getByRole('radio', { name: language }).click();
+    await page.getByTestId('dimming-layer').waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('radio', { name: language }).getAttribute('aria-checked'), 'true');
+  }
+  const chinese = await text.innerText();
+  assert.notEqual(chinese, recognised);
+  assert.match(chinese, /[\u4e00-\u9fff]/);
+  await saveScreenshot(page, 'record-details-chinese');
+  await page.getByRole('radio', { name: '原文' }).click();
+  assert.equal(await text.innerText(), recognised);
+
+  const speech = page.waitForResponse((response) => response.url().endsWith('/api/v1/tts'));
+  await page.getByRole('radio', { name: '播放' }).click();
+  assert.equal((await speech).status(), 200);
+  assert.equal(await page.getByRole('radio', { name: '播放' }).getAttribute('aria-checked'), 'true');
+  await page.getByRole('radio', { name: '停止' }).click();
+}
+
+describe('settings, feedback and about', () => {
+  const suite = withSystemAndBrowser();
 
   it('sends feedback and sees the reply, changes the password, and deletes the account', async () => {
     const account = 'reader.settings@example.cn';

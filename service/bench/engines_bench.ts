@@ -4,6 +4,7 @@
 // command, 32 concurrent uploads against the former grouping of four lines per task, and the
 // service's memory over bursts of uploads. Medians of several rounds, contenders alternating.
 import { spawn, spawnSync } from 'node:child_process';
+import { get as httpGet } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -356,6 +357,53 @@ async function benchMemory(tuned: MemoryRun, untuned: MemoryRun, pages: Pages): 
 }
 
 // ---------------------------------------------------------------------------------------------
+// The web app's files
+
+/** A GET as a browser sends it: the status, headers and the bytes as they came over the wire. */
+function browserGet(
+  url: string,
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers: { 'Accept-Encoding': 'gzip, deflate, br' }, agent: false }, (response) => {
+      const parts: Buffer[] = [];
+      response.on('data', (part: Buffer) => parts.push(part));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(parts) }),
+      );
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+async function benchWebFiles(service: ServiceProcess): Promise<void> {
+  const index = await fetch(`${service.baseUrl}/`);
+  const script = /src="(\/_expo\/static\/js\/[^"]+\.js)"/.exec(await index.text())?.[1];
+  if (!script) {
+    console.log('web app: no build in app/dist (npm run build:web -w app), its files not measured');
+    return;
+  }
+  const sent = await browserGet(`${service.baseUrl}${script}`);
+  const plain = (await fetch(`${service.baseUrl}${script}`, { headers: { 'Accept-Encoding': 'identity' } }))
+    .arrayBuffer()
+    .then((b) => b.byteLength);
+  const size = await plain;
+  const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
+  const encoding = String(sent.headers['content-encoding'] ?? 'none');
+  figure(
+    `web app: ${script.split('/').pop()} sent as ${kb(sent.body.length)} (${encoding}) of ${kb(size)}: ` +
+      `${(sent.body.length / size).toFixed(2)}× the bytes (goal: compressed, gzip or br)`,
+    encoding === 'br' || encoding === 'gzip',
+  );
+  const cached = String(sent.headers['cache-control']);
+  figure(`web app: the hashed script is sent with "${cached}" (goal: immutable)`, /immutable/.test(cached));
+  const indexCache = String(index.headers.get('cache-control'));
+  figure(
+    `web app: index.html is sent with "${indexCache}" (goal: not cached)`,
+    /no-cache|no-store/.test(indexCache),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
   console.log(`engine benchmark: ${RUNS} rounds each, medians, ${availableParallelism()} cores`);
@@ -373,11 +421,13 @@ async function main(): Promise<void> {
     return service;
   };
   try {
-    const current = await start({ VELTOR_OCR_ENGINE: 'ppocr' });
-    const idleAfterWarmUp = current.memoryMiB();
-    const large = await start({ VELTOR_OCR_ENGINE: 'ppocr', VELTOR_BENCH_BALLAST_MIB: '2048' }, [
-      'bench/ballast.ts',
+    // Services start two or three at a time; each is measured only once all of them are up.
+    const [current, large] = await Promise.all([
+      start({ VELTOR_OCR_ENGINE: 'ppocr' }),
+      start({ VELTOR_OCR_ENGINE: 'ppocr', VELTOR_BENCH_BALLAST_MIB: '2048' }, ['bench/ballast.ts']),
     ]);
+    const idleAfterWarmUp = current.memoryMiB();
+    await benchWebFiles(current);
     await benchSpeech(current, large);
     await benchSpeechLoad(large);
     await large.stop();
@@ -393,7 +443,11 @@ async function main(): Promise<void> {
       dir,
       { ratio: 0.3, errors: () => 0 },
     );
-    const untuned = await start({ VELTOR_OCR_ENGINE: 'ppocr', LD_PRELOAD: '' });
+    const [untuned, grouped, tesseract] = await Promise.all([
+      start({ VELTOR_OCR_ENGINE: 'ppocr', LD_PRELOAD: '' }),
+      start({ VELTOR_OCR_ENGINE: 'ppocr', VELTOR_OCR_LINES_PER_TASK: '4' }),
+      start({ VELTOR_OCR_ENGINE: 'tesseract' }),
+    ]);
     await benchMemory(
       { service: current, token: await account(current), idleAfterWarmUp, rates: [] },
       { service: untuned, token: await account(untuned), idleAfterWarmUp: untuned.memoryMiB(), rates: [] },
@@ -401,10 +455,8 @@ async function main(): Promise<void> {
     );
     await untuned.stop();
     started.splice(started.indexOf(untuned), 1);
-    const grouped = await start({ VELTOR_OCR_ENGINE: 'ppocr', VELTOR_OCR_LINES_PER_TASK: '4' });
     await benchConcurrentUploads(current, grouped, pages);
 
-    const tesseract = await start({ VELTOR_OCR_ENGINE: 'tesseract' });
     await benchSinglePictures(
       'tesseract',
       tesseract,

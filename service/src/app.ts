@@ -1,9 +1,23 @@
+import createValidatorFactory, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type LogController } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type LogController,
+} from 'fastify';
 import { type Clock, systemClock } from './clock';
 import { openDatabase } from './db/database';
 import type { Engines } from './engines/types';
-import { handleError } from './http/error_handler';
+import {
+  closeSilentConnections,
+  installBodyDeadline,
+  installJsonBodyReader,
+  JSON_BODY_LIMIT,
+  serverTimeLimits,
+} from './http/body';
+import { handleError, handleFrameworkError } from './http/error_handler';
+import { serializeRequest } from './http/log_serializers';
 import './http/route_config';
 import { type Logging, serviceLogging } from './logger';
 import { createOutbox, type Outbox } from './outbox/outbox';
@@ -31,7 +45,41 @@ export interface AppOptions {
   logController?: LogController;
 }
 
-const JSON_BODY_LIMIT = 1024 * 1024;
+/**
+ * Bodies are validated without coercion (a password of `true` is refused, not stored as
+ * "true"); query strings are text by nature, so their numbers and flags are still converted.
+ */
+const buildValidator: ValidatorFactory = (externalSchemas, ajvOptions) => {
+  // The service passes no Ajv options of its own, so only the coercion differs.
+  const strict = createValidatorFactory()(externalSchemas, { customOptions: { coerceTypes: false } });
+  const converting = createValidatorFactory()(externalSchemas, ajvOptions);
+  return (route) => (route.httpPart === 'body' ? strict(route) : converting(route));
+};
+
+class InfiniteQueryNumberError extends Error {
+  readonly statusCode = 400;
+  constructor() {
+    super('a query number is not finite');
+    this.name = 'InfiniteQueryNumberError';
+  }
+}
+
+/**
+ * Ajv turns "Infinity" and "1e400" into Infinity, then lets it pass as an integer whatever the
+ * minimum and maximum; such a query is malformed, like any other out of range.
+ */
+async function refuseInfiniteQueryNumbers(request: FastifyRequest): Promise<void> {
+  const query = request.query;
+  if (typeof query !== 'object' || query === null) return;
+  if (Object.values(query).some((value) => typeof value === 'number' && !Number.isFinite(value)))
+    throw new InfiniteQueryNumberError();
+}
+
+/** Every log format carries requests through the one serializer, which redacts query strings. */
+function withRequestSerializer(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (typeof logger !== 'object' || logger === null) return logger;
+  return { ...logger, serializers: { ...logger.serializers, req: serializeRequest } };
+}
 
 /** The whole service as one Fastify instance: API under "/api", the web build and site pages at "/". */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -42,8 +90,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : serviceLogging(settings, { interactive: Boolean(process.stdout.isTTY) });
   const app = Fastify({
     ...logging,
+    logger: withRequestSerializer(logging.logger),
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
+    schemaController: { compilersFactory: { buildValidator } },
+    frameworkErrors: handleFrameworkError,
+    ...serverTimeLimits(settings),
   });
 
   const db = openDatabase(settings.dataDir);
@@ -62,6 +114,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (removed > 0) app.log.info(`removed ${removed} leftover picture file(s)`);
 
   app.setErrorHandler(handleError);
+  installBodyDeadline(app, settings);
+  closeSilentConnections(app, settings);
+  app.addHook('preHandler', refuseInfiniteQueryNumbers);
+  installJsonBodyReader(app);
   await app.register(fastifyMultipart);
   await apiRootRoutes(app);
   await accountRoutes(app, services);

@@ -35,7 +35,7 @@ export function createServices(
 ): Services {
   const codes = new CodesStore(db);
   const pictures = new PictureFiles(settings.dataDir);
-  const verification = new Verification(codes, outbox, clock);
+  const verification = new Verification(codes, outbox, clock, settings.codeRequestsPerClient);
   return {
     settings,
     clock,

@@ -18,6 +18,14 @@ export interface Settings {
   smtpUrl: string | null;
   smtpFrom: string;
   logLevel: string;
+  /** A request's headers must have arrived within this many milliseconds. */
+  headersTimeoutMs: number;
+  /** A JSON body must have arrived within this many milliseconds of the request's start. */
+  bodyTimeoutMs: number;
+  /** The same for a picture upload, which may be 20 MB over a phone's network. */
+  uploadTimeoutMs: number;
+  /** Verification codes one client address may ask for within an hour. */
+  codeRequestsPerClient: number;
   /** `auto`: one readable line per request in a terminal, JSON lines otherwise. */
   logFormat: 'auto' | LogFormat;
   /** Recognition, speech and translation (`VELTOR_OCR_…`, `VELTOR_TTS_…`, …). */
@@ -70,6 +78,15 @@ function smtpUrl(env: Environment): string | null {
   return raw;
 }
 
+function positiveInteger(env: Environment, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < 1 || !Number.isSafeInteger(value)) {
+    throw new SettingsError(`${name} must be a whole number above 0, got "${raw}"`);
+  }
+  return value;
+}
+
 function engines(env: Environment): EngineSettings {
   try {
     return engineSettingsFromEnv(env);
@@ -100,6 +117,10 @@ export function loadSettings(env: Environment = process.env): Settings {
     smtpUrl: smtpUrl(env),
     smtpFrom: text(env, 'VELTOR_SMTP_FROM', 'Veltor <no-reply@veltor.local>'),
     logLevel,
+    headersTimeoutMs: positiveInteger(env, 'VELTOR_HEADERS_TIMEOUT_MS', 10_000),
+    bodyTimeoutMs: positiveInteger(env, 'VELTOR_BODY_TIMEOUT_MS', 30_000),
+    uploadTimeoutMs: positiveInteger(env, 'VELTOR_UPLOAD_TIMEOUT_MS', 300_000),
+    codeRequestsPerClient: positiveInteger(env, 'VELTOR_CODE_REQUESTS_PER_CLIENT', 20),
     logFormat: logFormat as Settings['logFormat'],
     engines: engines(env),
   };

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import type { FileRecord } from '../src/stores/records_store';
-import { imagePart, pictureBytes } from './support/pictures';
+import { heicBytes, imagePart, pictureBytes } from './support/pictures';
 import { call, registerAccount, startTestApp, type TestApp } from './support/test_app';
 import { uploadParts, uploadPicture } from './support/uploads';
 
@@ -199,7 +199,7 @@ describe('records: bad uploads', () => {
 
   test('PNG, WebP and HEIC are told by their bytes whatever the name', async () => {
     const { token } = await registerAccount(t.app);
-    const heic = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(40)]);
+    const heic = await heicBytes(12);
     const cases: Array<[Buffer, string]> = [
       [await pictureBytes(9, 'png'), 'image/png'],
       [await pictureBytes(10, 'webp'), 'image/webp'],

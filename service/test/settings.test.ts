@@ -57,6 +57,10 @@ describe('settings', () => {
     ['VELTOR_OCR_ENGINE', 'easyocr'],
     ['VELTOR_TTS_TIMEOUT_MS', '1.5'],
     ['VELTOR_TRANSLATE_QUEUE', '-1'],
+    ['VELTOR_HEADERS_TIMEOUT_MS', '0'],
+    ['VELTOR_BODY_TIMEOUT_MS', 'soon'],
+    ['VELTOR_UPLOAD_TIMEOUT_MS', '2.5'],
+    ['VELTOR_CODE_REQUESTS_PER_CLIENT', '-3'],
   ];
   for (const [name, value] of bad) {
     test(`${name}=${value} stops the start with a clear message`, () => {

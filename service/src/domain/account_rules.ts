@@ -2,7 +2,7 @@ import { Refusal, Status } from '../http/envelope';
 import type { UserRow, UsersStore } from '../stores/users_store';
 import { requestedAccount, type RequestUser, type UserRegisterRequest } from './account_requests';
 import { hashPassword } from './secrets';
-import { accountKind, isAcceptablePassword } from './validation';
+import { accountKind, isAcceptablePassword, normalisedAccount } from './validation';
 import { checkAccountForm } from './verification';
 
 /** The profile as the service sends it: the nine `User` keys, the password always null. */
@@ -27,8 +27,9 @@ export function isUniqueViolation(error: unknown): boolean {
 /** The account a request names, or 8404. */
 export function namedAccount(user: RequestUser): string {
   const account = requestedAccount(user);
-  if (account === undefined) throw new Refusal(Status.badParameters, '手机号或者邮箱地址不能为空');
-  return account;
+  if (account === undefined || account.trim() === '')
+    throw new Refusal(Status.badParameters, '手机号或者邮箱地址不能为空');
+  return normalisedAccount(account);
 }
 
 /** The account a request names, checked against the app's patterns (8601, 8602). */
@@ -50,6 +51,7 @@ export function ticketOf(request: UserRegisterRequest): { sessionId: string; cod
   return { sessionId: request.session_id, code: request.sms_code };
 }
 
-export function userByAccount(users: UsersStore, account: string): UserRow | undefined {
+export function userByAccount(users: UsersStore, typed: string): UserRow | undefined {
+  const account = normalisedAccount(typed);
   return accountKind(account) === 'email' ? users.byEmail(account) : users.byMobile(account);
 }

@@ -38,8 +38,8 @@ export class Accounts {
     this.tokens = new TokensStore(db);
   }
 
-  requestCode(user: RequestUser): Promise<string> {
-    return this.verification.request(namedAccount(user));
+  requestCode(user: RequestUser, clientAddress: string): Promise<string> {
+    return this.verification.request(namedAccount(user), clientAddress);
   }
 
   private issueToken(userId: number): LoginResult {
@@ -96,14 +96,18 @@ export class Accounts {
     const verificationId = this.verification.check(account, sessionId, code);
     const user = userByAccount(this.users, account);
     if (!user) throw new Refusal(Status.notLoggedIn, '邮箱或手机号不存在');
+    // Whoever knew the old password may hold a session: every one of them ends.
     this.db.transaction(() => {
       this.users.updatePassword(user.user_id, passwordHash);
+      this.tokens.deleteForUser(user.user_id);
       this.verification.consume(verificationId);
     })();
   }
 
   /** The user of a bearer token that has not expired, or undefined. */
-  userOfToken(token: string): number | undefined {
-    return this.tokens.userOf(sha256Hex(token), this.clock.now());
+  userOfToken(token: string): { userId: number; tokenHash: string } | undefined {
+    const tokenHash = sha256Hex(token);
+    const userId = this.tokens.userOf(tokenHash, this.clock.now());
+    return userId === undefined ? undefined : { userId, tokenHash };
   }
 }

@@ -2,10 +2,11 @@ import type { Db } from '../db/database';
 import type { PictureFiles } from '../files/picture_files';
 import { Refusal, Status } from '../http/envelope';
 import { CodesStore } from '../stores/codes_store';
+import { TokensStore } from '../stores/tokens_store';
 import { type ProfileChanges, type UserRow, UsersStore } from '../stores/users_store';
 import type { RequestUser, UserRegisterRequest } from './account_requests';
 import { isUniqueViolation, passwordHashOf, publicUser, ticketOf, userByAccount } from './account_rules';
-import { accountKind } from './validation';
+import { accountKind, normalisedAccount } from './validation';
 import { checkAccountForm, type Verification } from './verification';
 
 const MAX_NAME_LENGTH = 50;
@@ -15,6 +16,7 @@ const MAX_SHORT_FIELD_LENGTH = 32;
 export class Profiles {
   private readonly users: UsersStore;
   private readonly codes: CodesStore;
+  private readonly tokens: TokensStore;
 
   constructor(
     private readonly db: Db,
@@ -23,6 +25,7 @@ export class Profiles {
   ) {
     this.users = new UsersStore(db);
     this.codes = new CodesStore(db);
+    this.tokens = new TokensStore(db);
   }
 
   profile(userId: number): Required<RequestUser> {
@@ -67,7 +70,10 @@ export class Profiles {
     current: UserRow,
     request: UserRegisterRequest,
   ): { changes: ProfileChanges; verificationId: number } | undefined {
-    const { mobile_phone_number: mobile, email_address: email } = request.user;
+    const typed = request.user;
+    const mobile =
+      typeof typed.mobile_phone_number === 'string' ? normalisedAccount(typed.mobile_phone_number) : null;
+    const email = typeof typed.email_address === 'string' ? normalisedAccount(typed.email_address) : null;
     if (mobile === '' || email === '') throw new Refusal(Status.badParameters, '手机号或者邮箱地址不能为空');
     if (typeof mobile === 'string' && typeof email === 'string') {
       throw new Refusal(Status.badParameters, '一次只能修改手机号码或者邮箱之一');
@@ -93,12 +99,16 @@ export class Profiles {
     return { changes, verificationId };
   }
 
-  async changePassword(userId: number, user: RequestUser): Promise<void> {
+  /** The session that changes the password stays; every other session of the account ends. */
+  async changePassword(userId: number, tokenHash: string, user: RequestUser): Promise<void> {
     // The settings screen reads 8404 as "密码不能为空"; a password that is there but unfit is 8604.
     if (!user.account_password) throw new Refusal(Status.badParameters, '密码不能为空');
     const passwordHash = await passwordHashOf(user);
     if (!this.users.byId(userId)) throw new Refusal(Status.notLoggedIn);
-    this.users.updatePassword(userId, passwordHash);
+    this.db.transaction(() => {
+      this.users.updatePassword(userId, passwordHash);
+      this.tokens.deleteForUser(userId, tokenHash);
+    })();
   }
 
   /** Deletes the account with everything it owns: rows first, then the picture files. */

@@ -5,6 +5,7 @@ import type { RecognitionEngine } from '../engines';
 import { Refusal, Status } from '../http/envelope';
 import { sniffImageType } from '../files/image_type';
 import type { PictureFiles } from '../files/picture_files';
+import { checkPictureSize } from '../files/picture_size';
 import { makeThumbnail, UndecodablePictureError } from '../files/thumbnails';
 import { type FileRecord, RecordsStore, type SortOrder } from '../stores/records_store';
 
@@ -23,6 +24,10 @@ export interface DownloadFile {
 }
 
 const MAX_ORIGINAL_NAME_LENGTH = 255;
+
+function isForeignKeyViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
 
 /** "<md5>-<size>", the key the app also derives from the bytes it sent. */
 export function pictureHash(md5: string, size: number): string {
@@ -70,6 +75,10 @@ export class Records {
     if (known) return known.ocr_result;
 
     const bytes = await fsp.readFile(picture.temporaryPath);
+    // Judged by the header before anything decodes the pixels.
+    const size = await checkPictureSize(bytes);
+    if (size === 'too-large') throw new Refusal(Status.badParameters, '图片尺寸过大，无法识别', 400);
+    if (size === 'unreadable') throw new Refusal(Status.badParameters, '图片已损坏，无法识别', 400);
     // The thumbnail is made while the picture is read; a picture that cannot be decoded is
     // refused for that, and its recognition is stopped.
     const recognition = new AbortController();
@@ -98,20 +107,30 @@ export class Records {
     const thumbnailName = `${fileHash}-thumbnail.jpg`;
     // Files first, then the record: a crash in between leaves only files without a record,
     // which the start-up sweep removes; a record never points at a missing file.
-    await this.pictures.place(picture.temporaryPath, userId, fileName);
-    await this.pictures.write(userId, thumbnailName, thumbnail);
-    const added = this.store.insert({
-      user_id: userId,
-      file_name: fileName,
-      original_file_name: picture.originalName?.slice(0, MAX_ORIGINAL_NAME_LENGTH) ?? null,
-      file_type: type.mime,
-      file_size: picture.size,
-      file_hash: fileHash,
-      record_key: picture.md5,
-      thumbnail_name: thumbnailName,
-      ocr_result: text,
-      created_datetime: utcDateTime(this.clock.now()),
-    });
+    let added: boolean;
+    try {
+      await this.pictures.place(picture.temporaryPath, userId, fileName);
+      await this.pictures.write(userId, thumbnailName, thumbnail);
+      added = this.store.insert({
+        user_id: userId,
+        file_name: fileName,
+        original_file_name: picture.originalName?.slice(0, MAX_ORIGINAL_NAME_LENGTH) ?? null,
+        file_type: type.mime,
+        file_size: picture.size,
+        file_hash: fileHash,
+        record_key: picture.md5,
+        thumbnail_name: thumbnailName,
+        ocr_result: text,
+        created_datetime: utcDateTime(this.clock.now()),
+      });
+    } catch (error) {
+      // The files were placed for a record that cannot be written (the account was deleted
+      // meanwhile, say); they go now rather than at the next start.
+      if (!this.store.byHash(userId, fileHash)) await this.pictures.remove(userId, [fileName, thumbnailName]);
+      if (isForeignKeyViolation(error))
+        throw new Refusal(Status.notLoggedIn, '登录信息已过期，请重新登录', 401);
+      throw error;
+    }
     // Two uploads of one picture at once: the first record stands and both get its text.
     return added ? text : (this.store.byHash(userId, fileHash)?.ocr_result ?? text);
   }

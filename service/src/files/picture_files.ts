@@ -69,6 +69,16 @@ export class PictureFiles {
     await fsp.rm(temporary, { force: true });
   }
 
+  /** Removes some of a user's files, and the user's folder once it is empty. */
+  async remove(userId: number, names: readonly string[]): Promise<void> {
+    for (const name of names) await fsp.rm(this.filePath(userId, name), { force: true });
+    try {
+      await fsp.rmdir(this.userDir(userId));
+    } catch {
+      // Not empty (the user's other pictures) or already gone.
+    }
+  }
+
   async removeUser(userId: number): Promise<void> {
     await fsp.rm(this.userDir(userId), { recursive: true, force: true });
   }

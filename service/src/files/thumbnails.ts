@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { MAX_PICTURE_PIXELS } from './picture_size';
 
 const THUMBNAIL_SIDE = 320;
 
@@ -24,7 +25,7 @@ export class UndecodablePictureError extends Error {
 /** A JPEG at most 320 pixels on its longer side, turned upright by its EXIF orientation. */
 export async function makeThumbnail(picture: Buffer, mime: string): Promise<Buffer> {
   try {
-    return await sharp(picture, { failOn: 'error' })
+    return await sharp(picture, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS })
       .rotate()
       .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })

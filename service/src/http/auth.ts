@@ -20,12 +20,13 @@ export function requireUser(
 ): onRequestAsyncHookHandler {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request);
-    const userId = token ? accounts.userOfToken(token) : undefined;
-    if (userId === undefined) {
+    const session = token ? accounts.userOfToken(token) : undefined;
+    if (session === undefined) {
       throw refuseWith === 'envelope'
         ? new Refusal(Status.notLoggedIn)
         : new Refusal(Status.notLoggedIn, EXPIRED_MESSAGE, 401);
     }
-    request.userId = userId;
+    request.userId = session.userId;
+    request.tokenHash = session.tokenHash;
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { EngineBusyError, EngineTimeoutError } from '../engines/types';
+import { clientHasGone } from './disconnect';
 import { type Envelope, Refusal, refusal, Status } from './envelope';
 
 function withLoginCode(request: FastifyRequest, body: Envelope): Envelope {
@@ -15,20 +16,31 @@ function isFastifyError(error: unknown): error is FastifyError & { statusCode: n
 export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
   const http = request.routeOptions.config.replyKind === 'http';
   const send = (httpStatus: number, body: Envelope) => {
+    if (reply.raw.headersSent) {
+      // A stream that has begun cannot turn into an envelope; ending it early is the signal.
+      reply.raw.destroy();
+      return;
+    }
+    // A stream route may have set its event-stream type before failing.
+    reply.removeHeader('content-type');
+    // A body left unread (too large, or refused before it was read) is not waited for.
+    if (!request.raw.complete) reply.header('connection', 'close');
     void reply.code(httpStatus).send(withLoginCode(request, body));
   };
 
+  if (clientHasGone(error, request, reply)) {
+    request.log.info('client disconnected');
+    return send(http ? 400 : 200, refusal(Status.badParameters));
+  }
   if (error instanceof Refusal) {
     // A refusal with a cause is a failure behind it (a mail server down) the operator should see.
     if (error.cause !== undefined) request.log.warn({ err: error.cause }, `refused with ${error.status}`);
     return send(error.httpStatus, error.envelope());
   }
-  if (isFastifyError(error) && error.validation) {
-    return send(http ? 400 : 200, refusal(Status.badParameters, `参数错误：${error.message}`));
-  }
   if (isFastifyError(error) && error.statusCode === 413) {
     return send(413, refusal(Status.badParameters, '请求内容过大'));
   }
+  // Validation failures included: the validator's English and its patterns are not for the user.
   if (isFastifyError(error) && error.statusCode >= 400 && error.statusCode < 500) {
     return send(http ? 400 : 200, refusal(Status.badParameters));
   }
@@ -42,4 +54,14 @@ export function handleError(error: unknown, request: FastifyRequest, reply: Fast
   }
   request.log.error({ err: error }, 'request failed');
   send(http ? 500 : 200, refusal(Status.serverError));
+}
+
+/** Requests Fastify refuses before any route sees them (a URL that is not valid percent-encoding). */
+export function handleFrameworkError(
+  _error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  request.log.info('bad request URL');
+  void reply.code(400).send(refusal(Status.badParameters, '请求地址无效'));
 }

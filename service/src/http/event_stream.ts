@@ -26,7 +26,9 @@ export async function sendEventStream<T>(
       for (let step = first; !step.done; step = await iterator.next()) yield format(step.value);
       yield DONE_EVENT;
     } catch (error) {
-      log.error({ err: error }, 'stream ended early');
+      // An engine stopped because its client left is no fault of the service.
+      if (reply.raw.destroyed) log.info('client disconnected during the stream');
+      else log.error({ err: error }, 'stream ended early');
     } finally {
       // Stops the engine when the client has gone away mid-stream.
       await iterator.return?.();

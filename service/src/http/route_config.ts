@@ -9,9 +9,13 @@ declare module 'fastify' {
     replyKind?: ReplyKind;
     /** Login refusals carry a text `code` beside the status. */
     loginRefusal?: boolean;
+    /** The picture upload, whose body has a longer time limit than a JSON body. */
+    upload?: boolean;
   }
   interface FastifyRequest {
     userId: number;
+    /** The hash of the access token the request came with. */
+    tokenHash: string;
   }
 }
 

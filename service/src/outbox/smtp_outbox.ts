@@ -21,7 +21,8 @@ export class SmtpOutbox implements Outbox {
     }
     await this.transport.sendMail({
       from: this.from,
-      to: message.recipient,
+      // One recipient, taken as an address and never parsed as a list.
+      to: { name: '', address: message.recipient },
       subject: 'Veltor 验证码',
       text: `您的 Veltor 验证码是 ${message.code}，${CODE_LIFETIME_MINUTES} 分钟内有效。如非本人操作，请忽略本邮件。`,
     });

@@ -17,6 +17,13 @@ export class TokensStore {
     return row?.user_id;
   }
 
+  /** Ends every session of a user, but the one whose hash is `keep`. */
+  deleteForUser(userId: number, keep: string | null = null): void {
+    this.db
+      .prepare('DELETE FROM access_tokens WHERE user_id = ? AND (? IS NULL OR token_hash <> ?)')
+      .run(userId, keep, keep);
+  }
+
   deleteExpired(now: number): void {
     this.db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
   }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { ChildProcessError, ChildSpawner } from '../../src/engines/spawner/child_spawner';
+import { childProcesses } from './fixtures/child_processes';
 
 const sh = (script: string) => ({ command: 'sh', args: ['-c', script] });
 
@@ -42,6 +43,17 @@ describe('the spawner process', () => {
       spawner.run({ command: 'no-such-program', args: [] }, ''),
       /no-such-program could not start/,
     );
+  });
+
+  test('a reader that does not take the output holds the child back instead of piling it up', async () => {
+    const size = 32 * 1024 * 1024;
+    const run = spawner.pipeline([{ command: 'head', args: ['-c', String(size), '/dev/zero'] }], '');
+    let taken = (await run.next()).value?.length ?? 0;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Still writing: it waits for the reader.
+    assert.ok(childProcesses(/^head$/).length > 0, 'the child is still there');
+    for await (const piece of run) taken += piece.length;
+    assert.equal(taken, size);
   });
 
   test('a spawner that dies fails the runs it had, and the next run starts a new one', async () => {

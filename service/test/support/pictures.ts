@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 
 /** A small real picture; `seed` changes its pixels, so each seed gives other bytes. */
@@ -41,4 +42,53 @@ export function multipartBody(parts: readonly FormPart[]): { body: Buffer; conte
 
 export function imagePart(content: Buffer, filename = 'page.jpg', contentType = 'image/jpeg'): FormPart {
   return { name: 'image', filename, contentType, content };
+}
+
+/**
+ * A HEIF picture under the "heic" brand whose header this build can read: AV1-coded, since
+ * this libvips has no HEVC decoder.
+ */
+export async function heicBytes(seed: number): Promise<Buffer> {
+  const bytes = await sharp({
+    create: { width: 64, height: 48, channels: 3, background: { r: seed % 256, g: 90, b: 40 } },
+  })
+    .heif({ compression: 'av1' })
+    .toBuffer();
+  bytes.write('heic', 8, 'latin1');
+  return bytes;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A few kilobytes of PNG that announce `width` x `height` grey pixels. */
+export function pngBomb(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per sample
+  header[9] = 0; // grey
+  return Buffer.concat([
+    Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.alloc(64 * 1024))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A 38-byte lossless WebP whose header announces 16383 x 16383 pixels. */
+export async function webpBomb(): Promise<Buffer> {
+  const bytes = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#ffffff' } })
+    .webp({ lossless: true })
+    .toBuffer();
+  // The VP8L header after its signature byte: 14 bits width - 1, 14 bits height - 1, then flags.
+  const flags = bytes.readUInt32LE(21) & 0xf0000000;
+  bytes.writeUInt32LE((16382 | (16382 << 14) | flags) >>> 0, 21);
+  return bytes;
 }

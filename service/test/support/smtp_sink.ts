@@ -3,6 +3,8 @@ import net from 'node:net';
 export interface SmtpSink {
   url: string;
   messages: string[];
+  /** The address of every RCPT command, in order. */
+  recipients: string[];
   /** When set, the server refuses every recipient, as a mail server that is down would. */
   refuse: boolean;
   close(): Promise<void>;
@@ -10,7 +12,7 @@ export interface SmtpSink {
 
 /** A small SMTP server on loopback that keeps every message it is given. */
 export async function startSmtpSink(): Promise<SmtpSink> {
-  const sink = { messages: [] as string[], refuse: false };
+  const sink = { messages: [] as string[], recipients: [] as string[], refuse: false };
   const server = net.createServer((socket) => {
     let buffer = '';
     let inData = false;
@@ -33,8 +35,10 @@ export async function startSmtpSink(): Promise<SmtpSink> {
         }
         const verb = line.slice(0, 4).toUpperCase();
         if (verb === 'EHLO' || verb === 'HELO') socket.write('250 sink\r\n');
-        else if (verb === 'RCPT') socket.write(sink.refuse ? '550 no such user\r\n' : '250 ok\r\n');
-        else if (verb === 'DATA') {
+        else if (verb === 'RCPT') {
+          sink.recipients.push(/<([^>]*)>/.exec(line)?.[1] ?? line);
+          socket.write(sink.refuse ? '550 no such user\r\n' : '250 ok\r\n');
+        } else if (verb === 'DATA') {
           inData = true;
           socket.write('354 go ahead\r\n');
         } else if (verb === 'QUIT') socket.end('221 bye\r\n');

@@ -30,6 +30,8 @@ export async function startTestApp(
     VELTOR_DATA_DIR: dataDir,
     VELTOR_WEB_DIR: path.join(dataDir, 'no-web-build'),
     VELTOR_TEST_HOOKS: '1',
+    // Every suite asks for its codes from one loopback address.
+    VELTOR_CODE_REQUESTS_PER_CLIENT: '100000',
     ...env,
   });
   const engines = new EngineDoubles();

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { MAX_PICTURE_PIXELS } from '../../files/picture_size';
 import type { RgbImage } from './ppocr/line_crop';
 
 /** The picture could not be decoded. */
@@ -11,7 +12,7 @@ export class UnreadableImageError extends Error {
 
 function upright(image: Buffer, maxSide: number): ReturnType<typeof sharp> {
   // rotate() without an angle applies the EXIF orientation; phones store portraits sideways.
-  return sharp(image, { failOn: 'truncated', limitInputPixels: 100_000_000 })
+  return sharp(image, { failOn: 'truncated', limitInputPixels: MAX_PICTURE_PIXELS })
     .rotate()
     .resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' });

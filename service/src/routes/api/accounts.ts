@@ -21,7 +21,7 @@ export async function accountRoutes(app: FastifyInstance, { accounts }: Services
   app.post<{ Body: UserRegisterRequest }>(
     '/api/v1/sms_code',
     { schema: { body: registerRequestSchema } },
-    async (request) => accepted(await accounts.requestCode(request.body.user)),
+    async (request) => accepted(await accounts.requestCode(request.body.user, request.ip)),
   );
 
   app.post<{ Body: UserRegisterRequest }>(

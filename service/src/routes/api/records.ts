@@ -33,7 +33,7 @@ export async function recordRoutes(
     {
       onRequest: authorised,
       preValidation: refuseOversizedUpload,
-      config: { replyKind: 'http' },
+      config: { replyKind: 'http', upload: true },
     },
     async (request, reply) => {
       const picture = await receivePicture(request, pictures);

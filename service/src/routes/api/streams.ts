@@ -4,7 +4,7 @@ import { requireUser } from '../../http/auth';
 import { abortOnDisconnect } from '../../http/disconnect';
 import { Refusal, Status } from '../../http/envelope';
 import { sendEventStream } from '../../http/event_stream';
-import { readGetJsonBody } from '../../http/get_body';
+import { readJsonBody } from '../../http/body';
 import { speechBodySchema, translateBodySchema } from '../../schemas/stream_schemas';
 import type { Services } from '../../services';
 
@@ -12,8 +12,6 @@ interface TranslateBody {
   text: string;
   to: TranslationTarget;
 }
-
-const STREAM_BODY_LIMIT = 1024 * 1024;
 
 /** One translation piece as two lines; a line break in the text travels as backslash + "n". */
 export function translationEvent(piece: TranslationPiece): string {
@@ -43,8 +41,8 @@ export async function streamRoutes(app: FastifyInstance, { accounts, engines }: 
     );
 
   app.get('/api/v1/llm/translate', { onRequest: authorised, config }, async (request, reply) => {
-    const body = await readGetJsonBody(request, STREAM_BODY_LIMIT);
-    const validate = request.compileValidationSchema(translateBodySchema);
+    const body = await readJsonBody(app, request);
+    const validate = request.compileValidationSchema(translateBodySchema, 'body');
     if (!validate(body))
       throw new Refusal(Status.badParameters, '参数错误：需要 text 和 to（en 或 zh）', 400);
     return translate(request, reply, body as TranslateBody);

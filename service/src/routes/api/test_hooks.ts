@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { normalisedAccount } from '../../domain/validation';
 import { accepted, Refusal, Status } from '../../http/envelope';
 import type { Services } from '../../services';
 
@@ -22,7 +23,7 @@ export async function testHookRoutes(app: FastifyInstance, { codes, clock }: Ser
     },
     async (request, reply) => {
       if (!fromLoopback(request)) return reply.callNotFound();
-      const latest = codes.pending(clock.now(), request.query.account)[0];
+      const latest = codes.pending(clock.now(), normalisedAccount(request.query.account))[0];
       if (!latest) throw new Refusal(Status.badParameters, '该账号没有待使用的验证码');
       return accepted({ code: latest.code, session_id: latest.session_id });
     },

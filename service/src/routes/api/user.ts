@@ -26,7 +26,7 @@ export async function userRoutes(app: FastifyInstance, { accounts, profiles }: S
     '/api/v1/update_password',
     { onRequest: inEnvelope, schema: { body: registerRequestSchema } },
     async (request) => {
-      await profiles.changePassword(request.userId, request.body.user);
+      await profiles.changePassword(request.userId, request.tokenHash, request.body.user);
       return accepted(true);
     },
   );

@@ -209,11 +209,45 @@ function lemmas(word: string): string[] {
   return forms;
 }
 
+const COMPOUND = /[A-Za-z\d]+(?:[-_/.][A-Za-z\d]+)+/y;
+const OTHER_PIECE = /\n|[A-Za-z]+(?:'[A-Za-z]+)?|\d+(?:[.,:]\d+)*%?|[^\sA-Za-z\d]|[^\S\n]+/y;
+const ALPHANUMERIC = /^[A-Za-z\d]$/;
+
+/**
+ * The text's pieces: line breaks, compounds ("XK-3000"), words, numbers, single signs and runs
+ * of spaces. One pattern for all of them would scan a long letter-and-digit run ("a1a1…") again
+ * from every position in it; here a run found to hold no compound is not looked at again.
+ */
+export function* englishTextPieces(text: string): Generator<string> {
+  let position = 0;
+  let plainUntil = 0;
+  while (position < text.length) {
+    if (position >= plainUntil && ALPHANUMERIC.test(text[position] ?? '')) {
+      COMPOUND.lastIndex = position;
+      const compound = COMPOUND.exec(text);
+      if (compound) {
+        yield compound[0];
+        position = COMPOUND.lastIndex;
+        continue;
+      }
+      plainUntil = position;
+      while (plainUntil < text.length && ALPHANUMERIC.test(text[plainUntil] ?? '')) plainUntil += 1;
+    }
+    OTHER_PIECE.lastIndex = position;
+    const piece = OTHER_PIECE.exec(text);
+    // Every character starts one of the pieces, so this only guards against a stall.
+    if (!piece) {
+      position += 1;
+      continue;
+    }
+    yield piece[0];
+    position = OTHER_PIECE.lastIndex;
+  }
+}
+
 function toChineseTokens(text: string, index: CedictIndex): GlossToken[] {
   const tokens: GlossToken[] = [];
-  for (const [piece] of text.matchAll(
-    /\n|[A-Za-z\d]+(?:[-_/.][A-Za-z\d]+)+|[A-Za-z]+(?:'[A-Za-z]+)?|\d+(?:[.,:]\d+)*%?|[^\sA-Za-z\d]|[^\S\n]+/g,
-  )) {
+  for (const piece of englishTextPieces(text)) {
     if (piece === '\n') tokens.push({ text: '\n', kind: 'break' });
     else if (/^\s+$/.test(piece)) continue;
     // Model numbers and other compounds ("XK-3000", "v1.2") are kept as they are.
