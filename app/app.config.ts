@@ -2,6 +2,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build-time settings may come from EXPO_PUBLIC_* variables (inlined by Metro) or from
 // `extra.veltor` here; `src/settings.ts` reads both and checks them when the app starts.
+const CAMERA_USE = '用于拍摄物品、说明书、文档等进行识别、翻译等操作。';
+const PHOTOS_USE = '用于从相册选择需要识别的图片。';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Veltor',
@@ -12,14 +15,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/logo.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#02A27D',
-  ios: { bundleIdentifier: 'net.orbix.veltor', supportsTablet: false },
-  android: { package: 'net.orbix.veltor_mobile' },
+  ios: {
+    bundleIdentifier: 'net.orbix.veltor',
+    supportsTablet: false,
+    // The live camera of the home screen (react-native-vision-camera has no config plugin).
+    infoPlist: { NSCameraUsageDescription: CAMERA_USE },
+  },
+  android: { package: 'net.orbix.veltor_mobile', permissions: ['android.permission.CAMERA'] },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png', name: 'Veltor', lang: 'zh-CN' },
   plugins: [
     ['expo-splash-screen', { image: './assets/logo.png', imageWidth: 160, backgroundColor: '#02A27D' }],
     'expo-sqlite',
     'expo-secure-store',
     'expo-screen-orientation',
+    [
+      'expo-image-picker',
+      { cameraPermission: CAMERA_USE, photosPermission: PHOTOS_USE, microphonePermission: false },
+    ],
   ],
   extra: {
     veltor: {},

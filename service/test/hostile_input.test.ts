@@ -13,7 +13,7 @@ import type { SpeechEngine } from '../src/engines/types';
 import { loadSettings } from '../src/settings';
 import { EngineDoubles } from './support/engine_doubles';
 import { FakeClock } from './support/fake_clock';
-import { listenOnLoopback } from './support/loopback';
+import { listenOnLoopback, waitFor } from './support/loopback';
 import { startSmtpSink, type SmtpSink } from './support/smtp_sink';
 import { heicBytes, pictureBytes, pngBomb, webpBomb } from './support/pictures';
 import { uploadPicture } from './support/uploads';
@@ -278,8 +278,9 @@ describe('pictures judged by their header', () => {
     const { t } = ctx;
     const leaving = await registerAccount(t.app);
     t.engines.hold();
+    const calls = t.engines.recognitionCalls;
     const upload = uploadPicture(t.app, leaving.token, await pictureBytes(33));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => t.engines.recognitionCalls > calls, 'the recognition to start');
     const gone = await call(t.app, 'POST', '/api/v1/unregister', { token: leaving.token, body: {} });
     assert.equal(gone.json.status, 8200);
     t.engines.release();
@@ -509,7 +510,8 @@ describe('malformed requests', () => {
       `Authorization: Bearer ${token}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`;
     const reply = await new Promise<string>((resolve) => {
       let text = '';
-      const socket = net.connect(port, '127.0.0.1', () => socket.end(head + body));
+      // Written, not half-closed: Node ends a connection whose client half-closed before the reply.
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(head + body));
       socket.on('data', (chunk) => (text += chunk.toString()));
       socket.on('close', () => resolve(text));
     });

@@ -16,7 +16,7 @@ import {
 } from '@test/doubles/camera';
 import { pickCalls, pickResults } from '@test/doubles/image_picker';
 import { permissionCalls, permissionState, promptAnswers } from '@test/doubles/permissions';
-import { storedPreferences } from '@test/doubles/preferences';
+import { preferencesPlatform, storedPreferences } from '@test/doubles/preferences';
 import { appliedSystemBars } from '@test/doubles/system_bars';
 import { layOutCameraHome, press, renderAppStack, settle } from '@test/capture_stack';
 
@@ -36,6 +36,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   restoreLogs();
   jest.useRealTimers();
 });
@@ -114,6 +115,26 @@ describe('HomeWithCameraDirectly start', () => {
     await settle(150);
     expect(tutorialShown()).toBe(false);
     await settle(60);
+    expect(screen.getByText(STEP_1)).toBeTruthy();
+    expect(prefs().count).toBe(1);
+  });
+
+  it('waits for the preference store when it opens after the cameras were listed', async () => {
+    let openStore: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => (openStore = resolve));
+    const open = preferencesPlatform.open;
+    jest.spyOn(preferencesPlatform, 'open').mockImplementation(async () => {
+      await opened;
+      return open();
+    });
+    renderAppStack('/cameraHome');
+    await settle(16);
+    layOutCameraHome();
+    expect(cameraInitEvents()).toHaveLength(2);
+    await settle(500);
+    expect(tutorialShown()).toBe(false);
+    await act(async () => openStore());
+    await settle(200);
     expect(screen.getByText(STEP_1)).toBeTruthy();
     expect(prefs().count).toBe(1);
   });
