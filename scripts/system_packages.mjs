@@ -7,4 +7,6 @@ export const DEBIAN_PACKAGES = [
   'tesseract-ocr-eng',
   'espeak-ng',
   'lame',
+  // The service runs on jemalloc when it is installed: memory comes back after bursts.
+  'libjemalloc2',
 ];

@@ -233,9 +233,9 @@ describe('screen lifecycle', () => {
     expect(analyticsCalls).toContainEqual({ kind: 'pageStart', page: 'history_record_page' });
     expect(appliedSystemBars.at(-1)).toEqual({
       statusBarColor: '#FFFFFF',
-      statusBarIcons: 'light',
+      statusBarIcons: 'dark',
       navigationBarColor: '#FFFFFF',
-      navigationBarIcons: 'light',
+      navigationBarIcons: 'dark',
     });
     act(() => stack.navigation.goBack());
     await waitFor(() =>

@@ -26,7 +26,7 @@ import { logs } from '@/utils/debug_log';
 import { downloadFile } from '@/utils/image_cache';
 import { serviceTimeText } from '@/utils/service_time';
 import { useIsMounted } from '@/utils/use_is_mounted';
-import { useWhiteSystemBars } from '@/utils/use_white_system_bars';
+import { useWhiteSystemBars } from '@/utils/white_system_bars';
 
 import {
   endsWithToast,

@@ -253,9 +253,9 @@ describe('text panel', () => {
     expect(appliedSystemBars.length).toBeGreaterThan(before);
     expect(appliedSystemBars.at(-1)).toEqual({
       statusBarColor: '#FFFFFF',
-      statusBarIcons: 'light',
+      statusBarIcons: 'dark',
       navigationBarColor: '#FFFFFF',
-      navigationBarIcons: 'light',
+      navigationBarIcons: 'dark',
     });
   });
 });

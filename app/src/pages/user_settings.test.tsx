@@ -77,7 +77,7 @@ describe('menu', () => {
 
   it('asks for white bars', () => {
     openSettings();
-    expect(appliedSystemBars.at(-1)?.statusBarColor).toBe('#FFFFFF');
+    expect(appliedSystemBars.at(-1)).toMatchObject({ statusBarColor: '#FFFFFF', statusBarIcons: 'dark' });
   });
 });
 

@@ -13,7 +13,7 @@ import { DatabaseHelper } from '@/models/database_helper';
 import { openLoginRemovingOthers } from '@/navigation';
 import type { AppScreenProps } from '@/routes';
 import { useIsMounted } from '@/utils/use_is_mounted';
-import { useWhiteSystemBars } from '@/utils/use_white_system_bars';
+import { useWhiteSystemBars } from '@/utils/white_system_bars';
 
 import { PasswordChangeDialog } from './user_settings/password_change_dialog';
 import { passwordChangeFailureMessage, passwordInputProblem } from './user_settings/settings_messages';
