@@ -10,3 +10,7 @@ export const DEBIAN_PACKAGES = [
   // The service runs on jemalloc when it is installed: memory comes back after bursts.
   'libjemalloc2',
 ];
+
+// The servers the service's tests run against beside the embedded defaults: PostgreSQL for the
+// service suite's second database and the cluster test, HAProxy in front of the cluster.
+export const TEST_SERVER_PACKAGES = ['postgresql', 'haproxy'];

@@ -1,28 +1,45 @@
 import { pathToFileURL } from 'node:url';
+import { copyInstallation } from './admin/copy_installation';
 import { systemClock, utcDateTime } from './clock';
-import { openDatabase } from './db/database';
+import { openDatabase } from './db/connection';
 import { Feedback } from './domain/feedback';
-import { loadSettings } from './settings';
-import { CodesStore } from './stores/codes_store';
+import { loadSettings, SettingsError } from './settings';
+import { createStorage } from './stores';
 
 const USAGE = `Usage:
   npm run -w service admin -- codes               list verification codes that can still be used
   npm run -w service admin -- feedback            list feedback without a reply
   npm run -w service admin -- reply <id> <text>   reply to a feedback
+  npm run -w service admin -- copy                copy every table and picture to the target named by
+                                                  VELTOR_COPY_TO_DATABASE_URL (and VELTOR_COPY_TO_S3_…
+                                                  or VELTOR_COPY_TO_PICTURES_DIR); stop the service first
 `;
 
 function write(line = ''): void {
   process.stdout.write(`${line}\n`);
 }
 
-/** The maker's console: pending codes of the development outbox and feedback replies. */
-export function runAdmin(args: readonly string[], env = process.env): number {
+/** The maker's console: pending codes, feedback replies and moving an installation. */
+export async function runAdmin(args: readonly string[], env = process.env): Promise<number> {
   const [command, ...rest] = args;
   const settings = loadSettings(env);
-  const db = openDatabase(settings.dataDir);
+  if (command === 'copy') {
+    const report = await copyInstallation(settings, env);
+    for (const [table, count] of Object.entries(report.rows)) write(`${table}: ${count} row(s)`);
+    write(`pictures and thumbnails: ${report.pictures}`);
+    return 0;
+  }
+  const { storage: where } = settings;
+  const database = await openDatabase({
+    url: where.databaseUrl,
+    dataDir: settings.dataDir,
+    schema: where.databaseSchema,
+    poolSize: 1,
+  });
+  const storage = createStorage(database.db);
   try {
     if (command === 'codes') {
-      const pending = new CodesStore(db).pending(systemClock.now());
+      const pending = await storage.codes.pending(systemClock.now());
       if (pending.length === 0) write('No pending codes.');
       for (const entry of pending) {
         write(
@@ -31,9 +48,9 @@ export function runAdmin(args: readonly string[], env = process.env): number {
       }
       return 0;
     }
-    const feedback = new Feedback(db, systemClock);
+    const feedback = new Feedback(storage, systemClock);
     if (command === 'feedback') {
-      const open = feedback.store.unanswered();
+      const open = await feedback.unanswered();
       if (open.length === 0) write('No feedback waiting for a reply.');
       for (const entry of open) {
         write(
@@ -50,7 +67,7 @@ export function runAdmin(args: readonly string[], env = process.env): number {
         process.stderr.write(USAGE);
         return 2;
       }
-      if (!feedback.reply(Number(id), text)) {
+      if (!(await feedback.reply(Number(id), text))) {
         process.stderr.write(`No feedback with id ${id}.\n`);
         return 1;
       }
@@ -60,10 +77,18 @@ export function runAdmin(args: readonly string[], env = process.env): number {
     process.stderr.write(USAGE);
     return 2;
   } finally {
-    db.close();
+    await database.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = runAdmin(process.argv.slice(2));
+  try {
+    process.exitCode = await runAdmin(process.argv.slice(2));
+  } catch (error) {
+    // Messages name settings, never their values: an address may carry a password.
+    process.stderr.write(
+      `${error instanceof SettingsError ? 'Settings error: ' : ''}${error instanceof Error ? error.message : String(error)}\n`,
+    );
+    process.exitCode = 1;
+  }
 }

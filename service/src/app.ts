@@ -1,3 +1,4 @@
+import path from 'node:path';
 import createValidatorFactory, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, {
@@ -7,8 +8,10 @@ import Fastify, {
   type LogController,
 } from 'fastify';
 import { type Clock, systemClock } from './clock';
-import { openDatabase } from './db/database';
+import { openDatabase } from './db/connection';
 import type { Engines } from './engines/types';
+import { openPictureStore } from './files/open_picture_store';
+import { TemporaryFiles } from './files/temporary_files';
 import {
   closeSilentConnections,
   installBodyDeadline,
@@ -30,9 +33,11 @@ import { testHookRoutes } from './routes/api/test_hooks';
 import { translationRoutes } from './routes/api/translations';
 import { userRoutes } from './routes/api/user';
 import { webRoutes } from './routes/web';
+import { PictureSweep } from './jobs/picture_sweep';
+import { healthRoutes } from './routes/api/health';
 import { createServices } from './services';
 import type { Settings } from './settings';
-import { CodesStore } from './stores/codes_store';
+import { createStorage } from './stores';
 
 export interface AppOptions {
   settings: Settings;
@@ -93,25 +98,53 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: withRequestSerializer(logging.logger),
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
+    // Behind a load balancer the client's address (for the per-client limits) is in its header.
+    ...(settings.storage.trustedProxies.length > 0 ? { trustProxy: settings.storage.trustedProxies } : {}),
     schemaController: { compilersFactory: { buildValidator } },
     frameworkErrors: handleFrameworkError,
     ...serverTimeLimits(settings),
   });
 
-  const db = openDatabase(settings.dataDir);
-  // Loaded only when needed: tests inject their own engines and skip the models.
-  const engines = options.engines ?? (await import('./engines')).createEngines(settings.engines);
-  const outbox = options.outbox ?? createOutbox(settings, new CodesStore(db));
-  const services = createServices(settings, db, engines, outbox, options.clock ?? systemClock);
-
-  app.addHook('onClose', async () => {
-    await outbox.close();
-    if (!options.engines) await engines.close();
-    db.close();
+  const { storage: where } = settings;
+  const database = await openDatabase({
+    url: where.databaseUrl,
+    dataDir: settings.dataDir,
+    schema: where.databaseSchema,
+    poolSize: where.databasePoolSize,
   });
+  const storage = createStorage(database.db);
+  const pictures = openPictureStore(where);
+  const temporary = new TemporaryFiles(path.join(settings.dataDir, 'tmp'));
+  const clock = options.clock ?? systemClock;
+  // The app owns the engines it creates: it warms them once it listens and closes them with
+  // itself. Engines passed in (the tests' doubles) stay their caller's. Loaded only when needed.
+  const created = options.engines ? undefined : (await import('./engines')).createEngines(settings.engines);
+  const engines = options.engines ?? created;
+  if (!engines) throw new Error('no engines');
+  const outbox = options.outbox ?? createOutbox(settings, storage.codes);
+  const services = createServices({ settings, storage, pictures, temporary, engines, outbox, clock });
+  const sweep = new PictureSweep(
+    storage,
+    pictures,
+    temporary,
+    clock,
+    { intervalMs: where.sweepIntervalMs, graceMs: where.sweepGraceMs },
+    app.log,
+  );
 
-  const { removed } = await services.records.sweep();
-  if (removed > 0) app.log.info(`removed ${removed} leftover picture file(s)`);
+  app.addHook('onReady', async () => sweep.start());
+  if (created) {
+    app.addHook('onListen', async () => {
+      created.warmUp().catch((error: unknown) => app.log.warn({ err: error }, 'engine warm-up failed'));
+    });
+  }
+  app.addHook('onClose', async () => {
+    await sweep.stop();
+    await outbox.close();
+    await created?.close();
+    pictures.close();
+    await database.close();
+  });
 
   app.setErrorHandler(handleError);
   installBodyDeadline(app, settings);
@@ -120,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installJsonBodyReader(app);
   await app.register(fastifyMultipart);
   await apiRootRoutes(app);
+  await healthRoutes(app, services);
   await accountRoutes(app, services);
   await userRoutes(app, services);
   await recordRoutes(app, services);

@@ -1,24 +1,11 @@
 import { buildApp, type AppOptions } from './app';
-import type { Engines } from './engines/types';
-
-async function warmUp(engines: Engines): Promise<void> {
-  await Promise.all([
-    engines.recognition.warmUp?.(),
-    engines.translation.warmUp?.(),
-    engines.speech.warmUp?.(),
-  ]);
-}
 
 /**
- * Builds, listens, prints the address and closes gracefully on SIGTERM, SIGINT or SIGHUP. The engines
- * are warmed once the service listens, so the first picture does not wait for the models.
+ * Builds, listens, prints the address and closes gracefully on SIGTERM, SIGINT or SIGHUP. The app
+ * warms its engines once it listens, so the first picture does not wait for the models.
  */
 export async function runServer(options: AppOptions): Promise<void> {
-  const engines = options.engines ?? (await import('./engines')).createEngines(options.settings.engines);
-  const app = await buildApp({ ...options, engines });
-  app.addHook('onClose', async () => {
-    if (!options.engines) await engines.close();
-  });
+  const app = await buildApp(options);
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
@@ -41,5 +28,4 @@ export async function runServer(options: AppOptions): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : options.settings.port;
   const host = options.settings.host.includes(':') ? `[${options.settings.host}]` : options.settings.host;
   console.log(`Veltor service listening on http://${host}:${port}`);
-  warmUp(engines).catch((error: unknown) => app.log.warn({ err: error }, 'engine warm-up failed'));
 }

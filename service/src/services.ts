@@ -1,5 +1,4 @@
 import type { Clock } from './clock';
-import type { Db } from './db/database';
 import { Accounts } from './domain/accounts';
 import { Feedback } from './domain/feedback';
 import { Profiles } from './domain/profiles';
@@ -7,18 +6,20 @@ import { Records } from './domain/records';
 import { Translations } from './domain/translations';
 import { Verification } from './domain/verification';
 import type { Engines } from './engines';
-import { PictureFiles } from './files/picture_files';
+import type { PictureStore } from './files/picture_store';
+import type { TemporaryFiles } from './files/temporary_files';
 import type { Outbox } from './outbox/outbox';
 import type { Settings } from './settings';
-import { CodesStore } from './stores/codes_store';
+import type { Storage } from './stores';
 
-/** The domain objects the routes call, built once per app over one database. */
+/** The domain objects the routes call, built once per app over one storage. */
 export interface Services {
   settings: Settings;
   clock: Clock;
   engines: Engines;
-  codes: CodesStore;
-  pictures: PictureFiles;
+  storage: Storage;
+  pictures: PictureStore;
+  temporary: TemporaryFiles;
   accounts: Accounts;
   profiles: Profiles;
   records: Records;
@@ -26,29 +27,28 @@ export interface Services {
   feedback: Feedback;
 }
 
-export function createServices(
-  settings: Settings,
-  db: Db,
-  engines: Engines,
-  outbox: Outbox,
-  clock: Clock,
-): Services {
-  const codes = new CodesStore(db);
-  const pictures = new PictureFiles(settings.dataDir);
-  const verification = new Verification(codes, outbox, clock, settings.codeRequestsPerClient);
+export interface ServiceParts {
+  settings: Settings;
+  storage: Storage;
+  pictures: PictureStore;
+  temporary: TemporaryFiles;
+  engines: Engines;
+  outbox: Outbox;
+  clock: Clock;
+}
+
+export function createServices(parts: ServiceParts): Services {
+  const { settings, storage, pictures, engines, outbox, clock } = parts;
+  const verification = new Verification(storage, outbox, clock, settings.codeRequestsPerClient);
   return {
-    settings,
-    clock,
-    engines,
-    codes,
-    pictures,
-    accounts: new Accounts(db, verification, clock, {
+    ...parts,
+    accounts: new Accounts(storage, verification, clock, {
       clientId: settings.clientId,
       clientSecret: settings.clientSecret,
     }),
-    profiles: new Profiles(db, verification, pictures),
-    records: new Records(db, pictures, engines.recognition, clock),
-    translations: new Translations(db, clock),
-    feedback: new Feedback(db, clock),
+    profiles: new Profiles(storage, verification, pictures),
+    records: new Records(storage, pictures, engines.recognition, clock),
+    translations: new Translations(storage, clock),
+    feedback: new Feedback(storage, clock),
   };
 }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { engineSettingsFromEnv, type EngineSettings } from './engines/settings';
+import { type StorageSettings, storageSettingsFromEnv } from './storage_settings';
 
 /** The service's settings, read from the environment once at start. */
 export interface Settings {
@@ -30,6 +31,8 @@ export interface Settings {
   logFormat: 'auto' | LogFormat;
   /** Recognition, speech and translation (`VELTOR_OCR_…`, `VELTOR_TTS_…`, …). */
   engines: EngineSettings;
+  /** The database and the picture store (`VELTOR_DATABASE_URL`, `VELTOR_S3_…`, …). */
+  storage: StorageSettings;
 }
 
 export type LogFormat = 'json' | 'pretty';
@@ -87,6 +90,14 @@ function positiveInteger(env: Environment, name: string, fallback: number): numb
   return value;
 }
 
+function storage(env: Environment, dataDir: string): StorageSettings {
+  try {
+    return storageSettingsFromEnv(env, dataDir);
+  } catch (error) {
+    throw new SettingsError(error instanceof Error ? error.message : String(error));
+  }
+}
+
 function engines(env: Environment): EngineSettings {
   try {
     return engineSettingsFromEnv(env);
@@ -106,10 +117,11 @@ export function loadSettings(env: Environment = process.env): Settings {
     throw new SettingsError(`VELTOR_LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}, got "${logFormat}"`);
   }
   const clientSecret = text(env, 'VELTOR_CLIENT_SECRET', 'plum_harbor_quill_774');
+  const dataDir = path.resolve(text(env, 'VELTOR_DATA_DIR', path.join(serviceDir, 'data')));
   return {
     port: port(env),
     host: text(env, 'VELTOR_HOST', '127.0.0.1'),
-    dataDir: path.resolve(text(env, 'VELTOR_DATA_DIR', path.join(serviceDir, 'data'))),
+    dataDir,
     webDir: path.resolve(text(env, 'VELTOR_WEB_DIR', path.join(repositoryDir, 'app', 'dist'))),
     clientId: text(env, 'VELTOR_CLIENT_ID', 'veltor_client'),
     clientSecret,
@@ -123,5 +135,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     codeRequestsPerClient: positiveInteger(env, 'VELTOR_CODE_REQUESTS_PER_CLIENT', 20),
     logFormat: logFormat as Settings['logFormat'],
     engines: engines(env),
+    storage: storage(env, dataDir),
   };
 }

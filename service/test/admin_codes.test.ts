@@ -15,14 +15,14 @@ describe('admin codes', () => {
       call(t.app, 'POST', '/api/v1/sms_code', { body: { user, session_id: '', sms_code: '' } });
     await send({ email_address: 'codes@example.com' });
     await send({ mobile_phone_number: '13300133000' });
-    const listed = runAdminCommand(t.dataDir, ['codes']);
+    const listed = runAdminCommand(t.env, ['codes']);
     assert.equal(listed.status, 0, listed.stderr);
     assert.match(listed.stdout, /^\d{6} {2}email {2}codes@example\.com {2}valid until /m);
     assert.match(listed.stdout, /^\d{6} {2}sms {2}13300133000 {2}valid until /m);
   });
 
   test('an unknown command prints the usage', () => {
-    const result = runAdminCommand(t.dataDir, ['bogus']);
+    const result = runAdminCommand(t.env, ['bogus']);
     assert.equal(result.status, 2);
     assert.match(result.stderr, /admin -- codes/);
   });

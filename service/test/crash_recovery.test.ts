@@ -30,6 +30,9 @@ function startChild(dataDir: string): Promise<Child> {
         VELTOR_PORT: '0',
         VELTOR_TEST_HOOKS: '1',
         VELTOR_LOG_LEVEL: 'warn',
+        // The sweep of leftovers runs every second and takes everything, however new.
+        VELTOR_SWEEP_INTERVAL_S: '1',
+        VELTOR_SWEEP_GRACE_S: '0',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -141,9 +144,13 @@ describe('a service process killed during an upload', () => {
 
     const second = await startChild(dataDir);
     children.push(second.process);
-    assert.deepEqual(fs.readdirSync(tmpDir), []);
     const keptHash = `${createHash('md5').update(kept).digest('hex')}-${kept.length}`;
-    assert.deepEqual(fs.readdirSync(userPictures).sort(), [`${keptHash}-thumbnail.jpg`, `${keptHash}.png`]);
+    const keptFiles = [`${keptHash}-thumbnail.jpg`, `${keptHash}.png`];
+    await waitFor(
+      () => fs.readdirSync(tmpDir).length === 0 && fs.readdirSync(userPictures).length === keptFiles.length,
+      'the sweep to remove the leftovers',
+    );
+    assert.deepEqual(fs.readdirSync(userPictures).sort(), keptFiles);
 
     const list = await json(
       second.base,

@@ -92,14 +92,14 @@ describe('feedback: submit, page by start_id, replies from the admin console', (
     });
     const id = (sent.json.data as UserFeedback).feedback_id;
 
-    const replied = runAdminCommand(t.dataDir, ['reply', String(id), '谢谢，已在计划中']);
+    const replied = runAdminCommand(t.env, ['reply', String(id), '谢谢，已在计划中']);
     assert.equal(replied.status, 0, replied.stderr);
     const list = (await call(t.app, 'GET', `/api/v1/feedback?start_id=${id - 1}&record_count=9`, { token }))
       .json.data as UserFeedback[];
     assert.equal(list[0]?.reply, '谢谢，已在计划中');
 
-    const unknown = runAdminCommand(t.dataDir, ['reply', '999999', 'x']);
+    const unknown = runAdminCommand(t.env, ['reply', '999999', 'x']);
     assert.equal(unknown.status, 1);
-    assert.equal(runAdminCommand(t.dataDir, ['reply', String(id)]).status, 2, 'a reply needs a text');
+    assert.equal(runAdminCommand(t.env, ['reply', String(id)]).status, 2, 'a reply needs a text');
   });
 });

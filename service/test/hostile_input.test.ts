@@ -510,7 +510,8 @@ describe('malformed requests', () => {
       `Authorization: Bearer ${token}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`;
     const reply = await new Promise<string>((resolve) => {
       let text = '';
-      const socket = net.connect(port, '127.0.0.1', () => socket.end(head + body));
+      // Written, not half-closed: Node ends a connection whose client half-closed before the reply.
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(head + body));
       socket.on('data', (chunk) => (text += chunk.toString()));
       socket.on('close', () => resolve(text));
     });

@@ -3,8 +3,6 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
-import { DATABASE_FILE } from '../src/db/database';
 import { pictureBytes } from './support/pictures';
 import { type Account, call, login, registerAccount, startTestApp, type TestApp } from './support/test_app';
 import { uploadPicture } from './support/uploads';
@@ -22,20 +20,20 @@ async function fillAccount(t: TestApp, account: Account, seed: number): Promise<
   await call(t.app, 'POST', '/api/v1/feedback', { token: account.token, body: { title: 't', content: 'c' } });
 }
 
-function rowsOf(dataDir: string, userId: number): Record<string, number> {
-  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    const count = (table: string) =>
-      (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n;
-    return Object.fromEntries(
-      ['users', 'access_tokens', 'file_records', 'translations', 'feedback'].map((table) => [
-        table,
-        count(table),
-      ]),
-    );
-  } finally {
-    db.close();
+const USER_TABLES = ['users', 'access_tokens', 'file_records', 'translations', 'feedback'] as const;
+
+async function rowsOf(t: TestApp, userId: number): Promise<Record<string, number>> {
+  const { db } = await t.database();
+  const counts: Record<string, number> = {};
+  for (const table of USER_TABLES) {
+    const row = await db
+      .selectFrom(table)
+      .select((select) => select.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    counts[table] = Number(row.n);
   }
+  return counts;
 }
 
 describe('account deletion', () => {
@@ -57,7 +55,7 @@ describe('account deletion', () => {
     const reply = await call(t.app, 'POST', '/api/v1/unregister', { token: leaving.token, body: {} });
     assert.deepEqual(reply.json, { status: 8200, data: true });
 
-    assert.deepEqual(rowsOf(t.dataDir, leaving.userId), {
+    assert.deepEqual(await rowsOf(t, leaving.userId), {
       users: 0,
       access_tokens: 0,
       file_records: 0,
@@ -68,7 +66,7 @@ describe('account deletion', () => {
     assert.equal((await call(t.app, 'GET', '/api/v1/user', { token: secondToken })).json.status, 8401);
     assert.equal((await login(t.app, leaving.account, leaving.password)).statusCode, 401);
 
-    assert.deepEqual(rowsOf(t.dataDir, staying.userId), {
+    assert.deepEqual(await rowsOf(t, staying.userId), {
       users: 1,
       access_tokens: 1,
       file_records: 2,

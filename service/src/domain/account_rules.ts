@@ -20,9 +20,7 @@ export function publicUser(row: UserRow): Required<RequestUser> {
   };
 }
 
-export function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
+export { isUniqueViolation } from '../stores/executor';
 
 /** The account a request names, or 8404. */
 export function namedAccount(user: RequestUser): string {
@@ -51,7 +49,7 @@ export function ticketOf(request: UserRegisterRequest): { sessionId: string; cod
   return { sessionId: request.session_id, code: request.sms_code };
 }
 
-export function userByAccount(users: UsersStore, typed: string): UserRow | undefined {
+export function userByAccount(users: UsersStore, typed: string): Promise<UserRow | undefined> {
   const account = normalisedAccount(typed);
   return accountKind(account) === 'email' ? users.byEmail(account) : users.byMobile(account);
 }

@@ -1,26 +1,26 @@
 import { type Clock, utcDateTime } from '../clock';
-import type { Db } from '../db/database';
-import { FeedbackStore, type UserFeedback } from '../stores/feedback_store';
+import type { Storage } from '../stores';
+import type { UserFeedback } from '../stores/feedback_store';
 
 export class Feedback {
-  readonly store: FeedbackStore;
-
   constructor(
-    db: Db,
+    private readonly storage: Storage,
     private readonly clock: Clock,
-  ) {
-    this.store = new FeedbackStore(db);
+  ) {}
+
+  submit(userId: number, title: string | null, content: string): Promise<UserFeedback> {
+    return this.storage.feedback.insert(userId, title, content, utcDateTime(this.clock.now()));
   }
 
-  submit(userId: number, title: string | null, content: string): UserFeedback {
-    return this.store.insert(userId, title, content, utcDateTime(this.clock.now()));
+  list(userId: number, startId: number, count: number): Promise<UserFeedback[]> {
+    return this.storage.feedback.after(userId, startId, count);
   }
 
-  list(userId: number, startId: number, count: number): UserFeedback[] {
-    return this.store.after(userId, startId, count);
+  unanswered(): Promise<UserFeedback[]> {
+    return this.storage.feedback.unanswered();
   }
 
-  reply(feedbackId: number, reply: string): boolean {
-    return this.store.reply(feedbackId, reply, utcDateTime(this.clock.now()));
+  reply(feedbackId: number, reply: string): Promise<boolean> {
+    return this.storage.feedback.reply(feedbackId, reply, utcDateTime(this.clock.now()));
   }
 }

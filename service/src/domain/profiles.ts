@@ -1,9 +1,7 @@
-import type { Db } from '../db/database';
-import type { PictureFiles } from '../files/picture_files';
+import type { PictureStore } from '../files/picture_store';
 import { Refusal, Status } from '../http/envelope';
-import { CodesStore } from '../stores/codes_store';
-import { TokensStore } from '../stores/tokens_store';
-import { type ProfileChanges, type UserRow, UsersStore } from '../stores/users_store';
+import type { Storage } from '../stores';
+import type { ProfileChanges, UserRow } from '../stores/users_store';
 import type { RequestUser, UserRegisterRequest } from './account_requests';
 import { isUniqueViolation, passwordHashOf, publicUser, ticketOf, userByAccount } from './account_rules';
 import { accountKind, normalisedAccount } from './validation';
@@ -14,28 +12,20 @@ const MAX_SHORT_FIELD_LENGTH = 32;
 
 /** The logged-in user's own account: profile, password and deletion. */
 export class Profiles {
-  private readonly users: UsersStore;
-  private readonly codes: CodesStore;
-  private readonly tokens: TokensStore;
-
   constructor(
-    private readonly db: Db,
+    private readonly storage: Storage,
     private readonly verification: Verification,
-    private readonly pictures: PictureFiles,
-  ) {
-    this.users = new UsersStore(db);
-    this.codes = new CodesStore(db);
-    this.tokens = new TokensStore(db);
-  }
+    private readonly pictures: PictureStore,
+  ) {}
 
-  profile(userId: number): Required<RequestUser> {
-    const row = this.users.byId(userId);
+  async profile(userId: number): Promise<Required<RequestUser>> {
+    const row = await this.storage.users.byId(userId);
     if (!row) throw new Refusal(Status.notLoggedIn);
     return publicUser(row);
   }
 
-  updateProfile(userId: number, request: UserRegisterRequest): void {
-    const current = this.users.byId(userId);
+  async updateProfile(userId: number, request: UserRegisterRequest): Promise<void> {
+    const current = await this.storage.users.byId(userId);
     if (!current) throw new Refusal(Status.notLoggedIn);
     const { user } = request;
     const changes: ProfileChanges = {};
@@ -51,14 +41,14 @@ export class Profiles {
       if (value.length > MAX_SHORT_FIELD_LENGTH) throw new Refusal(Status.badParameters);
       changes[field] = value;
     }
-    const contact = this.contactChange(current, request);
+    const contact = await this.contactChange(current, request);
     if (contact) Object.assign(changes, contact.changes);
     if (Object.keys(changes).length === 0) throw new Refusal(Status.badParameters, '没有需要更新的内容');
     try {
-      this.db.transaction(() => {
-        this.users.updateProfile(userId, changes);
-        if (contact) this.verification.consume(contact.verificationId);
-      })();
+      await this.storage.transaction(async (stores) => {
+        await stores.users.updateProfile(userId, changes);
+        if (contact) await this.verification.consume(stores, contact.verificationId);
+      });
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal(Status.alreadyExists, '手机号码或者邮箱已经被使用');
       throw error;
@@ -66,10 +56,10 @@ export class Profiles {
   }
 
   /** A new mobile number or e-mail address needs a code sent to that new account. */
-  private contactChange(
+  private async contactChange(
     current: UserRow,
     request: UserRegisterRequest,
-  ): { changes: ProfileChanges; verificationId: number } | undefined {
+  ): Promise<{ changes: ProfileChanges; verificationId: number } | undefined> {
     const typed = request.user;
     const mobile =
       typeof typed.mobile_phone_number === 'string' ? normalisedAccount(typed.mobile_phone_number) : null;
@@ -90,8 +80,8 @@ export class Profiles {
         : current.email_address?.toLowerCase() === account.toLowerCase();
     if (unchanged) return undefined;
     const { sessionId, code } = ticketOf(request);
-    const verificationId = this.verification.check(account, sessionId, code);
-    const owner = userByAccount(this.users, account);
+    const verificationId = await this.verification.check(account, sessionId, code);
+    const owner = await userByAccount(this.storage.users, account);
     if (owner && owner.user_id !== current.user_id)
       throw new Refusal(Status.alreadyExists, '手机号码或者邮箱已经被使用');
     const changes: ProfileChanges =
@@ -104,24 +94,24 @@ export class Profiles {
     // The settings screen reads 8404 as "密码不能为空"; a password that is there but unfit is 8604.
     if (!user.account_password) throw new Refusal(Status.badParameters, '密码不能为空');
     const passwordHash = await passwordHashOf(user);
-    if (!this.users.byId(userId)) throw new Refusal(Status.notLoggedIn);
-    this.db.transaction(() => {
-      this.users.updatePassword(userId, passwordHash);
-      this.tokens.deleteForUser(userId, tokenHash);
-    })();
+    if (!(await this.storage.users.byId(userId))) throw new Refusal(Status.notLoggedIn);
+    await this.storage.transaction(async (stores) => {
+      await stores.users.updatePassword(userId, passwordHash);
+      await stores.tokens.deleteForUser(userId, tokenHash);
+    });
   }
 
   /** Deletes the account with everything it owns: rows first, then the picture files. */
   async unregister(userId: number): Promise<void> {
-    const user = this.users.byId(userId);
+    const user = await this.storage.users.byId(userId);
     if (!user) throw new Refusal(Status.notLoggedIn);
     const accounts = [user.mobile_phone_number, user.email_address].filter(
       (value): value is string => value !== null,
     );
-    this.db.transaction(() => {
-      this.codes.deleteForAccounts(accounts);
-      this.users.delete(userId);
-    })();
-    await this.pictures.removeUser(userId);
+    await this.storage.transaction(async (stores) => {
+      await stores.codes.deleteForAccounts(accounts);
+      await stores.users.delete(userId);
+    });
+    await this.pictures.removeAll(String(userId));
   }
 }

@@ -1,13 +1,15 @@
 import fsp from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import { type Clock, utcDateTime } from '../clock';
-import type { Db } from '../db/database';
 import type { RecognitionEngine } from '../engines';
-import { Refusal, Status } from '../http/envelope';
 import { sniffImageType } from '../files/image_type';
-import type { PictureFiles } from '../files/picture_files';
+import { pictureKey, type PictureStore } from '../files/picture_store';
 import { checkPictureSize } from '../files/picture_size';
 import { makeThumbnail, UndecodablePictureError } from '../files/thumbnails';
-import { type FileRecord, RecordsStore, type SortOrder } from '../stores/records_store';
+import { Refusal, Status } from '../http/envelope';
+import type { Storage } from '../stores';
+import { isForeignKeyViolation } from '../stores/executor';
+import type { FileRecord, SortOrder } from '../stores/records_store';
 
 /** An upload received in full into a temporary file. */
 export interface ReceivedPicture {
@@ -19,15 +21,12 @@ export interface ReceivedPicture {
 }
 
 export interface DownloadFile {
-  path: string;
+  body: Readable;
+  size: number;
   mime: string;
 }
 
 const MAX_ORIGINAL_NAME_LENGTH = 255;
-
-function isForeignKeyViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
-}
 
 /** "<md5>-<size>", the key the app also derives from the bytes it sent. */
 export function pictureHash(md5: string, size: number): string {
@@ -40,38 +39,24 @@ export function recordKey(fileHash: string): string {
 }
 
 export class Records {
-  readonly store: RecordsStore;
-
   constructor(
-    db: Db,
-    private readonly pictures: PictureFiles,
+    private readonly storage: Storage,
+    private readonly pictures: PictureStore,
     private readonly recognition: RecognitionEngine,
     private readonly clock: Clock,
-  ) {
-    this.store = new RecordsStore(db);
-  }
+  ) {}
 
   /**
    * The recognised text of a picture; the first upload of a picture by a user runs recognition
    * and keeps the picture, its thumbnail and a record, later ones answer from the record.
+   * The caller discards the temporary file afterwards.
    */
   async recognise(userId: number, picture: ReceivedPicture, signal: AbortSignal): Promise<string> {
-    try {
-      return await this.recogniseReceived(userId, picture, signal);
-    } finally {
-      await this.pictures.discard(picture.temporaryPath);
-    }
-  }
-
-  private async recogniseReceived(
-    userId: number,
-    picture: ReceivedPicture,
-    signal: AbortSignal,
-  ): Promise<string> {
+    const records = this.storage.records;
     const type = sniffImageType(picture.head);
     if (!type) throw new Refusal(Status.badParameters, '只支持 JPEG、PNG、WebP 或 HEIC 图片', 400);
     const fileHash = pictureHash(picture.md5, picture.size);
-    const known = this.store.byHash(userId, fileHash);
+    const known = await records.byHash(userId, fileHash);
     if (known) return known.ocr_result;
 
     const bytes = await fsp.readFile(picture.temporaryPath);
@@ -105,13 +90,14 @@ export class Records {
 
     const fileName = `${fileHash}.${type.extension}`;
     const thumbnailName = `${fileHash}-thumbnail.jpg`;
-    // Files first, then the record: a crash in between leaves only files without a record,
-    // which the start-up sweep removes; a record never points at a missing file.
+    const keys = [pictureKey(userId, fileName), pictureKey(userId, thumbnailName)];
+    // Objects first, then the record: a crash in between leaves only objects without a record,
+    // which the sweep removes; a record never names a missing object.
     let added: boolean;
     try {
-      await this.pictures.place(picture.temporaryPath, userId, fileName);
-      await this.pictures.write(userId, thumbnailName, thumbnail);
-      added = this.store.insert({
+      await this.pictures.putFile(keys[0] ?? '', picture.temporaryPath);
+      await this.pictures.putBytes(keys[1] ?? '', thumbnail);
+      added = await records.insert({
         user_id: userId,
         file_name: fileName,
         original_file_name: picture.originalName?.slice(0, MAX_ORIGINAL_NAME_LENGTH) ?? null,
@@ -124,36 +110,35 @@ export class Records {
         created_datetime: utcDateTime(this.clock.now()),
       });
     } catch (error) {
-      // The files were placed for a record that cannot be written (the account was deleted
-      // meanwhile, say); they go now rather than at the next start.
-      if (!this.store.byHash(userId, fileHash)) await this.pictures.remove(userId, [fileName, thumbnailName]);
+      // The objects were placed for a record that cannot be written (the account was deleted
+      // meanwhile, say); they go now rather than at the next sweep.
+      if (!(await records.byHash(userId, fileHash).catch(() => undefined)))
+        await this.pictures.remove(keys).catch(() => undefined);
       if (isForeignKeyViolation(error))
         throw new Refusal(Status.notLoggedIn, '登录信息已过期，请重新登录', 401);
       throw error;
     }
     // Two uploads of one picture at once: the first record stands and both get its text.
-    return added ? text : (this.store.byHash(userId, fileHash)?.ocr_result ?? text);
+    return added ? text : ((await records.byHash(userId, fileHash))?.ocr_result ?? text);
   }
 
-  page(userId: number, pageSize: number, sort: SortOrder, lastFileId: number | undefined): FileRecord[] {
-    return this.store.page(userId, pageSize, sort, lastFileId);
+  page(
+    userId: number,
+    pageSize: number,
+    sort: SortOrder,
+    lastFileId: number | undefined,
+  ): Promise<FileRecord[]> {
+    return this.storage.records.page(userId, pageSize, sort, lastFileId);
   }
 
   /** The picture or thumbnail of one of the user's own records, or undefined. */
   async download(userId: number, fileHash: string, thumbnail: boolean): Promise<DownloadFile | undefined> {
-    const row = this.store.byHash(userId, fileHash);
+    const row = await this.storage.records.byHash(userId, fileHash);
     if (!row) return undefined;
-    const file = this.pictures.filePath(userId, thumbnail ? row.thumbnail_name : row.file_name);
-    try {
-      await fsp.access(file);
-    } catch {
-      return undefined;
-    }
-    return { path: file, mime: thumbnail ? 'image/jpeg' : row.file_type };
-  }
-
-  /** Start-up sweep of temporary and unreferenced picture files. */
-  sweep(): Promise<{ removed: number }> {
-    return this.pictures.sweep((userId) => this.store.fileNames(userId));
+    const object = await this.pictures.open(
+      pictureKey(userId, thumbnail ? row.thumbnail_name : row.file_name),
+    );
+    if (!object) return undefined;
+    return { ...object, mime: thumbnail ? 'image/jpeg' : row.file_type };
   }
 }

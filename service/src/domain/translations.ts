@@ -1,31 +1,38 @@
 import { type Clock, utcDateTime } from '../clock';
-import type { Db } from '../db/database';
 import { Refusal, Status } from '../http/envelope';
-import { RecordsStore } from '../stores/records_store';
-import { type Language, type SavedTranslation, TranslationsStore } from '../stores/translations_store';
+import type { Storage } from '../stores';
+import type { Language, SavedTranslation } from '../stores/translations_store';
 import { recordKey } from './records';
 
 export class Translations {
-  private readonly store: TranslationsStore;
-  private readonly records: RecordsStore;
-
   constructor(
-    db: Db,
+    private readonly storage: Storage,
     private readonly clock: Clock,
-  ) {
-    this.store = new TranslationsStore(db);
-    this.records = new RecordsStore(db);
-  }
+  ) {}
 
   /** Keeps a finished translation of one of the user's records. */
-  save(userId: number, fileHash: string, content: string, language: Language, isSensitive: boolean): void {
+  async save(
+    userId: number,
+    fileHash: string,
+    content: string,
+    language: Language,
+    isSensitive: boolean,
+  ): Promise<void> {
     const key = recordKey(fileHash);
-    if (!this.records.hasKey(userId, key)) throw new Refusal(Status.badParameters, '没有找到对应的识别记录');
-    this.store.save(userId, key, language, content, isSensitive, utcDateTime(this.clock.now()));
+    if (!(await this.storage.records.hasKey(userId, key)))
+      throw new Refusal(Status.badParameters, '没有找到对应的识别记录');
+    await this.storage.translations.save(
+      userId,
+      key,
+      language,
+      content,
+      isSensitive,
+      utcDateTime(this.clock.now()),
+    );
   }
 
-  find(userId: number, fileHash: string, language: Language): SavedTranslation {
-    const saved = this.store.find(userId, recordKey(fileHash), language);
+  async find(userId: number, fileHash: string, language: Language): Promise<SavedTranslation> {
+    const saved = await this.storage.translations.find(userId, recordKey(fileHash), language);
     if (!saved) throw new Refusal(Status.badParameters, '没有保存的翻译内容');
     return saved;
   }

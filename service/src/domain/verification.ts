@@ -1,8 +1,7 @@
 import type { Clock } from '../clock';
 import { Refusal, Status } from '../http/envelope';
 import type { Outbox } from '../outbox/outbox';
-import { type CodesStore, MAX_WRONG_TRIES } from '../stores/codes_store';
-import { RequestCounter } from './request_counter';
+import type { Storage, Stores } from '../stores';
 import { newSessionId, newVerificationCode, sha256Hex, sameText } from './secrets';
 import { accountKind, isEmailAddress, isMobilePhoneNumber } from './validation';
 
@@ -31,79 +30,78 @@ function sameAccount(a: string, b: string): boolean {
 }
 
 export class Verification {
-  private readonly perRecipient = new RequestCounter(CODES_PER_RECIPIENT_HOUR, HOUR_MS);
-  private readonly perClient: RequestCounter;
-
   constructor(
-    private readonly codes: CodesStore,
+    private readonly storage: Storage,
     private readonly outbox: Outbox,
     private readonly clock: Clock,
-    codeRequestsPerClient: number,
-  ) {
-    this.perClient = new RequestCounter(codeRequestsPerClient, HOUR_MS);
-  }
+    private readonly codeRequestsPerClient: number,
+  ) {}
 
   /**
    * Sends a new code to the account (already normalised, so it is also the one recipient) and
    * returns the `session_id` it is tied to. Limited per account (one a minute), per recipient
-   * and per client address (so many in an hour).
+   * and per client address (so many in an hour), counted in the database so that every process
+   * of the service applies the same limits.
    */
   async request(account: string, clientAddress: string): Promise<string> {
     checkAccountForm(account);
+    const { codes } = this.storage;
     const now = this.clock.now();
-    const latest = this.codes.latestFor(account);
-    if (latest && now - latest.created_at < CODE_REQUEST_INTERVAL_MS)
+    if (!(await codes.takeRequestSlot(account, now, CODE_REQUEST_INTERVAL_MS)))
       throw new Refusal(Status.tooManyCodeRequests);
-    if (!this.perRecipient.allows(account, now) || !this.perClient.allows(clientAddress, now))
-      throw new Refusal(Status.tooManyCodeRequests, '验证码请求过于频繁，请稍后再试');
-    this.codes.deleteOlderThan(now - DAY_MS);
-    const sessionId = newSessionId();
-    const code = newVerificationCode();
-    const verificationId = this.codes.insert({
-      session_id: sessionId,
-      account,
-      code_hash: codeHash(sessionId, code),
-      created_at: now,
-      expires_at: now + CODE_LIFETIME_MS,
-    });
     try {
-      await this.outbox.deliver({
-        verificationId,
-        channel: accountKind(account) === 'email' ? 'email' : 'sms',
-        recipient: account,
-        code,
-        createdAt: now,
+      const recent = await codes.requestsSince(account, clientAddress, now - HOUR_MS);
+      if (recent.recipient >= CODES_PER_RECIPIENT_HOUR || recent.client >= this.codeRequestsPerClient)
+        throw new Refusal(Status.tooManyCodeRequests, '验证码请求过于频繁，请稍后再试');
+      await codes.deleteOlderThan(now - DAY_MS);
+      const sessionId = newSessionId();
+      const code = newVerificationCode();
+      const verificationId = await codes.insert({
+        session_id: sessionId,
+        account,
+        code_hash: codeHash(sessionId, code),
+        created_at: now,
+        expires_at: now + CODE_LIFETIME_MS,
       });
+      try {
+        await this.outbox.deliver({
+          verificationId,
+          channel: accountKind(account) === 'email' ? 'email' : 'sms',
+          recipient: account,
+          code,
+          createdAt: now,
+        });
+      } catch (error) {
+        await codes.delete(verificationId);
+        throw new Refusal(Status.serverError, '验证码发送失败，请稍后再试', 200, undefined, { cause: error });
+      }
+      await codes.recordRequest(account, clientAddress, now);
+      return sessionId;
     } catch (error) {
-      // An undelivered code must not hold back the next request for a minute.
-      this.codes.delete(verificationId);
-      throw new Refusal(Status.serverError, '验证码发送失败，请稍后再试', 200, undefined, { cause: error });
+      // A request that sent nothing must not hold back the next one for a minute.
+      await codes.releaseRequestSlot(account, now);
+      throw error;
     }
-    this.perRecipient.record(account, now);
-    this.perClient.record(clientAddress, now);
-    return sessionId;
   }
 
   /**
-   * Checks a typed code against its ticket and returns the verification's id; a wrong code
-   * counts against the ticket. The caller marks it used with `consume` in the transaction
-   * that makes the change, so a code serves exactly once.
+   * Checks a typed code against its ticket and returns the verification's id. Each check takes
+   * one of the code's tries first, and a right code gives it back, so that even guesses sent at
+   * the same moment to several processes get no more than the five tries. The caller marks it
+   * used with `consume` in the transaction that makes the change, so a code serves exactly once.
    */
-  check(account: string, sessionId: string, code: string): number {
-    const row = this.codes.bySession(sessionId);
-    const now = this.clock.now();
+  async check(account: string, sessionId: string, code: string): Promise<number> {
+    const { codes } = this.storage;
+    const row = await codes.bySession(sessionId);
     if (!row || !sameAccount(row.account, account)) throw new Refusal(Status.wrongCode);
-    if (row.used_at !== null || row.expires_at <= now || row.failed_tries >= MAX_WRONG_TRIES) {
-      throw new Refusal(Status.wrongCode);
-    }
-    if (!sameText(row.code_hash, codeHash(sessionId, code))) {
-      this.codes.countFailure(row.id);
-      throw new Refusal(Status.wrongCode);
-    }
+    if (!(await codes.takeTry(row.id, this.clock.now()))) throw new Refusal(Status.wrongCode);
+    if (!sameText(row.code_hash, codeHash(sessionId, code))) throw new Refusal(Status.wrongCode);
+    await codes.returnTry(row.id);
     return row.id;
   }
 
-  consume(verificationId: number): void {
-    this.codes.markUsed(verificationId, this.clock.now());
+  /** Uses the code up inside the caller's transaction; refused when another request used it first. */
+  async consume(stores: Stores, verificationId: number): Promise<void> {
+    if (!(await stores.codes.markUsed(verificationId, this.clock.now()))) throw new Refusal(Status.wrongCode);
   }
 }

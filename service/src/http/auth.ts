@@ -20,7 +20,7 @@ export function requireUser(
 ): onRequestAsyncHookHandler {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request);
-    const session = token ? accounts.userOfToken(token) : undefined;
+    const session = token ? await accounts.userOfToken(token) : undefined;
     if (session === undefined) {
       throw refuseWith === 'envelope'
         ? new Refusal(Status.notLoggedIn)

@@ -23,7 +23,7 @@ export class DatabaseOutbox implements Outbox {
   constructor(private readonly codes: CodesStore) {}
 
   async deliver(message: CodeMessage): Promise<void> {
-    this.codes.keepInOutbox(
+    await this.codes.keepInOutbox(
       message.verificationId,
       message.channel,
       message.recipient,

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Executor } from './executor';
 
 export interface UserFeedback {
   feedback_id: number;
@@ -9,47 +9,52 @@ export interface UserFeedback {
   reply: string | null;
 }
 
-const FEEDBACK_COLUMNS = 'feedback_id, user_id, title, content, created_datetime, reply';
+const FEEDBACK_COLUMNS = ['feedback_id', 'user_id', 'title', 'content', 'created_datetime', 'reply'] as const;
 
 export class FeedbackStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Executor) {}
 
-  insert(userId: number, title: string | null, content: string, createdDatetime: string): UserFeedback {
-    const result = this.db
-      .prepare('INSERT INTO feedback (user_id, title, content, created_datetime) VALUES (?, ?, ?, ?)')
-      .run(userId, title, content, createdDatetime);
-    return {
-      feedback_id: Number(result.lastInsertRowid),
-      user_id: userId,
-      title,
-      content,
-      created_datetime: createdDatetime,
-      reply: null,
-    };
+  insert(
+    userId: number,
+    title: string | null,
+    content: string,
+    createdDatetime: string,
+  ): Promise<UserFeedback> {
+    return this.db
+      .insertInto('feedback')
+      .values({ user_id: userId, title, content, created_datetime: createdDatetime })
+      .returning(FEEDBACK_COLUMNS)
+      .executeTakeFirstOrThrow();
   }
 
   /** The user's feedback with ids above `startId`, oldest first. */
-  after(userId: number, startId: number, count: number): UserFeedback[] {
+  after(userId: number, startId: number, count: number): Promise<UserFeedback[]> {
     return this.db
-      .prepare(
-        `SELECT ${FEEDBACK_COLUMNS} FROM feedback WHERE user_id = ? AND feedback_id > ?
-         ORDER BY feedback_id ASC LIMIT ?`,
-      )
-      .all(userId, startId, count) as UserFeedback[];
+      .selectFrom('feedback')
+      .select(FEEDBACK_COLUMNS)
+      .where('user_id', '=', userId)
+      .where('feedback_id', '>', startId)
+      .orderBy('feedback_id', 'asc')
+      .limit(count)
+      .execute();
   }
 
   /** Sets the maker's reply; false when there is no such feedback. */
-  reply(feedbackId: number, reply: string, at: string): boolean {
-    return (
-      this.db
-        .prepare('UPDATE feedback SET reply = ?, replied_datetime = ? WHERE feedback_id = ?')
-        .run(reply, at, feedbackId).changes > 0
-    );
+  async reply(feedbackId: number, reply: string, at: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('feedback')
+      .set({ reply, replied_datetime: at })
+      .where('feedback_id', '=', feedbackId)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
   }
 
-  unanswered(): UserFeedback[] {
+  unanswered(): Promise<UserFeedback[]> {
     return this.db
-      .prepare(`SELECT ${FEEDBACK_COLUMNS} FROM feedback WHERE reply IS NULL ORDER BY feedback_id`)
-      .all() as UserFeedback[];
+      .selectFrom('feedback')
+      .select(FEEDBACK_COLUMNS)
+      .where('reply', 'is', null)
+      .orderBy('feedback_id')
+      .execute();
   }
 }

@@ -1,4 +1,6 @@
-import type { Db } from '../db/database';
+import type { Selectable } from 'kysely';
+import type { FileRecordsTable } from '../db/tables';
+import type { Executor } from './executor';
 
 /** One recognised picture, with the keys the app reads. */
 export interface FileRecord {
@@ -13,64 +15,87 @@ export interface FileRecord {
   created_datetime: string;
 }
 
-export interface RecordRow extends FileRecord {
-  record_key: string;
-  thumbnail_name: string;
-}
+export type RecordRow = Selectable<FileRecordsTable>;
 
 export type SortOrder = 'asc' | 'desc';
 
-const RECORD_COLUMNS =
-  'file_id, user_id, file_name, original_file_name, file_type, file_size, file_hash, ocr_result, created_datetime';
+const RECORD_COLUMNS = [
+  'file_id',
+  'user_id',
+  'file_name',
+  'original_file_name',
+  'file_type',
+  'file_size',
+  'file_hash',
+  'ocr_result',
+  'created_datetime',
+] as const;
 
 export class RecordsStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Executor) {}
 
-  byHash(userId: number, fileHash: string): RecordRow | undefined {
+  byHash(userId: number, fileHash: string): Promise<RecordRow | undefined> {
     return this.db
-      .prepare('SELECT * FROM file_records WHERE user_id = ? AND file_hash = ?')
-      .get(userId, fileHash) as RecordRow | undefined;
+      .selectFrom('file_records')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('file_hash', '=', fileHash)
+      .executeTakeFirst();
   }
 
   /** Adds the record unless the user already has this picture; true when it was added. */
-  insert(row: Omit<RecordRow, 'file_id'>): boolean {
-    const result = this.db
-      .prepare(
-        `INSERT INTO file_records (user_id, file_name, original_file_name, file_type, file_size, file_hash,
-           record_key, thumbnail_name, ocr_result, created_datetime)
-         VALUES (@user_id, @file_name, @original_file_name, @file_type, @file_size, @file_hash,
-           @record_key, @thumbnail_name, @ocr_result, @created_datetime)
-         ON CONFLICT (user_id, file_hash) DO NOTHING`,
-      )
-      .run(row);
-    return result.changes > 0;
+  async insert(row: Omit<RecordRow, 'file_id'>): Promise<boolean> {
+    const added = await this.db
+      .insertInto('file_records')
+      .values(row)
+      .onConflict((conflict) => conflict.columns(['user_id', 'file_hash']).doNothing())
+      .returning('file_id')
+      .executeTakeFirst();
+    return added !== undefined;
   }
 
   /** A page after `lastFileId` in the given order (newest first for "desc"). */
-  page(userId: number, pageSize: number, sort: SortOrder, lastFileId: number | undefined): FileRecord[] {
-    const sql =
-      sort === 'desc'
-        ? `SELECT ${RECORD_COLUMNS} FROM file_records WHERE user_id = @userId AND file_id < @after
-           ORDER BY file_id DESC LIMIT @pageSize`
-        : `SELECT ${RECORD_COLUMNS} FROM file_records WHERE user_id = @userId AND file_id > @after
-           ORDER BY file_id ASC LIMIT @pageSize`;
-    const after = lastFileId ?? (sort === 'desc' ? Number.MAX_SAFE_INTEGER : 0);
-    return this.db.prepare(sql).all({ userId, after, pageSize }) as FileRecord[];
+  page(
+    userId: number,
+    pageSize: number,
+    sort: SortOrder,
+    lastFileId: number | undefined,
+  ): Promise<FileRecord[]> {
+    let query = this.db.selectFrom('file_records').select(RECORD_COLUMNS).where('user_id', '=', userId);
+    if (lastFileId !== undefined) query = query.where('file_id', sort === 'desc' ? '<' : '>', lastFileId);
+    return query.orderBy('file_id', sort).limit(pageSize).execute();
   }
 
-  hasKey(userId: number, recordKey: string): boolean {
-    return (
-      this.db
-        .prepare('SELECT 1 FROM file_records WHERE user_id = ? AND record_key = ? LIMIT 1')
-        .get(userId, recordKey) !== undefined
-    );
+  async hasKey(userId: number, recordKey: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('file_records')
+      .select('file_id')
+      .where('user_id', '=', userId)
+      .where('record_key', '=', recordKey)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Whether any record names this picture or thumbnail file of the user. */
+  async names(userId: number, fileName: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('file_records')
+      .select('file_id')
+      .where('user_id', '=', userId)
+      .where((where) => where.or([where('file_name', '=', fileName), where('thumbnail_name', '=', fileName)]))
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Every file name the user's records refer to. */
-  fileNames(userId: number): Set<string> {
-    const rows = this.db
-      .prepare('SELECT file_name, thumbnail_name FROM file_records WHERE user_id = ?')
-      .all(userId) as Array<{ file_name: string; thumbnail_name: string }>;
+  async fileNames(userId: number): Promise<Set<string>> {
+    const rows = await this.db
+      .selectFrom('file_records')
+      .select(['file_name', 'thumbnail_name'])
+      .where('user_id', '=', userId)
+      .execute();
     return new Set(rows.flatMap((row) => [row.file_name, row.thumbnail_name]));
   }
 }

@@ -1,30 +1,34 @@
-import type { Db } from '../db/database';
+import type { Executor } from './executor';
 
 export class TokensStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Executor) {}
 
-  insert(tokenHash: string, userId: number, createdAt: number, expiresAt: number): void {
-    this.db
-      .prepare('INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(tokenHash, userId, createdAt, expiresAt);
+  async insert(tokenHash: string, userId: number, createdAt: number, expiresAt: number): Promise<void> {
+    await this.db
+      .insertInto('access_tokens')
+      .values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt })
+      .execute();
   }
 
   /** The user of a token that has not expired at `now`. */
-  userOf(tokenHash: string, now: number): number | undefined {
-    const row = this.db
-      .prepare('SELECT user_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?')
-      .get(tokenHash, now) as { user_id: number } | undefined;
+  async userOf(tokenHash: string, now: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('access_tokens')
+      .select('user_id')
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
     return row?.user_id;
   }
 
-  /** Ends every session of a user, but the one whose hash is `keep`. */
-  deleteForUser(userId: number, keep: string | null = null): void {
-    this.db
-      .prepare('DELETE FROM access_tokens WHERE user_id = ? AND (? IS NULL OR token_hash <> ?)')
-      .run(userId, keep, keep);
+  async deleteExpired(now: number): Promise<void> {
+    await this.db.deleteFrom('access_tokens').where('expires_at', '<=', now).execute();
   }
 
-  deleteExpired(now: number): void {
-    this.db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
+  /** Ends every session of a user, but the one whose hash is `keep`. */
+  async deleteForUser(userId: number, keep: string | null = null): Promise<void> {
+    let query = this.db.deleteFrom('access_tokens').where('user_id', '=', userId);
+    if (keep !== null) query = query.where('token_hash', '<>', keep);
+    await query.execute();
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Executor } from './executor';
 
 export type Language = 'en' | 'zh';
 
@@ -11,47 +11,49 @@ export interface SavedTranslation {
 }
 
 export class TranslationsStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Executor) {}
 
   /** Keeps one translation per record key and language; saving again replaces it. */
-  save(
+  async save(
     userId: number,
     recordKey: string,
     language: Language,
     content: string,
     isSensitive: boolean,
     at: string,
-  ): void {
-    this.db
-      .prepare(
-        `INSERT INTO translations (user_id, record_key, language, content, is_sensitive, created_datetime)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, record_key, language)
-         DO UPDATE SET content = excluded.content, is_sensitive = excluded.is_sensitive,
-           created_datetime = excluded.created_datetime`,
+  ): Promise<void> {
+    await this.db
+      .insertInto('translations')
+      .values({
+        user_id: userId,
+        record_key: recordKey,
+        language,
+        content,
+        is_sensitive: isSensitive ? 1 : 0,
+        created_datetime: at,
+      })
+      .onConflict((conflict) =>
+        conflict.columns(['user_id', 'record_key', 'language']).doUpdateSet((update) => ({
+          content: update.ref('excluded.content'),
+          is_sensitive: update.ref('excluded.is_sensitive'),
+          created_datetime: update.ref('excluded.created_datetime'),
+        })),
       )
-      .run(userId, recordKey, language, content, isSensitive ? 1 : 0, at);
+      .execute();
   }
 
-  find(userId: number, recordKey: string, language: Language): SavedTranslation | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT record_key, language, content, is_sensitive, created_datetime FROM translations
-         WHERE user_id = ? AND record_key = ? AND language = ?`,
-      )
-      .get(userId, recordKey, language) as
-      | {
-          record_key: string;
-          language: Language;
-          content: string;
-          is_sensitive: number;
-          created_datetime: string;
-        }
-      | undefined;
+  async find(userId: number, recordKey: string, language: Language): Promise<SavedTranslation | undefined> {
+    const row = await this.db
+      .selectFrom('translations')
+      .select(['record_key', 'language', 'content', 'is_sensitive', 'created_datetime'])
+      .where('user_id', '=', userId)
+      .where('record_key', '=', recordKey)
+      .where('language', '=', language)
+      .executeTakeFirst();
     if (!row) return undefined;
     return {
       file_hash: row.record_key,
-      language: row.language,
+      language: row.language as Language,
       content: row.content,
       is_sensitive: row.is_sensitive === 1,
       created_datetime: row.created_datetime,

@@ -1,17 +1,7 @@
-import type { Db } from '../db/database';
+import type { Executor } from './executor';
+import type { UserRow } from '../db/tables';
 
-export interface UserRow {
-  user_id: number;
-  user_account_name: string | null;
-  birthday: string | null;
-  mobile_phone_number: string | null;
-  email_address: string | null;
-  main_language: string | null;
-  password_hash: string;
-  created_datetime: string;
-  account_level: string | null;
-  source_channel: string | null;
-}
+export type { UserRow };
 
 export interface NewUser {
   mobile_phone_number: string | null;
@@ -35,47 +25,52 @@ const PROFILE_COLUMNS = [
 ] as const;
 
 export class UsersStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Executor) {}
 
-  insert(user: NewUser): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO users (mobile_phone_number, email_address, password_hash, created_datetime, source_channel)
-         VALUES (@mobile_phone_number, @email_address, @password_hash, @created_datetime, @source_channel)`,
-      )
-      .run(user);
-    return Number(result.lastInsertRowid);
+  async insert(user: NewUser): Promise<number> {
+    const row = await this.db.insertInto('users').values(user).returning('user_id').executeTakeFirstOrThrow();
+    return row.user_id;
   }
 
-  byId(userId: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined;
+  byId(userId: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
   }
 
-  byMobile(mobile: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE mobile_phone_number = ?').get(mobile) as
-      UserRow | undefined;
+  byMobile(mobile: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('mobile_phone_number', '=', mobile)
+      .executeTakeFirst();
   }
 
-  byEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email_address = ?').get(email) as UserRow | undefined;
+  byEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('email_address', '=', email).executeTakeFirst();
   }
 
-  updateProfile(userId: number, changes: ProfileChanges): void {
-    // Column names come from the fixed list above, never from the request.
-    const columns = PROFILE_COLUMNS.filter((column) => changes[column] !== undefined);
-    if (columns.length === 0) return;
-    const assignments = columns.map((column) => `${column} = @${column}`).join(', ');
-    this.db
-      .prepare(`UPDATE users SET ${assignments} WHERE user_id = @user_id`)
-      .run({ ...changes, user_id: userId });
+  async updateProfile(userId: number, changes: ProfileChanges): Promise<void> {
+    // Only the fixed columns above, never a key from the request.
+    const set: ProfileChanges = {};
+    for (const column of PROFILE_COLUMNS) if (changes[column] !== undefined) set[column] = changes[column];
+    if (Object.keys(set).length === 0) return;
+    await this.db.updateTable('users').set(set).where('user_id', '=', userId).execute();
   }
 
-  updatePassword(userId: number, passwordHash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(passwordHash, userId);
+  async updatePassword(userId: number, passwordHash: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('user_id', '=', userId)
+      .execute();
   }
 
   /** Removes the account; its tokens, records, translations and feedback go with it. */
-  delete(userId: number): void {
-    this.db.prepare('DELETE FROM users WHERE user_id = ?').run(userId);
+  async delete(userId: number): Promise<void> {
+    await this.db.deleteFrom('users').where('user_id', '=', userId).execute();
+  }
+
+  /** Every account, for copying a database. */
+  all(): Promise<UserRow[]> {
+    return this.db.selectFrom('users').selectAll().orderBy('user_id').execute();
   }
 }

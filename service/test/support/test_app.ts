@@ -1,11 +1,15 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../../src/app';
+import { type Database, openDatabase } from '../../src/db/connection';
 import { loadSettings, type Settings } from '../../src/settings';
+import { testDatabase } from './test_database';
 import { EngineDoubles } from './engine_doubles';
 import { FakeClock } from './fake_clock';
+import { temporaryDir } from './temporary_dir';
+
+export { temporaryDir };
 
 export interface TestApp {
   app: FastifyInstance;
@@ -13,40 +17,76 @@ export interface TestApp {
   engines: EngineDoubles;
   settings: Settings;
   dataDir: string;
+  /** The environment the settings came from, for a child process on the same storage. */
+  env: Record<string, string>;
+  /** A second connection to the app's database, for checking what a request left in it. */
+  database(): Promise<Database>;
   close(): Promise<void>;
 }
 
-export function temporaryDir(prefix = 'veltor-test-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-}
-
-/** The real app over a fresh SQLite in a temporary directory, with a fake clock and engine doubles. */
+/**
+ * The real app with a fake clock and engine doubles, over a fresh database: SQLite in a temporary
+ * directory, or a schema of its own on PostgreSQL when VELTOR_TEST_DATABASE_URL is set.
+ */
 export async function startTestApp(
   env: Record<string, string> = {},
   clock = new FakeClock(),
+  /** Another app on the same database and folders, as a second process would be; it keeps them. */
+  sharing?: TestApp,
 ): Promise<TestApp> {
+  if (sharing) return startSharingApp(sharing, env, clock);
   const dataDir = temporaryDir();
-  const settings = loadSettings({
+  const database = await testDatabase();
+  const fullEnv = {
     VELTOR_DATA_DIR: dataDir,
     VELTOR_WEB_DIR: path.join(dataDir, 'no-web-build'),
     VELTOR_TEST_HOOKS: '1',
     // Every suite asks for its codes from one loopback address.
     VELTOR_CODE_REQUESTS_PER_CLIENT: '100000',
+    ...database.env,
     ...env,
-  });
+  };
+  const settings = loadSettings(fullEnv);
   const engines = new EngineDoubles();
   const app = await buildApp({ settings, clock, engines, logger: false });
+  const opened: Database[] = [];
   return {
     app,
     clock,
     engines,
     settings,
     dataDir,
+    env: fullEnv,
+    database: async () => {
+      const { storage } = settings;
+      const second = await openDatabase({
+        url: storage.databaseUrl,
+        dataDir,
+        schema: storage.databaseSchema,
+        poolSize: 1,
+      });
+      opened.push(second);
+      return second;
+    },
     close: async () => {
       await app.close();
+      for (const second of opened) await second.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+async function startSharingApp(
+  first: TestApp,
+  env: Record<string, string>,
+  clock: FakeClock,
+): Promise<TestApp> {
+  const fullEnv = { ...first.env, ...env };
+  const settings = loadSettings(fullEnv);
+  const engines = new EngineDoubles();
+  const app = await buildApp({ settings, clock, engines, logger: false });
+  return { ...first, app, clock, engines, settings, env: fullEnv, close: () => app.close() };
 }
 
 export interface Reply {

@@ -33,7 +33,7 @@ export async function feedbackRoutes(app: FastifyInstance, { accounts, feedback 
       },
     },
     async (request) =>
-      accepted(feedback.submit(request.userId, request.body.title ?? null, request.body.content)),
+      accepted(await feedback.submit(request.userId, request.body.title ?? null, request.body.content)),
   );
 
   app.get<{ Querystring: { start_id: number; record_count: number } }>(
@@ -51,6 +51,6 @@ export async function feedbackRoutes(app: FastifyInstance, { accounts, feedback 
       },
     },
     async (request) =>
-      accepted(feedback.list(request.userId, request.query.start_id, request.query.record_count)),
+      accepted(await feedback.list(request.userId, request.query.start_id, request.query.record_count)),
   );
 }

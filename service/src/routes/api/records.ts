@@ -1,8 +1,7 @@
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../http/auth';
 import { accepted, Refusal, Status } from '../../http/envelope';
-import { receivePicture, refuseOversizedUpload } from '../../files/receive_upload';
+import { receivePicture, refuseOversizedUpload } from '../../http/receive_upload';
 import { pictureHashPattern } from '../../schemas/common';
 import type { Services } from '../../services';
 import type { SortOrder } from '../../stores/records_store';
@@ -24,7 +23,7 @@ interface DownloadQuery {
 /** Upload with recognition, the history list and picture downloads. */
 export async function recordRoutes(
   app: FastifyInstance,
-  { accounts, records, pictures }: Services,
+  { accounts, records, temporary }: Services,
 ): Promise<void> {
   const authorised = requireUser(accounts, 'http401');
 
@@ -36,12 +35,16 @@ export async function recordRoutes(
       config: { replyKind: 'http', upload: true },
     },
     async (request, reply) => {
-      const picture = await receivePicture(request, pictures);
-      const started = performance.now();
-      const text = await records.recognise(request.userId, picture, abortOnDisconnect(reply));
-      // Lets a client tell the recognition's own time from the rest of its wait.
-      reply.header('Server-Timing', serverTiming('ocr', started));
-      return accepted(text);
+      const picture = await receivePicture(request, temporary);
+      try {
+        const started = performance.now();
+        const text = await records.recognise(request.userId, picture, abortOnDisconnect(reply));
+        // Lets a client tell the recognition's own time from the rest of its wait.
+        reply.header('Server-Timing', serverTiming('ocr', started));
+        return accepted(text);
+      } finally {
+        await temporary.discard(picture.temporaryPath);
+      }
     },
   );
 
@@ -62,7 +65,7 @@ export async function recordRoutes(
     },
     async (request) => {
       const { page_size, sort, last_file_id } = request.query;
-      return accepted(records.page(request.userId, page_size, sort, last_file_id));
+      return accepted(await records.page(request.userId, page_size, sort, last_file_id));
     },
   );
 
@@ -88,13 +91,12 @@ export async function recordRoutes(
       // Someone else's picture answers exactly like a missing one.
       const file = await records.download(request.userId, file_hash, thumbnail);
       if (!file) throw new Refusal(Status.badParameters, '文件不存在', 404);
-      const { size } = await fs.promises.stat(file.path);
       return reply
         .header('Content-Type', file.mime)
-        .header('Content-Length', size)
+        .header('Content-Length', file.size)
         .header('Cache-Control', 'private, max-age=86400')
         .header('X-Content-Type-Options', 'nosniff')
-        .send(fs.createReadStream(file.path));
+        .send(file.body);
     },
   );
 }

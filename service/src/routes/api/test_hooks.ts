@@ -9,7 +9,7 @@ function fromLoopback(request: FastifyRequest): boolean {
 }
 
 /** Registered only when the test-hook setting is on, and answered only over loopback. */
-export async function testHookRoutes(app: FastifyInstance, { codes, clock }: Services): Promise<void> {
+export async function testHookRoutes(app: FastifyInstance, { storage, clock }: Services): Promise<void> {
   app.get<{ Querystring: { account: string } }>(
     '/api/test/latest_code',
     {
@@ -23,7 +23,7 @@ export async function testHookRoutes(app: FastifyInstance, { codes, clock }: Ser
     },
     async (request, reply) => {
       if (!fromLoopback(request)) return reply.callNotFound();
-      const latest = codes.pending(clock.now(), normalisedAccount(request.query.account))[0];
+      const latest = (await storage.codes.pending(clock.now(), normalisedAccount(request.query.account)))[0];
       if (!latest) throw new Refusal(Status.badParameters, '该账号没有待使用的验证码');
       return accepted({ code: latest.code, session_id: latest.session_id });
     },

@@ -41,7 +41,7 @@ export async function translationRoutes(
     },
     async (request) => {
       const { file_hash, content, language, is_sensitive } = request.body;
-      translations.save(request.userId, file_hash, content, language, is_sensitive);
+      await translations.save(request.userId, file_hash, content, language, is_sensitive);
       return accepted(true);
     },
   );
@@ -59,6 +59,6 @@ export async function translationRoutes(
       },
     },
     async (request) =>
-      accepted(translations.find(request.userId, request.query.file_hash, request.query.language)),
+      accepted(await translations.find(request.userId, request.query.file_hash, request.query.language)),
   );
 }

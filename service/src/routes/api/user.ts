@@ -10,14 +10,14 @@ export async function userRoutes(app: FastifyInstance, { accounts, profiles }: S
   const inEnvelope = requireUser(accounts, 'envelope');
 
   app.get('/api/v1/user', { onRequest: inEnvelope }, async (request) =>
-    accepted(profiles.profile(request.userId)),
+    accepted(await profiles.profile(request.userId)),
   );
 
   app.post<{ Body: UserRegisterRequest }>(
     '/api/v1/user',
     { onRequest: inEnvelope, schema: { body: registerRequestSchema } },
     async (request) => {
-      profiles.updateProfile(request.userId, request.body);
+      await profiles.updateProfile(request.userId, request.body);
       return accepted(true);
     },
   );

@@ -5,9 +5,9 @@ import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { ReceivedPicture } from '../domain/records';
-import { Refusal, Status } from '../http/envelope';
-import { SNIFF_LENGTH } from './image_type';
-import type { PictureFiles } from './picture_files';
+import { SNIFF_LENGTH } from '../files/image_type';
+import type { TemporaryFiles } from '../files/temporary_files';
+import { Refusal, Status } from './envelope';
 
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
@@ -45,10 +45,13 @@ function isTooLarge(error: unknown): boolean {
 }
 
 /** The one "image" part of a multipart upload, in a temporary file the caller must discard. */
-export async function receivePicture(request: FastifyRequest, files: PictureFiles): Promise<ReceivedPicture> {
+export async function receivePicture(
+  request: FastifyRequest,
+  files: TemporaryFiles,
+): Promise<ReceivedPicture> {
   if (!request.isMultipart()) throw badUpload();
   let received: ReceivedPicture | undefined;
-  const temporaryPath = files.temporaryPath();
+  const temporaryPath = files.newPath();
   try {
     const parts = request.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 0, parts: 1 } });
     for await (const part of parts) {

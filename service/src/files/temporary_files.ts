@@ -1,0 +1,38 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+
+const PART_SUFFIX = '.part';
+
+/** The folder where uploads stream before they go to the picture store. */
+export class TemporaryFiles {
+  constructor(readonly dir: string) {
+    fs.mkdirSync(dir, { recursive: true });
+  }
+
+  /** A fresh temporary path for an upload in progress. */
+  newPath(): string {
+    return path.join(this.dir, `${randomBytes(12).toString('hex')}${PART_SUFFIX}`);
+  }
+
+  async discard(file: string): Promise<void> {
+    await fsp.rm(file, { force: true });
+  }
+
+  /**
+   * Removes what was last written before `before`: an upload cut off by a killed process. Younger
+   * files may belong to an upload still running here or in another process on this folder.
+   */
+  async removeOlderThan(before: number): Promise<number> {
+    let removed = 0;
+    for (const name of await fsp.readdir(this.dir)) {
+      const file = path.join(this.dir, name);
+      const stat = await fsp.stat(file).catch(() => undefined);
+      if (!stat || stat.mtimeMs >= before) continue;
+      await fsp.rm(file, { recursive: true, force: true });
+      removed += 1;
+    }
+    return removed;
+  }
+}
