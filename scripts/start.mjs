@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { bannerLines, lanAddress, localHost, reachableFromNetwork } from './lib/banner.mjs';
 import { portIsFree, waitUntilAnswers } from './lib/readiness.mjs';
 import { startSettings } from './lib/start_settings.mjs';
-import { runCommand, runStep } from './lib/steps.mjs';
+import { runStep } from './lib/steps.mjs';
 import { createSupervisor, quietOutput, stopOnSignals } from './lib/supervisor.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,7 +57,8 @@ async function main() {
       what: 'Building the web app (expo export -p web)',
       firstTime: 'about 30 s the first time, 10 s after',
       done: 'web app built',
-      action: () => runCommand('npm', ['run', '--silent', 'build:web', '-w', 'app'], { cwd: root }),
+      action: () =>
+        supervisor.run('web build', 'npm', ['run', '--silent', 'build:web', '-w', 'app'], { cwd: root }),
     });
   }
 
@@ -119,6 +120,7 @@ async function main() {
 }
 
 main().catch((error) => {
+  if (supervisor.isStopping()) return; // a signal stops everything; what it interrupted is no news
   console.error(`[start] ${error instanceof Error ? error.message : error}`);
   void supervisor.stop().then(() => process.exit(1));
 });

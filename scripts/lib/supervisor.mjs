@@ -40,15 +40,16 @@ export function createSupervisor(options = {}) {
   /**
    * Starts a child. By default it leads its own process group, so whatever it starts can be
    * stopped with it; `group: false` keeps it in ours (Expo reads keys from the terminal, which
-   * only the terminal's foreground group may do).
+   * only the terminal's foreground group may do). A `task` is expected to end (a build): its
+   * end is not reported as unexpected, but a stop still stops it.
    *
    * @param {string} name
    * @param {string} command
    * @param {string[]} args
-   * @param {import('node:child_process').SpawnOptions & { group?: boolean }} [spawnOptions]
+   * @param {import('node:child_process').SpawnOptions & { group?: boolean, task?: boolean }} [spawnOptions]
    */
   function start(name, command, args, spawnOptions = {}) {
-    const { group = true, ...rest } = spawnOptions;
+    const { group = true, task = false, ...rest } = spawnOptions;
     const child = spawn(command, args, { stdio: 'inherit', ...rest, detached: group });
     /** @type {Entry} */
     const entry = {
@@ -66,7 +67,7 @@ export function createSupervisor(options = {}) {
     };
     void entry.exited.then((status) => {
       entry.status = status;
-      if (!stopping) onUnexpectedExit(name, status);
+      if (!stopping && !task) onUnexpectedExit(name, status);
     });
     entries.push(entry);
     return entry;
@@ -113,6 +114,20 @@ export function createSupervisor(options = {}) {
     return stopping;
   }
 
+  /**
+   * Runs a task to its end; rejects when it fails.
+   *
+   * @param {string} name
+   * @param {string} command
+   * @param {string[]} args
+   * @param {import('node:child_process').SpawnOptions} [spawnOptions]
+   * @returns {Promise<void>}
+   */
+  async function run(name, command, args, spawnOptions = {}) {
+    const { code, signal } = await start(name, command, args, { ...spawnOptions, task: true }).exited;
+    if (code !== 0) throw new Error(`${name} failed (${signal ?? `exit ${code}`})`);
+  }
+
   /** SIGKILL to every child and its group, for a second Ctrl+C. */
   function kill() {
     for (const entry of entries) {
@@ -126,7 +141,7 @@ export function createSupervisor(options = {}) {
     return entries.filter((entry) => !entry.status).map((entry) => entry.child.pid);
   }
 
-  return { start, stop, kill, stoppedReason, running };
+  return { start, run, stop, kill, stoppedReason, running, isStopping: () => stopping !== null };
 }
 
 /**

@@ -1,11 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-  type LayoutChangeEvent,
-  type LayoutRectangle,
-} from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent, type LayoutRectangle } from 'react-native';
 
 import { BottomNavBar, type BottomNavItem } from '@/components/bottom_nav_bar';
 import { SnackBar } from '@/components/snack_bar';
@@ -50,13 +44,13 @@ import {
   type TutorialStepId,
   type TutorialTap,
 } from './home_camera/tutorial';
-import { pinchedZoom, span } from './home_camera/zoom';
+import { usePreviewTouches } from './home_camera/preview_touches';
+import { pinchedZoom } from './home_camera/zoom';
 
 export const HOME_CAMERA_PAGE = 'home_camera_page';
 export const HOME_TITLE = '主 页';
 const SCREEN_BACKGROUND = '#2B2A2A';
 const SNACK_BAR_MS = 4000;
-const TAP_SLOP = 10;
 
 export const HOME_TABS: readonly BottomNavItem[] = [
   { label: '主页', icon: 'home' },
@@ -86,10 +80,6 @@ export function HomeWithCameraDirectly({ navigation }: AppScreenProps<'/cameraHo
 
   const cameraController = useRef<CameraController | null>(null);
   const zoom = useRef({ minAvailableZoom: 1, maxAvailableZoom: 1, currentScale: 1, baseScale: 1 });
-  const pointerCount = useRef(0);
-  const pinchStartSpan = useRef(0);
-  const tapStart = useRef<{ x: number; y: number; pageX: number; pageY: number } | null>(null);
-  const previewSize = useRef({ width: 0, height: 0 });
   const prefs = useRef<Promise<Preferences> | null>(null);
   const tutorialFinished = useRef(false);
   const snackTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -430,49 +420,11 @@ export function HomeWithCameraDirectly({ navigation }: AppScreenProps<'/cameraHo
     controller.setFocusPoint(point).catch(() => undefined);
   };
 
-  const touches = {
-    onTouchStart: (event: GestureResponderEvent) => {
-      pointerCount.current += Math.max(1, event.nativeEvent.changedTouches?.length ?? 1);
-      const all = event.nativeEvent.touches ?? [];
-      if (pointerCount.current === 1) {
-        const { locationX, locationY, pageX, pageY } = event.nativeEvent;
-        tapStart.current = { x: locationX, y: locationY, pageX, pageY };
-        _handleScaleStart();
-      } else {
-        tapStart.current = null;
-        pinchStartSpan.current = span(all);
-        _handleScaleStart();
-      }
-    },
-    onTouchMove: (event: GestureResponderEvent) => {
-      const all = event.nativeEvent.touches ?? [];
-      const start = tapStart.current;
-      if (
-        start &&
-        Math.hypot(event.nativeEvent.pageX - start.pageX, event.nativeEvent.pageY - start.pageY) > TAP_SLOP
-      ) {
-        tapStart.current = null;
-      }
-      if (all.length >= 2 && pinchStartSpan.current > 0)
-        _handleScaleUpdate(span(all) / pinchStartSpan.current);
-    },
-    onTouchEnd: (event: GestureResponderEvent) => {
-      const lifted = Math.max(1, event.nativeEvent.changedTouches?.length ?? 1);
-      pointerCount.current = Math.max(0, pointerCount.current - lifted);
-      const start = tapStart.current;
-      if (pointerCount.current === 0 && start) {
-        onViewFinderTap(start.x, start.y, previewSize.current.width, previewSize.current.height);
-      }
-      if (pointerCount.current < 2) pinchStartSpan.current = 0;
-      if (pointerCount.current === 0) tapStart.current = null;
-    },
-    onTouchCancel: (event: GestureResponderEvent) => {
-      const lifted = Math.max(1, event.nativeEvent.changedTouches?.length ?? 1);
-      pointerCount.current = Math.max(0, pointerCount.current - lifted);
-      tapStart.current = null;
-      if (pointerCount.current < 2) pinchStartSpan.current = 0;
-    },
-  };
+  const { touches, pointerCount, onPreviewLayout } = usePreviewTouches({
+    onScaleStart: _handleScaleStart,
+    onScaleUpdate: _handleScaleUpdate,
+    onTap: onViewFinderTap,
+  });
 
   // The tutorial overlay.
   const onTutorialTap = (tap: TutorialTap) => {
@@ -518,10 +470,7 @@ export function HomeWithCameraDirectly({ navigation }: AppScreenProps<'/cameraHo
             ) : null
           }
           touches={touches}
-          onPreviewLayout={(event) => {
-            const { width, height } = event.nativeEvent.layout;
-            previewSize.current = { width, height };
-          }}
+          onPreviewLayout={onPreviewLayout}
           onAreaLayout={keepLayout('area')}
           onTakePictureLayout={keepLayout('takePictureStep')}
           onGalleryLayout={keepLayout('galleryStep')}

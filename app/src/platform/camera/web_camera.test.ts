@@ -1,0 +1,115 @@
+// getUserMedia cannot run in Node: a small fake of the browser's media devices stands in, with
+// tracks that record being stopped.
+import { CameraException } from './types';
+import { WebCameraController, cameraPlatform } from './index.web';
+
+interface FakeTrack {
+  stopped: boolean;
+  stop(): void;
+  getCapabilities(): { zoom?: { min: number; max: number } };
+}
+
+function fakeStream(zoom?: { min: number; max: number }) {
+  const track: FakeTrack = {
+    stopped: false,
+    stop() {
+      this.stopped = true;
+    },
+    getCapabilities: () => (zoom ? { zoom } : {}),
+  };
+  return { track, stream: { getTracks: () => [track], getVideoTracks: () => [track] } };
+}
+
+const originalNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+
+function installMediaDevices(mediaDevices: Partial<MediaDevices>) {
+  Object.defineProperty(globalThis, 'navigator', {
+    value: { mediaDevices },
+    configurable: true,
+    writable: true,
+  });
+}
+
+afterEach(() => {
+  if (originalNavigator) Object.defineProperty(globalThis, 'navigator', originalNavigator);
+  else delete (globalThis as { navigator?: unknown }).navigator;
+});
+
+const domError = (name: string) => new DOMException(`${name} happened`, name);
+
+describe('the web camera', () => {
+  it('lists the rear cameras first', async () => {
+    installMediaDevices({
+      enumerateDevices: async () =>
+        [
+          { kind: 'audioinput', deviceId: 'mic', label: 'Microphone' },
+          { kind: 'videoinput', deviceId: 'f', label: 'Front Camera (user)' },
+          { kind: 'videoinput', deviceId: 'usb', label: 'USB Video' },
+          { kind: 'videoinput', deviceId: 'b', label: 'camera2 0, facing back' },
+        ] as MediaDeviceInfo[],
+    });
+    expect(await cameraPlatform.availableCameras()).toEqual([
+      { id: 'b', facing: 'back' },
+      { id: 'f', facing: 'front' },
+      { id: 'usb', facing: 'external' },
+    ]);
+  });
+
+  it('opens the chosen camera without sound and takes its zoom range from the track', async () => {
+    const { stream } = fakeStream({ min: 1, max: 5 });
+    const asked: MediaStreamConstraints[] = [];
+    installMediaDevices({
+      getUserMedia: async (constraints) => {
+        asked.push(constraints ?? {});
+        return stream as unknown as MediaStream;
+      },
+    });
+    const controller = new WebCameraController({ id: 'b', facing: 'back' });
+    await controller.initialize();
+    expect(controller.isInitialized).toBe(true);
+    expect(asked[0]).toMatchObject({ audio: false, video: { deviceId: { exact: 'b' } } });
+    expect([await controller.getMinZoomLevel(), await controller.getMaxZoomLevel()]).toEqual([1, 5]);
+  });
+
+  it.each([
+    ['NotAllowedError', 'CameraAccessDenied'],
+    ['NotFoundError', 'CameraNotFound'],
+    ['NotReadableError', 'CameraNotReadable'],
+    ['AbortError', 'AbortError'],
+  ])('a refused opening (%s) is the camera error %s', async (name, code) => {
+    installMediaDevices({ getUserMedia: async () => Promise.reject(domError(name)) });
+    const controller = new WebCameraController({ id: 'b', facing: 'back' });
+    const failure = await controller.initialize().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CameraException);
+    expect((failure as CameraException).code).toBe(code);
+    expect(controller.isInitialized).toBe(false);
+  });
+
+  it('stops a camera that opens after the controller was released', async () => {
+    const { track, stream } = fakeStream();
+    let open: () => void = () => undefined;
+    installMediaDevices({
+      getUserMedia: () =>
+        new Promise<MediaStream>((resolve) => (open = () => resolve(stream as unknown as MediaStream))),
+    });
+    const controller = new WebCameraController({ id: 'b', facing: 'back' });
+    const opening = controller.initialize();
+    await controller.dispose();
+    open();
+    await opening;
+    expect(track.stopped).toBe(true);
+    expect(controller.isInitialized).toBe(false);
+  });
+
+  it('releases the camera it had when it switches to another', async () => {
+    const first = fakeStream();
+    const second = fakeStream();
+    const streams = [first.stream, second.stream];
+    installMediaDevices({ getUserMedia: async () => streams.shift() as unknown as MediaStream });
+    const controller = new WebCameraController({ id: 'b', facing: 'back' });
+    await controller.initialize();
+    await controller.setDescription({ id: 'f', facing: 'front' });
+    expect([first.track.stopped, second.track.stopped]).toEqual([true, false]);
+    expect(controller.description.id).toBe('f');
+  });
+});
