@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { LAME_ARGS } from '../src/engines/speech/espeak_engine';
 import { splitSentences } from '../src/engines/speech/sentences';
 import {
   CHINESE_SHEET,
@@ -21,20 +22,6 @@ import { registerAccount, startService, uploadPicture, type ServiceProcess } fro
 import { speechOverHttp, type StreamTiming } from './speech_client';
 
 const RUNS = Number(process.env.VELTOR_BENCH_RUNS ?? 5);
-const LAME_ARGS = [
-  '--quiet',
-  '--cbr',
-  '-b',
-  '48',
-  '-m',
-  'm',
-  '--resample',
-  '22.05',
-  '--nores',
-  '-t',
-  '-',
-  '-',
-];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSpeechEngine, pooledSpeech } from '../../src/engines/speech';
 import { EngineBusyError, EngineTimeoutError } from '../../src/engines/types';
-import { createEspeakEngine, speechMarkup } from '../../src/engines/speech/espeak_engine';
+import { LAME_ARGS, createEspeakEngine, speechMarkup } from '../../src/engines/speech/espeak_engine';
 import { createHostedSpeechEngine } from '../../src/engines/speech/hosted_speech_engine';
 import { Mp3FrameSplitter, readFrameHeader } from '../../src/engines/speech/mp3_frames';
 import { splitSentences } from '../../src/engines/speech/sentences';
@@ -143,21 +143,7 @@ describe('espeak-ng speech', () => {
   /** MP3 of `text` from the bare pipeline with one voice, as a reference. */
   function barePipeline(voice: string, text: string): Buffer {
     const wav = spawnSync('espeak-ng', ['-v', voice, '--stdin', '--stdout'], { input: text }).stdout;
-    const args = [
-      '--quiet',
-      '--cbr',
-      '-b',
-      '48',
-      '-m',
-      'm',
-      '--resample',
-      '22.05',
-      '--nores',
-      '-t',
-      '-',
-      '-',
-    ];
-    return spawnSync('lame', args, { input: wav, maxBuffer: 1 << 26 }).stdout;
+    return spawnSync('lame', LAME_ARGS, { input: wav, maxBuffer: 1 << 26 }).stdout;
   }
   const seconds = (chunks: Uint8Array[]) => chunks.flatMap(framesOf).reduce((n, f) => n + f.duration, 0);
 

@@ -10,7 +10,7 @@ export interface EspeakCommands {
 
 // 22.05 kHz mono CBR without the bit reservoir or an info tag: every run of whole frames
 // decodes on its own, so the app can play any block of chunks by itself.
-const LAME_ARGS = [
+export const LAME_ARGS: readonly string[] = [
   '--quiet',
   '--cbr',
   '-b',
