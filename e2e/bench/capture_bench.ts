@@ -16,28 +16,13 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { logInThroughScreen, registerAccount } from '../support/accounts';
-import { writeFakeCameraFiles } from '../support/fake_camera';
+import { chromiumLaunchOptions, PHONE_PROFILE } from '../support/browser';
+import { fakeCameraArgs, writeFakeCameraFiles } from '../support/fake_camera';
 import { appRoot, e2eRoot, serviceRoot } from '../support/paths';
 import { freePort, startServer, type Started } from '../support/processes';
 
 const RUNS = Number(process.env.VELTOR_BENCH_RUNS ?? 7);
 const SHUTTER_PRESSES = Number(process.env.VELTOR_BENCH_RUNS ?? 7);
-const BASE_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-];
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-};
 
 interface Served {
   url: string;
@@ -128,10 +113,8 @@ async function drawnAt(page: Page): Promise<number> {
 
 function launch(profile: string, video: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [...BASE_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-    ...PHONE,
+    ...chromiumLaunchOptions(fakeCameraArgs(video)),
+    ...PHONE_PROFILE,
   });
 }
 

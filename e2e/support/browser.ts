@@ -19,8 +19,9 @@ function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+/** How every browser of the suites and benchmarks is started, with `extraArgs` after the common flags. */
+export function chromiumLaunchOptions(extraArgs: readonly string[] = []) {
+  return {
     executablePath: chromiumPath(),
     headless: true,
     // Without these Chromium keeps calling outside hosts, which this network refuses.
@@ -31,20 +32,27 @@ export function launchBrowser(): Promise<Browser> {
       '--no-first-run',
       '--disable-quic',
       '--disable-gpu',
+      ...extraArgs,
     ],
-  });
+  };
+}
+
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch(chromiumLaunchOptions(extraArgs));
 }
 
 /** A phone-sized touch profile in Chinese. */
+export const PHONE_PROFILE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  return browser.newContext(PHONE_PROFILE);
 }
 
 /** Stores the app's preferences before its first script runs, as an earlier visit would have. */

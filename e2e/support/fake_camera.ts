@@ -3,23 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { startSystem, type RunningSystem } from './system';
+import { launchBrowser } from './browser';
+import { started, startSystem, type RunningSystem } from './system';
 
 /** The lines printed on the fake camera's page, large enough for any recogniser. */
 export const PAGE_LINES = ['INSTRUCTIONS', 'Read this leaflet', 'before first use.', 'Keep it dry.'];
 
 const WIDTH = 1280;
 const HEIGHT = 720;
-const BASE_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-];
 
 export interface RenderedPage {
   /** The page as raw I420 planes, the frame of a Y4M file. */
@@ -109,14 +102,6 @@ export function y4m(frame: Buffer, frames = 2): Buffer {
   return Buffer.concat(parts);
 }
 
-function launch(args: readonly string[]): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [...BASE_ARGS, ...args],
-  });
-}
-
 export interface FakeCameraFiles {
   video: string;
   picture: string;
@@ -126,7 +111,7 @@ export interface FakeCameraFiles {
 /** Writes the fake camera's video and the same page as a JPEG into a fresh folder. */
 export async function writeFakeCameraFiles(): Promise<FakeCameraFiles> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'veltor-camera-'));
-  const painter = await launch([]);
+  const painter = await launchBrowser();
   try {
     const rendered = await renderTextPage(painter);
     const video = path.join(folder, 'text-page.y4m');
@@ -145,7 +130,12 @@ export async function writeFakeCameraFiles(): Promise<FakeCameraFiles> {
  * gets it from `grantPermissions`, and any other context is refused, as a user who says no.
  */
 export function launchWithFakeCamera(video: string): Promise<Browser> {
-  return launch(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+  return launchBrowser(fakeCameraArgs(video));
+}
+
+/** The flags that make the given Y4M video Chromium's only camera. */
+export function fakeCameraArgs(video: string): string[] {
+  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`];
 }
 
 export interface CameraSuite {
@@ -169,10 +159,6 @@ export function withSystemAndFakeCamera(): CameraSuite {
     await system?.stop();
     if (files) rmSync(files.folder, { recursive: true, force: true });
   });
-  const started = <T>(value: T | undefined, name: string): T => {
-    if (value === undefined) throw new Error(`the ${name} has not started`);
-    return value;
-  };
   return {
     get system() {
       return started(system, 'system');

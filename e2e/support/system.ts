@@ -68,6 +68,12 @@ export interface BrowserSuite {
   readonly browser: Browser;
 }
 
+/** A suite's part started in its `before`, or a clear error when a test reaches it before that. */
+export function started<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`the ${name} has not started`);
+  return value;
+}
+
 /** Starts the system and a browser before a suite's tests and stops both after them. */
 export function withSystemAndBrowser(): BrowserSuite {
   let system: RunningSystem | undefined;
@@ -80,10 +86,6 @@ export function withSystemAndBrowser(): BrowserSuite {
     await browser?.close();
     await system?.stop();
   });
-  const started = <T>(value: T | undefined, name: string): T => {
-    if (value === undefined) throw new Error(`the ${name} has not started`);
-    return value;
-  };
   return {
     get system() {
       return started(system, 'system');
