@@ -3,7 +3,9 @@ import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import { useApiService } from '@/api/api_service_context';
 import { AppDialog } from '@/components/app_dialog';
+import { PrimaryButton, TextButton } from '@/components/form_buttons';
 import { FormField } from '@/components/form_field';
+import { PasswordField } from '@/components/password_field';
 import { ProgressDialog } from '@/components/progress_dialog';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
@@ -46,7 +48,6 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>) {
   const isMounted = useIsMounted();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordShown, setPasswordShown] = useState(false);
   const [consentTicked, setConsentTicked] = useState(false);
   const [loginEnabled, setLoginEnabled] = useState(false);
   const [resetOffered, setResetOffered] = useState(false);
@@ -128,7 +129,7 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>) {
               },
             }}
           />
-          <FormField
+          <PasswordField
             value={password}
             onChangeText={(text) => {
               setPassword(text);
@@ -136,49 +137,27 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>) {
             }}
             hint="请输入密码"
             accessibilityLabel="密码"
-            icon="lock"
-            keyboardType="visible-password"
             assists={false}
-            secret={{
-              shown: passwordShown,
-              onToggle: () => setPasswordShown((shown) => !shown),
-              fieldName: '密码',
-            }}
+            fieldName="密码"
           />
           <View style={styles.gap} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="登 录"
-            accessibilityState={{ disabled: !loginEnabled }}
-            disabled={!loginEnabled}
-            onPress={() => void onLogin()}
-            style={[styles.primary, { backgroundColor: loginEnabled ? colors.accent : colors.grey }]}
-          >
-            <Text style={styles.primaryText}>登 录</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="注 册"
+          <PrimaryButton label="登 录" enabled={loginEnabled} onPress={() => void onLogin()} />
+          <TextButton
+            label="注 册"
             onPress={() => {
               analytics.event('register_btn_click', { btn_click: 'register_btn' });
               navigation.push('/register', { account, password });
             }}
-            style={styles.textButton}
-          >
-            <Text style={styles.registerText}>注 册</Text>
-          </Pressable>
+          />
           {resetOffered ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="忘记密码?"
+            <TextButton
+              label="忘记密码?"
+              color={LINK_BLUE}
               onPress={() => {
                 analytics.event('forget_pwd_click', { btn_click: 'forget_pwd_btn' });
                 navigation.push('ResetPassword');
               }}
-              style={styles.textButton}
-            >
-              <Text style={styles.forgotText}>忘记密码?</Text>
-            </Pressable>
+            />
           ) : null}
         </Pressable>
         <AgreementCheckbox
@@ -214,17 +193,6 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 16 },
   logo: { width: 100, height: 100, alignSelf: 'center', marginBottom: 16 },
   gap: { height: 20 },
-  primary: {
-    minHeight: 48,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginVertical: 6,
-  },
-  primaryText: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
-  textButton: { minHeight: 48, alignItems: 'center', justifyContent: 'center', marginVertical: 2 },
-  registerText: { color: colors.accent, fontSize: 18 },
-  forgotText: { color: LINK_BLUE, fontSize: 18 },
   // 1.4 times the normal text size.
   failure: { fontSize: 16 * 1.4, color: colors.black },
 });

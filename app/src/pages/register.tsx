@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApiService } from '@/api/api_service_context';
 import { AppDialog } from '@/components/app_dialog';
+import { PrimaryButton, TextButton } from '@/components/form_buttons';
 import { FormField } from '@/components/form_field';
+import { PasswordField } from '@/components/password_field';
 import { TitleBar } from '@/components/title_bar';
 import { showShortErrorToast, showToast } from '@/components/toast';
 import { AgreementCheckbox } from '@/components/user_agreement_checkbox';
@@ -13,14 +15,14 @@ import { CustomException } from '@/models/exceptions/exception_helper';
 import { analytics } from '@/platform/analytics';
 import type { AppScreenProps } from '@/routes';
 import { allowCharacters, digitsOnly, maxLength } from '@/utils/input_filters';
-import { useCountdown } from '@/utils/use_countdown';
 import { useIsMounted } from '@/utils/use_is_mounted';
 import { smsPinFailureMessage } from '@/utils/verification_messages';
 import { openAgreementDocument } from '@/web_documents';
 
 import { CONSENT_REQUIRED_MESSAGE } from './login';
-import { CodeButton } from './register/code_button';
+import { CodeField } from './register/code_field';
 import { firstRegisterFailure } from './register/register_checks';
+import { useCodeRequest } from './register/use_code_request';
 
 export const registerAccountFilters = [allowCharacters(accountRegex)];
 export const registerPasswordFilters = [maxLength(20), allowCharacters(passwordRegex)];
@@ -42,15 +44,11 @@ export function RegisterPage({ navigation, route }: AppScreenProps<'/register'>)
   const [password, setPassword] = useState(route.params?.password ?? '');
   const [confirmation, setConfirmation] = useState('');
   const [code, setCode] = useState('');
-  const [passwordShown, setPasswordShown] = useState(false);
-  const [confirmationShown, setConfirmationShown] = useState(false);
   const [registerEnabled, setRegisterEnabled] = useState(false);
-  const [codeButtonEnabled, setCodeButtonEnabled] = useState(false);
   const [consentTicked, setConsentTicked] = useState(false);
   const [registered, setRegistered] = useState(false);
-  const codeTickets = useRef(new Map<string, string>());
-  const codeField = useRef<TextInput>(null);
-  const countdown = useCountdown(() => setCodeButtonEnabled(true));
+  const codeRequest = useCodeRequest(false);
+  const { countdown } = codeRequest;
 
   useEffect(() => {
     analytics.pageStart('register_page');
@@ -61,7 +59,7 @@ export function RegisterPage({ navigation, route }: AppScreenProps<'/register'>)
     const a = next.account ?? account;
     const p = next.password ?? password;
     const c = next.code ?? code;
-    setCodeButtonEnabled(a !== '' && p !== '' && !countdown.isRunning());
+    codeRequest.setButtonEnabled(a !== '' && p !== '' && !countdown.isRunning());
     setRegisterEnabled(a !== '' && p !== '' && c !== '');
   };
 
@@ -76,13 +74,9 @@ export function RegisterPage({ navigation, route }: AppScreenProps<'/register'>)
 
   const requestCode = async () => {
     if (!_checkAllInputData()) return;
-    countdown.start();
-    setCodeButtonEnabled(false);
-    codeField.current?.focus();
-    const requestedFor = account;
+    codeRequest.codeField.current?.focus();
     try {
-      const ticket = await apiService().getSmsPin(requestedFor);
-      codeTickets.current.set(requestedFor, ticket);
+      await codeRequest.request(account);
     } catch (error) {
       if (isMounted()) showErrorDialog(smsPinFailureMessage(error));
     }
@@ -94,7 +88,7 @@ export function RegisterPage({ navigation, route }: AppScreenProps<'/register'>)
       showToast(CONSENT_REQUIRED_MESSAGE, false);
       return;
     }
-    const ticket = codeTickets.current.get(account);
+    const ticket = codeRequest.ticketFor(account);
     if (ticket === undefined) {
       showErrorDialog('请重新获取验证码');
       return;
@@ -141,7 +135,7 @@ export function RegisterPage({ navigation, route }: AppScreenProps<'/register'>)
               },
             }}
           />
-          <FormField
+          <PasswordField
             value={password}
             onChangeText={(text) => {
               setPassword(text);
@@ -150,15 +144,9 @@ export function RegisterPage({ navigation, route }: AppScreenProps<'/register'>)
             filters={registerPasswordFilters}
             hint="请输入密码"
             accessibilityLabel="密码"
-            icon="lock"
-            keyboardType="visible-password"
-            secret={{
-              shown: passwordShown,
-              onToggle: () => setPasswordShown((shown) => !shown),
-              fieldName: '密码',
-            }}
+            fieldName="密码"
           />
-          <FormField
+          <PasswordField
             value={confirmation}
             onChangeText={(text) => {
               setConfirmation(text);
@@ -167,58 +155,31 @@ export function RegisterPage({ navigation, route }: AppScreenProps<'/register'>)
             filters={registerPasswordFilters}
             hint="请再次输入密码"
             accessibilityLabel="确认密码"
-            icon="lock"
-            keyboardType="visible-password"
-            secret={{
-              shown: confirmationShown,
-              onToggle: () => setConfirmationShown((shown) => !shown),
-              fieldName: '确认密码',
-            }}
+            fieldName="确认密码"
           />
-          <FormField
-            inputRef={codeField}
+          <CodeField
+            inputRef={codeRequest.codeField}
             value={code}
             onChangeText={(text) => {
               setCode(text);
               _checkRegisterButtonEnable({ code: text });
             }}
             filters={registerCodeFilters}
-            hint="请输入验证码"
             accessibilityLabel="验证码"
-            icon="verified"
-            keyboardType="number-pad"
             fontSize={16}
-            trailing={
-              <CodeButton
-                seconds={countdown.seconds}
-                countingLabel={(seconds) => `${seconds}秒后重新获取`}
-                enabled={codeButtonEnabled}
-                onPress={() => void requestCode()}
-              />
-            }
+            seconds={countdown.seconds}
+            codeButtonEnabled={codeRequest.buttonEnabled}
+            onRequestCode={() => void requestCode()}
           />
           <View style={styles.gap} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="注 册"
-            accessibilityState={{ disabled: !registerEnabled }}
-            disabled={!registerEnabled}
-            onPress={() => void register()}
-            style={[styles.primary, { backgroundColor: registerEnabled ? colors.accent : colors.grey }]}
-          >
-            <Text style={styles.primaryText}>注 册</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="取 消"
+          <PrimaryButton label="注 册" enabled={registerEnabled} onPress={() => void register()} />
+          <TextButton
+            label="取 消"
             onPress={() => {
               analytics.event('register_cancel', { description: 'user cancel register' });
               navigation.goBack();
             }}
-            style={styles.textButton}
-          >
-            <Text style={styles.cancelText}>取 消</Text>
-          </Pressable>
+          />
         </Pressable>
         <AgreementCheckbox
           onChanged={setConsentTicked}
@@ -255,15 +216,5 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 16 },
   logo: { width: 100, height: 100, alignSelf: 'center', marginBottom: 16 },
   gap: { height: 20 },
-  primary: {
-    minHeight: 48,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginVertical: 6,
-  },
-  primaryText: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
-  textButton: { minHeight: 48, alignItems: 'center', justifyContent: 'center', marginVertical: 2 },
-  cancelText: { color: colors.accent, fontSize: 18 },
   congratulation: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: colors.black },
 });

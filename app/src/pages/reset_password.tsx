@@ -1,18 +1,20 @@
-import { useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useApiService } from '@/api/api_service_context';
+import { PrimaryButton, TextButton } from '@/components/form_buttons';
 import { FormField } from '@/components/form_field';
+import { PasswordField } from '@/components/password_field';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
 import { accountRegex, colors, passwordRegex } from '@/constants';
 import type { AppScreenProps } from '@/routes';
 import { allowCharacters, digitsOnly, maxLength } from '@/utils/input_filters';
-import { useCountdown } from '@/utils/use_countdown';
 import { useIsMounted } from '@/utils/use_is_mounted';
 import { messageForCode, smsPinFailureMessage } from '@/utils/verification_messages';
 
-import { CodeButton } from './register/code_button';
+import { CodeField } from './register/code_field';
+import { useCodeRequest } from './register/use_code_request';
 import { resetFieldErrors, type ResetFieldErrors } from './reset_password/reset_checks';
 
 export const resetAccountFilters = [allowCharacters(accountRegex)];
@@ -40,14 +42,10 @@ export function ResetPassword({ navigation }: AppScreenProps<'ResetPassword'>) {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [code, setCode] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [resetEnabled, setResetEnabled] = useState(false);
-  const [codeButtonEnabled, setCodeButtonEnabled] = useState(true);
   const [errors, setErrors] = useState<ResetFieldErrors>({});
-  const codeTickets = useRef(new Map<string, string>());
-  const codeField = useRef<TextInput>(null);
-  const countdown = useCountdown(() => setCodeButtonEnabled(true));
+  const codeRequest = useCodeRequest(true);
+  const { countdown } = codeRequest;
 
   const form = { account, password, confirmation, code };
   const checkInputAndEnableButtons = (next: Partial<typeof form>) => {
@@ -56,17 +54,13 @@ export function ResetPassword({ navigation }: AppScreenProps<'ResetPassword'>) {
   };
 
   const requestCode = async () => {
-    codeField.current?.focus();
+    codeRequest.codeField.current?.focus();
     if (account === '') {
       showToast('请输入手机号/电子邮箱', false);
       return;
     }
-    countdown.start();
-    setCodeButtonEnabled(false);
-    const requestedFor = account;
     try {
-      const ticket = await apiService().getSmsPin(requestedFor);
-      codeTickets.current.set(requestedFor, ticket);
+      await codeRequest.request(account);
       if (isMounted()) showToast('验证码已发送，请注意查收', false);
     } catch (error) {
       if (isMounted()) showToast(smsPinFailureMessage(error), false);
@@ -76,7 +70,7 @@ export function ResetPassword({ navigation }: AppScreenProps<'ResetPassword'>) {
   const reset = async () => {
     // The countdown freezes; the code button keeps its state.
     countdown.stop();
-    const ticket = codeTickets.current.get(account);
+    const ticket = codeRequest.ticketFor(account);
     if (ticket === undefined) {
       showToast('请重新获取验证码', false);
       return;
@@ -112,7 +106,7 @@ export function ResetPassword({ navigation }: AppScreenProps<'ResetPassword'>) {
             error={errors.account}
             clear={{ visible: true, label: '清除账号', onPress: () => setAccount('') }}
           />
-          <FormField
+          <PasswordField
             label="密码"
             value={password}
             onChangeText={(text) => {
@@ -121,16 +115,10 @@ export function ResetPassword({ navigation }: AppScreenProps<'ResetPassword'>) {
             }}
             filters={resetPasswordFilters}
             hint="请输入密码"
-            icon="lock"
-            keyboardType="visible-password"
             error={errors.password}
-            secret={{
-              shown: !passwordHidden,
-              onToggle: () => setPasswordHidden((hidden) => !hidden),
-              fieldName: '密码',
-            }}
+            fieldName="密码"
           />
-          <FormField
+          <PasswordField
             label="确认密码"
             value={confirmation}
             onChangeText={(text) => {
@@ -139,59 +127,32 @@ export function ResetPassword({ navigation }: AppScreenProps<'ResetPassword'>) {
             }}
             filters={resetPasswordFilters}
             hint="请再次输入密码"
-            icon="lock"
-            keyboardType="visible-password"
             error={errors.confirmation}
-            secret={{
-              shown: !confirmationHidden,
-              onToggle: () => setConfirmationHidden((hidden) => !hidden),
-              fieldName: '确认密码',
-            }}
+            fieldName="确认密码"
           />
-          <FormField
+          <CodeField
             label="验证码"
-            inputRef={codeField}
+            inputRef={codeRequest.codeField}
             value={code}
             onChangeText={(text) => {
               setCode(text);
               checkInputAndEnableButtons({ code: text });
             }}
             filters={resetCodeFilters}
-            hint="请输入验证码"
-            icon="verified"
-            keyboardType="number-pad"
             error={errors.code}
-            trailing={
-              <CodeButton
-                seconds={countdown.seconds}
-                countingLabel={(seconds) => `${seconds}秒后重新获取`}
-                enabled={codeButtonEnabled}
-                onPress={() => void requestCode()}
-              />
-            }
+            seconds={countdown.seconds}
+            codeButtonEnabled={codeRequest.buttonEnabled}
+            onRequestCode={() => void requestCode()}
           />
           <View style={styles.gap} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="重置密码"
-            accessibilityState={{ disabled: !resetEnabled }}
-            disabled={!resetEnabled}
-            onPress={() => void reset()}
-            style={[styles.primary, { backgroundColor: resetEnabled ? colors.accent : colors.grey }]}
-          >
-            <Text style={styles.primaryText}>重置密码</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="取消"
+          <PrimaryButton label="重置密码" bold={false} enabled={resetEnabled} onPress={() => void reset()} />
+          <TextButton
+            label="取消"
             onPress={() => {
               countdown.stop();
               navigation.goBack();
             }}
-            style={styles.textButton}
-          >
-            <Text style={styles.cancelText}>取消</Text>
-          </Pressable>
+          />
         </Pressable>
       </ScrollView>
     </View>
@@ -203,14 +164,4 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
   form: { padding: 20 },
   gap: { height: 20 },
-  primary: {
-    minHeight: 48,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginVertical: 6,
-  },
-  primaryText: { color: colors.white, fontSize: 18 },
-  textButton: { minHeight: 48, alignItems: 'center', justifyContent: 'center', marginVertical: 2 },
-  cancelText: { color: colors.accent, fontSize: 18 },
 });
