@@ -8,6 +8,7 @@ import { currentLoginInfo, setCurrentLoginInfo } from '@/models/current_login';
 import { DatabaseHelper } from '@/models/database_helper';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { freshTemporaryRoots } from '@test/doubles/files';
+import { codeButton, field, fillIn, flushIo, isEnabled } from '@test/account_form';
 import { renderScreens } from '@test/screen_harness';
 import { replyJson, type Script } from '@test/scripted_server';
 import { withScriptedService } from '@test/service_fixture';
@@ -16,11 +17,7 @@ import { CONSENT_REQUIRED_MESSAGE } from './login';
 
 const service = withScriptedService();
 
-const field = (name: string) => screen.getByLabelText(name);
-const codeButton = () => screen.getByRole('button', { name: /获取验证码|秒后重新获取/ });
 const registerButton = () => screen.getByRole('button', { name: '注 册' });
-const isEnabled = (element: ReturnType<typeof screen.getByRole>) =>
-  !(element.props.accessibilityState as { disabled?: boolean }).disabled;
 
 /** Answers the code request with a ticket and the registration with a login. */
 function serviceAnswers(
@@ -42,21 +39,7 @@ async function openRegister(params?: { account?: string; password?: string }) {
   return harness;
 }
 
-function fillIn(values: { account?: string; password?: string; confirmation?: string; code?: string }) {
-  if (values.account !== undefined) fireEvent.changeText(field('手机号/电子邮箱'), values.account);
-  if (values.password !== undefined) fireEvent.changeText(field('密码'), values.password);
-  if (values.confirmation !== undefined) fireEvent.changeText(field('确认密码'), values.confirmation);
-  if (values.code !== undefined) fireEvent.changeText(field('验证码'), values.code);
-}
-
 const validForm = { account: 'li@example.cn', password: 'abc123', confirmation: 'abc123' };
-
-/** Lets loopback replies arrive while the timers stay fake. */
-async function flushIo(): Promise<void> {
-  await act(async () => {
-    for (let turn = 0; turn < 40; turn += 1) await new Promise((resolve) => setImmediate(resolve));
-  });
-}
 
 beforeEach(async () => {
   await DatabaseHelper.instance.close();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentToast } from '@/components/toast';
 import { colors } from '@/constants';
+import { codeButton, field, fillIn, flushIo, isEnabled } from '@test/account_form';
 import { renderScreens } from '@test/screen_harness';
 import { replyJson, type Script } from '@test/scripted_server';
 import { withScriptedService } from '@test/service_fixture';
@@ -10,11 +11,7 @@ import { resetFieldErrors } from './reset_password/reset_checks';
 
 const service = withScriptedService();
 
-const field = (name: string) => screen.getByLabelText(name);
-const codeButton = () => screen.getByRole('button', { name: /获取验证码|秒后重新获取/ });
 const resetButton = () => screen.getByRole('button', { name: '重置密码' });
-const isEnabled = (element: ReturnType<typeof screen.getByRole>) =>
-  !(element.props.accessibilityState as { disabled?: boolean }).disabled;
 
 function serviceAnswers(reset: Script = replyJson(200, { status: 8200, data: null })) {
   service.server.answer((request, response) =>
@@ -30,22 +27,9 @@ async function openReset() {
   return harness;
 }
 
-function fillIn(values: { account?: string; password?: string; confirmation?: string; code?: string }) {
-  if (values.account !== undefined) fireEvent.changeText(field('手机号/电子邮箱'), values.account);
-  if (values.password !== undefined) fireEvent.changeText(field('密码'), values.password);
-  if (values.confirmation !== undefined) fireEvent.changeText(field('确认密码'), values.confirmation);
-  if (values.code !== undefined) fireEvent.changeText(field('验证码'), values.code);
-}
-
 async function requestCode() {
   fireEvent.press(codeButton());
   await waitFor(() => expect(currentToast()?.message).toBe('验证码已发送，请注意查收'));
-}
-
-async function flushIo(): Promise<void> {
-  await act(async () => {
-    for (let turn = 0; turn < 40; turn += 1) await new Promise((resolve) => setImmediate(resolve));
-  });
 }
 
 afterEach(() => jest.useRealTimers());
