@@ -16,6 +16,7 @@ import { TitleBar } from '@/components/title_bar';
 import { colors } from '@/constants';
 import { analytics } from '@/platform/analytics';
 import type { AppScreenProps } from '@/routes';
+import { isScrolledToEnd } from '@/utils/scroll_end';
 import { useIsMounted } from '@/utils/use_is_mounted';
 
 import {
@@ -26,7 +27,6 @@ import {
 } from './feedback_list/feedback_pages';
 
 const PAGE_NAME = 'feedback_list_page';
-const END_TOLERANCE = 1;
 
 function Row({ label, children }: { label: string; children: React.ReactNode }) {
   return (
@@ -96,9 +96,7 @@ export function FeedbackListPage({ navigation }: AppScreenProps<'FeedbackList'>)
   }, []);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const maxOffset = Math.max(0, contentSize.height - layoutMeasurement.height);
-    if (contentOffset.y >= maxOffset - END_TOLERANCE) {
+    if (isScrolledToEnd(event)) {
       console.log('reach the bottom=================');
       void _loadFeedbacks();
     }

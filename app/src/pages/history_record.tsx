@@ -23,6 +23,7 @@ import { analytics } from '@/platform/analytics';
 import { filesPlatform } from '@/platform/files';
 import type { AppScreenProps } from '@/routes';
 import { logs } from '@/utils/debug_log';
+import { isScrolledToEnd } from '@/utils/scroll_end';
 import { downloadFile } from '@/utils/image_cache';
 import { serviceTimeText } from '@/utils/service_time';
 import { useIsMounted } from '@/utils/use_is_mounted';
@@ -40,8 +41,6 @@ import {
 import { RECORD_ROW_HEIGHT, RecordRow, type RowPicture } from './history_record/record_row';
 
 const PAGE_NAME = 'history_record_page';
-// Web browsers report fractional scroll offsets; within a pixel of the end counts as the end.
-const END_TOLERANCE = 1;
 
 /** The user's records, ten at a time, newest first unless the order is flipped. */
 export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
@@ -109,9 +108,7 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
   const _onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (!watchingScroll.current) return;
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const maxOffset = Math.max(0, contentSize.height - layoutMeasurement.height);
-      if (contentOffset.y >= maxOffset - END_TOLERANCE && !stateRef.current.isLoadingMore) {
+      if (isScrolledToEnd(event) && !stateRef.current.isLoadingMore) {
         void _loadMoreHistoryRecord();
       }
     },
