@@ -9,7 +9,7 @@ import {
   type CameraSession,
 } from 'react-native-vision-camera';
 
-import { Listeners } from './listeners';
+import { CameraControllerBase } from './controller_base';
 import {
   CameraException,
   type CameraController,
@@ -57,21 +57,15 @@ function permissionProblem(): CameraException | undefined {
   }
 }
 
-class VisionCameraController implements CameraController {
-  private readonly listeners = new Listeners();
+class VisionCameraController extends CameraControllerBase implements CameraController {
   private session: CameraSession | undefined;
   private controller: VisionController | undefined;
   private device: CameraDevice | undefined;
   private photoOutput: CameraPhotoOutput | undefined;
-  private disposed = false;
   previewOutput: CameraPreviewOutput | undefined;
-  isInitialized = false;
-  isTakingPicture = false;
 
-  constructor(public description: CameraDescription) {}
-
-  addListener(listener: () => void): () => void {
-    return this.listeners.add(listener);
+  protected asCameraException(error: unknown): CameraException {
+    return asCameraException(error);
   }
 
   async initialize(): Promise<void> {
@@ -135,39 +129,20 @@ class VisionCameraController implements CameraController {
 
   async takePicture(): Promise<string> {
     if (!this.photoOutput) throw new CameraException('Uninitialized', 'the camera is not open');
-    this.isTakingPicture = true;
-    this.listeners.notify();
-    try {
-      const file = await this.photoOutput.capturePhotoToFile({ enableShutterSound: true }, {});
+    const photoOutput = this.photoOutput;
+    return this.capture(async () => {
+      const file = await photoOutput.capturePhotoToFile({ enableShutterSound: true }, {});
       // The app's file paths are file:// addresses on a phone.
       return file.filePath.startsWith('file://') ? file.filePath : `file://${file.filePath}`;
-    } catch (error) {
-      throw asCameraException(error);
-    } finally {
-      this.isTakingPicture = false;
-      this.listeners.notify();
-    }
+    });
   }
 
-  async setDescription(camera: CameraDescription): Promise<void> {
-    await this.release();
-    this.disposed = false;
-    this.description = camera;
-    await this.initialize();
-  }
-
-  private async release(): Promise<void> {
+  protected async release(): Promise<void> {
     const session = this.session;
     this.session = undefined;
     this.controller = undefined;
     this.photoOutput = undefined;
     await session?.stop();
-  }
-
-  async dispose(): Promise<void> {
-    this.disposed = true;
-    this.listeners.clear();
-    await this.release();
   }
 }
 

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { filesPlatform } from '@/platform/files';
 
-import { Listeners } from './listeners';
+import { CameraControllerBase } from './controller_base';
 import {
   CameraException,
   type CameraController,
@@ -52,19 +52,13 @@ function asCameraException(error: unknown): CameraException {
 
 let stillCount = 0;
 
-export class WebCameraController implements CameraController {
-  private readonly listeners = new Listeners();
+export class WebCameraController extends CameraControllerBase implements CameraController {
   stream: MediaStream | undefined;
   video: HTMLVideoElement | undefined;
   private zoom: ZoomRange = { min: 1, max: 1 };
-  private disposed = false;
-  isInitialized = false;
-  isTakingPicture = false;
 
-  constructor(public description: CameraDescription) {}
-
-  addListener(listener: () => void): () => void {
-    return this.listeners.add(listener);
+  protected asCameraException(error: unknown): CameraException {
+    return asCameraException(error);
   }
 
   async initialize(): Promise<void> {
@@ -125,9 +119,7 @@ export class WebCameraController implements CameraController {
   async takePicture(): Promise<string> {
     const video = this.video;
     if (!video || video.videoWidth === 0) throw new CameraException('CameraNotReady', 'no picture yet');
-    this.isTakingPicture = true;
-    this.listeners.notify();
-    try {
+    return this.capture(async () => {
       const canvas = document.createElement('canvas');
       canvas.width = video.videoWidth;
       canvas.height = video.videoHeight;
@@ -140,30 +132,12 @@ export class WebCameraController implements CameraController {
       const path = `${await filesPlatform.temporaryDirectory()}/camera-${Date.now()}-${stillCount}.jpg`;
       await filesPlatform.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
       return path;
-    } catch (error) {
-      throw asCameraException(error);
-    } finally {
-      this.isTakingPicture = false;
-      this.listeners.notify();
-    }
+    });
   }
 
-  async setDescription(camera: CameraDescription): Promise<void> {
-    this.release();
-    this.disposed = false;
-    this.description = camera;
-    await this.initialize();
-  }
-
-  private release(): void {
+  protected release(): void {
     this.stream?.getTracks().forEach((track) => track.stop());
     this.stream = undefined;
-  }
-
-  async dispose(): Promise<void> {
-    this.disposed = true;
-    this.listeners.clear();
-    this.release();
   }
 }
 
