@@ -23,3 +23,9 @@ beforeEach(() => {
   require('@test/doubles/shell').reset();
   require('@/components/toast').clearToast();
 });
+
+// The icon font is loaded before any case: an icon that finds it missing loads it and re-renders
+// later, outside the case's act(), which React reports as a warning.
+beforeAll(async () => {
+  await require('@expo/vector-icons/MaterialIcons').default.loadFont();
+});

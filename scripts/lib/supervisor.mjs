@@ -104,7 +104,9 @@ export function createSupervisor(options = {}) {
         }
         await allExited;
       }
-      for (const entry of entries.filter((candidate) => candidate.group && candidate.child.pid)) {
+      // Only the groups of children that ran until now: an older group id may belong to another
+      // process by now.
+      for (const entry of running.filter((candidate) => candidate.group && candidate.child.pid)) {
         const pid = /** @type {number} */ (entry.child.pid);
         if (!signalGroup(pid, 'SIGTERM')) continue;
         await sleep(500);
@@ -130,9 +132,9 @@ export function createSupervisor(options = {}) {
 
   /** SIGKILL to every child and its group, for a second Ctrl+C. */
   function kill() {
-    for (const entry of entries) {
+    for (const entry of entries.filter((candidate) => !candidate.status)) {
       if (entry.group && entry.child.pid) signalGroup(entry.child.pid, 'SIGKILL');
-      if (!entry.status) entry.child.kill('SIGKILL');
+      entry.child.kill('SIGKILL');
     }
   }
 
