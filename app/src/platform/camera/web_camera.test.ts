@@ -2,6 +2,7 @@
 // tracks that record being stopped.
 import { CameraException } from './types';
 import { WebCameraController, cameraPlatform } from './index.web';
+import type * as WebCamera from './index.web';
 
 interface FakeTrack {
   stopped: boolean;
@@ -119,10 +120,10 @@ describe('the early look at the cameras', () => {
     { kind: 'videoinput', deviceId: 'b', label: 'camera2 0, facing back' },
   ] as MediaDeviceInfo[];
 
-  function freshPlatform(): typeof import('./index.web') {
-    let loaded: typeof import('./index.web') | undefined;
+  function freshPlatform(): typeof WebCamera {
+    let loaded: typeof WebCamera | undefined;
     jest.isolateModules(() => {
-      loaded = jest.requireActual<typeof import('./index.web')>('./index.web');
+      loaded = jest.requireActual<typeof WebCamera>('./index.web');
     });
     return loaded!;
   }
