@@ -1,4 +1,4 @@
-import { Refusal, Status } from '../http/envelope';
+import { Refusal, Status } from './refusal';
 import type { UserRow, UsersStore } from '../stores/users_store';
 import { requestedAccount, type RequestUser, type UserRegisterRequest } from './account_requests';
 import { hashPassword } from './secrets';
@@ -26,7 +26,7 @@ export { isUniqueViolation } from '../stores/executor';
 export function namedAccount(user: RequestUser): string {
   const account = requestedAccount(user);
   if (account === undefined || account.trim() === '')
-    throw new Refusal(Status.badParameters, '手机号或者邮箱地址不能为空');
+    throw new Refusal(Status.badParameters, { message: '手机号或者邮箱地址不能为空' });
   return normalisedAccount(account);
 }
 

@@ -1,5 +1,5 @@
 import { type Clock, utcDateTime } from '../clock';
-import { Refusal, Status } from '../http/envelope';
+import { Refusal, Status } from './refusal';
 import type { Storage, Stores } from '../stores';
 import type { LoginRequest, LoginResult, RequestUser, UserRegisterRequest } from './account_requests';
 import {
@@ -72,13 +72,14 @@ export class Accounts {
   async login(request: LoginRequest): Promise<LoginResult> {
     const clientOk = sameText(request.client_id, this.client.clientId);
     const secretOk = sameText(request.client_secret, this.client.clientSecret);
-    if (!clientOk || !secretOk) throw new Refusal(Status.badClient, undefined, 200, 'invalid_client');
+    if (!clientOk || !secretOk) throw new Refusal(Status.badClient, { code: 'invalid_client' });
     const user = request.account ? await userByAccount(this.storage.users, request.account) : undefined;
     const matches = await verifyPassword(
       request.account_password,
       user?.password_hash ?? (await decoyPasswordHash()),
     );
-    if (!user || !matches) throw new Refusal(Status.notLoggedIn, '用户名或者密码错误', 401, 'invalid_grant');
+    if (!user || !matches)
+      throw new Refusal(Status.notLoggedIn, { message: '用户名或者密码错误', code: 'invalid_grant' });
     return this.issueToken(this.storage, user.user_id);
   }
 
@@ -88,7 +89,7 @@ export class Accounts {
     const { sessionId, code } = ticketOf(request);
     const verificationId = await this.verification.check(account, sessionId, code);
     const user = await userByAccount(this.storage.users, account);
-    if (!user) throw new Refusal(Status.notLoggedIn, '邮箱或手机号不存在');
+    if (!user) throw new Refusal(Status.notLoggedIn, { message: '邮箱或手机号不存在' });
     // Whoever knew the old password may hold a session: every one of them ends.
     await this.storage.transaction(async (stores) => {
       await stores.users.updatePassword(user.user_id, passwordHash);

@@ -1,5 +1,5 @@
 import type { PictureStore } from '../files/picture_store';
-import { Refusal, Status } from '../http/envelope';
+import { Refusal, Status } from './refusal';
 import type { Storage } from '../stores';
 import type { ProfileChanges, UserRow } from '../stores/users_store';
 import type { RequestUser, UserRegisterRequest } from './account_requests';
@@ -32,7 +32,7 @@ export class Profiles {
     if (typeof user.user_account_name === 'string') {
       const name = user.user_account_name.trim();
       if (name === '' || name.length > MAX_NAME_LENGTH)
-        throw new Refusal(Status.badParameters, '用户名为空或过长');
+        throw new Refusal(Status.badParameters, { message: '用户名为空或过长' });
       changes.user_account_name = name;
     }
     for (const field of ['birthday', 'main_language'] as const) {
@@ -43,14 +43,16 @@ export class Profiles {
     }
     const contact = await this.contactChange(current, request);
     if (contact) Object.assign(changes, contact.changes);
-    if (Object.keys(changes).length === 0) throw new Refusal(Status.badParameters, '没有需要更新的内容');
+    if (Object.keys(changes).length === 0)
+      throw new Refusal(Status.badParameters, { message: '没有需要更新的内容' });
     try {
       await this.storage.transaction(async (stores) => {
         await stores.users.updateProfile(userId, changes);
         if (contact) await this.verification.consume(stores, contact.verificationId);
       });
     } catch (error) {
-      if (isUniqueViolation(error)) throw new Refusal(Status.alreadyExists, '手机号码或者邮箱已经被使用');
+      if (isUniqueViolation(error))
+        throw new Refusal(Status.alreadyExists, { message: '手机号码或者邮箱已经被使用' });
       throw error;
     }
   }
@@ -64,9 +66,10 @@ export class Profiles {
     const mobile =
       typeof typed.mobile_phone_number === 'string' ? normalisedAccount(typed.mobile_phone_number) : null;
     const email = typeof typed.email_address === 'string' ? normalisedAccount(typed.email_address) : null;
-    if (mobile === '' || email === '') throw new Refusal(Status.badParameters, '手机号或者邮箱地址不能为空');
+    if (mobile === '' || email === '')
+      throw new Refusal(Status.badParameters, { message: '手机号或者邮箱地址不能为空' });
     if (typeof mobile === 'string' && typeof email === 'string') {
-      throw new Refusal(Status.badParameters, '一次只能修改手机号码或者邮箱之一');
+      throw new Refusal(Status.badParameters, { message: '一次只能修改手机号码或者邮箱之一' });
     }
     const account = mobile ?? email;
     if (typeof account !== 'string') return undefined;
@@ -83,7 +86,7 @@ export class Profiles {
     const verificationId = await this.verification.check(account, sessionId, code);
     const owner = await userByAccount(this.storage.users, account);
     if (owner && owner.user_id !== current.user_id)
-      throw new Refusal(Status.alreadyExists, '手机号码或者邮箱已经被使用');
+      throw new Refusal(Status.alreadyExists, { message: '手机号码或者邮箱已经被使用' });
     const changes: ProfileChanges =
       typeof mobile === 'string' ? { mobile_phone_number: mobile } : { email_address: account };
     return { changes, verificationId };
@@ -92,7 +95,7 @@ export class Profiles {
   /** The session that changes the password stays; every other session of the account ends. */
   async changePassword(userId: number, tokenHash: string, user: RequestUser): Promise<void> {
     // The settings screen reads 8404 as "密码不能为空"; a password that is there but unfit is 8604.
-    if (!user.account_password) throw new Refusal(Status.badParameters, '密码不能为空');
+    if (!user.account_password) throw new Refusal(Status.badParameters, { message: '密码不能为空' });
     const passwordHash = await passwordHashOf(user);
     if (!(await this.storage.users.byId(userId))) throw new Refusal(Status.notLoggedIn);
     await this.storage.transaction(async (stores) => {

@@ -6,7 +6,7 @@ import { sniffImageType } from '../files/image_type';
 import { pictureKey, type PictureStore } from '../files/picture_store';
 import { checkPictureSize } from '../files/picture_size';
 import { makeThumbnail, UndecodablePictureError } from '../files/thumbnails';
-import { Refusal, Status } from '../http/envelope';
+import { Refusal, Status } from './refusal';
 import type { Storage } from '../stores';
 import { isForeignKeyViolation } from '../stores/executor';
 import type { FileRecord, SortOrder } from '../stores/records_store';
@@ -54,7 +54,7 @@ export class Records {
   async recognise(userId: number, picture: ReceivedPicture, signal: AbortSignal): Promise<string> {
     const records = this.storage.records;
     const type = sniffImageType(picture.head);
-    if (!type) throw new Refusal(Status.badParameters, '只支持 JPEG、PNG、WebP 或 HEIC 图片', 400);
+    if (!type) throw new Refusal(Status.badParameters, { message: '只支持 JPEG、PNG、WebP 或 HEIC 图片' });
     const fileHash = pictureHash(picture.md5, picture.size);
     const known = await records.byHash(userId, fileHash);
     if (known) return known.ocr_result;
@@ -62,8 +62,8 @@ export class Records {
     const bytes = await fsp.readFile(picture.temporaryPath);
     // Judged by the header before anything decodes the pixels.
     const size = await checkPictureSize(bytes);
-    if (size === 'too-large') throw new Refusal(Status.badParameters, '图片尺寸过大，无法识别', 400);
-    if (size === 'unreadable') throw new Refusal(Status.badParameters, '图片已损坏，无法识别', 400);
+    if (size === 'too-large') throw new Refusal(Status.badParameters, { message: '图片尺寸过大，无法识别' });
+    if (size === 'unreadable') throw new Refusal(Status.badParameters, { message: '图片已损坏，无法识别' });
     // The thumbnail is made while the picture is read; a picture that cannot be decoded is
     // refused for that, and its recognition is stopped.
     const recognition = new AbortController();
@@ -79,7 +79,7 @@ export class Records {
       } catch (error) {
         recognition.abort(error);
         if (error instanceof UndecodablePictureError)
-          throw new Refusal(Status.badParameters, '图片已损坏，无法识别', 400);
+          throw new Refusal(Status.badParameters, { message: '图片已损坏，无法识别' });
         throw error;
       }
       text = await reading;
@@ -115,7 +115,7 @@ export class Records {
       if (!(await records.byHash(userId, fileHash).catch(() => undefined)))
         await this.pictures.remove(keys).catch(() => undefined);
       if (isForeignKeyViolation(error))
-        throw new Refusal(Status.notLoggedIn, '登录信息已过期，请重新登录', 401);
+        throw new Refusal(Status.notLoggedIn, { message: '登录信息已过期，请重新登录' });
       throw error;
     }
     // Two uploads of one picture at once: the first record stands and both get its text.

@@ -1,5 +1,5 @@
 import { type Clock, utcDateTime } from '../clock';
-import { Refusal, Status } from '../http/envelope';
+import { Refusal, Status } from './refusal';
 import type { Storage } from '../stores';
 import type { Language, SavedTranslation } from '../stores/translations_store';
 import { recordKey } from './records';
@@ -20,7 +20,7 @@ export class Translations {
   ): Promise<void> {
     const key = recordKey(fileHash);
     if (!(await this.storage.records.hasKey(userId, key)))
-      throw new Refusal(Status.badParameters, '没有找到对应的识别记录');
+      throw new Refusal(Status.badParameters, { message: '没有找到对应的识别记录' });
     await this.storage.translations.save(
       userId,
       key,
@@ -33,7 +33,7 @@ export class Translations {
 
   async find(userId: number, fileHash: string, language: Language): Promise<SavedTranslation> {
     const saved = await this.storage.translations.find(userId, recordKey(fileHash), language);
-    if (!saved) throw new Refusal(Status.badParameters, '没有保存的翻译内容');
+    if (!saved) throw new Refusal(Status.badParameters, { message: '没有保存的翻译内容' });
     return saved;
   }
 }

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import { Refusal, Status } from '../http/envelope';
+import { Refusal, Status } from './refusal';
 import type { Outbox } from '../outbox/outbox';
 import type { Storage, Stores } from '../stores';
 import { newSessionId, newVerificationCode, sha256Hex, sameText } from './secrets';
@@ -52,7 +52,7 @@ export class Verification {
     try {
       const recent = await codes.requestsSince(account, clientAddress, now - HOUR_MS);
       if (recent.recipient >= CODES_PER_RECIPIENT_HOUR || recent.client >= this.codeRequestsPerClient)
-        throw new Refusal(Status.tooManyCodeRequests, '验证码请求过于频繁，请稍后再试');
+        throw new Refusal(Status.tooManyCodeRequests, { message: '验证码请求过于频繁，请稍后再试' });
       await codes.deleteOlderThan(now - DAY_MS);
       const sessionId = newSessionId();
       const code = newVerificationCode();
@@ -73,7 +73,7 @@ export class Verification {
         });
       } catch (error) {
         await codes.delete(verificationId);
-        throw new Refusal(Status.serverError, '验证码发送失败，请稍后再试', 200, undefined, { cause: error });
+        throw new Refusal(Status.serverError, { message: '验证码发送失败，请稍后再试', cause: error });
       }
       await codes.recordRequest(account, clientAddress, now);
       return sessionId;

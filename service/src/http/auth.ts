@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Accounts } from '../domain/accounts';
-import { Refusal, Status } from './envelope';
+import { HttpRefusal, Refusal, Status } from './envelope';
 
 const EXPIRED_MESSAGE = '登录信息已过期，请重新登录';
 
@@ -24,7 +24,7 @@ export function requireUser(
     if (session === undefined) {
       throw refuseWith === 'envelope'
         ? new Refusal(Status.notLoggedIn)
-        : new Refusal(Status.notLoggedIn, EXPIRED_MESSAGE, 401);
+        : new HttpRefusal(Status.notLoggedIn, 401, { message: EXPIRED_MESSAGE });
     }
     request.userId = session.userId;
     request.tokenHash = session.tokenHash;

@@ -1,13 +1,13 @@
 import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal, Status } from './envelope';
+import { HttpRefusal, Status } from './envelope';
 
 /** JSON bodies are limited to 1 MB on every route, the GET translation included. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 const FIRST_CAPACITY = 16 * 1024;
 
-export const bodyTooLarge = () => new Refusal(Status.badParameters, '请求内容过大', 413);
+export const bodyTooLarge = () => new HttpRefusal(Status.badParameters, 413, { message: '请求内容过大' });
 
 /** A body that is not JSON: refused like any other malformed request of its route. */
 class NotJsonError extends Error {

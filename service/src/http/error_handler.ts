@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { EngineBusyError, EngineTimeoutError } from '../engines/types';
 import { clientHasGone } from './disconnect';
-import { type Envelope, Refusal, refusal, Status } from './envelope';
+import { type Envelope, envelopeOf, httpStatusOf, Refusal, refusal, Status } from './envelope';
 
 function withLoginCode(request: FastifyRequest, body: Envelope): Envelope {
   if (!request.routeOptions.config.loginRefusal || body.code !== undefined) return body;
@@ -35,7 +35,10 @@ export function handleError(error: unknown, request: FastifyRequest, reply: Fast
   if (error instanceof Refusal) {
     // A refusal with a cause is a failure behind it (a mail server down) the operator should see.
     if (error.cause !== undefined) request.log.warn({ err: error.cause }, `refused with ${error.status}`);
-    return send(error.httpStatus, error.envelope());
+    const status =
+      request.routeOptions.config.refusalHttpStatus?.(error) ??
+      httpStatusOf(error, http ? 'http' : 'envelope');
+    return send(status, envelopeOf(error));
   }
   if (isFastifyError(error) && error.statusCode === 413) {
     return send(413, refusal(Status.badParameters, '请求内容过大'));

@@ -7,13 +7,14 @@ import type { FastifyRequest } from 'fastify';
 import type { ReceivedPicture } from '../domain/records';
 import { SNIFF_LENGTH } from '../files/image_type';
 import type { TemporaryFiles } from '../files/temporary_files';
-import { Refusal, Status } from './envelope';
+import { HttpRefusal, Refusal, Status } from './envelope';
 
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
 
-const tooLarge = () => new Refusal(Status.badParameters, '图片不能超过 20 MB', 413);
-const badUpload = () => new Refusal(Status.badParameters, '请以表单字段 image 上传一张图片', 400);
+const tooLarge = () => new HttpRefusal(Status.badParameters, 413, { message: '图片不能超过 20 MB' });
+const badUpload = () =>
+  new HttpRefusal(Status.badParameters, 400, { message: '请以表单字段 image 上传一张图片' });
 
 /** Refuses a body announced as too large before any of it is read. */
 export async function refuseOversizedUpload(request: FastifyRequest): Promise<void> {
@@ -62,7 +63,7 @@ export async function receivePicture(
     await files.discard(temporaryPath);
     if (error instanceof Refusal) throw error;
     if (isTooLarge(error)) throw tooLarge();
-    throw new Refusal(Status.badParameters, '上传的表单格式错误', 400, undefined, { cause: error });
+    throw new HttpRefusal(Status.badParameters, 400, { message: '上传的表单格式错误', cause: error });
   }
   if (!received) throw badUpload();
   return received;

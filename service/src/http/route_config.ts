@@ -1,3 +1,5 @@
+import type { Refusal } from '../domain/refusal';
+
 /**
  * How a route answers failures. "envelope" routes refuse with HTTP 200 and a status; "http"
  * routes (upload, download, streams) whose callers branch on the HTTP status use 4xx/5xx.
@@ -9,6 +11,8 @@ declare module 'fastify' {
     replyKind?: ReplyKind;
     /** Login refusals carry a text `code` beside the status. */
     loginRefusal?: boolean;
+    /** The HTTP status of a refusal where the route's callers expect one other than the usual. */
+    refusalHttpStatus?: (refused: Refusal) => number | undefined;
     /** The picture upload, whose body has a longer time limit than a JSON body. */
     upload?: boolean;
   }

@@ -1,36 +1,22 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../../http/auth';
-import { accepted, Refusal, Status } from '../../http/envelope';
+import { accepted, HttpRefusal, Status } from '../../http/envelope';
 import { receivePicture, refuseOversizedUpload } from '../../http/receive_upload';
-import { pictureHashPattern } from '../../schemas/common';
+import { downloadQuerySchema, recordListQuerySchema } from '../../schemas/records';
+import { withSchemaTypes } from '../../schemas/typed_routes';
 import type { Services } from '../../services';
-import type { SortOrder } from '../../stores/records_store';
 import { abortOnDisconnect } from '../../http/disconnect';
 import { serverTiming } from '../../http/server_timing';
 
-interface ListQuery {
-  page_size: number;
-  sort: SortOrder;
-  last_file_id?: number;
-}
-
-interface DownloadQuery {
-  file_type: 'image';
-  file_hash: string;
-  thumbnail: boolean;
-}
-
 /** Upload with recognition, the history list and picture downloads. */
 export async function recordRoutes(
-  app: FastifyInstance,
-  { accounts, records, temporary }: Services,
+  instance: FastifyInstance,
+  { records, temporary }: Services,
 ): Promise<void> {
-  const authorised = requireUser(accounts, 'http401');
+  const app = withSchemaTypes(instance);
 
   app.post(
-    '/api/v1/upload/image/true',
+    '/upload/image/true',
     {
-      onRequest: authorised,
       preValidation: refuseOversizedUpload,
       config: { replyKind: 'http', upload: true },
     },
@@ -48,20 +34,10 @@ export async function recordRoutes(
     },
   );
 
-  app.get<{ Querystring: ListQuery }>(
-    '/api/v1/record/list',
+  app.get(
+    '/record/list',
     {
-      onRequest: authorised,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            page_size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-            sort: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
-            last_file_id: { type: 'integer', minimum: 0 },
-          },
-        },
-      },
+      schema: { querystring: recordListQuerySchema },
     },
     async (request) => {
       const { page_size, sort, last_file_id } = request.query;
@@ -69,28 +45,17 @@ export async function recordRoutes(
     },
   );
 
-  app.get<{ Querystring: DownloadQuery }>(
-    '/api/v1/download',
+  app.get(
+    '/download',
     {
-      onRequest: authorised,
       config: { replyKind: 'http' },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['file_type', 'file_hash'],
-          properties: {
-            file_type: { type: 'string', enum: ['image'] },
-            file_hash: { type: 'string', pattern: pictureHashPattern },
-            thumbnail: { type: 'boolean', default: false },
-          },
-        },
-      },
+      schema: { querystring: downloadQuerySchema },
     },
     async (request, reply) => {
       const { file_hash, thumbnail } = request.query;
       // Someone else's picture answers exactly like a missing one.
       const file = await records.download(request.userId, file_hash, thumbnail);
-      if (!file) throw new Refusal(Status.badParameters, '文件不存在', 404);
+      if (!file) throw new HttpRefusal(Status.badParameters, 404, { message: '文件不存在' });
       return reply
         .header('Content-Type', file.mime)
         .header('Content-Length', file.size)

@@ -14,5 +14,6 @@ export const API_ROOT = {
 };
 
 export async function apiRootRoutes(app: FastifyInstance): Promise<void> {
-  for (const url of ['/api/v1', '/api/v1/']) app.get(url, async () => accepted(API_ROOT));
+  // Under the "/api/v1" prefix this answers both "/api/v1" and "/api/v1/".
+  app.get('/', async () => accepted(API_ROOT));
 }
