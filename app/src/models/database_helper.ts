@@ -58,7 +58,9 @@ export class DatabaseHelper {
   }
 
   private async _initDatabase(): Promise<SqlDatabase> {
-    const directory = await getLocalFilePersistencePath();
+    // In a browser the file lives in the origin's own storage: the documents folder is not
+    // needed, and making it would only hold the opening up.
+    const directory = databasePlatform.usesDirectory ? await getLocalFilePersistencePath() : undefined;
     return databasePlatform.open(DATABASE_FILE_NAME, {
       directory,
       version: DATABASE_VERSION,

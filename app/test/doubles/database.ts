@@ -29,6 +29,7 @@ export function wrapBetterSqlite(database: Database.Database): SqlDatabase {
 export const openedFiles: string[] = [];
 
 export const databasePlatform: DatabasePlatform = {
+  usesDirectory: true,
   async open(fileName, options) {
     if (options.directory === undefined) throw new Error('The double needs a directory');
     const file = path.join(options.directory, fileName);

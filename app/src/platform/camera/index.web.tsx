@@ -141,7 +141,7 @@ export class WebCameraController extends CameraControllerBase implements CameraC
   }
 }
 
-async function availableCameras(): Promise<CameraDescription[]> {
+async function listCameras(): Promise<CameraDescription[]> {
   if (!navigator.mediaDevices?.enumerateDevices) return [];
   const inputs = (await navigator.mediaDevices.enumerateDevices()).filter(
     (device) => device.kind === 'videoinput',
@@ -152,6 +152,33 @@ async function availableCameras(): Promise<CameraDescription[]> {
     ...described.filter((camera) => camera.facing === 'back'),
     ...described.filter((c) => c.facing !== 'back'),
   ];
+}
+
+// Chromium takes tens of milliseconds over its first listing of the cameras. Where the permission
+// is already granted the app starts it while it loads; the first listing asked for soon after
+// takes that answer, a later one looks again (a camera may have come or gone).
+const EARLY_LIST_MAX_AGE_MS = 3000;
+let earlyListing: Promise<{ list: CameraDescription[]; at: number } | null> | undefined;
+
+async function listEarly(): Promise<{ list: CameraDescription[]; at: number } | null> {
+  const state = await navigator.permissions?.query({ name: 'camera' as PermissionName });
+  if (state?.state !== 'granted') return null;
+  return { list: await listCameras(), at: performance.now() };
+}
+
+function prepare(): void {
+  if (earlyListing !== undefined || typeof navigator === 'undefined') return;
+  earlyListing = listEarly().catch(() => null);
+}
+
+async function availableCameras(): Promise<CameraDescription[]> {
+  const early = earlyListing;
+  earlyListing = Promise.resolve(null);
+  const listed = early ? await early : null;
+  if (listed && listed.list.length > 0 && performance.now() - listed.at <= EARLY_LIST_MAX_AGE_MS) {
+    return listed.list;
+  }
+  return listCameras();
 }
 
 /** Marks the first drawn frame, which the start-up benchmark waits for. */
@@ -198,6 +225,7 @@ const styles = {
 
 export const cameraPlatform: CameraPlatform = {
   availableCameras,
+  prepare,
   createController: (camera) => new WebCameraController(camera),
   Preview,
 };

@@ -69,6 +69,11 @@ export interface CameraPreviewProps {
 
 export interface CameraPlatform {
   availableCameras(): Promise<CameraDescription[]>;
+  /**
+   * Starts, at app start, the slow first look at the cameras where the camera permission is
+   * already granted, so that the first `availableCameras` does not wait for it. Opens no camera.
+   */
+  prepare?(): void;
   createController(camera: CameraDescription, options: ControllerOptions): CameraController;
   /** The live picture of an initialised controller. It takes no touches itself. */
   Preview: ComponentType<CameraPreviewProps>;

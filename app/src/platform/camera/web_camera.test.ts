@@ -2,6 +2,7 @@
 // tracks that record being stopped.
 import { CameraException } from './types';
 import { WebCameraController, cameraPlatform } from './index.web';
+import type * as WebCamera from './index.web';
 
 interface FakeTrack {
   stopped: boolean;
@@ -112,4 +113,55 @@ describe('the web camera', () => {
     expect([first.track.stopped, second.track.stopped]).toEqual([true, false]);
     expect(controller.description.id).toBe('f');
   });
+});
+
+describe('the early look at the cameras', () => {
+  const devices = [
+    { kind: 'videoinput', deviceId: 'b', label: 'camera2 0, facing back' },
+  ] as MediaDeviceInfo[];
+
+  function freshPlatform(): typeof WebCamera {
+    let loaded: typeof WebCamera | undefined;
+    jest.isolateModules(() => {
+      loaded = jest.requireActual<typeof WebCamera>('./index.web');
+    });
+    return loaded!;
+  }
+
+  it.each([
+    ['granted', 0, 1],
+    ['granted', 5000, 2],
+    ['prompt', 0, 1],
+    ['denied', 0, 1],
+  ])(
+    'with the permission %s and the first listing asked %i ms later, the cameras are enumerated %i time(s)',
+    async (state, laterMs, enumerations) => {
+      let listed = 0;
+      Object.defineProperty(globalThis, 'navigator', {
+        value: {
+          permissions: { query: async () => ({ state }) },
+          mediaDevices: {
+            enumerateDevices: async () => {
+              listed += 1;
+              return devices;
+            },
+          },
+        },
+        configurable: true,
+        writable: true,
+      });
+      const now = jest.spyOn(performance, 'now');
+      now.mockReturnValue(1000);
+      const { cameraPlatform: platform } = freshPlatform();
+      platform.prepare?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      now.mockReturnValue(1000 + laterMs);
+      expect(await platform.availableCameras()).toEqual([{ id: 'b', facing: 'back' }]);
+      expect(listed).toBe(enumerations);
+      // A later listing looks again.
+      await platform.availableCameras();
+      expect(listed).toBe(enumerations + 1);
+      now.mockRestore();
+    },
+  );
 });

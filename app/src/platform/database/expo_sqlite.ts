@@ -18,6 +18,7 @@ function wrap(database: SQLite.SQLiteDatabase): SqlDatabase {
 /** expo-sqlite serves both phones and the web (wa-sqlite on the Origin Private File System). */
 export function createExpoSqlitePlatform(useDirectory: boolean): DatabasePlatform {
   return {
+    usesDirectory: useDirectory,
     async open(fileName, options) {
       const directory = useDirectory ? options.directory : undefined;
       const database = wrap(await SQLite.openDatabaseAsync(fileName, undefined, directory));

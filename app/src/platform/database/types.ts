@@ -22,5 +22,7 @@ export interface OpenDatabaseOptions {
 }
 
 export interface DatabasePlatform {
+  /** Whether the file lives in a directory the caller names (false: the platform's own storage). */
+  readonly usesDirectory: boolean;
   open(fileName: string, options: OpenDatabaseOptions): Promise<SqlDatabase>;
 }

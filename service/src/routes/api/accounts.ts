@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { LoginRequest, UserRegisterRequest } from '../../domain/account_requests';
 import { accepted } from '../../http/envelope';
-import { loginSchema, registerRequestSchema } from '../../schemas/account_schemas';
+import { loginSchema, registerRequestSchema } from '../../schemas/accounts';
+import { withSchemaTypes } from '../../schemas/typed_routes';
 import type { Services } from '../../services';
 
 /** Login, registration, verification codes and password reset: the routes without a token. */
-export async function accountRoutes(app: FastifyInstance, { accounts }: Services): Promise<void> {
-  app.post<{ Body: LoginRequest }>(
+export async function accountRoutes(instance: FastifyInstance, { accounts }: Services): Promise<void> {
+  const app = withSchemaTypes(instance);
+
+  app.post(
     '/login',
     {
       schema: { body: loginSchema },
@@ -19,24 +21,16 @@ export async function accountRoutes(app: FastifyInstance, { accounts }: Services
     async (request) => accepted(await accounts.login(request.body)),
   );
 
-  app.post<{ Body: UserRegisterRequest }>(
-    '/register',
-    { schema: { body: registerRequestSchema } },
-    async (request) => accepted(await accounts.register(request.body)),
+  app.post('/register', { schema: { body: registerRequestSchema } }, async (request) =>
+    accepted(await accounts.register(request.body)),
   );
 
-  app.post<{ Body: UserRegisterRequest }>(
-    '/sms_code',
-    { schema: { body: registerRequestSchema } },
-    async (request) => accepted(await accounts.requestCode(request.body.user, request.ip)),
+  app.post('/sms_code', { schema: { body: registerRequestSchema } }, async (request) =>
+    accepted(await accounts.requestCode(request.body.user, request.ip)),
   );
 
-  app.post<{ Body: UserRegisterRequest }>(
-    '/reset_password',
-    { schema: { body: registerRequestSchema } },
-    async (request) => {
-      await accounts.resetPassword(request.body);
-      return accepted(true);
-    },
-  );
+  app.post('/reset_password', { schema: { body: registerRequestSchema } }, async (request) => {
+    await accounts.resetPassword(request.body);
+    return accepted(true);
+  });
 }

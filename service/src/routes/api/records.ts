@@ -1,26 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { accepted, HttpRefusal, Status } from '../../http/envelope';
 import { receivePicture, refuseOversizedUpload } from '../../http/receive_upload';
-import { pictureHashPattern } from '../../schemas/common';
+import { downloadQuerySchema, recordListQuerySchema } from '../../schemas/records';
+import { withSchemaTypes } from '../../schemas/typed_routes';
 import type { Services } from '../../services';
-import type { SortOrder } from '../../stores/records_store';
 import { abortOnDisconnect } from '../../http/disconnect';
 import { serverTiming } from '../../http/server_timing';
 
-interface ListQuery {
-  page_size: number;
-  sort: SortOrder;
-  last_file_id?: number;
-}
-
-interface DownloadQuery {
-  file_type: 'image';
-  file_hash: string;
-  thumbnail: boolean;
-}
-
 /** Upload with recognition, the history list and picture downloads. */
-export async function recordRoutes(app: FastifyInstance, { records, temporary }: Services): Promise<void> {
+export async function recordRoutes(
+  instance: FastifyInstance,
+  { records, temporary }: Services,
+): Promise<void> {
+  const app = withSchemaTypes(instance);
+
   app.post(
     '/upload/image/true',
     {
@@ -41,19 +34,10 @@ export async function recordRoutes(app: FastifyInstance, { records, temporary }:
     },
   );
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/record/list',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            page_size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-            sort: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
-            last_file_id: { type: 'integer', minimum: 0 },
-          },
-        },
-      },
+      schema: { querystring: recordListQuerySchema },
     },
     async (request) => {
       const { page_size, sort, last_file_id } = request.query;
@@ -61,21 +45,11 @@ export async function recordRoutes(app: FastifyInstance, { records, temporary }:
     },
   );
 
-  app.get<{ Querystring: DownloadQuery }>(
+  app.get(
     '/download',
     {
       config: { replyKind: 'http' },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['file_type', 'file_hash'],
-          properties: {
-            file_type: { type: 'string', enum: ['image'] },
-            file_hash: { type: 'string', pattern: pictureHashPattern },
-            thumbnail: { type: 'boolean', default: false },
-          },
-        },
-      },
+      schema: { querystring: downloadQuerySchema },
     },
     async (request, reply) => {
       const { file_hash, thumbnail } = request.query;

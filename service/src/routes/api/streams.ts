@@ -1,16 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { TranslationPiece, TranslationTarget } from '../../engines';
+import type { TranslationPiece } from '../../engines';
 import { abortOnDisconnect } from '../../http/disconnect';
 import { HttpRefusal, Status } from '../../http/envelope';
 import { sendEventStream } from '../../http/event_stream';
 import { readJsonBody } from '../../http/body';
-import { speechBodySchema, translateBodySchema } from '../../schemas/stream_schemas';
+import { speechBodySchema, type TranslateBody, translateBodySchema } from '../../schemas/streams';
+import { withSchemaTypes } from '../../schemas/typed_routes';
 import type { Services } from '../../services';
-
-interface TranslateBody {
-  text: string;
-  to: TranslationTarget;
-}
 
 /** One translation piece as two lines; a line break in the text travels as backslash + "n". */
 export function translationEvent(piece: TranslationPiece): string {
@@ -27,7 +23,8 @@ export function speechEvent(chunk: Uint8Array): string {
 }
 
 /** The streamed translation and speech. */
-export async function streamRoutes(app: FastifyInstance, { engines }: Services): Promise<void> {
+export async function streamRoutes(instance: FastifyInstance, { engines }: Services): Promise<void> {
+  const app = withSchemaTypes(instance);
   const config = { replyKind: 'http' as const };
 
   const translate = (request: FastifyRequest, reply: FastifyReply, body: TranslateBody) =>
@@ -40,35 +37,30 @@ export async function streamRoutes(app: FastifyInstance, { engines }: Services):
 
   app.get('/llm/translate', { config }, async (request, reply) => {
     const body = await readJsonBody(app, request);
+    // Fastify validates no body on a GET, so this one goes through the route's body validator by hand.
     const validate = request.compileValidationSchema(translateBodySchema, 'body');
-    if (!validate(body))
+    const conforms = (value: unknown): value is TranslateBody => validate(value) === true;
+    if (!conforms(body))
       throw new HttpRefusal(Status.badParameters, 400, { message: '参数错误：需要 text 和 to（en 或 zh）' });
-    return translate(request, reply, body as TranslateBody);
+    return translate(request, reply, body);
   });
 
   // Browsers cannot send a GET with a body, so the web app posts with a method override.
-  app.post<{ Body: TranslateBody }>(
-    '/llm/translate',
-    { config, schema: { body: translateBodySchema } },
-    async (request, reply) => {
-      if (String(request.headers['x-http-method-override'] ?? '').toUpperCase() !== 'GET') {
-        throw new HttpRefusal(Status.badParameters, 405, {
-          message: '请使用 GET，或带 X-HTTP-Method-Override: GET 的 POST',
-        });
-      }
-      return translate(request, reply, request.body);
-    },
-  );
+  app.post('/llm/translate', { config, schema: { body: translateBodySchema } }, async (request, reply) => {
+    if (String(request.headers['x-http-method-override'] ?? '').toUpperCase() !== 'GET') {
+      throw new HttpRefusal(Status.badParameters, 405, {
+        message: '请使用 GET，或带 X-HTTP-Method-Override: GET 的 POST',
+      });
+    }
+    return translate(request, reply, request.body);
+  });
 
-  app.post<{ Body: { text: string } }>(
-    '/tts',
-    { config, schema: { body: speechBodySchema } },
-    async (request, reply) =>
-      sendEventStream(
-        reply,
-        engines.speech.synthesize(request.body.text, abortOnDisconnect(reply)),
-        speechEvent,
-        request.log,
-      ),
+  app.post('/tts', { config, schema: { body: speechBodySchema } }, async (request, reply) =>
+    sendEventStream(
+      reply,
+      engines.speech.synthesize(request.body.text, abortOnDisconnect(reply)),
+      speechEvent,
+      request.log,
+    ),
   );
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { normalisedAccount } from '../../domain/validation';
 import { accepted, Refusal, Status } from '../../http/envelope';
+import { latestCodeQuerySchema } from '../../schemas/accounts';
+import { withSchemaTypes } from '../../schemas/typed_routes';
 import type { Services } from '../../services';
 
 function fromLoopback(request: FastifyRequest): boolean {
@@ -9,17 +11,13 @@ function fromLoopback(request: FastifyRequest): boolean {
 }
 
 /** Registered only when the test-hook setting is on, and answered only over loopback. */
-export async function testHookRoutes(app: FastifyInstance, { storage, clock }: Services): Promise<void> {
-  app.get<{ Querystring: { account: string } }>(
+export async function testHookRoutes(instance: FastifyInstance, { storage, clock }: Services): Promise<void> {
+  const app = withSchemaTypes(instance);
+
+  app.get(
     '/api/test/latest_code',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['account'],
-          properties: { account: { type: 'string', minLength: 1, maxLength: 400 } },
-        },
-      },
+      schema: { querystring: latestCodeQuerySchema },
     },
     async (request, reply) => {
       if (!fromLoopback(request)) return reply.callNotFound();

@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { nullableText } from './common';
 
 // Lengths here only stop absurd input; the account rules (8601, 8602, 8604) are the domain's.
@@ -16,6 +17,10 @@ export const userSchema = {
   },
 } as const;
 
+/** The `User` part of account requests and the profile reply; every key may be null or absent. */
+export type RequestUser = FromSchema<typeof userSchema>;
+
+/** Body of registration, code request, password reset and change, and profile update. */
 export const registerRequestSchema = {
   type: 'object',
   required: ['user'],
@@ -26,6 +31,8 @@ export const registerRequestSchema = {
     source_channel: nullableText(200),
   },
 } as const;
+
+export type UserRegisterRequest = FromSchema<typeof registerRequestSchema>;
 
 export const loginSchema = {
   type: 'object',
@@ -38,4 +45,13 @@ export const loginSchema = {
   },
 } as const;
 
+export type LoginRequest = FromSchema<typeof loginSchema>;
+
 export const emptyObjectSchema = { type: 'object' } as const;
+
+/** The loopback-only hook that shows a test run the code last sent to an account. */
+export const latestCodeQuerySchema = {
+  type: 'object',
+  required: ['account'],
+  properties: { account: { type: 'string', minLength: 1, maxLength: 400 } },
+} as const;

@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { languageSchema } from './common';
 
 export const MAX_STREAM_TEXT_LENGTH = 20_000;
@@ -10,6 +11,8 @@ export const translateBodySchema = {
     to: languageSchema,
   },
 } as const;
+
+export type TranslateBody = FromSchema<typeof translateBodySchema>;
 
 export const speechBodySchema = {
   type: 'object',

@@ -1,0 +1,20 @@
+import { pictureHashPattern } from './common';
+
+export const recordListQuerySchema = {
+  type: 'object',
+  properties: {
+    page_size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+    sort: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
+    last_file_id: { type: 'integer', minimum: 0 },
+  },
+} as const;
+
+export const downloadQuerySchema = {
+  type: 'object',
+  required: ['file_type', 'file_hash'],
+  properties: {
+    file_type: { type: 'string', enum: ['image'] },
+    file_hash: { type: 'string', pattern: pictureHashPattern },
+    thumbnail: { type: 'boolean', default: false },
+  },
+} as const;

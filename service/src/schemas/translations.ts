@@ -1,0 +1,21 @@
+import { languageSchema, recordHashPattern } from './common';
+
+const MAX_TRANSLATION_LENGTH = 100_000;
+const fileHash = { type: 'string', pattern: recordHashPattern } as const;
+
+export const saveTranslationSchema = {
+  type: 'object',
+  required: ['file_hash', 'content', 'language'],
+  properties: {
+    file_hash: fileHash,
+    content: { type: 'string', maxLength: MAX_TRANSLATION_LENGTH },
+    language: languageSchema,
+    is_sensitive: { type: 'boolean', default: false },
+  },
+} as const;
+
+export const translationQuerySchema = {
+  type: 'object',
+  required: ['file_hash', 'language'],
+  properties: { file_hash: fileHash, language: languageSchema },
+} as const;
