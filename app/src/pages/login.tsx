@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { useApiService } from '@/api/api_service_context';
+import { AccountField, AccountFormPage } from '@/components/account_form_page';
 import { AppDialog } from '@/components/app_dialog';
 import { PrimaryButton, TextButton } from '@/components/form_buttons';
-import { FormField } from '@/components/form_field';
 import { PasswordField } from '@/components/password_field';
 import { ProgressDialog } from '@/components/progress_dialog';
-import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
 import { AgreementCheckbox } from '@/components/user_agreement_checkbox';
 import { colors } from '@/constants';
@@ -27,12 +26,9 @@ export const UNKNOWN_ERROR_MESSAGE = '未知错误';
 
 /** The login account may hold digits, ASCII letters and @ . + _ - only. */
 export const loginAccountFilter = allowCharacters(/[0-9a-zA-Z@.+_-]/);
+const LOGIN_ACCOUNT_FILTERS = [loginAccountFilter];
 
 const LINK_BLUE = '#1565C0';
-
-// Metro resolves the asset at build time.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const logo = require('../../assets/logo.png') as number;
 
 /** The text shown for a failed login. */
 export function loginFailureMessage(error: unknown): string {
@@ -104,79 +100,70 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>) {
   };
 
   return (
-    <View style={styles.page}>
-      <TitleBar title="登 录" />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
-          <Image source={logo} style={styles.logo} accessibilityRole="image" accessibilityLabel="Veltor" />
-          <FormField
-            value={account}
-            onChangeText={(text) => {
-              setAccount(text);
-              _checkLoginButtonEnable(text, password);
-            }}
-            filters={[loginAccountFilter]}
-            hint="请输入手机号/电子邮箱"
-            accessibilityLabel="手机号/电子邮箱"
-            icon="person"
-            assists={false}
-            clear={{
-              visible: account !== '',
-              label: '清除账号',
-              onPress: () => {
-                setAccount('');
-                _checkLoginButtonEnable('', password);
-              },
-            }}
-          />
-          <PasswordField
-            value={password}
-            onChangeText={(text) => {
-              setPassword(text);
-              _checkLoginButtonEnable(account, text);
-            }}
-            hint="请输入密码"
-            accessibilityLabel="密码"
-            assists={false}
-            fieldName="密码"
-          />
-          <View style={styles.gap} />
-          <PrimaryButton label="登 录" enabled={loginEnabled} onPress={() => void onLogin()} />
-          <TextButton
-            label="注 册"
-            onPress={() => {
-              analytics.event('register_btn_click', { btn_click: 'register_btn' });
-              navigation.push('/register', { account, password });
-            }}
-          />
-          {resetOffered ? (
-            <TextButton
-              label="忘记密码?"
-              color={LINK_BLUE}
-              onPress={() => {
-                analytics.event('forget_pwd_click', { btn_click: 'forget_pwd_btn' });
-                navigation.push('ResetPassword');
-              }}
-            />
-          ) : null}
-        </Pressable>
+    <AccountFormPage
+      title="登 录"
+      footer={
         <AgreementCheckbox
           onChanged={setConsentTicked}
           onOpenDocument={(document) => openAgreementDocument(navigation, document)}
         />
-      </ScrollView>
-      <ProgressDialog visible={loggingIn} label="正在登录" />
-      <AppDialog
-        visible={failure !== null}
-        accessibilityLabel="登录失败"
-        onDismiss={closeFailure}
-        actions={[{ label: '确定', onPress: closeFailure }]}
-      >
-        <Text accessibilityRole="alert" style={styles.failure}>
-          {failure}
-        </Text>
-      </AppDialog>
-    </View>
+      }
+      dialogs={
+        <>
+          <ProgressDialog visible={loggingIn} label="正在登录" />
+          <AppDialog
+            visible={failure !== null}
+            accessibilityLabel="登录失败"
+            onDismiss={closeFailure}
+            actions={[{ label: '确定', onPress: closeFailure }]}
+          >
+            <Text accessibilityRole="alert" style={styles.failure}>
+              {failure}
+            </Text>
+          </AppDialog>
+        </>
+      }
+    >
+      <AccountField
+        value={account}
+        onChange={(text) => {
+          setAccount(text);
+          _checkLoginButtonEnable(text, password);
+        }}
+        filters={LOGIN_ACCOUNT_FILTERS}
+        assists={false}
+      />
+      <PasswordField
+        value={password}
+        onChangeText={(text) => {
+          setPassword(text);
+          _checkLoginButtonEnable(account, text);
+        }}
+        hint="请输入密码"
+        accessibilityLabel="密码"
+        assists={false}
+        fieldName="密码"
+      />
+      <View style={styles.gap} />
+      <PrimaryButton label="登 录" enabled={loginEnabled} onPress={() => void onLogin()} />
+      <TextButton
+        label="注 册"
+        onPress={() => {
+          analytics.event('register_btn_click', { btn_click: 'register_btn' });
+          navigation.push('/register', { account, password });
+        }}
+      />
+      {resetOffered ? (
+        <TextButton
+          label="忘记密码?"
+          color={LINK_BLUE}
+          onPress={() => {
+            analytics.event('forget_pwd_click', { btn_click: 'forget_pwd_btn' });
+            navigation.push('ResetPassword');
+          }}
+        />
+      ) : null}
+    </AccountFormPage>
   );
 
   async function _checkLoginStatus(): Promise<boolean> {
@@ -188,10 +175,6 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  scroll: { flexGrow: 1, justifyContent: 'space-between' },
-  form: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 16 },
-  logo: { width: 100, height: 100, alignSelf: 'center', marginBottom: 16 },
   gap: { height: 20 },
   // 1.4 times the normal text size.
   failure: { fontSize: 16 * 1.4, color: colors.black },

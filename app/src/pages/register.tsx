@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useApiService } from '@/api/api_service_context';
+import { AccountField, AccountFormPage } from '@/components/account_form_page';
 import { AppDialog } from '@/components/app_dialog';
 import { PrimaryButton, TextButton } from '@/components/form_buttons';
-import { FormField } from '@/components/form_field';
 import { PasswordField } from '@/components/password_field';
-import { TitleBar } from '@/components/title_bar';
 import { showShortErrorToast, showToast } from '@/components/toast';
 import { AgreementCheckbox } from '@/components/user_agreement_checkbox';
 import { accountRegex, colors, passwordRegex } from '@/constants';
@@ -28,10 +27,6 @@ export const registerAccountFilters = [allowCharacters(accountRegex)];
 export const registerPasswordFilters = [maxLength(20), allowCharacters(passwordRegex)];
 /** Digits first, then the limit: a pasted "12a345678" keeps six digits. */
 export const registerCodeFilters = [digitsOnly, maxLength(6)];
-
-// Metro resolves the asset at build time.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const logo = require('../../assets/logo.png') as number;
 
 /** "despite its name": the one-second centred error toast of this screen. */
 const showErrorDialog = showShortErrorToast;
@@ -111,110 +106,96 @@ export function RegisterPage({ navigation, route }: AppScreenProps<'/register'>)
   };
 
   return (
-    <View style={styles.page}>
-      <TitleBar title="注 册" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
-          <Image source={logo} style={styles.logo} accessibilityRole="image" accessibilityLabel="Veltor" />
-          <FormField
-            value={account}
-            onChangeText={(text) => {
-              setAccount(text);
-              _checkRegisterButtonEnable({ account: text });
-            }}
-            filters={registerAccountFilters}
-            hint="请输入手机号/电子邮箱"
-            accessibilityLabel="手机号/电子邮箱"
-            icon="person"
-            clear={{
-              visible: account !== '',
-              label: '清除账号',
-              onPress: () => {
-                setAccount('');
-                _checkRegisterButtonEnable({ account: '' });
-              },
-            }}
-          />
-          <PasswordField
-            value={password}
-            onChangeText={(text) => {
-              setPassword(text);
-              _checkRegisterButtonEnable({ password: text });
-            }}
-            filters={registerPasswordFilters}
-            hint="请输入密码"
-            accessibilityLabel="密码"
-            fieldName="密码"
-          />
-          <PasswordField
-            value={confirmation}
-            onChangeText={(text) => {
-              setConfirmation(text);
-              _checkRegisterButtonEnable({});
-            }}
-            filters={registerPasswordFilters}
-            hint="请再次输入密码"
-            accessibilityLabel="确认密码"
-            fieldName="确认密码"
-          />
-          <CodeField
-            inputRef={codeRequest.codeField}
-            value={code}
-            onChangeText={(text) => {
-              setCode(text);
-              _checkRegisterButtonEnable({ code: text });
-            }}
-            filters={registerCodeFilters}
-            accessibilityLabel="验证码"
-            fontSize={16}
-            seconds={countdown.seconds}
-            codeButtonEnabled={codeRequest.buttonEnabled}
-            onRequestCode={() => void requestCode()}
-          />
-          <View style={styles.gap} />
-          <PrimaryButton label="注 册" enabled={registerEnabled} onPress={() => void register()} />
-          <TextButton
-            label="取 消"
-            onPress={() => {
-              analytics.event('register_cancel', { description: 'user cancel register' });
-              navigation.goBack();
-            }}
-          />
-        </Pressable>
+    <AccountFormPage
+      title="注 册"
+      onBack={() => navigation.goBack()}
+      footer={
         <AgreementCheckbox
           onChanged={setConsentTicked}
           onOpenDocument={(document) => openAgreementDocument(navigation, document)}
         />
-      </ScrollView>
-      <AppDialog
-        visible={registered}
-        accessibilityLabel="注册成功"
-        onDismiss={() => setRegistered(false)}
-        actions={[
-          {
-            label: '确定',
-            fontSize: 16,
-            bold: true,
-            onPress: () => {
-              setRegistered(false);
-              navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+      }
+      dialogs={
+        <AppDialog
+          visible={registered}
+          accessibilityLabel="注册成功"
+          onDismiss={() => setRegistered(false)}
+          actions={[
+            {
+              label: '确定',
+              fontSize: 16,
+              bold: true,
+              onPress: () => {
+                setRegistered(false);
+                navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+              },
             },
-          },
-        ]}
-      >
-        <Text accessibilityRole="alert" style={styles.congratulation}>
-          恭喜您，注册成功！
-        </Text>
-      </AppDialog>
-    </View>
+          ]}
+        >
+          <Text accessibilityRole="alert" style={styles.congratulation}>
+            恭喜您，注册成功！
+          </Text>
+        </AppDialog>
+      }
+    >
+      <AccountField
+        value={account}
+        onChange={(text) => {
+          setAccount(text);
+          _checkRegisterButtonEnable({ account: text });
+        }}
+        filters={registerAccountFilters}
+      />
+      <PasswordField
+        value={password}
+        onChangeText={(text) => {
+          setPassword(text);
+          _checkRegisterButtonEnable({ password: text });
+        }}
+        filters={registerPasswordFilters}
+        hint="请输入密码"
+        accessibilityLabel="密码"
+        fieldName="密码"
+      />
+      <PasswordField
+        value={confirmation}
+        onChangeText={(text) => {
+          setConfirmation(text);
+          _checkRegisterButtonEnable({});
+        }}
+        filters={registerPasswordFilters}
+        hint="请再次输入密码"
+        accessibilityLabel="确认密码"
+        fieldName="确认密码"
+      />
+      <CodeField
+        inputRef={codeRequest.codeField}
+        value={code}
+        onChangeText={(text) => {
+          setCode(text);
+          _checkRegisterButtonEnable({ code: text });
+        }}
+        filters={registerCodeFilters}
+        accessibilityLabel="验证码"
+        fontSize={16}
+        seconds={countdown.seconds}
+        codeButtonEnabled={codeRequest.buttonEnabled}
+        onRequestCode={() => void requestCode()}
+      />
+      <View style={styles.gap} />
+      <PrimaryButton label="注 册" enabled={registerEnabled} onPress={() => void register()} />
+      <TextButton
+        label="取 消"
+        onPress={() => {
+          analytics.event('register_cancel', { description: 'user cancel register' });
+          navigation.goBack();
+        }}
+      />
+    </AccountFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  scroll: { flexGrow: 1, justifyContent: 'space-between' },
-  form: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 16 },
-  logo: { width: 100, height: 100, alignSelf: 'center', marginBottom: 16 },
   gap: { height: 20 },
   congratulation: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: colors.black },
 });
