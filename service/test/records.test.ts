@@ -342,7 +342,10 @@ describe('saved translations', () => {
     await uploadPicture(t.app, owner.token, picture);
     const key = md5(picture);
     const save = (body: object) =>
-      call(t.app, 'POST', '/api/v1/record/translate', { token: owner.token, body: { file_hash: key, ...body } });
+      call(t.app, 'POST', '/api/v1/record/translate', {
+        token: owner.token,
+        body: { file_hash: key, ...body },
+      });
     const fetch = (language: string) =>
       call(t.app, 'GET', `/api/v1/record/translate?file_hash=${key}&language=${language}`, {
         token: owner.token,
@@ -351,7 +354,10 @@ describe('saved translations', () => {
       ((await fetch(language)).json.data as { translator?: string } | null)?.translator;
 
     t.engines.translatorKind = 'glossary';
-    assert.equal((await save({ content: 'gloss', language: 'en', translator: 'glossary' })).json.status, 8200);
+    assert.equal(
+      (await save({ content: 'gloss', language: 'en', translator: 'glossary' })).json.status,
+      8200,
+    );
     // Without a kind the configured translator's is taken.
     assert.equal((await save({ content: '词典', language: 'zh' })).json.status, 8200);
     assert.equal(await translatorOf('en'), 'glossary');
@@ -362,7 +368,10 @@ describe('saved translations', () => {
     try {
       // The glossary's translation is no longer offered: the app asks the model again.
       assert.equal((await fetch('en')).json.status, 8404);
-      assert.equal((await save({ content: 'fluent', language: 'en', translator: 'model' })).json.status, 8200);
+      assert.equal(
+        (await save({ content: 'fluent', language: 'en', translator: 'model' })).json.status,
+        8200,
+      );
       const english = await fetch('en');
       assert.equal(english.json.status, 8200);
       assert.deepEqual(

@@ -73,8 +73,8 @@ export class ApiService {
   }
 
   /**
-   * The recognised text of a picture. Failures before a reply was judged give their printable
-   * description as the text; HTTP 400 fails with a `CustomException`, other statuses plainly.
+   * The recognised text of a picture. HTTP 400 fails with a `CustomException`; every other
+   * failure (no login, the network, the time limit, another status, a malformed reply) plainly.
    */
   uploadImageAndDoOcr(imagePath: string): Promise<string> {
     return uploadImageAndDoOcr(imagePath, this.uploadReplyTimeoutMs);

@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import { currentToast } from '@/components/toast';
 import { resetLocalFilePersistencePath } from '@/globals';
+import { currentLoginInfo } from '@/models/current_login';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { lastPlayer, playedBlocks } from '@test/doubles/audio_player';
 import { failNextDigests } from '@test/doubles/digest';
@@ -155,6 +156,21 @@ describe('preparation and recognition', () => {
       RECOGNITION_FAILED,
     ],
     [
+      'a connection cut off by the network',
+      () =>
+        answer({
+          'POST /api/v1/upload/image/true': (_request, response) => {
+            response.socket?.resetAndDestroy();
+          },
+        }),
+      RECOGNITION_FAILED,
+    ],
+    [
+      'a reply that is not JSON',
+      () => answer({ 'POST /api/v1/upload/image/true': replyText(200, 'Internal error') }),
+      RECOGNITION_FAILED,
+    ],
+    [
       'a picture that cannot be digested',
       () => {
         answer({});
@@ -170,6 +186,17 @@ describe('preparation and recognition', () => {
     expect(harness.stack()).toEqual(['/cameraHome']);
     expect(currentToast()?.message).toBe(toast);
     expect(analyticsCalls).toContainEqual({ kind: 'pageEnd', page: 'read_main_page' });
+    // The failure's description was once shown (and read aloud, and translated) as the page's text.
+    expect(screen.queryByText(/Error|图片上传失败/)).toBeNull();
+  });
+
+  it('an upload refused for an ended login opens the login screen with its toast', async () => {
+    answer({ 'POST /api/v1/upload/image/true': replyText(401, 'expired') });
+    const harness = openReading(writePicture('page.jpg'));
+    await screen.findByText('probe:/login');
+    expect(harness.stack()).toEqual(['/login']);
+    expect(currentToast()?.message).toBe('登录已过期，请重新登录');
+    expect(currentLoginInfo).toBeNull();
   });
 
   it('a HEIC picture that cannot be converted fails like a recognition failure, sending nothing', async () => {
