@@ -59,7 +59,9 @@ export function HomeWithCameraDirectly({ navigation }: AppScreenProps<'/cameraHo
     isMounted,
     showInSnackBar,
     onCameraOpening: () => {
-      tutorial.decideAndStart().catch((error: unknown) => log.error(`tutorial not decided: ${String(error)}`));
+      tutorial
+        .decideAndStart()
+        .catch((error: unknown) => log.error(`tutorial not decided: ${String(error)}`));
     },
     onShownAgain: _setSystemNavigationBarColor,
   });
