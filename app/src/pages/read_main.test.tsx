@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { currentToast } from '@/components/toast';
+import { GLOSSARY_NOTICE } from '@/components/translation_notice';
 import { resetLocalFilePersistencePath } from '@/globals';
 import { currentLoginInfo } from '@/models/current_login';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
@@ -335,6 +336,56 @@ describe('translation on the screen', () => {
     await screen.findByText(/^Error: TranslationFormatError/);
     expect(screen.queryByTestId('progress-layer')).toBeNull();
     expect(screen.queryByText(RECOGNISED)).toBeNull();
+  });
+
+  it('English → 中文 → 原文: each translation from the recognised text, named, the glossary noticed first', async () => {
+    const kind = (translator: string) => ['event: TRANSLATOR', `data: {"translator":"${translator}"}`];
+    answer({
+      'GET /api/v1/llm/translate': (request, response) => {
+        const { to } = JSON.parse(request.body.toString()) as { to: string };
+        const lines =
+          to === 'en'
+            ? [...kind('glossary'), 'event: DATA', translationData('use explain'), 'event: DONE']
+            : [...kind('model'), 'event: DATA', translationData('使用说明（模型）'), 'event: DONE'];
+        return translationReply(lines)(request, response);
+      },
+    });
+    await openAndRecognise();
+    expect(screen.getByTestId('shown-version').props.children).toBe('当前显示：原文');
+    expect(screen.queryByText(GLOSSARY_NOTICE)).toBeNull();
+
+    press('翻译');
+    press('English');
+    await screen.findByText('use explain');
+    expect(screen.getByTestId('shown-version').props.children).toBe('当前显示：英文翻译（English）');
+    // Above the word list, and before it for a screen reader.
+    const order = screen.root
+      .findAll((node) => ['glossary-notice', 'read-text'].includes(node.props.testID as string))
+      .map((node) => node.props.testID as string);
+    expect([...new Set(order)]).toEqual(['glossary-notice', 'read-text']);
+    expect(screen.getByText(GLOSSARY_NOTICE)).toBeTruthy();
+
+    press('翻译');
+    press('中文');
+    await screen.findByText('使用说明（模型）');
+    expect(screen.queryByText(GLOSSARY_NOTICE)).toBeNull();
+    expect(screen.getByTestId('shown-version').props.children).toBe('当前显示：中文翻译');
+
+    press('翻译');
+    press('原文');
+    await screen.findByText(RECOGNISED);
+    expect(screen.getByTestId('shown-version').props.children).toBe('当前显示：原文');
+    expect(screen.queryByText(GLOSSARY_NOTICE)).toBeNull();
+
+    // Both translations were asked of the recognised text, never of the English gloss.
+    const asked = service.server.requests
+      .filter((request) => request.url === '/api/v1/llm/translate')
+      .map((request) => JSON.parse(request.body.toString()) as { text: string; to: string });
+    expect(asked).toEqual([
+      { text: RECOGNISED, to: 'en' },
+      { text: RECOGNISED, to: 'zh' },
+    ]);
+    expect(actions()).toEqual(expect.arrayContaining(['translate_en', 'translate_zh', 'translate_original']));
   });
 
   it('a tap outside the dialog closes it without translating', async () => {
