@@ -360,8 +360,10 @@ describe('translation on the screen', () => {
     expect(screen.getByTestId('shown-version').props.children).toBe('当前显示：英文翻译（English）');
     // Above the word list, and before it for a screen reader.
     const order = screen.root
-      .findAll((node) => ['glossary-notice', 'read-text'].includes(node.props.testID as string))
-      .map((node) => node.props.testID as string);
+      .findAll((node: { props: { testID?: unknown } }) =>
+        ['glossary-notice', 'read-text'].includes(node.props.testID as string),
+      )
+      .map((node: { props: { testID?: unknown } }) => node.props.testID as string);
     expect([...new Set(order)]).toEqual(['glossary-notice', 'read-text']);
     expect(screen.getByText(GLOSSARY_NOTICE)).toBeTruthy();
 

@@ -205,8 +205,10 @@ describe('languages', () => {
     choose('English');
     await waitFor(() => expect(shownText()).toBe('please not empty belly take'));
     const order = screen.root
-      .findAll((node) => ['glossary-notice', 'display-text'].includes(node.props.testID as string))
-      .map((node) => node.props.testID as string);
+      .findAll((node: { props: { testID?: unknown } }) =>
+        ['glossary-notice', 'display-text'].includes(node.props.testID as string),
+      )
+      .map((node: { props: { testID?: unknown } }) => node.props.testID as string);
     expect([...new Set(order)]).toEqual(['glossary-notice', 'display-text']);
 
     choose('中文');
