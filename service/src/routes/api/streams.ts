@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TranslationPiece, TranslatorKind } from '../../engines';
+import { speechEvent } from '../../domain/speech_stream';
 import { abortOnDisconnect } from '../../http/disconnect';
 import { HttpRefusal, Status } from '../../http/envelope';
 import { sendEventStream } from '../../http/event_stream';
@@ -24,10 +25,6 @@ export function translationEvent(piece: TranslationPiece): string {
  */
 export function translatorEvent(kind: TranslatorKind): string {
   return `event: TRANSLATOR\ndata: ${JSON.stringify({ translator: kind })}\n\n`;
-}
-
-export function speechEvent(chunk: Uint8Array): string {
-  return `data: ${Buffer.from(chunk).toString('base64')}\n\n`;
 }
 
 /** The streamed translation and speech. */
