@@ -53,6 +53,8 @@ export const palette = {
   barrier: 'rgba(0, 0, 0, 0.54)',
   /** Behind the tutorial's highlight and the text panel's cover. */
   dim: 'rgba(0, 0, 0, 0.2)',
+  /** Behind the first-run consent dialog, which lets the splash page show through. */
+  barrierFaint: 'rgba(158, 158, 158, 0.01)',
   cover: 'rgba(0, 0, 0, 0.7)',
 } as const;
 

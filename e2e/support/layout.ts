@@ -49,15 +49,33 @@ export async function findLayoutFaults(page: Page): Promise<LayoutFaults> {
       return overflow === 'auto' || overflow === 'scroll';
     };
 
-    const controls = [...document.querySelectorAll(CONTROL)].filter(shown);
+    // What is hidden from assistive technology (a dialog's barrier) is no control.
+    // The part of an element that its clipping boxes (scrolled lists, pages) let be seen.
+    const visibleBox = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      let { left, top, right, bottom } = box;
+      for (let outer = element.parentElement; outer !== null; outer = outer.parentElement) {
+        const style = getComputedStyle(outer);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = outer.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return { left, top, right, bottom };
+    };
+    const controls = [...document.querySelectorAll(CONTROL)].filter(
+      (element) => !element.closest('[aria-hidden="true"]') && shown(element),
+    );
     const overlaps: string[] = [];
     for (let i = 0; i < controls.length; i += 1) {
       for (let j = i + 1; j < controls.length; j += 1) {
         const a = controls[i]!;
         const b = controls[j]!;
         if (a.contains(b) || b.contains(a)) continue;
-        const ra = a.getBoundingClientRect();
-        const rb = b.getBoundingClientRect();
+        const ra = visibleBox(a);
+        const rb = visibleBox(b);
         const width = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
         const height = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
         if (width > 1 && height > 1) overlaps.push(`${describe(a)} overlaps ${describe(b)}`);
@@ -65,6 +83,35 @@ export async function findLayoutFaults(page: Page): Promise<LayoutFaults> {
     }
 
     const clipped: string[] = [];
+    // A control that runs out of a box which hides its overflow (and does not scroll that way)
+    // is partly out of reach.
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      for (let outer = control.parentElement; outer !== null; outer = outer.parentElement) {
+        const style = getComputedStyle(outer);
+        const clip = outer.getBoundingClientRect();
+        const cutX =
+          style.overflowX !== 'visible' &&
+          !scrolls(outer, 'x') &&
+          (box.left < clip.left - 2 || box.right > clip.right + 2);
+        const cutY =
+          style.overflowY !== 'visible' &&
+          !scrolls(outer, 'y') &&
+          (box.top < clip.top - 2 || box.bottom > clip.bottom + 2);
+        if (cutX || cutY) {
+          clipped.push(`${describe(control)} is cut off by ${describe(outer)}`);
+          break;
+        }
+        if (scrolls(outer, 'x') || scrolls(outer, 'y')) break;
+      }
+      if (box.right > window.innerWidth + 2 || box.left < -2) {
+        let insideScroller = false;
+        for (let outer = control.parentElement; outer !== null; outer = outer.parentElement) {
+          if (scrolls(outer, 'x')) insideScroller = true;
+        }
+        if (!insideScroller) clipped.push(`${describe(control)} runs past the screen edge`);
+      }
+    }
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const seen = new Set<Element>();
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {

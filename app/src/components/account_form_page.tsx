@@ -33,7 +33,8 @@ export function AccountFormPage({
     <View style={styles.page}>
       <TitleBar title={title} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+        {/* Not a focus stop: only a tap beside the fields means something. */}
+        <Pressable accessible={false} focusable={false} onPress={Keyboard.dismiss} style={styles.form}>
           <Image source={logo} style={styles.logo} accessibilityRole="image" accessibilityLabel="Veltor" />
           {children}
         </Pressable>

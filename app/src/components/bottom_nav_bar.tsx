@@ -53,6 +53,7 @@ function NavItem({
       accessibilityRole={tabs ? 'tab' : 'button'}
       accessibilityLabel={item.label}
       accessibilityState={tabs ? { selected } : undefined}
+      aria-selected={tabs ? selected : undefined}
       onPress={onPress}
       {...(tabs ? spaceActivates(onPress) : {})}
       {...focus.handlers}
