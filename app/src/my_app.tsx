@@ -11,6 +11,7 @@ import { appTitle } from '@/constants';
 import { palette } from '@/palette';
 import { preferencesPlatform, type Preferences } from '@/platform/preferences';
 import { shellPlatform } from '@/platform/shell';
+import { installLoginEndedRule } from '@/login_ended';
 import { routeTable } from '@/route_table';
 import { withTitleFocus, type FocusEvents } from '@/screen_focus';
 import type { AppStackParamList, RouteName } from '@/routes';
@@ -55,6 +56,8 @@ export function MyApp({ appChannel }: { appChannel: string }) {
 
   useEffect(installBrowserTestEntry, []);
   useEffect(installFocusStyles, []);
+
+  useEffect(() => installLoginEndedRule(appNavigationRef), []);
 
   useEffect(() => {
     let open = true;
