@@ -1,14 +1,22 @@
 import { type Clock, utcDateTime } from '../clock';
+import type { Engines, TranslationPiece, TranslationTarget } from '../engines';
 import { Refusal, Status } from './refusal';
 import type { Storage } from '../stores';
 import type { Language, SavedTranslation } from '../stores/translations_store';
 import { recordKey } from './records';
 
+/** Translations streamed by the engine, and the finished ones the app keeps per record. */
 export class Translations {
   constructor(
     private readonly storage: Storage,
+    private readonly engines: Pick<Engines, 'translation'>,
     private readonly clock: Clock,
   ) {}
+
+  /** Pieces as the engine writes them; it stops when `signal` aborts. */
+  translate(text: string, to: TranslationTarget, signal: AbortSignal): AsyncIterable<TranslationPiece> {
+    return this.engines.translation.translate(text, to, signal);
+  }
 
   /** Keeps a finished translation of one of the user's records. */
   async save(
