@@ -11,8 +11,8 @@ export default async function translationRoutes(instance: FastifyInstance): Prom
   app.addHook('onRequest', requireUser(app.accounts, 'http401'));
 
   app.post('/record/translate', { schema: { body: saveTranslationSchema } }, async (request) => {
-    const { file_hash, content, language, is_sensitive } = request.body;
-    await translations.save(request.userId, file_hash, content, language, is_sensitive);
+    const { file_hash, content, language, is_sensitive, translator } = request.body;
+    await translations.save(request.userId, file_hash, content, language, is_sensitive, translator);
     return accepted(true);
   });
 
