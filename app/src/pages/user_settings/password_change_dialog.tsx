@@ -8,11 +8,12 @@ import { palette } from '@/palette';
 export interface PasswordChangeDialogProps {
   visible: boolean;
   onCancel: () => void;
-  /** Given both texts exactly as typed. */
-  onConfirm: (newPassword: string, confirmation: string) => void;
+  /** Given the three texts exactly as typed. */
+  onConfirm: (currentPassword: string, newPassword: string, confirmation: string) => void;
 }
 
-function PasswordField({
+/** One hidden password line with its eye button; also the account deletion's password. */
+export function PasswordField({
   label,
   hint,
   value,
@@ -58,18 +59,24 @@ function PasswordField({
   );
 }
 
-/** "修改密码": two hidden fields that start empty each time the dialog opens. */
+/**
+ * "修改密码": the current password (which the service checks) and the new one twice, hidden
+ * fields that start empty each time the dialog opens.
+ */
 export function PasswordChangeDialog({ visible, onCancel, onConfirm }: PasswordChangeDialogProps) {
+  const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [opened, setOpened] = useState(visible);
   if (visible !== opened) {
     setOpened(visible);
     if (visible) {
+      setCurrentPassword('');
       setNewPassword('');
       setConfirmation('');
     }
   }
+  const confirm = () => onConfirm(currentPassword, newPassword, confirmation);
   return (
     <AppDialog
       visible={visible}
@@ -78,12 +85,18 @@ export function PasswordChangeDialog({ visible, onCancel, onConfirm }: PasswordC
       titleColor={palette.accentStrong}
       actions={[
         { label: '取消', onPress: onCancel },
-        { label: '确定', onPress: () => onConfirm(newPassword, confirmation) },
+        { label: '确定', onPress: confirm },
       ]}
     >
       {/* Remounted per opening, so each field starts hidden again. */}
       {visible ? (
         <>
+          <PasswordField
+            label="当前密码"
+            hint="请输入当前密码"
+            value={currentPassword}
+            onChangeText={setCurrentPassword}
+          />
           <PasswordField
             label="新密码"
             hint="请输入新密码"
@@ -95,7 +108,7 @@ export function PasswordChangeDialog({ visible, onCancel, onConfirm }: PasswordC
             hint="请再次输入新密码"
             value={confirmation}
             onChangeText={setConfirmation}
-            onSubmitEditing={() => onConfirm(newPassword, confirmation)}
+            onSubmitEditing={confirm}
           />
         </>
       ) : null}
