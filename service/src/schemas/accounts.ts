@@ -47,7 +47,6 @@ export const loginSchema = {
 
 export type LoginRequest = FromSchema<typeof loginSchema>;
 
-
 /** A password change: the new password in `user`, the one it replaces beside it. */
 export const passwordChangeSchema = {
   type: 'object',
