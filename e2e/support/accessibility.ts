@@ -30,7 +30,8 @@ function involvesAccent(node: AxeNode): boolean {
 
 /** Runs axe-core's WCAG 2.1 A/AA rules on the page; throws listing every violation. */
 export async function auditAccessibility(page: Page, screenName: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a script element, which the pages' script policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {

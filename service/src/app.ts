@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { type Clock, systemClock } from './clock';
 import { openDatabase } from './db/connection';
+import { describePrograms } from './engines/programs';
 import type { Engines } from './engines/types';
 import { openPictureStore } from './files/open_picture_store';
 import { TemporaryFiles } from './files/temporary_files';
@@ -21,6 +22,7 @@ import {
 } from './http/body';
 import { handleError, handleFrameworkError } from './http/error_handler';
 import { serializeRequest } from './http/log_serializers';
+import { installSecurityHeaders } from './http/security_headers';
 import './http/route_config';
 import { type Logging, serviceLogging } from './logger';
 import { createOutbox, type Outbox } from './outbox/outbox';
@@ -115,6 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const created = options.engines ? undefined : (await import('./engines')).createEngines(settings.engines);
   const engines = options.engines ?? created;
   if (!engines) throw new Error('no engines');
+  if (created) app.log.info(`engine programs: ${describePrograms(settings.engines.programs)}`);
   const outbox = options.outbox ?? createOutbox(settings, storage.codes);
   const services = createServices({ settings, storage, pictures, temporary, engines, outbox, clock });
   const sweep = new PictureSweep(
@@ -141,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler(handleError);
+  installSecurityHeaders(app);
   installBodyDeadline(app, settings);
   closeSilentConnections(app, settings);
   app.addHook('preHandler', refuseInfiniteQueryNumbers);

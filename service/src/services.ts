@@ -6,6 +6,7 @@ import { Records } from './domain/records';
 import { Translations } from './domain/translations';
 import { Verification } from './domain/verification';
 import type { Engines } from './engines';
+import { StreamLimits } from './http/stream_limits';
 import type { PictureStore } from './files/picture_store';
 import type { TemporaryFiles } from './files/temporary_files';
 import type { Outbox } from './outbox/outbox';
@@ -25,6 +26,8 @@ export interface Services {
   records: Records;
   translations: Translations;
   feedback: Feedback;
+  /** Streams each user and client hold at once. */
+  streamLimits: StreamLimits;
 }
 
 export interface ServiceParts {
@@ -50,5 +53,6 @@ export function createServices(parts: ServiceParts): Services {
     records: new Records(storage, pictures, engines.recognition, clock),
     translations: new Translations(storage, clock),
     feedback: new Feedback(storage, clock),
+    streamLimits: new StreamLimits({ perUser: settings.streamsPerUser, perClient: settings.streamsPerClient }),
   };
 }

@@ -1,4 +1,4 @@
-import { languageSchema, recordHashPattern } from './common';
+import { languageSchema, recordHashPattern, text } from './common';
 
 const MAX_TRANSLATION_LENGTH = 100_000;
 const fileHash = { type: 'string', pattern: recordHashPattern } as const;
@@ -8,7 +8,7 @@ export const saveTranslationSchema = {
   required: ['file_hash', 'content', 'language'],
   properties: {
     file_hash: fileHash,
-    content: { type: 'string', maxLength: MAX_TRANSLATION_LENGTH },
+    content: text(MAX_TRANSLATION_LENGTH),
     language: languageSchema,
     is_sensitive: { type: 'boolean', default: false },
   },

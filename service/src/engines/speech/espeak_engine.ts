@@ -1,3 +1,4 @@
+import { type Program, programPath, resolveProgram } from '../programs';
 import { type ChildSpawner, sharedSpawner, type PipelineStage } from '../spawner/child_spawner';
 import type { SpeechEngine } from '../types';
 import { Mp3Chunker, Mp3FrameSplitter } from './mp3_frames';
@@ -40,8 +41,21 @@ export function speechMarkup(sentences: readonly Sentence[]): string {
 }
 
 export interface EspeakEngineOptions {
+  /** The programs to run; by default those found in the system folders. */
+  programs?: { 'espeak-ng': Program; lame: Program };
+  /** Absolute paths to run instead (the tests' stand-ins). */
   commands?: EspeakCommands;
   spawner?: ChildSpawner;
+}
+
+function commandsOf(options: EspeakEngineOptions): () => EspeakCommands {
+  if (options.commands) {
+    const commands = options.commands;
+    return () => commands;
+  }
+  const espeak = options.programs?.['espeak-ng'] ?? resolveProgram('espeak-ng', {});
+  const lame = options.programs?.lame ?? resolveProgram('lame', {});
+  return () => ({ espeak: programPath(espeak), lame: programPath(lame) });
 }
 
 /**
@@ -51,18 +65,19 @@ export interface EspeakEngineOptions {
 export function createEspeakEngine(
   options: EspeakEngineOptions = {},
 ): SpeechEngine & { warmUp(): Promise<void> } {
-  const { espeak, lame } = options.commands ?? { espeak: 'espeak-ng', lame: 'lame' };
+  const commands = commandsOf(options);
   const spawner = options.spawner ?? sharedSpawner();
-  const stages: PipelineStage[] = [
-    { command: espeak, args: ['-m', '-v', 'cmn', '--stdin', '--stdout'] },
-    { command: lame, args: LAME_ARGS },
-  ];
   return {
     name: 'espeak',
     warmUp: () => spawner.start(),
     async *synthesize(text, signal) {
       const sentences = splitSentences(text);
       if (sentences.length === 0) return;
+      const { espeak, lame } = commands();
+      const stages: PipelineStage[] = [
+        { command: espeak, args: ['-m', '-v', 'cmn', '--stdin', '--stdout'] },
+        { command: lame, args: LAME_ARGS },
+      ];
       const splitter = new Mp3FrameSplitter();
       const chunker = new Mp3Chunker();
       try {

@@ -18,7 +18,7 @@ export async function accountRoutes(instance: FastifyInstance, { accounts }: Ser
         refusalHttpStatus: (refused) => (refused.code === 'invalid_grant' ? 401 : undefined),
       },
     },
-    async (request) => accepted(await accounts.login(request.body)),
+    async (request) => accepted(await accounts.login(request.body, request.ip)),
   );
 
   app.post('/register', { schema: { body: registerRequestSchema } }, async (request) =>

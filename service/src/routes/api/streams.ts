@@ -23,17 +23,24 @@ export function speechEvent(chunk: Uint8Array): string {
 }
 
 /** The streamed translation and speech. */
-export async function streamRoutes(instance: FastifyInstance, { engines }: Services): Promise<void> {
+export async function streamRoutes(
+  instance: FastifyInstance,
+  { engines, streamLimits, settings }: Services,
+): Promise<void> {
   const app = withSchemaTypes(instance);
   const config = { replyKind: 'http' as const };
+  const writeTimeout = settings.streamWriteTimeoutMs;
 
-  const translate = (request: FastifyRequest, reply: FastifyReply, body: TranslateBody) =>
-    sendEventStream(
+  const translate = (request: FastifyRequest, reply: FastifyReply, body: TranslateBody) => {
+    streamLimits.hold(reply, 'translation', request.userId, request.ip);
+    return sendEventStream(
       reply,
       engines.translation.translate(body.text, body.to, abortOnDisconnect(reply)),
       translationEvent,
       request.log,
+      writeTimeout,
     );
+  };
 
   app.get('/llm/translate', { config }, async (request, reply) => {
     const body = await readJsonBody(app, request);
@@ -55,12 +62,14 @@ export async function streamRoutes(instance: FastifyInstance, { engines }: Servi
     return translate(request, reply, request.body);
   });
 
-  app.post('/tts', { config, schema: { body: speechBodySchema } }, async (request, reply) =>
-    sendEventStream(
+  app.post('/tts', { config, schema: { body: speechBodySchema } }, async (request, reply) => {
+    streamLimits.hold(reply, 'speech', request.userId, request.ip);
+    return sendEventStream(
       reply,
       engines.speech.synthesize(request.body.text, abortOnDisconnect(reply)),
       speechEvent,
       request.log,
-    ),
-  );
+      writeTimeout,
+    );
+  });
 }

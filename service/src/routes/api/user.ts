@@ -21,8 +21,16 @@ export async function userRoutes(instance: FastifyInstance, { profiles }: Servic
   });
 }
 
-/** Deleting the account (a bad token is HTTP 401, as on the other routes). */
-export async function unregisterRoutes(app: FastifyInstance, { profiles }: Services): Promise<void> {
+/** Deleting the account and logging out (a bad token is HTTP 401, as on the other routes). */
+export async function unregisterRoutes(
+  app: FastifyInstance,
+  { profiles, accounts }: Services,
+): Promise<void> {
+  app.post('/logout', { schema: { body: emptyObjectSchema } }, async (request) => {
+    await accounts.logout(request.tokenHash);
+    return accepted(true);
+  });
+
   app.post('/unregister', { schema: { body: emptyObjectSchema } }, async (request) => {
     await profiles.unregister(request.userId);
     return accepted(true);
