@@ -53,6 +53,9 @@ export function createServices(parts: ServiceParts): Services {
     records: new Records(storage, pictures, engines.recognition, clock),
     translations: new Translations(storage, clock),
     feedback: new Feedback(storage, clock),
-    streamLimits: new StreamLimits({ perUser: settings.streamsPerUser, perClient: settings.streamsPerClient }),
+    streamLimits: new StreamLimits({
+      perUser: settings.streamsPerUser,
+      perClient: settings.streamsPerClient,
+    }),
   };
 }

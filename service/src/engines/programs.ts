@@ -56,7 +56,10 @@ export function resolveProgram(
   return { name, path: null, from: 'not found' };
 }
 
-export function resolvePrograms(env: EngineEnvironment, dirs: readonly string[] = SYSTEM_PROGRAM_DIRS): Programs {
+export function resolvePrograms(
+  env: EngineEnvironment,
+  dirs: readonly string[] = SYSTEM_PROGRAM_DIRS,
+): Programs {
   return {
     'espeak-ng': resolveProgram('espeak-ng', env, dirs),
     lame: resolveProgram('lame', env, dirs),

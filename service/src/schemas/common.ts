@@ -19,7 +19,11 @@ export function nullableText(maxLength: number) {
 
 /** An id as the database keeps it; `nullable` for the keys a client echoes back and the service ignores. */
 export const databaseId = { type: 'integer', minimum: 0, maximum: MAX_DATABASE_ID } as const;
-export const nullableDatabaseId = { type: ['integer', 'null'], minimum: 0, maximum: MAX_DATABASE_ID } as const;
+export const nullableDatabaseId = {
+  type: ['integer', 'null'],
+  minimum: 0,
+  maximum: MAX_DATABASE_ID,
+} as const;
 
 export const recordHashPattern = '^[0-9a-f]{32}(-[0-9]+)?$';
 export const pictureHashPattern = '^[0-9a-f]{32}-[0-9]+$';
