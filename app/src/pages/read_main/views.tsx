@@ -13,7 +13,7 @@ import { AppDialog } from '@/components/app_dialog';
 import { IconLabelButton } from '@/components/icon_label_button';
 import { colors } from '@/constants';
 
-import type { PlayerStatus } from './read_main_state';
+import type { PlayerStatus } from '@/models/reading/reading_state';
 
 const LINE_GREY = '#CECECE';
 
