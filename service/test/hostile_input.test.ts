@@ -833,6 +833,7 @@ describe('the admin console and user text', () => {
     assert.equal(sent.json.status, 8200);
     const listed = await runAdminCommandAsync(t.env, ['feedback']);
     assert.equal(listed.status, 0, listed.stderr);
+    // eslint-disable-next-line no-control-regex
     assert.doesNotMatch(listed.stdout, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
     assert.ok(listed.stdout.includes('title \\x1b]0;pwned\\x07\\x1b[2J\\x9b31m\\u202eevil'), listed.stdout);
     assert.ok(listed.stdout.includes('content \\x1b]0;pwned'), listed.stdout);
