@@ -75,9 +75,13 @@ export class EngineDoubles implements Engines {
     }
   }
 
+  /** A real speech engine to answer in place of the double, for tests of the audio itself. */
+  speechEngine: SpeechEngine | undefined;
+
   readonly speech: SpeechEngine = {
     name: 'double',
-    synthesize: (text, signal) => this.speechChunks(text, signal),
+    synthesize: (text, signal) =>
+      this.speechEngine?.synthesize(text, signal) ?? this.speechChunks(text, signal),
     close: async () => undefined,
   };
 

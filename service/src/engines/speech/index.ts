@@ -34,6 +34,6 @@ export function createSpeechEngine(
   const engine =
     settings.engine === 'openai'
       ? createHostedSpeechEngine(settings.hosted)
-      : createEspeakEngine({ programs, spawner });
+      : createEspeakEngine({ programs, spawner, marks: settings.marks });
   return pooledSpeech(engine, settings);
 }

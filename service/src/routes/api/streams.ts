@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TranslationPiece } from '../../engines';
+import { speechEvent } from '../../domain/speech_stream';
 import { abortOnDisconnect } from '../../http/disconnect';
 import { HttpRefusal, Status } from '../../http/envelope';
 import { sendEventStream } from '../../http/event_stream';
@@ -16,10 +17,6 @@ export function translationEvent(piece: TranslationPiece): string {
     finish_reason: piece.finish_reason,
   };
   return `event: DATA\ndata: ${JSON.stringify(data)}\n\n`;
-}
-
-export function speechEvent(chunk: Uint8Array): string {
-  return `data: ${Buffer.from(chunk).toString('base64')}\n\n`;
 }
 
 /** The streamed translation and speech. */
