@@ -993,7 +993,7 @@ describe('programs planted on the path npm gives the service', () => {
       const { token } = await registerAccount(t.app);
       const reply = await call(t.app, 'POST', '/api/v1/tts', { token, body: { text: '你好。' } });
       assert.equal(reply.statusCode, 200, reply.body);
-      assert.match(reply.body, /^data: \S+\n\n/);
+      assert.match(reply.body, /^data: [A-Za-z0-9+/]{100,}/m);
       assert.equal(fs.existsSync(marker), false, 'a planted program ran');
     } finally {
       process.env.PATH = savedPath;
