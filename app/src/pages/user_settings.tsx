@@ -2,6 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ApiService } from '@/api/api_service';
 import { useApiService } from '@/api/api_service_context';
 import { AppDialog } from '@/components/app_dialog';
 import MaterialIcons, { type IconName } from '@/components/material_icons';
@@ -20,10 +21,17 @@ import { passwordChangeFailureMessage, passwordInputProblem } from './user_setti
 
 /**
  * Ends the login on the user's request and opens the login screen with every other screen
- * removed. The stored login stays, marked logged out; the service is not told.
+ * removed. The service is told to end the session, without waiting: a service out of reach
+ * still leaves the user logged out here. The stored login stays, logged out and without token.
+ * `apiService` is null when the service has ended the session itself (a deleted account).
  */
-export function logout(navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>): void {
+export function logout(
+  navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>,
+  apiService: (() => ApiService) | null = () => new ApiService(),
+): void {
   console.log(`before logout: ${currentLoginInfo === null ? 'null' : currentLoginInfo.toString()}`);
+  const token = currentLoginInfo?.access_token;
+  if (token && apiService) apiService().logout(token).catch(() => undefined);
   endLogin();
   openLoginRemovingOthers(navigation);
 }
@@ -83,7 +91,7 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
     }
     showToast('注销账号成功');
     close();
-    logout(navigation);
+    logout(navigation, null);
   };
 
   const entries: MenuEntry[] = [
@@ -144,7 +152,7 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
             color: '#616161',
             onPress: () => {
               close();
-              logout(navigation);
+              logout(navigation, apiService);
             },
           },
         ]}
