@@ -110,7 +110,9 @@ describe('logout', () => {
   });
 
   it('logs out here when the service cannot be reached', async () => {
-    service.server.answer((_request, response) => response.destroy());
+    service.server.answer((_request, response) => {
+      response.destroy();
+    });
     const stack = openSettings();
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     fireEvent.press(dialog('退出登录').getByRole('button', { name: '确定' }));

@@ -31,7 +31,10 @@ export function logout(
 ): void {
   console.log(`before logout: ${currentLoginInfo === null ? 'null' : currentLoginInfo.toString()}`);
   const token = currentLoginInfo?.access_token;
-  if (token && apiService) apiService().logout(token).catch(() => undefined);
+  if (token && apiService)
+    apiService()
+      .logout(token)
+      .catch(() => undefined);
   endLogin();
   openLoginRemovingOthers(navigation);
 }
