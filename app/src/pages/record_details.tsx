@@ -4,12 +4,13 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { describeFailure } from '@/api/failure_description';
 import MaterialIcons from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
+import { GlossaryNotice } from '@/components/translation_notice';
 import { showBottomToast, showToast } from '@/components/toast';
 import { ZoomableView } from '@/components/zoomable_view';
 import { colors } from '@/constants';
 import { currentLoginInfo } from '@/models/current_login';
 import { FileRecord } from '@/models/domains/file_record';
-import { speechStep, type SpeechButton } from '@/models/reading/reading_state';
+import { showsGlossary, speechStep, type SpeechButton } from '@/models/reading/reading_state';
 import { useReadingModel } from '@/models/reading/use_reading_model';
 import { TRANSLATION_INTERRUPTED, type TranslationLanguage } from '@/models/translation';
 import { analytics } from '@/platform/analytics';
@@ -116,9 +117,9 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
     }
   };
 
-  const _getTextDetailsByLanguage = (text: string, code: TranslationLanguage) => {
+  /** Translates the recognised text, never the translation shown. */
+  const _getTextDetailsByLanguage = (code: TranslationLanguage) => {
     reading.translate(
-      text,
       code,
       { fileHash: recordKey.current, setLoaded: () => setIsTranslating(false) },
       {
@@ -143,7 +144,7 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
     const { language: code, overlay } = translationOf[choice];
     setOverlayText(overlay);
     setIsTranslating(true);
-    _getTextDetailsByLanguage(reading.latest().shownText ?? '', code);
+    _getTextDetailsByLanguage(code);
   };
 
   const onSpeech = (button: SpeechButton) => {
@@ -205,6 +206,7 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
     content = (
       <ZoomableView key="text" style={styles.fill} testID="text-page">
         <ScrollView contentContainerStyle={styles.textScroll}>
+          {showsGlossary(reading.state) ? <GlossaryNotice /> : null}
           <Text
             style={[styles.text, { fontSize, lineHeight: Math.round(fontSize * 1.4) }]}
             testID="display-text"

@@ -11,14 +11,16 @@ export const DEFAULT_WRITE_TIMEOUT_MS = 15_000;
  * Sends `items` as a line stream ending in "event: DONE". The first item is awaited before the
  * reply begins, so a refusal at the start (a busy engine) still gets its own HTTP status; a
  * failure later ends the stream without "DONE", which the app reads as an unfinished reply.
+ * `preamble` goes out first, once the first item has come.
  */
 export async function sendEventStream<T>(
   reply: FastifyReply,
   items: AsyncIterable<T>,
   format: (item: T) => string,
   log: FastifyBaseLogger,
-  writeTimeoutMs = DEFAULT_WRITE_TIMEOUT_MS,
+  options: { preamble?: string; writeTimeoutMs?: number } = {},
 ): Promise<FastifyReply> {
+  const { preamble = '', writeTimeoutMs = DEFAULT_WRITE_TIMEOUT_MS } = options;
   const started = performance.now();
   const iterator = items[Symbol.asyncIterator]();
   const first = await iterator.next();
@@ -36,6 +38,11 @@ export async function sendEventStream<T>(
   };
   async function* lines(): AsyncGenerator<string> {
     try {
+      if (preamble !== '') {
+        waitForReader();
+        yield preamble;
+        clearTimeout(stalled);
+      }
       for (let step = first; !step.done; step = await iterator.next()) {
         waitForReader();
         yield format(step.value);

@@ -3,7 +3,12 @@
  * changed only through `readingReducer`.
  */
 
+import type { TranslatorKind } from '@/api/reading_operations';
+
 export type PlayerStatus = 'stopped' | 'playing' | 'paused' | 'done';
+
+/** What the shown text is: the recognised text, or its translation into Chinese or English. */
+export type ShownVersion = 'original' | 'zh' | 'en';
 
 /** Where the current text source is: nothing yet, a value shown, ended, or failed. */
 export type SourcePhase = 'waiting' | 'delivered' | 'ended' | 'failed';
@@ -16,6 +21,12 @@ export interface ReadingState {
   sourceError: string | null;
   /** The latest text delivered by any source; null before the first one. */
   shownText: string | null;
+  /** The recognised text: every translation starts from it, never from another translation. */
+  originalText: string | null;
+  /** What the current source gives. */
+  shownVersion: ShownVersion;
+  /** Which kind of translator wrote the shown translation, once known; null for the original. */
+  translator: TranslatorKind | null;
   playerStatus: PlayerStatus;
   /** Speech of the shown text has been received (the play button reads "重播"). */
   hasAudio: boolean;
@@ -27,12 +38,16 @@ export const initialReadingState: ReadingState = {
   sourcePhase: 'ended',
   sourceError: null,
   shownText: null,
+  originalText: null,
+  shownVersion: 'original',
+  translator: null,
   playerStatus: 'stopped',
   hasAudio: false,
 };
 
 export type ReadingAction =
-  | { type: 'sourceStarted'; id: number }
+  | { type: 'sourceStarted'; id: number; version: ShownVersion }
+  | { type: 'translator'; id: number; kind: TranslatorKind }
   | { type: 'delivered'; id: number; text: string }
   | { type: 'ended'; id: number }
   | { type: 'failed'; id: number; error: string }
@@ -42,10 +57,25 @@ export type ReadingAction =
 export function readingReducer(state: ReadingState, action: ReadingAction): ReadingState {
   switch (action.type) {
     case 'sourceStarted':
-      return { ...state, sourceId: action.id, sourcePhase: 'waiting', sourceError: null };
+      return {
+        ...state,
+        sourceId: action.id,
+        sourcePhase: 'waiting',
+        sourceError: null,
+        shownVersion: action.version,
+        translator: null,
+      };
+    case 'translator':
+      if (action.id !== state.sourceId || state.shownVersion === 'original') return state;
+      return { ...state, translator: action.kind };
     case 'delivered':
       if (action.id !== state.sourceId) return state;
-      return { ...state, sourcePhase: 'delivered', shownText: action.text };
+      return {
+        ...state,
+        sourcePhase: 'delivered',
+        shownText: action.text,
+        originalText: state.shownVersion === 'original' ? action.text : state.originalText,
+      };
     case 'ended':
       if (action.id !== state.sourceId || state.sourcePhase === 'failed') return state;
       return { ...state, sourcePhase: state.sourcePhase === 'waiting' ? 'ended' : state.sourcePhase };
@@ -66,6 +96,13 @@ export function bodyContent(state: ReadingState): BodyContent {
   if (state.sourcePhase === 'waiting') return 'nothing';
   if (state.sourcePhase === 'failed') return 'error';
   return 'text';
+}
+
+/** A glossary's word list is shown, which a reader must not take for a translation. */
+export function showsGlossary(state: ReadingState): boolean {
+  return (
+    state.shownVersion !== 'original' && state.translator === 'glossary' && bodyContent(state) === 'text'
+  );
 }
 
 /** The player bar's pause button: the next status; unchanged unless playing or paused. */
