@@ -10,6 +10,7 @@ import { accepted } from '@test/service_routes';
 import { withScriptedService } from '@test/service_fixture';
 
 import { FeedbackPage } from './feedback';
+import { palette } from '@/palette';
 
 const service = withScriptedService();
 
@@ -24,7 +25,7 @@ function fill(title: string | null, content: string) {
 
 const submit = () => fireEvent.press(screen.getByRole('button', { name: '提交' }));
 const sentBody = () => JSON.parse(service.server.lastRequest.body.toString()) as Record<string, unknown>;
-const ERROR_BACKGROUND = 'rgba(0, 0, 0, 0.38)';
+const ERROR_BACKGROUND = palette.toastError;
 
 describe('submitting', () => {
   it('an empty content is refused without a request', () => {
@@ -54,7 +55,7 @@ describe('submitting', () => {
       ...sent,
     });
     expect(currentToast()).toEqual(
-      expect.objectContaining({ message: '您的反馈已提交成功！', background: '#02A27D' }),
+      expect.objectContaining({ message: '您的反馈已提交成功！', background: palette.toastNormal }),
     );
   });
 

@@ -25,13 +25,14 @@ import {
 import { withScriptedService } from '@test/service_fixture';
 
 import { RecordDetailsPage } from './record_details';
+import { palette } from '@/palette';
 
 const service = withScriptedService();
 let documents: string;
 
 const HASH = '0cc175b9c0f1b6a831c399e269772661-2048';
 const KEY = '0cc175b9c0f1b6a831c399e269772661';
-const ERROR_BACKGROUND = 'rgba(0, 0, 0, 0.38)';
+const ERROR_BACKGROUND = palette.toastError;
 
 const record = (overrides: JsonObject = {}): JsonObject => ({
   file_id: 7,

@@ -8,6 +8,7 @@ import { replyJson, type Script } from '@test/scripted_server';
 import { withScriptedService } from '@test/service_fixture';
 
 import { resetFieldErrors } from './reset_password/reset_checks';
+import { palette } from '@/palette';
 
 const service = withScriptedService();
 
@@ -149,7 +150,7 @@ describe('ResetPassword', () => {
     await screen.findByText('probe:/login');
     expect(harness.stack()).toEqual(['/login']);
     expect(currentToast()).toEqual(
-      expect.objectContaining({ message: '密码重置成功', background: colors.accent }),
+      expect.objectContaining({ message: '密码重置成功', background: palette.toastNormal }),
     );
     const sent = JSON.parse(service.server.lastRequest.body.toString('utf8')) as Record<string, unknown>;
     expect(sent).toMatchObject({

@@ -12,6 +12,7 @@ import { accepted } from '@test/service_routes';
 import { ACCESS_TOKEN, withScriptedService } from '@test/service_fixture';
 
 import { UserSettings } from './user_settings';
+import { palette } from '@/palette';
 
 const service = withScriptedService();
 const helper = DatabaseHelper.instance;
@@ -162,7 +163,7 @@ describe('password change', () => {
     ['a trailing space', 'abc123', 'abc123 ', '两次输入的密码不一致'],
   ])('%s: "%s" / "%s" gives %s without a request', (_what, newPassword, confirmation, message) => {
     type(openDialog(), newPassword, confirmation);
-    expect(currentToast()).toEqual(expect.objectContaining({ message, background: 'rgba(0, 0, 0, 0.38)' }));
+    expect(currentToast()).toEqual(expect.objectContaining({ message, background: palette.toastError }));
     expect(service.server.requests).toHaveLength(0);
   });
 
@@ -183,7 +184,7 @@ describe('password change', () => {
     const fields = openDialog();
     type(fields, 'n3w-pass', 'n3w-pass');
     await waitFor(() => expect(currentToast()?.message).toBe(message));
-    expect(currentToast()?.background).toBe('rgba(0, 0, 0, 0.38)');
+    expect(currentToast()?.background).toBe(palette.toastError);
     expect(screen.getByLabelText('新密码')).toBeTruthy();
   });
 
@@ -191,7 +192,7 @@ describe('password change', () => {
     service.server.answer(accepted());
     type(openDialog(), 'n3w-pass', 'n3w-pass');
     await waitFor(() => expect(currentToast()?.message).toBe('修改密码成功'));
-    expect(currentToast()?.background).toBe('#02A27D');
+    expect(currentToast()?.background).toBe(palette.toastNormal);
     expect(screen.queryByLabelText('新密码')).toBeNull();
     const request = service.server.lastRequest;
     expect(request.url).toBe('/api/v1/update_password');
@@ -249,7 +250,7 @@ describe('account deletion', () => {
     expect(stack.routeNames()).toEqual(['/login']);
     expect(currentLoginInfo).toBeNull();
     expect(currentToast()).toEqual(
-      expect.objectContaining({ message: '注销账号成功', background: '#02A27D' }),
+      expect.objectContaining({ message: '注销账号成功', background: palette.toastNormal }),
     );
     await expect(storedRows()).resolves.toBe('none logged in');
   });
@@ -261,7 +262,7 @@ describe('account deletion', () => {
     service.server.answer(script);
     const stack = confirmDeletion();
     await waitFor(() => expect(currentToast()?.message).toBe('注销账号失败'));
-    expect(currentToast()?.background).toBe('rgba(0, 0, 0, 0.38)');
+    expect(currentToast()?.background).toBe(palette.toastError);
     expect(stack.routeNames()).toEqual(['/cameraHome', '/profile']);
     expect(currentLoginInfo).not.toBeNull();
     expect(screen.getByText('确定要注销账号吗？')).toBeTruthy();

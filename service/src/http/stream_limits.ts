@@ -8,6 +8,8 @@ export interface StreamLimitSettings {
   perUser: number;
   /** The same for one client address (several accounts behind one address share it). */
   perClient: number;
+  /** A stream whose client reads nothing for this long is ended, freeing its engine slot. */
+  writeTimeoutMs: number;
 }
 
 /**
@@ -19,6 +21,10 @@ export class StreamLimits {
   private readonly held = new Map<string, number>();
 
   constructor(private readonly settings: StreamLimitSettings) {}
+
+  get writeTimeoutMs(): number {
+    return this.settings.writeTimeoutMs;
+  }
 
   /** Takes a place for one stream, given back when its reply closes; HTTP 429 past a limit. */
   hold(reply: FastifyReply, kind: StreamKind, userId: number, clientAddress: string): void {

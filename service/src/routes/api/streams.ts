@@ -7,7 +7,7 @@ import { sendEventStream } from '../../http/event_stream';
 import { readJsonBody } from '../../http/body';
 import { speechBodySchema, type TranslateBody, translateBodySchema } from '../../schemas/streams';
 import { withSchemaTypes } from '../../schemas/typed_routes';
-import type { Services } from '../../services';
+import { requireUser } from '../../http/auth';
 
 /** One translation piece as two lines; a line break in the text travels as backslash + "n". */
 export function translationEvent(piece: TranslationPiece): string {
@@ -28,22 +28,21 @@ export function translatorEvent(kind: TranslatorKind): string {
 }
 
 /** The streamed translation and speech. */
-export async function streamRoutes(
-  instance: FastifyInstance,
-  { engines, streamLimits, settings }: Services,
-): Promise<void> {
+export default async function streamRoutes(instance: FastifyInstance): Promise<void> {
   const app = withSchemaTypes(instance);
+  const { translations, speech, streamLimits } = app;
+  const writeTimeoutMs = streamLimits.writeTimeoutMs;
+  app.addHook('onRequest', requireUser(app.accounts, 'http401'));
   const config = { replyKind: 'http' as const };
-  const writeTimeout = settings.streamWriteTimeoutMs;
 
   const translate = (request: FastifyRequest, reply: FastifyReply, body: TranslateBody) => {
     streamLimits.hold(reply, 'translation', request.userId, request.ip);
     return sendEventStream(
       reply,
-      engines.translation.translate(body.text, body.to, abortOnDisconnect(reply)),
+      translations.translate(body.text, body.to, abortOnDisconnect(reply)),
       translationEvent,
       request.log,
-      { preamble: translatorEvent(engines.translation.kind), writeTimeoutMs: writeTimeout },
+      { preamble: translatorEvent(translations.translatorKind()), writeTimeoutMs },
     );
   };
 
@@ -71,10 +70,10 @@ export async function streamRoutes(
     streamLimits.hold(reply, 'speech', request.userId, request.ip);
     return sendEventStream(
       reply,
-      engines.speech.synthesize(request.body.text, abortOnDisconnect(reply)),
+      speech.synthesize(request.body.text, abortOnDisconnect(reply)),
       speechEvent,
       request.log,
-      { writeTimeoutMs: writeTimeout },
+      { writeTimeoutMs },
     );
   });
 }
