@@ -95,7 +95,7 @@ describe('logout', () => {
     openSettings();
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     fireEvent.press(dialog('退出登录').getByRole('button', { name: '确定' }));
-    await screen.findByText('screen /login');
+    await screen.findByText('probe:/login');
     await waitFor(() =>
       expect(service.server.requests.map((request) => request.url)).toEqual(['/api/v1/logout']),
     );
@@ -110,8 +110,8 @@ describe('logout', () => {
     const stack = openSettings();
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     fireEvent.press(dialog('退出登录').getByRole('button', { name: '确定' }));
-    await screen.findByText('screen /login');
-    expect(stack.routeNames()).toEqual(['/login']);
+    await screen.findByText('probe:/login');
+    expect(stack.stack()).toEqual(['/login']);
     expect(currentLoginInfo).toBeNull();
     await waitFor(() => expect(service.server.requests).toHaveLength(1));
     await expect(storedRows()).resolves.toBe('none logged in');
