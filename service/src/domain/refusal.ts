@@ -16,6 +16,7 @@ export const Status = {
   badPassword: 8604,
   wrongPassword: 8605,
   tooManyCodeRequests: 8606,
+  tooManyLoginFailures: 8607,
 } as const;
 
 export type RefusalStatus = Exclude<(typeof Status)[keyof typeof Status], 8200>;
@@ -32,6 +33,7 @@ export const defaultMessages: Record<RefusalStatus, string> = {
   8604: '密码为空或格式错误',
   8605: '当前密码不正确',
   8606: '验证码请求过于频繁，请一分钟后再试',
+  8607: '登录失败次数过多，请稍后再试',
 };
 
 export interface RefusalOptions {
