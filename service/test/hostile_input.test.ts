@@ -855,7 +855,10 @@ describe('account deletion and the code request log', () => {
   test('keeps no phone number of the deleted account, and the per-client count still holds', async () => {
     const { t } = ctx;
     const leaving = await registerAccount(t.app);
-    const gone = await call(t.app, 'POST', '/api/v1/unregister', { token: leaving.token, body: {} });
+    const gone = await call(t.app, 'POST', '/api/v1/unregister', {
+      token: leaving.token,
+      body: { password: leaving.password },
+    });
     assert.equal(gone.json.status, 8200);
     const { db } = await t.database();
     const rows = await db.selectFrom('code_requests').selectAll().execute();
