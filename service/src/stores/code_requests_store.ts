@@ -1,5 +1,8 @@
 import type { Executor } from './executor';
 
+/** The recipient of a request whose account was deleted: no account is the empty text. */
+const FORGOTTEN_RECIPIENT = '';
+
 /** Every code sent, by recipient and by asking client address, for the hourly limits. */
 export class CodeRequestsStore {
   constructor(private readonly db: Executor) {}
@@ -35,5 +38,18 @@ export class CodeRequestsStore {
 
   async deleteOlderThan(cutoff: number): Promise<void> {
     await this.db.deleteFrom('code_requests').where('created_at', '<', cutoff).execute();
+  }
+
+  /**
+   * Forgets the recipients (deleted accounts): their requests keep only what the per-client limit
+   * counts, the client address and the time.
+   */
+  async forgetRecipients(accounts: readonly string[]): Promise<void> {
+    if (accounts.length === 0) return;
+    await this.db
+      .updateTable('code_requests')
+      .set({ recipient: FORGOTTEN_RECIPIENT })
+      .where('recipient', 'in', accounts)
+      .execute();
   }
 }

@@ -75,6 +75,7 @@ export class CodesStore {
     return used !== undefined;
   }
 
+  /** Forgets the accounts' codes (a deleted account's; its slots and requests have their own stores). */
   async deleteForAccounts(accounts: readonly string[]): Promise<void> {
     if (accounts.length === 0) return;
     await this.db.deleteFrom('verification_codes').where('account', 'in', accounts).execute();
