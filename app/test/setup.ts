@@ -22,6 +22,8 @@ beforeEach(() => {
   require('@test/doubles/web_view').reset();
   require('@test/doubles/shell').reset();
   require('@/components/toast').clearToast();
+  require('@/models/reading/speech_rate').forgetSpeechRate();
+  require('@test/doubles/preferences').storedPreferences.delete('speechRate');
 });
 
 // The icon font is loaded before any case: an icon that finds it missing loads it and re-renders

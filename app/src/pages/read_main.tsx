@@ -7,7 +7,14 @@ import { TitleBar } from '@/components/title_bar';
 import { showBottomToast } from '@/components/toast';
 import { colors } from '@/constants';
 import { currentLoginInfo } from '@/models/current_login';
-import { bodyContent, pauseToggled } from '@/models/reading/reading_state';
+import {
+  bodyContent,
+  hasSentences,
+  nextSentence,
+  pauseToggled,
+  rateLabel,
+  textPieces,
+} from '@/models/reading/reading_state';
 import { useReadingModel } from '@/models/reading/use_reading_model';
 import type { TranslationLanguage } from '@/models/translation';
 import { analytics } from '@/platform/analytics';
@@ -156,6 +163,12 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
     dispatch({ type: 'closePlayerBar' });
   };
 
+  // Each step through the speech, the speed and a tapped sentence are counted like the bar's buttons.
+  const onSpeechStep = (action: string, step: () => boolean | void) => {
+    sendAction(action);
+    step();
+  };
+
   const content = bodyContent(text);
   const controlsDisabled = !state.isLoaded;
   return (
@@ -165,7 +178,18 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
         {content === 'error' ? <Text style={styles.error}>{`Error: ${text.sourceError ?? ''}`}</Text> : null}
         {content === 'text' ? (
           <>
-            <TextPanel text={text.shownText ?? ''} fontSize={state.fontSize} autoWrap={state.autoWrap} />
+            <TextPanel
+              pieces={textPieces(text.shownText ?? '', text.marks)}
+              fontSize={state.fontSize}
+              autoWrap={state.autoWrap}
+              sentence={text.sentence}
+              onSentencePress={
+                state.showPlayerBar && !controlsDisabled
+                  ? (sentence) =>
+                      onSpeechStep('text_to_speech_sentence', () => reading.readFromSentence(sentence))
+                  : undefined
+              }
+            />
             <View style={styles.actionArea}>
               <View
                 importantForAccessibility={state.showPlayerBar ? 'no-hide-descendants' : 'auto'}
@@ -189,6 +213,12 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
                   onPlay={onPlay}
                   onPause={onPause}
                   onClose={onClose}
+                  rateLabel={rateLabel(text.rate)}
+                  onRate={() => onSpeechStep('text_to_speech_rate', reading.cycleRate)}
+                  sentences={hasSentences(text)}
+                  atLastSentence={nextSentence(text) === null}
+                  onPrevious={() => onSpeechStep('text_to_speech_previous', reading.previous)}
+                  onNext={() => onSpeechStep('text_to_speech_next', reading.next)}
                 />
               ) : null}
             </View>
