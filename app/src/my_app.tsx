@@ -8,6 +8,7 @@ import { ToastHost } from '@/components/toast';
 import { appTitle, colors } from '@/constants';
 import { preferencesPlatform, type Preferences } from '@/platform/preferences';
 import { shellPlatform } from '@/platform/shell';
+import { installLoginEndedRule } from '@/login_ended';
 import { routeTable } from '@/route_table';
 import type { AppStackParamList, RouteName } from '@/routes';
 
@@ -32,6 +33,8 @@ export function MyApp({ appChannel }: { appChannel: string }) {
   const [isAgreementChecked, setIsAgreementChecked] = useState(false);
 
   useEffect(installBrowserTestEntry, []);
+
+  useEffect(() => installLoginEndedRule(appNavigationRef), []);
 
   useEffect(() => {
     let open = true;

@@ -24,6 +24,7 @@ beforeEach(() => {
   require('@/components/toast').clearToast();
   require('@/models/reading/speech_rate').forgetSpeechRate();
   require('@test/doubles/preferences').storedPreferences.delete('speechRate');
+  require('@/api/login_refusal').setLoginEndedListener(null);
 });
 
 // The icon font is loaded before any case: an icon that finds it missing loads it and re-renders

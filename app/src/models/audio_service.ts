@@ -292,7 +292,10 @@ export class AudioService {
   }
 
   /** Takes the next block into `currentBlock`; none when the reading has nothing more. */
-  private async _preloadNextFile(reading: number, queue: BlockQueue<SpeechBlock>): Promise<SpeechBlock | null> {
+  private async _preloadNextFile(
+    reading: number,
+    queue: BlockQueue<SpeechBlock>,
+  ): Promise<SpeechBlock | null> {
     let block: SpeechBlock | null;
     try {
       block = await queue.take();

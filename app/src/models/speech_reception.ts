@@ -163,7 +163,9 @@ export class SpeechReception {
     // and the reception goes on queuing the rest.
     const to = receiving ? this.queuedUpTo : audioBytes.chunkCount;
     const blocks =
-      mark.chunk < to ? [{ bytes: audioBytes.bytesOf(mark.chunk, to), startMs: audioBytes.startMsOf(mark.chunk) }] : [];
+      mark.chunk < to
+        ? [{ bytes: audioBytes.bytesOf(mark.chunk, to), startMs: audioBytes.startMsOf(mark.chunk) }]
+        : [];
     this.options.audioService.startReading(blocks, { paused, ended: !receiving });
     this.options.watchPlayerStatus();
     return true;

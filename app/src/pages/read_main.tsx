@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useApiService } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
 import { TitleBar } from '@/components/title_bar';
+import { GlossaryNotice, ShownVersionLine } from '@/components/translation_notice';
 import { showBottomToast } from '@/components/toast';
 import { colors } from '@/constants';
 import { currentLoginInfo } from '@/models/current_login';
@@ -13,6 +14,7 @@ import {
   nextSentence,
   pauseToggled,
   rateLabel,
+  showsGlossary,
   textPieces,
 } from '@/models/reading/reading_state';
 import { useReadingModel } from '@/models/reading/use_reading_model';
@@ -25,7 +27,14 @@ import { useWhiteSystemBars } from '@/utils/white_system_bars';
 import { preparePicture } from './read_main/prepare_picture';
 import { initialReadMainState, readMainReducer, type ReadMainState } from './read_main/read_main_state';
 import { emptyTextOnError, failed, getCorrectText, RECOGNITION_FAILED } from './read_main/recognition_source';
-import { ActionRows, PlayerBar, ProgressLayer, TextPanel, TranslationDialog } from './read_main/views';
+import {
+  ActionRows,
+  PlayerBar,
+  ProgressLayer,
+  TextPanel,
+  TranslationDialog,
+  type TranslationChoice,
+} from './read_main/views';
 
 export const PAGE_NAME = 'read_main_page';
 export const ACTION_EVENT = 'read_main_actions';
@@ -118,17 +127,22 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
     dispatch({ type: 'togglePlayerBar' });
   };
 
-  const onTranslate = (language: TranslationLanguage) => {
-    sendAction(language === 'zh' ? 'translate_zh' : 'translate_en');
-    const shown = reading.latest().shownText ?? '';
-    dispatch({ type: 'loading', loadingText: TRANSLATION_LOADING_TEXT[language] });
+  const onTranslate = (choice: TranslationChoice) => {
+    setDialogShown(false);
+    if (choice === 'original') {
+      sendAction('translate_original');
+      reading.clearAudio();
+      reading.showOriginal();
+      return;
+    }
+    sendAction(choice === 'zh' ? 'translate_zh' : 'translate_en');
+    dispatch({ type: 'loading', loadingText: TRANSLATION_LOADING_TEXT[choice] });
+    // Always from the recognised text: a translation of a translation drifts from the page.
     reading.translate(
-      shown,
-      language,
+      choice,
       { fileHash: fileHash.current, setLoaded: () => dispatch({ type: 'loaded' }) },
       onSourceFailed,
     );
-    setDialogShown(false);
   };
 
   const onPlay = async () => {
@@ -174,10 +188,12 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
   return (
     <View style={styles.page}>
       <TitleBar title="图片文字内容" onBack={() => navigation.goBack()} />
+      {content === 'text' ? <ShownVersionLine version={text.shownVersion} /> : null}
       <View style={styles.body}>
         {content === 'error' ? <Text style={styles.error}>{`Error: ${text.sourceError ?? ''}`}</Text> : null}
         {content === 'text' ? (
           <>
+            {showsGlossary(text) ? <GlossaryNotice /> : null}
             <TextPanel
               pieces={textPieces(text.shownText ?? '', text.marks)}
               fontSize={state.fontSize}

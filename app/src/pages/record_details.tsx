@@ -5,6 +5,7 @@ import { describeFailure } from '@/api/failure_description';
 import MaterialIcons from '@/components/material_icons';
 import { SentenceText, type SentencePlace } from '@/components/sentence_text';
 import { TitleBar } from '@/components/title_bar';
+import { GlossaryNotice } from '@/components/translation_notice';
 import { showBottomToast, showToast } from '@/components/toast';
 import { ZoomableView } from '@/components/zoomable_view';
 import { colors } from '@/constants';
@@ -14,6 +15,7 @@ import {
   hasSentences,
   nextSentence,
   rateLabel,
+  showsGlossary,
   speechStep,
   textPieces,
   type SpeechButton,
@@ -136,9 +138,9 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
     }
   };
 
-  const _getTextDetailsByLanguage = (text: string, code: TranslationLanguage) => {
+  /** Translates the recognised text, never the translation shown. */
+  const _getTextDetailsByLanguage = (code: TranslationLanguage) => {
     reading.translate(
-      text,
       code,
       { fileHash: recordKey.current, setLoaded: () => setIsTranslating(false) },
       {
@@ -163,7 +165,7 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
     const { language: code, overlay } = translationOf[choice];
     setOverlayText(overlay);
     setIsTranslating(true);
-    _getTextDetailsByLanguage(reading.latest().shownText ?? '', code);
+    _getTextDetailsByLanguage(code);
   };
 
   const onSpeech = (button: SpeechButton) => {
@@ -231,6 +233,7 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
           onScroll={(event) => void (textView.current.top = event.nativeEvent.contentOffset.y)}
           onLayout={(event) => void (textView.current.height = event.nativeEvent.layout.height)}
         >
+          {showsGlossary(reading.state) ? <GlossaryNotice /> : null}
           <SentenceText
             style={[styles.text, { fontSize, lineHeight: Math.round(fontSize * 1.4) }]}
             testID="display-text"

@@ -34,6 +34,14 @@ export interface RecognitionEngine {
 
 export type TranslationTarget = 'en' | 'zh';
 
+/**
+ * What made a translation: a word-by-word glossary, which a reader must not take for a real
+ * translation, or a language model.
+ */
+export type TranslatorKind = 'glossary' | 'model';
+
+export const TRANSLATOR_KINDS: readonly TranslatorKind[] = ['glossary', 'model'];
+
 /** One piece of a streamed translation, with real line breaks in `result`. */
 export interface TranslationPiece {
   result: string;
@@ -44,6 +52,7 @@ export interface TranslationPiece {
 
 export interface TranslationEngine {
   readonly name: string;
+  readonly kind: TranslatorKind;
   /** Loads what the first request would otherwise wait for (model sessions, dictionaries). */
   warmUp?(): Promise<void>;
   /** Pieces as they are produced; stops early when `signal` aborts. */

@@ -3,6 +3,8 @@
  * changed only through `readingReducer`.
  */
 
+import type { TranslatorKind } from '@/api/reading_operations';
+
 export type PlayerStatus = 'stopped' | 'playing' | 'paused' | 'done';
 
 /** Where a sentence lies in the text spoken (UTF-16 offsets, `end` exclusive) and in its sound. */
@@ -11,6 +13,9 @@ export interface SentenceMark {
   end: number;
   ms: number;
 }
+
+/** What the shown text is: the recognised text, or its translation into Chinese or English. */
+export type ShownVersion = 'original' | 'zh' | 'en';
 
 /** Where the current text source is: nothing yet, a value shown, ended, or failed. */
 export type SourcePhase = 'waiting' | 'delivered' | 'ended' | 'failed';
@@ -23,6 +28,12 @@ export interface ReadingState {
   sourceError: string | null;
   /** The latest text delivered by any source; null before the first one. */
   shownText: string | null;
+  /** The recognised text: every translation starts from it, never from another translation. */
+  originalText: string | null;
+  /** What the current source gives. */
+  shownVersion: ShownVersion;
+  /** Which kind of translator wrote the shown translation, once known; null for the original. */
+  translator: TranslatorKind | null;
   playerStatus: PlayerStatus;
   /** Speech of the shown text has been received (the play button reads "重播"). */
   hasAudio: boolean;
@@ -40,6 +51,9 @@ export const initialReadingState: ReadingState = {
   sourcePhase: 'ended',
   sourceError: null,
   shownText: null,
+  originalText: null,
+  shownVersion: 'original',
+  translator: null,
   playerStatus: 'stopped',
   hasAudio: false,
   marks: [],
@@ -48,7 +62,8 @@ export const initialReadingState: ReadingState = {
 };
 
 export type ReadingAction =
-  | { type: 'sourceStarted'; id: number }
+  | { type: 'sourceStarted'; id: number; version: ShownVersion }
+  | { type: 'translator'; id: number; kind: TranslatorKind }
   | { type: 'delivered'; id: number; text: string }
   | { type: 'ended'; id: number }
   | { type: 'failed'; id: number; error: string }
@@ -61,10 +76,25 @@ export type ReadingAction =
 export function readingReducer(state: ReadingState, action: ReadingAction): ReadingState {
   switch (action.type) {
     case 'sourceStarted':
-      return { ...state, sourceId: action.id, sourcePhase: 'waiting', sourceError: null };
+      return {
+        ...state,
+        sourceId: action.id,
+        sourcePhase: 'waiting',
+        sourceError: null,
+        shownVersion: action.version,
+        translator: null,
+      };
+    case 'translator':
+      if (action.id !== state.sourceId || state.shownVersion === 'original') return state;
+      return { ...state, translator: action.kind };
     case 'delivered':
       if (action.id !== state.sourceId) return state;
-      return { ...state, sourcePhase: 'delivered', shownText: action.text };
+      return {
+        ...state,
+        sourcePhase: 'delivered',
+        shownText: action.text,
+        originalText: state.shownVersion === 'original' ? action.text : state.originalText,
+      };
     case 'ended':
       if (action.id !== state.sourceId || state.sourcePhase === 'failed') return state;
       return { ...state, sourcePhase: state.sourcePhase === 'waiting' ? 'ended' : state.sourcePhase };
@@ -78,7 +108,8 @@ export function readingReducer(state: ReadingState, action: ReadingAction): Read
     case 'marks': {
       if (sameMarks(state.marks, action.marks)) return state;
       // Marks of another text leave no sentence marked.
-      const sentence = state.sentence !== null && state.sentence < action.marks.length ? state.sentence : null;
+      const sentence =
+        state.sentence !== null && state.sentence < action.marks.length ? state.sentence : null;
       return { ...state, marks: action.marks, sentence };
     }
     case 'sentence': {
@@ -94,7 +125,10 @@ export function readingReducer(state: ReadingState, action: ReadingAction): Read
 }
 
 function sameMarks(a: readonly SentenceMark[], b: readonly SentenceMark[]): boolean {
-  return a.length === b.length && a.every((mark, index) => mark.ms === b[index]?.ms && mark.start === b[index]?.start);
+  return (
+    a.length === b.length &&
+    a.every((mark, index) => mark.ms === b[index]?.ms && mark.start === b[index]?.start)
+  );
 }
 
 /** The speeds the speed button steps through, in order, and back to the first. */
@@ -181,6 +215,13 @@ export function bodyContent(state: ReadingState): BodyContent {
   if (state.sourcePhase === 'waiting') return 'nothing';
   if (state.sourcePhase === 'failed') return 'error';
   return 'text';
+}
+
+/** A glossary's word list is shown, which a reader must not take for a translation. */
+export function showsGlossary(state: ReadingState): boolean {
+  return (
+    state.shownVersion !== 'original' && state.translator === 'glossary' && bodyContent(state) === 'text'
+  );
 }
 
 /** The player bar's pause button: the next status; unchanged unless playing or paused. */

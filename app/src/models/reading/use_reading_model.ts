@@ -18,6 +18,7 @@ import {
   untilNextSentence,
   type PlayerStatus,
   type ReadingState,
+  type ShownVersion,
 } from './reading_state';
 import { keepSpeechRate, keptSpeechRate, loadSpeechRate } from './speech_rate';
 
@@ -51,20 +52,24 @@ export interface ReadingModel {
   state: ReadingState;
   /** The state as of now, for handlers that run after the last redraw. */
   latest: () => ReadingState;
-  /** Makes a new source the shown text's source; the previous one is no longer listened to. */
+  /**
+   * Makes a new source the shown text's source; the previous one is no longer listened to. A
+   * source of the original (recognition) also sets the text translations start from.
+   */
   startSource(
     makeSource: (isListening: () => boolean) => AsyncIterable<string>,
     handlers?: SourceHandlers,
+    version?: ShownVersion,
   ): void;
-  /** Shows `text` at once, in place of any running source. */
+  /** Shows `text` at once as the original, in place of any running source. */
   showText(text: string): void;
-  /** Translates `text`, shown growing; the received speech is forgotten. */
-  translate(
-    text: string,
-    language: TranslationLanguage,
-    request: TranslationRequest,
-    handlers?: SourceHandlers,
-  ): void;
+  /** Shows the original again, in place of any running source. */
+  showOriginal(): void;
+  /**
+   * Translates the original (never the translation shown), shown growing, with the kind of its
+   * translator; the received speech is forgotten.
+   */
+  translate(language: TranslationLanguage, request: TranslationRequest, handlers?: SourceHandlers): void;
   /** Reads `text` aloud: the kept speech when there is some, else a new reception. */
   speak(text: string): Promise<void>;
   pause(): Promise<void>;
@@ -193,11 +198,12 @@ export function useReadingModel(options: ReadingModelOptions): ReadingModel {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const startSource: ReadingModel['startSource'] = (makeSource, handlers = {}) => {
+  const startSource: ReadingModel['startSource'] = (makeSource, handlers = {}, version = 'original') => {
     const id = currentSource.current + 1;
     currentSource.current = id;
     const isListening = () => isShown() && currentSource.current === id;
-    dispatch({ type: 'sourceStarted', id });
+    dispatch({ type: 'sourceStarted', id, version });
+    latest.current = { ...latest.current, shownVersion: version, translator: null };
     const source = makeSource(isListening);
     void (async () => {
       try {
@@ -205,7 +211,11 @@ export function useReadingModel(options: ReadingModelOptions): ReadingModel {
           // Leaving the loop stops the source.
           if (!isListening()) return;
           dispatch({ type: 'delivered', id, text });
-          latest.current = { ...latest.current, shownText: text };
+          latest.current = {
+            ...latest.current,
+            shownText: text,
+            originalText: version === 'original' ? text : latest.current.originalText,
+          };
         }
         if (isListening()) dispatch({ type: 'ended', id });
       } catch (error) {
@@ -220,10 +230,16 @@ export function useReadingModel(options: ReadingModelOptions): ReadingModel {
   const showText = (text: string) => {
     const id = currentSource.current + 1;
     currentSource.current = id;
-    dispatch({ type: 'sourceStarted', id });
+    dispatch({ type: 'sourceStarted', id, version: 'original' });
     dispatch({ type: 'delivered', id, text });
     dispatch({ type: 'ended', id });
-    latest.current = { ...latest.current, shownText: text };
+    latest.current = {
+      ...latest.current,
+      shownText: text,
+      originalText: text,
+      shownVersion: 'original',
+      translator: null,
+    };
   };
 
   const clearAudio = () => {
@@ -232,8 +248,10 @@ export function useReadingModel(options: ReadingModelOptions): ReadingModel {
     syncMarks();
   };
 
-  const translate: ReadingModel['translate'] = (text, language, request, handlers) => {
+  const translate: ReadingModel['translate'] = (language, request, handlers) => {
     clearAudio();
+    const text = latest.current.originalText ?? '';
+    const id = currentSource.current + 1;
     startSource(
       (isListening) =>
         translateTextSource(text, language, {
@@ -241,9 +259,14 @@ export function useReadingModel(options: ReadingModelOptions): ReadingModel {
           fileHash: request.fileHash,
           isListening,
           setLoaded: request.setLoaded,
+          onTranslator: (kind) => {
+            dispatch({ type: 'translator', id, kind });
+            latest.current = { ...latest.current, translator: kind };
+          },
           log: settings.current.log,
         }),
       handlers,
+      language,
     );
   };
 
@@ -263,6 +286,7 @@ export function useReadingModel(options: ReadingModelOptions): ReadingModel {
     latest: () => latest.current,
     startSource,
     showText,
+    showOriginal: () => showText(latest.current.originalText ?? ''),
     translate,
     speak: (text) => {
       const reading = reception.textToSpeech(text);

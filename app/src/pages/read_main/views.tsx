@@ -212,13 +212,16 @@ export function ProgressLayer({ text }: { text: string }) {
   );
 }
 
+/** A choice of the translation dialog: a translation, or the recognised text again. */
+export type TranslationChoice = 'zh' | 'original' | 'en';
+
 export function TranslationDialog({
   visible,
   onChoose,
   onDismiss,
 }: {
   visible: boolean;
-  onChoose: (language: 'zh' | 'en') => void;
+  onChoose: (choice: TranslationChoice) => void;
   onDismiss: () => void;
 }) {
   return (
@@ -230,6 +233,13 @@ export function TranslationDialog({
           iconSize={40}
           labelSize={20}
           onPress={() => onChoose('zh')}
+        />
+        <IconLabelButton
+          icon="original"
+          label="原文"
+          iconSize={40}
+          labelSize={20}
+          onPress={() => onChoose('original')}
         />
         <IconLabelButton
           icon="abc"

@@ -58,7 +58,10 @@ export class NativeAudioPlayer implements AudioPlayer {
     this.player.replace({ uri: `data:audio/mpeg;base64,${encodeBase64(bytes)}` });
     this.active = true;
     const started = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => fail(new PlaybackStartError(`nothing after ${START_LIMIT_MS} ms`)), START_LIMIT_MS);
+      const timer = setTimeout(
+        () => fail(new PlaybackStartError(`nothing after ${START_LIMIT_MS} ms`)),
+        START_LIMIT_MS,
+      );
       const settle = () => {
         clearTimeout(timer);
         if (this.starting === waiter) this.starting = null;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { TranslationPiece } from '../../engines';
+import type { TranslationPiece, TranslatorKind } from '../../engines';
 import { speechEvent } from '../../domain/speech_stream';
 import { abortOnDisconnect } from '../../http/disconnect';
 import { HttpRefusal, Status } from '../../http/envelope';
@@ -19,6 +19,14 @@ export function translationEvent(piece: TranslationPiece): string {
   return `event: DATA\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
+/**
+ * Says which kind of translator writes the stream, before its first piece. An event of its own:
+ * readers that know only DATA and DONE pass over it.
+ */
+export function translatorEvent(kind: TranslatorKind): string {
+  return `event: TRANSLATOR\ndata: ${JSON.stringify({ translator: kind })}\n\n`;
+}
+
 /** The streamed translation and speech. */
 export async function streamRoutes(instance: FastifyInstance, { engines }: Services): Promise<void> {
   const app = withSchemaTypes(instance);
@@ -30,6 +38,7 @@ export async function streamRoutes(instance: FastifyInstance, { engines }: Servi
       engines.translation.translate(body.text, body.to, abortOnDisconnect(reply)),
       translationEvent,
       request.log,
+      translatorEvent(engines.translation.kind),
     );
 
   app.get('/llm/translate', { config }, async (request, reply) => {
