@@ -145,6 +145,7 @@ export function SentenceText({
                 ref={isMarked ? (node: unknown) => void (marked.current = node as DomNode | null) : undefined}
                 style={isMarked ? { backgroundColor: SENTENCE_TINT } : undefined}
                 testID={isMarked ? 'marked-sentence' : undefined}
+                {...webOnly({ dataSet: { body: String(index) } })}
               >
                 {piece.body}
               </Text>

@@ -127,6 +127,19 @@ export function lastPlayer(): FakeAudioPlayer {
   return player;
 }
 
+/**
+ * The fill byte of each frame in bytes made of `mp3Frame`s (156 bytes each), once per run of
+ * frames with the same fill: which chunks a block holds.
+ */
+export function mp3FrameFill(bytes: readonly number[]): number[] {
+  const fills: number[] = [];
+  for (let at = 0; at + 156 <= bytes.length; at += 156) {
+    const fill = bytes[at + 4] as number;
+    if (fills.at(-1) !== fill) fills.push(fill);
+  }
+  return fills;
+}
+
 /** The bytes of every play call, in order. */
 export function playedBlocks(): number[][] {
   return audioCalls.flatMap((call) => (call.kind === 'play' ? [call.bytes] : []));

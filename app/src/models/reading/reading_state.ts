@@ -163,12 +163,16 @@ export function nextSentence(state: ReadingState): number | null {
   return next < state.marks.length ? next : null;
 }
 
+// Marks come in whole milliseconds while the sound's own time is exact: a sound that starts at a
+// sentence may be up to half a millisecond before its rounded mark.
+const MARK_ROUNDING_MS = 0.5;
+
 /** The sentence whose sound holds `ms` of the speech: the last that began at or before it. */
 export function sentenceAt(marks: readonly SentenceMark[], ms: number): number | null {
   if (marks.length === 0) return null;
   let found = 0;
   for (let index = 1; index < marks.length; index += 1) {
-    if ((marks[index] as SentenceMark).ms <= ms) found = index;
+    if ((marks[index] as SentenceMark).ms <= ms + MARK_ROUNDING_MS) found = index;
     else break;
   }
   return found;
@@ -176,7 +180,7 @@ export function sentenceAt(marks: readonly SentenceMark[], ms: number): number |
 
 /** Milliseconds of speech from `ms` to the next sentence's start; none after the last. */
 export function untilNextSentence(marks: readonly SentenceMark[], ms: number): number | null {
-  const next = marks.find((mark) => mark.ms > ms);
+  const next = marks.find((mark) => mark.ms > ms + MARK_ROUNDING_MS);
   return next === undefined ? null : next.ms - ms;
 }
 
