@@ -7,7 +7,7 @@ import { sendEventStream } from '../../http/event_stream';
 import { readJsonBody } from '../../http/body';
 import { speechBodySchema, type TranslateBody, translateBodySchema } from '../../schemas/streams';
 import { withSchemaTypes } from '../../schemas/typed_routes';
-import type { Services } from '../../services';
+import { requireUser } from '../../http/auth';
 
 /** One translation piece as two lines; a line break in the text travels as backslash + "n". */
 export function translationEvent(piece: TranslationPiece): string {
@@ -28,17 +28,19 @@ export function translatorEvent(kind: TranslatorKind): string {
 }
 
 /** The streamed translation and speech. */
-export async function streamRoutes(instance: FastifyInstance, { engines }: Services): Promise<void> {
+export default async function streamRoutes(instance: FastifyInstance): Promise<void> {
   const app = withSchemaTypes(instance);
+  const { translations, speech } = app;
+  app.addHook('onRequest', requireUser(app.accounts, 'http401'));
   const config = { replyKind: 'http' as const };
 
   const translate = (request: FastifyRequest, reply: FastifyReply, body: TranslateBody) =>
     sendEventStream(
       reply,
-      engines.translation.translate(body.text, body.to, abortOnDisconnect(reply)),
+      translations.translate(body.text, body.to, abortOnDisconnect(reply)),
       translationEvent,
       request.log,
-      translatorEvent(engines.translation.kind),
+      translatorEvent(translations.translatorKind()),
     );
 
   app.get('/llm/translate', { config }, async (request, reply) => {
@@ -64,7 +66,7 @@ export async function streamRoutes(instance: FastifyInstance, { engines }: Servi
   app.post('/tts', { config, schema: { body: speechBodySchema } }, async (request, reply) =>
     sendEventStream(
       reply,
-      engines.speech.synthesize(request.body.text, abortOnDisconnect(reply)),
+      speech.synthesize(request.body.text, abortOnDisconnect(reply)),
       speechEvent,
       request.log,
     ),
