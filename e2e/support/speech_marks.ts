@@ -106,15 +106,18 @@ export function sentenceAt(marks: readonly Mark[], at: number): number {
 
 /**
  * The looks at which the marked sentence was not the one whose sound was playing. Just after a
- * sentence's sound begins the one before may still be marked for `graceMs` of sound (the page
- * looks at where the sound is only every so often).
+ * sentence's sound begins, the one before (nothing, before the first) may still be marked for
+ * `graceMs` of sound: the page looks at where the sound is only every so often, and a busy
+ * machine delays it. How soon the mark follows is the benchmark's to measure; a wrong mark here
+ * would stay for a whole sentence.
  */
-export function wrongMarks(samples: readonly Sample[], marks: readonly Mark[], graceMs = 120): Sample[] {
+export function wrongMarks(samples: readonly Sample[], marks: readonly Mark[], graceMs = 250): Sample[] {
   return samples.filter((sample) => {
     if (!sample.sounding) return false;
     const expected = sentenceAt(marks, sample.at);
     if (sample.marked === expected) return false;
     const since = sample.at - (marks[expected]?.ms ?? 0);
-    return !(sample.marked === expected - 1 && since < graceMs * sample.rate);
+    const before = expected === 0 ? null : expected - 1;
+    return !(sample.marked === before && since < graceMs * sample.rate);
   });
 }
