@@ -90,6 +90,33 @@ describe('logout', () => {
     expect(service.allLines().join('\n')).not.toContain(ACCESS_TOKEN);
   });
 
+  it('ends the session on the service with the token of the login it ends', async () => {
+    service.server.answer(accepted(true));
+    openSettings();
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    fireEvent.press(dialog('退出登录').getByRole('button', { name: '确定' }));
+    await screen.findByText('probe:/login');
+    await waitFor(() =>
+      expect(service.server.requests.map((request) => request.url)).toEqual(['/api/v1/logout']),
+    );
+    expect(service.server.lastRequest.method).toBe('POST');
+    expect(service.server.lastRequest.headers.authorization).toBe(`Bearer ${ACCESS_TOKEN}`);
+  });
+
+  it('logs out here when the service cannot be reached', async () => {
+    service.server.answer((_request, response) => {
+      response.destroy();
+    });
+    const stack = openSettings();
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    fireEvent.press(dialog('退出登录').getByRole('button', { name: '确定' }));
+    await screen.findByText('probe:/login');
+    expect(stack.stack()).toEqual(['/login']);
+    expect(currentLoginInfo).toBeNull();
+    await waitFor(() => expect(service.server.requests).toHaveLength(1));
+    await expect(storedRows()).resolves.toBe('none logged in');
+  });
+
   it('without a current login still ends on the login screen alone', async () => {
     setCurrentLoginInfo(null);
     const stack = openSettings();

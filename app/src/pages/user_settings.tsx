@@ -2,6 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ApiService } from '@/api/api_service';
 import { useApiService } from '@/api/api_service_context';
 import { endLoginEverywhere } from '@/api/login_refusal';
 import { AppDialog } from '@/components/app_dialog';
@@ -21,10 +22,20 @@ import { passwordChangeFailureMessage, passwordInputProblem } from './user_setti
 
 /**
  * Ends the login on the user's request and opens the login screen with every other screen
- * removed. The stored login stays, marked logged out; the service is not told.
+ * removed. The service is told to end the session, without waiting: a service out of reach
+ * still leaves the user logged out here. The stored login stays, logged out and without token.
+ * `apiService` is null when the service has ended the session itself (a deleted account).
  */
-export function logout(navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>): void {
+export function logout(
+  navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>,
+  apiService: (() => ApiService) | null = () => new ApiService(),
+): void {
   console.log(`before logout: ${currentLoginInfo === null ? 'null' : currentLoginInfo.toString()}`);
+  const token = currentLoginInfo?.access_token;
+  if (token && apiService)
+    apiService()
+      .logout(token)
+      .catch(() => undefined);
   endLogin();
   openLoginRemovingOthers(navigation);
 }
@@ -90,7 +101,7 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
     }
     showToast(DELETED_MESSAGE);
     close();
-    logout(navigation);
+    logout(navigation, null);
   };
 
   const entries: MenuEntry[] = [
@@ -155,7 +166,7 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
             color: palette.textMuted,
             onPress: () => {
               close();
-              logout(navigation);
+              logout(navigation, apiService);
             },
           },
         ]}

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from '../app_options';
 import { type Clock, systemClock } from '../clock';
 import { openDatabase } from '../db/connection';
+import { describePrograms } from '../engines/programs';
 import type { Engines } from '../engines/types';
 import { openPictureStore } from '../files/open_picture_store';
 import type { PictureStore } from '../files/picture_store';
@@ -46,6 +47,7 @@ export async function openInfrastructure(app: FastifyInstance, options: AppOptio
   const created = options.engines ? undefined : (await import('../engines')).createEngines(settings.engines);
   const engines = options.engines ?? created;
   if (!engines) throw new Error('no engines');
+  if (created) app.log.info(`engine programs: ${describePrograms(settings.engines.programs)}`);
   const outbox = options.outbox ?? createOutbox(settings, storage.codes);
   const sweep = new PictureSweep(
     storage,
