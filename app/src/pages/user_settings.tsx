@@ -6,6 +6,7 @@ import { ApiService } from '@/api/api_service';
 import { useApiService } from '@/api/api_service_context';
 import { endLoginEverywhere } from '@/api/login_refusal';
 import { AppDialog } from '@/components/app_dialog';
+import { PasswordField } from '@/components/password_field';
 import MaterialIcons, { type IconName } from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
@@ -17,7 +18,7 @@ import type { AppScreenProps } from '@/routes';
 import { useIsMounted } from '@/utils/use_is_mounted';
 import { useWhiteSystemBars } from '@/utils/white_system_bars';
 
-import { PasswordChangeDialog, PasswordField } from './user_settings/password_change_dialog';
+import { PasswordChangeDialog } from './user_settings/password_change_dialog';
 import {
   DELETION_PASSWORD_MISSING,
   deletionFailureMessage,
@@ -207,6 +208,7 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
         {dialog === 'deletion' ? (
           <PasswordField
             label="密码"
+            fieldName="密码"
             hint="请输入密码"
             value={deletionPassword}
             onChangeText={setDeletionPassword}

@@ -132,6 +132,8 @@ export class Profiles {
     );
     await this.storage.transaction(async (stores) => {
       await stores.codes.deleteForAccounts(accounts);
+      await stores.codeSlots.deleteForAccounts(accounts);
+      await stores.codeRequests.forgetRecipients(accounts);
       await stores.users.delete(userId);
     });
     await this.pictures.removeAll(String(userId));

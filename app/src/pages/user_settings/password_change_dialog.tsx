@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppDialog } from '@/components/app_dialog';
-import MaterialIcons from '@/components/material_icons';
+import { PasswordField } from '@/components/password_field';
 import { palette } from '@/palette';
 
 export interface PasswordChangeDialogProps {
@@ -10,53 +9,6 @@ export interface PasswordChangeDialogProps {
   onCancel: () => void;
   /** Given the three texts exactly as typed. */
   onConfirm: (currentPassword: string, newPassword: string, confirmation: string) => void;
-}
-
-/** One hidden password line with its eye button; also the account deletion's password. */
-export function PasswordField({
-  label,
-  hint,
-  value,
-  onChangeText,
-  onSubmitEditing,
-}: {
-  label: string;
-  hint: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  /** Enter in the field: the last field confirms the dialog. */
-  onSubmitEditing?: () => void;
-}) {
-  const [hidden, setHidden] = useState(true);
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.inputRow}>
-        <TextInput
-          accessibilityLabel={label}
-          placeholder={hint}
-          placeholderTextColor={palette.textMuted}
-          onSubmitEditing={onSubmitEditing}
-          submitBehavior={onSubmitEditing ? 'blurAndSubmit' : undefined}
-          value={value}
-          onChangeText={onChangeText}
-          secureTextEntry={hidden}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.input}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={hidden ? `显示${label}` : `隐藏${label}`}
-          onPress={() => setHidden((value) => !value)}
-          style={styles.eye}
-        >
-          {/* An open eye while the text is hidden, a crossed eye while it shows. */}
-          <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={palette.text} />
-        </Pressable>
-      </View>
-    </View>
-  );
 }
 
 /**
@@ -93,18 +45,21 @@ export function PasswordChangeDialog({ visible, onCancel, onConfirm }: PasswordC
         <>
           <PasswordField
             label="当前密码"
+            fieldName="当前密码"
             hint="请输入当前密码"
             value={currentPassword}
             onChangeText={setCurrentPassword}
           />
           <PasswordField
             label="新密码"
+            fieldName="新密码"
             hint="请输入新密码"
             value={newPassword}
             onChangeText={setNewPassword}
           />
           <PasswordField
             label="确认新密码"
+            fieldName="确认新密码"
             hint="请再次输入新密码"
             value={confirmation}
             onChangeText={setConfirmation}
@@ -115,16 +70,3 @@ export function PasswordChangeDialog({ visible, onCancel, onConfirm }: PasswordC
     </AppDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  field: { marginBottom: 12 },
-  label: { fontSize: 16, color: palette.text, marginBottom: 4 },
-  inputRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: 1,
-    borderBottomColor: palette.border,
-  },
-  input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 8, color: palette.text },
-  eye: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-});
