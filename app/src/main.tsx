@@ -1,3 +1,4 @@
+import '@/quiet_console';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
