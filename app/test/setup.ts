@@ -21,6 +21,8 @@ beforeEach(() => {
   require('@test/doubles/audio_player').reset();
   require('@test/doubles/web_view').reset();
   require('@test/doubles/shell').reset();
+  require('@test/doubles/screen_reader').reset();
+  require('@/pages/home_camera/guidance/hint_voice').forgetHintClips();
   require('@/components/toast').clearToast();
 });
 
