@@ -5,6 +5,8 @@
  * frames; only `renderPage` needs sharp (librsvg with the system's CJK fonts).
  */
 
+import type sharpModule from 'sharp';
+
 export interface GreyImage {
   width: number;
   height: number;
@@ -48,7 +50,7 @@ export type PageName = keyof typeof PAGES;
 const PAGE_WIDTH = 1000;
 const PAGE_HEIGHT = 1300;
 
-type Sharp = typeof import('sharp')['default'];
+type Sharp = typeof sharpModule;
 
 /**
  * Renders a page as black print on white paper with wide margins, as grey pixels. The caller
@@ -64,8 +66,15 @@ export async function renderPage(sharp: Sharp, name: PageName): Promise<GreyImag
     )
     .join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${PAGE_WIDTH}" height="${PAGE_HEIGHT}"><rect width="100%" height="100%" fill="#fff"/><g fill="#000">${text}</g></svg>`;
-  const { data, info } = await sharp(Buffer.from(svg)).greyscale().raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, luma: new Uint8Array(data.buffer, data.byteOffset, info.width * info.height) };
+  const { data, info } = await sharp(Buffer.from(svg))
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return {
+    width: info.width,
+    height: info.height,
+    luma: new Uint8Array(data.buffer, data.byteOffset, info.width * info.height),
+  };
 }
 
 /** A blank page: paper with nothing printed on it. */
@@ -141,7 +150,12 @@ export function composeFrame(page: GreyImage | null, spec: FrameSpec): GreyImage
 }
 
 /** Three box blurs in each direction come close to a Gaussian of the given sigma. */
-function gaussian(source: Float32Array<ArrayBufferLike>, width: number, height: number, sigma: number): Float32Array {
+function gaussian(
+  source: Float32Array<ArrayBufferLike>,
+  width: number,
+  height: number,
+  sigma: number,
+): Float32Array<ArrayBufferLike> {
   const radius = Math.max(1, Math.round(Math.sqrt((12 * sigma * sigma) / 3 + 1) / 2));
   let picture = source;
   for (let pass = 0; pass < 3; pass += 1) {
@@ -151,29 +165,34 @@ function gaussian(source: Float32Array<ArrayBufferLike>, width: number, height: 
   return picture;
 }
 
-function smearAcross(source: Float32Array, width: number, height: number, length: number): Float32Array {
+function smearAcross(
+  source: Float32Array<ArrayBufferLike>,
+  width: number,
+  height: number,
+  length: number,
+): Float32Array<ArrayBufferLike> {
   return boxAlong(source, width, height, Math.max(1, Math.round(length / 2)), true);
 }
 
+/** A running mean along rows or columns (edges repeated), in constant time per pixel. */
 function boxAlong(
-  source: Float32Array,
+  source: Float32Array<ArrayBufferLike>,
   width: number,
   height: number,
   radius: number,
   horizontal: boolean,
-): Float32Array {
+): Float32Array<ArrayBufferLike> {
   const out = new Float32Array(source.length);
   const [outer, inner] = horizontal ? [height, width] : [width, height];
+  const at = (o: number, i: number) => (horizontal ? o * width + i : i * width + o);
+  const count = 2 * radius + 1;
   for (let o = 0; o < outer; o += 1) {
+    const value = (i: number) => source[at(o, Math.min(inner - 1, Math.max(0, i)))]!;
+    let sum = 0;
+    for (let k = -radius; k <= radius; k += 1) sum += value(k);
     for (let i = 0; i < inner; i += 1) {
-      let sum = 0;
-      let count = 0;
-      for (let k = -radius; k <= radius; k += 1) {
-        const j = Math.min(inner - 1, Math.max(0, i + k));
-        sum += source[horizontal ? o * width + j : j * width + o]!;
-        count += 1;
-      }
-      out[horizontal ? o * width + i : i * width + o] = sum / count;
+      out[at(o, i)] = sum / count;
+      sum += value(i + radius + 1) - value(i - radius);
     }
   }
   return out;
@@ -245,7 +264,12 @@ export function printBox(page: GreyImage): PrintBox {
       bottom = Math.max(bottom, y + 1);
     }
   }
-  const box = { left: left / page.width, top: top / page.height, right: right / page.width, bottom: bottom / page.height };
+  const box = {
+    left: left / page.width,
+    top: top / page.height,
+    right: right / page.width,
+    bottom: bottom / page.height,
+  };
   printBoxes.set(page, box);
   return box;
 }
@@ -289,7 +313,8 @@ export function caseFrame(
       cy = height - shown().h * (0.5 - 0.25);
       break;
     case 'tooClose':
-      scale = variant % 2 ? (1.5 * height) / printHeight : (1.5 * width) / printWidth;
+      // Wider than the frame: every line runs out at both sides.
+      scale = ((1.5 + (variant % 3) * 0.1) * width) / printWidth;
       break;
     case 'tooSmall':
       scale = fitting(0.17 + (variant % 3) * 0.02);
@@ -311,7 +336,10 @@ export function caseFrame(
       break;
   }
   const printCentre = [((box.left + box.right) / 2) * page.width, ((box.top + box.bottom) / 2) * page.height];
-  const pageCentre = [cx + (page.width / 2 - printCentre[0]!) * scale, cy + (page.height / 2 - printCentre[1]!) * scale];
+  const pageCentre = [
+    cx + (page.width / 2 - printCentre[0]!) * scale,
+    cy + (page.height / 2 - printCentre[1]!) * scale,
+  ];
   return composeFrame(kind === 'empty' ? blankPage() : page, {
     width,
     height,

@@ -116,7 +116,11 @@ export function HomeWithCameraDirectly({ navigation }: AppScreenProps<'/cameraHo
     const path = await camera.takePicture();
     if (!isMounted() || path === null) return;
     log.debug(`Picture saved to ${path}`);
-    analytics.event('take_picture', { ...userIdAttribute(), action: 'taked_picture', trigger: 'auto_capture' });
+    analytics.event('take_picture', {
+      ...userIdAttribute(),
+      action: 'taked_picture',
+      trigger: 'auto_capture',
+    });
     navigation.push('/preview', { path });
   };
 

@@ -22,7 +22,6 @@ export type CameraCall =
   | { op: 'setExposurePoint' | 'setFocusPoint'; controller: number; point: PreviewPoint }
   | { op: 'takePicture'; controller: number }
   | { op: 'setDescription'; controller: number; camera: string }
-
   | { op: 'dispose'; controller: number };
 
 /** Every call, in order, as data. */

@@ -140,7 +140,8 @@ export class WebCameraController extends CameraControllerBase implements CameraC
 
   async sampleFrame(maxSide: number): Promise<FrameSample | null> {
     const video = this.video;
-    if (!this.stream || this.disposed || !video || video.videoWidth === 0 || video.readyState < 2) return null;
+    if (!this.stream || this.disposed || !video || video.videoWidth === 0 || video.readyState < 2)
+      return null;
     // The whole frame, as a still takes it: the preview only shows the part that fills its box.
     const scale = Math.min(1, maxSide / Math.max(video.videoWidth, video.videoHeight));
     const width = Math.max(1, Math.round(video.videoWidth * scale));

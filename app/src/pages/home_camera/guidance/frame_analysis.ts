@@ -76,6 +76,12 @@ export function analyseFrame(frame: LumaFrame, previous: LumaFrame | null = null
   const halfCell = cell / 2;
   const columns = Math.ceil(width / cell);
   const rows = Math.ceil(height / cell);
+  const ink = new Uint8Array(half.width * half.height);
+  for (let i = 0; i < ink.length; i += 1) {
+    const g = ground[i]!;
+    if (g - half.luma[i]! > (g > 83 ? 0.12 * g : 10)) ink[i] = 1;
+  }
+  dropEdgeBands(ink, half.width, half.height, radius, 3 * halfCell);
   const inkCount = new Uint16Array(columns * rows);
   const pixelCount = new Uint16Array(columns * rows);
   const cellOfX = Int32Array.from({ length: half.width }, (_, x) => Math.floor(x / halfCell));
@@ -83,10 +89,9 @@ export function analyseFrame(frame: LumaFrame, previous: LumaFrame | null = null
     const rowBase = Math.floor(y / halfCell) * columns;
     const base = y * half.width;
     for (let x = 0; x < half.width; x += 1) {
-      const g = ground[base + x]!;
       const c = rowBase + cellOfX[x]!;
       pixelCount[c]! += 1;
-      if (g - half.luma[base + x]! > (g > 83 ? 0.12 * g : 10)) inkCount[c]! += 1;
+      inkCount[c]! += ink[base + x]!;
     }
   }
   const texty = denoise(
@@ -102,13 +107,11 @@ export function analyseFrame(frame: LumaFrame, previous: LumaFrame | null = null
   let minY = rows;
   let maxY = -1;
   const contact = { left: 0, right: 0, top: 0, bottom: 0 };
-  // The closing finds no print within its radius of the frame's edge: text reaching into the
-  // cells just beyond that runs out of the picture.
-  const reach = 2 * radius + cell;
-  const nearLeft = Math.floor(reach / cell);
-  const nearRight = Math.ceil((width - reach) / cell) - 1;
-  const nearTop = Math.floor(reach / cell);
-  const nearBottom = Math.ceil((height - reach) / cell) - 1;
+  // Text in the outermost cells runs out of the picture.
+  const nearLeft = 0;
+  const nearRight = columns - 1;
+  const nearTop = 0;
+  const nearBottom = rows - 1;
   texty.forEach((on, c) => {
     if (!on) return;
     const cx = c % columns;
@@ -207,6 +210,39 @@ function sharpnessOf(
   });
   if (xs.length < Math.max(3, 0.3 * textCells)) return 0;
   return Math.min(median(xs), median(ys));
+}
+
+/**
+ * In the margin along the frame's edge, where the ground is only guessed, a long unbroken run
+ * of "ink" along the edge is a strip of table beyond a page's edge, not print: print cut by
+ * the edge crosses it in short strokes with paper between them.
+ */
+function dropEdgeBands(
+  ink: Uint8Array,
+  width: number,
+  height: number,
+  margin: number,
+  longest: number,
+): void {
+  const clearRuns = (start: number, step: number, count: number) => {
+    let runStart = -1;
+    for (let k = 0; k <= count; k += 1) {
+      const on = k < count && ink[start + k * step] === 1;
+      if (on && runStart < 0) runStart = k;
+      if (!on && runStart >= 0) {
+        if (k - runStart > longest) for (let j = runStart; j < k; j += 1) ink[start + j * step] = 0;
+        runStart = -1;
+      }
+    }
+  };
+  for (let d = 0; d < margin && d < height; d += 1) {
+    clearRuns(d * width, 1, width);
+    clearRuns((height - 1 - d) * width, 1, width);
+  }
+  for (let d = 0; d < margin && d < width; d += 1) {
+    clearRuns(d, width, height);
+    clearRuns(width - 1 - d, width, height);
+  }
 }
 
 /** Drops text cells with fewer than two text cells around them: specks and noise. */

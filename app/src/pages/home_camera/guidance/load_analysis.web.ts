@@ -1,4 +1,6 @@
-export type AnalyseFrame = typeof import('./frame_analysis').analyseFrame;
+import type * as FrameAnalysisModule from './frame_analysis';
+
+export type AnalyseFrame = typeof FrameAnalysisModule.analyseFrame;
 
 /**
  * The frame analysis, loaded on first use: it is not needed until the camera runs and the

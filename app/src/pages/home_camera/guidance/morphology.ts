@@ -25,12 +25,40 @@ export function boxBlur3(source: Uint8Array, width: number, height: number): Uin
  * Grey-level closing (a maximum, then a minimum, over a square of 2·radius + 1): dark
  * features narrower than the square are filled with their surroundings, steps and flats stay.
  * Outside the frame counts as black: a strip of table between a page's edge and the frame's
- * edge is not filled (it would pass for print), and neither is anything within `radius` of
- * the frame's edge.
+ * edge is not filled (it would pass for print).
  */
 export function closing(source: Uint8Array, width: number, height: number, radius: number): Uint8Array {
   const dilated = filter2d(source, width, height, radius, true);
-  return filter2d(dilated, width, height, radius, false);
+  const closed = filter2d(dilated, width, height, radius, false);
+  fillMargin(closed, width, height, radius);
+  return closed;
+}
+
+/**
+ * Within `radius` of the frame's edge the closing sees too little to fill anything; there the
+ * ground is taken from just inside that margin, along each row and then each column. Print
+ * cut by the edge is then told from its paper, and a table strip wider than the margin stays
+ * table.
+ */
+function fillMargin(picture: Uint8Array, width: number, height: number, radius: number): void {
+  if (width <= 2 * radius || height <= 2 * radius) return;
+  for (let y = 0; y < height; y += 1) {
+    const base = y * width;
+    const left = picture[base + radius]!;
+    const right = picture[base + width - 1 - radius]!;
+    for (let x = 0; x < radius; x += 1) {
+      picture[base + x] = left;
+      picture[base + width - 1 - x] = right;
+    }
+  }
+  for (let x = 0; x < width; x += 1) {
+    const top = picture[radius * width + x]!;
+    const bottom = picture[(height - 1 - radius) * width + x]!;
+    for (let y = 0; y < radius; y += 1) {
+      picture[y * width + x] = top;
+      picture[(height - 1 - y) * width + x] = bottom;
+    }
+  }
 }
 
 function filter2d(

@@ -6,6 +6,7 @@ import { preferencesPlatform } from '@/platform/preferences';
 import { screenReaderPlatform } from '@/platform/screen_reader';
 
 import { log } from '../log';
+import { traceCapture, traceFrame } from './guidance_trace';
 import { initialGuidance, onFrameHint, type GuidanceSettings } from './guidance_state';
 import { ALL_HINTS, HINTS, type GuidanceHint } from './hints';
 import { HintVoice } from './hint_voice';
@@ -102,6 +103,7 @@ export function useGuidance({ controller, active, isMounted, shutterSound, captu
         capturing = false;
         return;
       }
+      traceCapture();
       if (!shutterSound) voice.current?.say(SHUTTER_TEXT);
       try {
         await captureRef.current();
@@ -121,7 +123,10 @@ export function useGuidance({ controller, active, isMounted, shutterSound, captu
         state = initialGuidance;
         show(null);
       } else {
+        const analysing = performance.now();
         const frameHint = analyse(sample, previous).hint;
+        const hintAt = performance.now();
+        traceFrame({ readAt: sample.at, hintAt, hint: frameHint, analysisMs: hintAt - analysing });
         previous = sample;
         const step = onFrameHint(state, frameHint, sample.at, settingsRef.current, {
           speaking: voice.current?.speaking ?? false,
@@ -151,21 +156,18 @@ export function useGuidance({ controller, active, isMounted, shutterSound, captu
     };
   }, [active, controller, isMounted, shutterSound]);
 
-  const toggle = useCallback(
-    (key: typeof VOICE_GUIDANCE_KEY | typeof AUTO_CAPTURE_KEY) => {
-      const field = key === VOICE_GUIDANCE_KEY ? 'speak' : 'autoCapture';
-      const value = !settingsRef.current[field];
-      touched.current = true;
-      settingsRef.current = { ...settingsRef.current, [field]: value };
-      setSettings(settingsRef.current);
-      if (field === 'speak' && !value) voice.current?.stop();
-      preferencesPlatform
-        .open()
-        .then((store) => store.setBool(key, value))
-        .catch((error: unknown) => log.error(`guidance setting not kept: ${String(error)}`));
-    },
-    [],
-  );
+  const toggle = useCallback((key: typeof VOICE_GUIDANCE_KEY | typeof AUTO_CAPTURE_KEY) => {
+    const field = key === VOICE_GUIDANCE_KEY ? 'speak' : 'autoCapture';
+    const value = !settingsRef.current[field];
+    touched.current = true;
+    settingsRef.current = { ...settingsRef.current, [field]: value };
+    setSettings(settingsRef.current);
+    if (field === 'speak' && !value) voice.current?.stop();
+    preferencesPlatform
+      .open()
+      .then((store) => store.setBool(key, value))
+      .catch((error: unknown) => log.error(`guidance setting not kept: ${String(error)}`));
+  }, []);
 
   return {
     hint,
