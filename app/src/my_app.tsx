@@ -1,24 +1,47 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appNavigationRef, installBrowserTestEntry } from '@/browser_test_entry';
+import { installFocusStyles } from '@/components/focus_styles';
 import { ToastHost } from '@/components/toast';
-import { appTitle, colors } from '@/constants';
+import { appTitle } from '@/constants';
+import { palette } from '@/palette';
 import { preferencesPlatform, type Preferences } from '@/platform/preferences';
 import { shellPlatform } from '@/platform/shell';
+import { installLoginEndedRule } from '@/login_ended';
 import { routeTable } from '@/route_table';
+import { withTitleFocus, type FocusEvents } from '@/screen_focus';
 import type { AppStackParamList, RouteName } from '@/routes';
 
 export const AGREEMENT_PREFERENCE_KEY = 'isAgreementChecked';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
+// Each screen moves the focus to its title when it is shown. Built on first use: the route
+// table's screens import this module.
+let screens: Record<RouteName, ComponentType<object>> | undefined;
+function screenComponents(): Record<RouteName, ComponentType<object>> {
+  screens ??= Object.fromEntries(
+    (Object.keys(routeTable) as RouteName[]).map((name) => [
+      name,
+      withTitleFocus(routeTable[name].component as unknown as ComponentType<{ navigation: FocusEvents }>),
+    ]),
+  ) as Record<RouteName, ComponentType<object>>;
+  return screens;
+}
+
 const theme: Theme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, primary: colors.accent, background: colors.white, card: colors.white },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: palette.accent,
+    background: palette.surface,
+    card: palette.surface,
+  },
 };
 
 /** The first screen: the login screen once the user has consented, the splash screen before. */
@@ -32,6 +55,9 @@ export function MyApp({ appChannel }: { appChannel: string }) {
   const [isAgreementChecked, setIsAgreementChecked] = useState(false);
 
   useEffect(installBrowserTestEntry, []);
+  useEffect(installFocusStyles, []);
+
+  useEffect(() => installLoginEndedRule(appNavigationRef), []);
 
   useEffect(() => {
     let open = true;
@@ -57,28 +83,33 @@ export function MyApp({ appChannel }: { appChannel: string }) {
   const initialRouteName = firstRouteName(isAgreementChecked);
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        // A new first screen replaces the whole stack, as when the consent is found stored.
-        key={initialRouteName}
-        ref={appNavigationRef}
-        theme={theme}
-        documentTitle={{ formatter: () => appTitle }}
-      >
-        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-          {(Object.keys(routeTable) as RouteName[]).map((name) => {
-            const entry = routeTable[name];
-            return (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={entry.component as ComponentType<object>}
-                options={{ animation: entry.instant ? 'none' : 'default' }}
-              />
-            );
-          })}
-        </Stack.Navigator>
-      </NavigationContainer>
+      {/* One landmark holds every screen; dialogs and toasts lie above it. */}
+      <View role="main" style={styles.main}>
+        <NavigationContainer
+          // A new first screen replaces the whole stack, as when the consent is found stored.
+          key={initialRouteName}
+          ref={appNavigationRef}
+          theme={theme}
+          documentTitle={{ formatter: () => appTitle }}
+        >
+          <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+            {(Object.keys(routeTable) as RouteName[]).map((name) => {
+              const entry = routeTable[name];
+              return (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={screenComponents()[name]}
+                  options={{ animation: entry.instant ? 'none' : 'default' }}
+                />
+              );
+            })}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
       <ToastHost />
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

@@ -11,6 +11,7 @@ import { downloadFileByHash } from './download_operation';
 import * as reading from './reading_operations';
 import * as records from './record_operations';
 import type { ReplyStream } from './reply_stream';
+import type { SpeechPiece } from './speech_decoder';
 import { UPLOAD_REPLY_TIMEOUT_MS, uploadImageAndDoOcr } from './upload_operation';
 
 export interface ApiServiceOptions {
@@ -72,9 +73,14 @@ export class ApiService {
     return account.unregisterAccount();
   }
 
+  /** Ends the session of the token given (read by the caller before the login ends). */
+  logout(accessToken: string): Promise<true> {
+    return account.logout(accessToken);
+  }
+
   /**
-   * The recognised text of a picture. Failures before a reply was judged give their printable
-   * description as the text; HTTP 400 fails with a `CustomException`, other statuses plainly.
+   * The recognised text of a picture. HTTP 400 fails with a `CustomException`; every other
+   * failure (no login, the network, the time limit, another status, a malformed reply) plainly.
    */
   uploadImageAndDoOcr(imagePath: string): Promise<string> {
     return uploadImageAndDoOcr(imagePath, this.uploadReplyTimeoutMs);
@@ -85,22 +91,29 @@ export class ApiService {
     return reading.translateText(text, to);
   }
 
-  /** Blocks of MP3 data; errors arrive as stream errors. */
-  getAudioData(text: string): ReplyStream<Uint8Array> {
+  /** Blocks of MP3 data, with the sentence marks before them; errors arrive as stream errors. */
+  getAudioData(text: string): ReplyStream<SpeechPiece> {
     return reading.getAudioData(text);
   }
 
+  /** `translator`: the kind the translation stream said it came from. */
   saveTranslateContent(
     fileHash: string,
     content: string,
     language: string,
     isSensitive: boolean,
+    translator?: reading.TranslatorKind,
   ): Promise<void> {
-    return reading.saveTranslateContent(fileHash, content, language, isSensitive);
+    return reading.saveTranslateContent(fileHash, content, language, isSensitive, translator);
   }
 
   getTranslateContent(fileHash: string, language: string): Promise<string> {
     return reading.getTranslateContent(fileHash, language);
+  }
+
+  /** `getTranslateContent` with the kind of translator that made it. */
+  getSavedTranslation(fileHash: string, language: string): Promise<reading.SavedTranslation> {
+    return reading.getSavedTranslation(fileHash, language);
   }
 
   /** One page of the history as JSON objects with the keys of `FileRecord`. */

@@ -5,21 +5,16 @@ import { useApiService } from '@/api/api_service_context';
 import { CustomTextField } from '@/components/custom_textfield_popmenu';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
-import { colors } from '@/constants';
-import { endLogin } from '@/models/current_login';
+import { palette } from '@/palette';
 import { UserFeedback } from '@/models/domains/user_feedback';
 import { CustomException } from '@/models/exceptions/exception_helper';
-import { openLoginRemovingOthers } from '@/navigation';
 import { analytics } from '@/platform/analytics';
 import type { AppScreenProps } from '@/routes';
-import { DebugLog } from '@/utils/debug_log';
 import { useIsMounted } from '@/utils/use_is_mounted';
 
 const PAGE_NAME = 'feedback_page';
 export const TITLE_MAX_LENGTH = 100;
 export const CONTENT_MAX_LENGTH = 300;
-
-const feedbackLog = new DebugLog('FeedbackPage');
 
 /** "反馈/建议": an optional title and a required text for the maker, and the way to earlier ones. */
 export function FeedbackPage({ navigation }: AppScreenProps<'Feedback'>) {
@@ -49,13 +44,9 @@ export function FeedbackPage({ navigation }: AppScreenProps<'Feedback'>) {
       navigation.goBack();
     } catch (failure) {
       if (!isMounted()) return;
+      // An ended login (401) has already opened the login screen, which says so.
       if (failure instanceof CustomException) {
         showToast(failure.message, false);
-        if (failure.code === '401') {
-          // The login has expired: the user has to log in again.
-          endLogin(feedbackLog);
-          openLoginRemovingOthers(navigation);
-        }
       } else {
         showToast('提交失败, 请稍后再试', false);
       }
@@ -111,20 +102,31 @@ export function FeedbackPage({ navigation }: AppScreenProps<'Feedback'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: palette.surface },
   column: { padding: 20 },
-  fieldLabel: { fontSize: 14, color: colors.black, marginBottom: 4 },
-  titleInput: { backgroundColor: '#EFEFEF', fontSize: 16, paddingHorizontal: 12, paddingVertical: 10 },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: '#616161', marginTop: 2 },
+  fieldLabel: { fontSize: 16, color: palette.text, marginBottom: 4 },
+  titleInput: {
+    backgroundColor: palette.surfaceInput,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 4,
+    fontSize: 16,
+    color: palette.text,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  counter: { alignSelf: 'flex-end', fontSize: 14, color: palette.textMuted, marginTop: 2 },
   gap10: { height: 10 },
   submit: {
     marginTop: 20,
-    backgroundColor: colors.accent,
+    backgroundColor: palette.accentStrong,
     borderRadius: 10,
     padding: 10,
+    minHeight: 48,
     alignItems: 'center',
+    justifyContent: 'center',
   },
-  submitText: { color: colors.white, fontSize: 16 },
-  history: { marginTop: 20, padding: 10, alignItems: 'center' },
-  historyText: { color: colors.accent, fontSize: 16 },
+  submitText: { color: palette.textOnAccent, fontSize: 16 },
+  history: { marginTop: 20, padding: 10, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  historyText: { color: palette.accentStrong, fontSize: 16 },
 });

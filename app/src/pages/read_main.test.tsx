@@ -6,19 +6,23 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { currentToast } from '@/components/toast';
+import { GLOSSARY_NOTICE } from '@/components/translation_notice';
 import { resetLocalFilePersistencePath } from '@/globals';
+import { currentLoginInfo } from '@/models/current_login';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { lastPlayer, playedBlocks } from '@test/doubles/audio_player';
 import { failNextDigests } from '@test/doubles/digest';
 import { freshTemporaryRoots } from '@test/doubles/files';
 import { compressCalls, CONVERTED_MARK, failNextConversions } from '@test/doubles/image_compressor';
 import { appliedSystemBars } from '@test/doubles/system_bars';
-import { renderScreens } from '@test/screen_harness';
+import { renderStack } from '@test/screen_harness';
 import { pause, replyText, type Script } from '@test/scripted_server';
 import {
   accepted,
   noStoredTranslation,
   routes,
+  FRAME_MS,
+  markedSpeechReply,
   speechReply,
   translationData,
   translationReply,
@@ -60,7 +64,7 @@ function answer(table: Record<string, Script>) {
 }
 
 function openReading(picturePath: string) {
-  return renderScreens({
+  return renderStack({
     real: ['/preview'],
     initial: '/preview',
     params: { path: picturePath },
@@ -155,6 +159,21 @@ describe('preparation and recognition', () => {
       RECOGNITION_FAILED,
     ],
     [
+      'a connection cut off by the network',
+      () =>
+        answer({
+          'POST /api/v1/upload/image/true': (_request, response) => {
+            response.socket?.resetAndDestroy();
+          },
+        }),
+      RECOGNITION_FAILED,
+    ],
+    [
+      'a reply that is not JSON',
+      () => answer({ 'POST /api/v1/upload/image/true': replyText(200, 'Internal error') }),
+      RECOGNITION_FAILED,
+    ],
+    [
       'a picture that cannot be digested',
       () => {
         answer({});
@@ -170,6 +189,17 @@ describe('preparation and recognition', () => {
     expect(harness.stack()).toEqual(['/cameraHome']);
     expect(currentToast()?.message).toBe(toast);
     expect(analyticsCalls).toContainEqual({ kind: 'pageEnd', page: 'read_main_page' });
+    // The failure's description was once shown (and read aloud, and translated) as the page's text.
+    expect(screen.queryByText(/Error|图片上传失败/)).toBeNull();
+  });
+
+  it('an upload refused for an ended login opens the login screen with its toast', async () => {
+    answer({ 'POST /api/v1/upload/image/true': replyText(401, 'expired') });
+    const harness = openReading(writePicture('page.jpg'));
+    await screen.findByText('probe:/login');
+    expect(harness.stack()).toEqual(['/login']);
+    expect(currentToast()?.message).toBe('登录已过期，请重新登录');
+    expect(currentLoginInfo).toBeNull();
   });
 
   it('a HEIC picture that cannot be converted fails like a recognition failure, sending nothing', async () => {
@@ -310,6 +340,58 @@ describe('translation on the screen', () => {
     expect(screen.queryByText(RECOGNISED)).toBeNull();
   });
 
+  it('English → 中文 → 原文: each translation from the recognised text, named, the glossary noticed first', async () => {
+    const kind = (translator: string) => ['event: TRANSLATOR', `data: {"translator":"${translator}"}`];
+    answer({
+      'GET /api/v1/llm/translate': (request, response) => {
+        const { to } = JSON.parse(request.body.toString()) as { to: string };
+        const lines =
+          to === 'en'
+            ? [...kind('glossary'), 'event: DATA', translationData('use explain'), 'event: DONE']
+            : [...kind('model'), 'event: DATA', translationData('使用说明（模型）'), 'event: DONE'];
+        return translationReply(lines)(request, response);
+      },
+    });
+    await openAndRecognise();
+    expect(screen.getByTestId('shown-version').props.children).toBe('当前显示：原文');
+    expect(screen.queryByText(GLOSSARY_NOTICE)).toBeNull();
+
+    press('翻译');
+    press('English');
+    await screen.findByText('use explain');
+    expect(screen.getByTestId('shown-version').props.children).toBe('当前显示：英文翻译（English）');
+    // Above the word list, and before it for a screen reader.
+    const order = screen.root
+      .findAll((node: { props: { testID?: unknown } }) =>
+        ['glossary-notice', 'read-text'].includes(node.props.testID as string),
+      )
+      .map((node: { props: { testID?: unknown } }) => node.props.testID as string);
+    expect([...new Set(order)]).toEqual(['glossary-notice', 'read-text']);
+    expect(screen.getByText(GLOSSARY_NOTICE)).toBeTruthy();
+
+    press('翻译');
+    press('中文');
+    await screen.findByText('使用说明（模型）');
+    expect(screen.queryByText(GLOSSARY_NOTICE)).toBeNull();
+    expect(screen.getByTestId('shown-version').props.children).toBe('当前显示：中文翻译');
+
+    press('翻译');
+    press('原文');
+    await screen.findByText(RECOGNISED);
+    expect(screen.getByTestId('shown-version').props.children).toBe('当前显示：原文');
+    expect(screen.queryByText(GLOSSARY_NOTICE)).toBeNull();
+
+    // Both translations were asked of the recognised text, never of the English gloss.
+    const asked = service.server.requests
+      .filter((request) => request.url === '/api/v1/llm/translate')
+      .map((request) => JSON.parse(request.body.toString()) as { text: string; to: string });
+    expect(asked).toEqual([
+      { text: RECOGNISED, to: 'en' },
+      { text: RECOGNISED, to: 'zh' },
+    ]);
+    expect(actions()).toEqual(expect.arrayContaining(['translate_en', 'translate_zh', 'translate_original']));
+  });
+
   it('a tap outside the dialog closes it without translating', async () => {
     answer({});
     await openAndRecognise();
@@ -402,5 +484,69 @@ describe('player bar', () => {
     expect(player.released).toBe(true);
     expect(await service.server.lastRequest.closedEarly).toBe(true);
     expect(analyticsCalls.at(-1)).toEqual({ kind: 'pageEnd', page: 'read_main_page' });
+  });
+
+  it('steps through marked sentences, marks the one being read, reads from a tapped one, keeps the speed', async () => {
+    // RECOGNISED is '使用说明\n每日三次，每次一片': two sentences.
+    answer({
+      'POST /api/v1/tts': markedSpeechReply(RECOGNISED, [
+        { start: 0, end: 4, chunks: 1 },
+        { start: 5, end: 14, chunks: 1 },
+      ]),
+    });
+    await openAndRecognise();
+    press('朗读');
+    // No marks yet: only the speed.
+    expect(screen.queryByRole('button', { name: '上一句' })).toBeNull();
+    expect(button('语速 1.0×')).toBeTruthy();
+    press('播放');
+    await screen.findByRole('button', { name: '上一句' });
+    await waitFor(() => expect(screen.getByTestId('marked-sentence').props.children).toBe('使用说明'));
+    expect(button('下一句').props.accessibilityState).toMatchObject({ disabled: false });
+
+    press('下一句');
+    await waitFor(() =>
+      expect(screen.getByTestId('marked-sentence').props.children).toBe('每日三次，每次一片'),
+    );
+    await waitFor(() => expect(lastPlayer().place?.startMs).toBeCloseTo(2 * FRAME_MS, 6));
+    // The last sentence: "下一句" shown, but disabled.
+    expect(button('下一句').props.accessibilityState).toMatchObject({ disabled: true });
+    // The marked sentence is the selected choice of the list of sentences.
+    const options = screen.getAllByRole('option');
+    expect(options.map((option) => option.props.accessibilityState)).toEqual([
+      { selected: false },
+      { selected: true },
+    ]);
+    fireEvent.press(options[0]!);
+    await waitFor(() => expect(screen.getByTestId('marked-sentence').props.children).toBe('使用说明'));
+
+    press('语速 1.0×');
+    press('语速 1.25×');
+    expect(button('语速 1.5×')).toBeTruthy();
+    expect(lastPlayer().rate).toBe(1.5);
+    expect(service.server.requests.filter((request) => request.url === '/api/v1/tts')).toHaveLength(1);
+    expect(
+      analyticsEvents()
+        .slice(-5)
+        .map(([, attributes]) => attributes.action),
+    ).toEqual([
+      'text_to_speech_play',
+      'text_to_speech_next',
+      'text_to_speech_sentence',
+      'text_to_speech_rate',
+      'text_to_speech_rate',
+    ]);
+  });
+
+  it('a speech without marks offers the speed but no sentence steps, and the text stays one text', async () => {
+    answer({ 'POST /api/v1/tts': speechReply([[1], [2]]) });
+    await openAndRecognise();
+    press('朗读');
+    press('播放');
+    await screen.findByRole('button', { name: '重播' });
+    expect(screen.queryByRole('button', { name: '上一句' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '下一句' })).toBeNull();
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
+    expect(button('语速 1.0×')).toBeTruthy();
   });
 });

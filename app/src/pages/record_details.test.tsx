@@ -4,13 +4,14 @@ import * as path from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentToast } from '@/components/toast';
+import { GLOSSARY_NOTICE } from '@/components/translation_notice';
 import { resetLocalFilePersistencePath } from '@/globals';
 import type { JsonObject } from '@/models/domains/json_fields';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { audioCalls, lastPlayer } from '@test/doubles/audio_player';
 import { freshTemporaryRoots } from '@test/doubles/files';
 import { queryOf } from '@test/route_queues';
-import { renderInStack } from '@test/screen_stack';
+import { renderStack } from '@test/screen_harness';
 import { replyText, type Script } from '@test/scripted_server';
 import { heldReply } from '@test/route_queues';
 import {
@@ -23,14 +24,14 @@ import {
 } from '@test/service_routes';
 import { withScriptedService } from '@test/service_fixture';
 
-import { RecordDetailsPage } from './record_details';
+import { palette } from '@/palette';
 
 const service = withScriptedService();
 let documents: string;
 
 const HASH = '0cc175b9c0f1b6a831c399e269772661-2048';
 const KEY = '0cc175b9c0f1b6a831c399e269772661';
-const ERROR_BACKGROUND = 'rgba(0, 0, 0, 0.38)';
+const ERROR_BACKGROUND = palette.toastError;
 
 const record = (overrides: JsonObject = {}): JsonObject => ({
   file_id: 7,
@@ -74,7 +75,9 @@ const saves = () =>
 const shownText = () => screen.getByTestId('display-text').props.children as string;
 
 async function open(item: JsonObject = record()) {
-  const stack = renderInStack('RecordDetails', RecordDetailsPage, {
+  const stack = renderStack({
+    real: ['RecordDetails'],
+    initial: 'RecordDetails',
     params: { record: item },
     below: ['HistoryRecord'],
   });
@@ -94,11 +97,13 @@ const selected = () =>
 
 describe('loading', () => {
   it('a record that is not a picture is refused and the screen closes', async () => {
-    const stack = renderInStack('RecordDetails', RecordDetailsPage, {
+    const stack = renderStack({
+      real: ['RecordDetails'],
+      initial: 'RecordDetails',
       params: { record: record({ file_type: 'application/pdf' }) },
       below: ['HistoryRecord'],
     });
-    await waitFor(() => expect(stack.routeNames()).toEqual(['HistoryRecord']));
+    await waitFor(() => expect(stack.stack()).toEqual(['HistoryRecord']));
     expect(currentToast()).toEqual(
       expect.objectContaining({ message: '不支持的文件类型', background: ERROR_BACKGROUND }),
     );
@@ -107,11 +112,13 @@ describe('loading', () => {
 
   it('a picture that cannot be had closes the screen with "下载文件失败"', async () => {
     answer({ 'GET /api/v1/download': replyText(404, 'gone') });
-    const stack = renderInStack('RecordDetails', RecordDetailsPage, {
+    const stack = renderStack({
+      real: ['RecordDetails'],
+      initial: 'RecordDetails',
       params: { record: record() },
       below: ['HistoryRecord'],
     });
-    await waitFor(() => expect(stack.routeNames()).toEqual(['HistoryRecord']));
+    await waitFor(() => expect(stack.stack()).toEqual(['HistoryRecord']));
     expect(currentToast()).toEqual(
       expect.objectContaining({ message: '下载文件失败', background: ERROR_BACKGROUND }),
     );
@@ -183,6 +190,46 @@ describe('languages', () => {
     choose('原文');
     expect(shownText()).toBe('请勿空腹服用');
     expect(service.server.requests).toHaveLength(before);
+  });
+
+  it('a glossary translation, saved or streamed, has its notice above it, before the text; a model one has none', async () => {
+    const kind = (translator: string) => ['event: TRANSLATOR', `data: {"translator":"${translator}"}`];
+    answer({
+      'GET /api/v1/record/translate': (request, response) =>
+        request.url.includes('language=en')
+          ? accepted({ content: 'please not empty belly take', translator: 'glossary' })(request, response)
+          : noStoredTranslation(request, response),
+      'GET /api/v1/llm/translate': translationReply([
+        ...kind('model'),
+        'event: DATA',
+        translationData('请不要空腹服用（模型）'),
+        'event: DONE',
+      ]),
+    });
+    await openTextPage();
+    expect(screen.queryByText(GLOSSARY_NOTICE)).toBeNull();
+    choose('English');
+    await waitFor(() => expect(shownText()).toBe('please not empty belly take'));
+    const order = screen.root
+      .findAll((node: { props: { testID?: unknown } }) =>
+        ['glossary-notice', 'display-text'].includes(node.props.testID as string),
+      )
+      .map((node: { props: { testID?: unknown } }) => node.props.testID as string);
+    expect([...new Set(order)]).toEqual(['glossary-notice', 'display-text']);
+
+    choose('中文');
+    await waitFor(() => expect(shownText()).toBe('请不要空腹服用（模型）'));
+    expect(screen.queryByText(GLOSSARY_NOTICE)).toBeNull();
+    // From the recognised text, not from the English shown before.
+    expect(JSON.parse(requestsTo('GET', '/api/v1/llm/translate')[0]!.body.toString())).toEqual({
+      text: '请勿空腹服用',
+      to: 'zh',
+    });
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    expect(saves()[0]).toEqual(expect.objectContaining({ language: 'zh', translator: 'model' }));
+    choose('原文');
+    expect(shownText()).toBe('请勿空腹服用');
+    expect(screen.queryByText(GLOSSARY_NOTICE)).toBeNull();
   });
 
   it('without a saved one the translation streams under the dimming layer and is saved at its end', async () => {

@@ -6,12 +6,11 @@ import { AppDialog } from '@/components/app_dialog';
 import MaterialIcons, { type IconName } from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
-import { colors } from '@/constants';
-import { currentLoginInfo, endLogin } from '@/models/current_login';
+import { palette } from '@/palette';
+import { currentLoginInfo } from '@/models/current_login';
 import { UserRegisterRequest } from '@/models/domains/register_request_response';
 import { User } from '@/models/domains/user';
 import { CustomException } from '@/models/exceptions/exception_helper';
-import { openLoginRemovingOthers } from '@/navigation';
 import type { AppScreenProps } from '@/routes';
 import { logs } from '@/utils/debug_log';
 import { useIsMounted } from '@/utils/use_is_mounted';
@@ -24,7 +23,6 @@ type LoadingStatus = 'loading' | 'loaded' | 'error';
 
 interface LoadFailure {
   message: string;
-  expired: boolean;
 }
 
 const log = logs.userProfile;
@@ -52,10 +50,8 @@ export function UserProfile({ navigation }: AppScreenProps<'UserProfile'>) {
         if (!isMounted()) return;
         log.error(`load user info failed: ${error instanceof CustomException ? error.code : 'other error'}`);
         setStatus('error');
-        setFailure({
-          message: loadFailureMessage(error),
-          expired: error instanceof CustomException && error.code === '8401',
-        });
+        // An ended login (8401) has already opened the login screen; this screen is closing.
+        setFailure({ message: loadFailureMessage(error) });
       }
     }
     void _loadingData();
@@ -63,14 +59,7 @@ export function UserProfile({ navigation }: AppScreenProps<'UserProfile'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const confirmFailure = () => {
-    const expired = failure?.expired ?? false;
-    setFailure(null);
-    if (expired) {
-      endLogin(log);
-      openLoginRemovingOthers(navigation);
-    }
-  };
+  const confirmFailure = () => setFailure(null);
 
   const renameTo = async (name: string) => {
     const current = user.user_account_name ?? '';
@@ -130,11 +119,19 @@ export function UserProfile({ navigation }: AppScreenProps<'UserProfile'>) {
   if (status === 'loading') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="正在加载账号信息" />
+        <ActivityIndicator size="large" color={palette.accentStrong} accessibilityLabel="正在加载账号信息" />
       </View>
     );
   }
-  if (status === 'error') return <View style={styles.page}>{failureDialog}</View>;
+  if (status === 'error') {
+    // A browser has no system back gesture: the title bar's arrow is the way out.
+    return (
+      <View style={styles.page}>
+        <TitleBar title="账号信息" onBack={() => navigation.goBack()} />
+        {failureDialog}
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page}>
@@ -197,12 +194,12 @@ function Entry({
 }) {
   const content = (
     <>
-      <MaterialIcons name={icon} size={24} color={colors.accent} />
+      <MaterialIcons name={icon} size={24} color={palette.accent} />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.value}>{value}</Text>
       </View>
-      {onPress ? <MaterialIcons name="edit" size={22} color="#555555" /> : null}
+      {onPress ? <MaterialIcons name="edit" size={22} color={palette.textMuted} /> : null}
     </>
   );
   if (!onPress) {
@@ -225,12 +222,12 @@ function Entry({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: palette.surface },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
   list: { padding: 16 },
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingVertical: 8 },
   texts: { flex: 1, marginHorizontal: 16 },
-  title: { fontSize: 18, color: colors.accent },
-  value: { fontSize: 16, color: '#424242', marginTop: 2 },
-  message: { fontSize: 16, color: colors.black },
+  title: { fontSize: 18, color: palette.accentStrong },
+  value: { fontSize: 16, color: palette.textMuted, marginTop: 2 },
+  message: { fontSize: 16, color: palette.text },
 });

@@ -158,4 +158,28 @@ export const migrations: readonly Migration[] = [
         .execute();
     },
   },
+  {
+    name: '0003_translator_kind',
+    async up(db) {
+      // Translations kept before the kind was recorded are taken for the glossary's: they keep
+      // its notice and are made again once a model is configured.
+      await db.schema
+        .alterTable('translations')
+        .addColumn('translator', 'text', (c) => c.notNull().defaultTo('glossary'))
+        .execute();
+    },
+  },
+  {
+    name: '0004_login_limits',
+    async up(db, dialect) {
+      const { millis } = types(dialect);
+      // One row per account and per client address: failed logins in the current window.
+      await db.schema
+        .createTable('login_limits')
+        .addColumn('limit_key', 'text', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('window_start', millis, (c) => c.notNull())
+        .execute();
+    },
+  },
 ];

@@ -16,9 +16,13 @@ export function pooledTranslation(
     concurrency: settings.workers,
     maxQueue: settings.maxQueue,
     timeoutMs: settings.timeoutMs,
+    maxWaitMs: settings.queueWaitMs,
   });
   return {
     name: engine.name,
+    get kind() {
+      return engine.kind;
+    },
     pool,
     warmUp: () => engine.warmUp?.() ?? Promise.resolve(),
     translate: (text, to, signal) =>

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { TranslationPiece } from '../../engines';
+import type { TranslationPiece, TranslatorKind } from '../../engines';
+import { speechEvent } from '../../domain/speech_stream';
 import { abortOnDisconnect } from '../../http/disconnect';
 import { HttpRefusal, Status } from '../../http/envelope';
 import { sendEventStream } from '../../http/event_stream';
 import { readJsonBody } from '../../http/body';
 import { speechBodySchema, type TranslateBody, translateBodySchema } from '../../schemas/streams';
 import { withSchemaTypes } from '../../schemas/typed_routes';
-import type { Services } from '../../services';
+import { requireUser } from '../../http/auth';
 
 /** One translation piece as two lines; a line break in the text travels as backslash + "n". */
 export function translationEvent(piece: TranslationPiece): string {
@@ -18,22 +19,32 @@ export function translationEvent(piece: TranslationPiece): string {
   return `event: DATA\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
-export function speechEvent(chunk: Uint8Array): string {
-  return `data: ${Buffer.from(chunk).toString('base64')}\n\n`;
+/**
+ * Says which kind of translator writes the stream, before its first piece. An event of its own:
+ * readers that know only DATA and DONE pass over it.
+ */
+export function translatorEvent(kind: TranslatorKind): string {
+  return `event: TRANSLATOR\ndata: ${JSON.stringify({ translator: kind })}\n\n`;
 }
 
 /** The streamed translation and speech. */
-export async function streamRoutes(instance: FastifyInstance, { engines }: Services): Promise<void> {
+export default async function streamRoutes(instance: FastifyInstance): Promise<void> {
   const app = withSchemaTypes(instance);
+  const { translations, speech, streamLimits } = app;
+  const writeTimeoutMs = streamLimits.writeTimeoutMs;
+  app.addHook('onRequest', requireUser(app.accounts, 'http401'));
   const config = { replyKind: 'http' as const };
 
-  const translate = (request: FastifyRequest, reply: FastifyReply, body: TranslateBody) =>
-    sendEventStream(
+  const translate = (request: FastifyRequest, reply: FastifyReply, body: TranslateBody) => {
+    streamLimits.hold(reply, 'translation', request.userId, request.ip);
+    return sendEventStream(
       reply,
-      engines.translation.translate(body.text, body.to, abortOnDisconnect(reply)),
+      translations.translate(body.text, body.to, abortOnDisconnect(reply)),
       translationEvent,
       request.log,
+      { preamble: translatorEvent(translations.translatorKind()), writeTimeoutMs },
     );
+  };
 
   app.get('/llm/translate', { config }, async (request, reply) => {
     const body = await readJsonBody(app, request);
@@ -55,12 +66,14 @@ export async function streamRoutes(instance: FastifyInstance, { engines }: Servi
     return translate(request, reply, request.body);
   });
 
-  app.post('/tts', { config, schema: { body: speechBodySchema } }, async (request, reply) =>
-    sendEventStream(
+  app.post('/tts', { config, schema: { body: speechBodySchema } }, async (request, reply) => {
+    streamLimits.hold(reply, 'speech', request.userId, request.ip);
+    return sendEventStream(
       reply,
-      engines.speech.synthesize(request.body.text, abortOnDisconnect(reply)),
+      speech.synthesize(request.body.text, abortOnDisconnect(reply)),
       speechEvent,
       request.log,
-    ),
-  );
+      { writeTimeoutMs },
+    );
+  });
 }
