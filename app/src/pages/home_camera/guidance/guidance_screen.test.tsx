@@ -5,7 +5,8 @@ import { analyticsEvents } from '@test/doubles/analytics';
 import { cameraCalls, fakeCamera, frameSamples } from '@test/doubles/camera';
 import { storedPreferences } from '@test/doubles/preferences';
 import { screenReader } from '@test/doubles/screen_reader';
-import { layOutCameraHome, press, renderAppStack, settle } from '@test/capture_stack';
+import { layOutCameraHome } from '@test/camera_layout';
+import { everyScreenBut, press, renderStack, settle } from '@test/screen_harness';
 import { caseFrame, renderPage, type GreyImage } from '@test/guidance_frames';
 
 let page: GreyImage;
@@ -33,7 +34,7 @@ const kept = (key: string) => {
 };
 
 async function openCameraHome() {
-  const app = renderAppStack('/cameraHome');
+  const app = renderStack({ real: everyScreenBut('/preview'), initial: '/cameraHome' });
   await settle(16);
   layOutCameraHome();
   await settle(200);

@@ -6,6 +6,8 @@ export interface TracedFrame {
   hintAt: number;
   hint: GuidanceHint;
   analysisMs: number;
+  /** Reading the frame from the camera (drawing it small, taking its pixels). */
+  sampleMs: number;
 }
 
 /**
@@ -14,7 +16,8 @@ export interface TracedFrame {
  */
 export interface GuidanceTrace {
   frames: number;
-  analysisMs: number;
+  /** Main-thread work of all frames: reading them and analysing them. */
+  workMs: number;
   captures: number;
   recent: TracedFrame[];
 }
@@ -23,14 +26,14 @@ const RECENT = 400;
 
 function trace(): GuidanceTrace {
   const holder = globalThis as { __veltorGuidance?: GuidanceTrace };
-  holder.__veltorGuidance ??= { frames: 0, analysisMs: 0, captures: 0, recent: [] };
+  holder.__veltorGuidance ??= { frames: 0, workMs: 0, captures: 0, recent: [] };
   return holder.__veltorGuidance;
 }
 
 export function traceFrame(frame: TracedFrame): void {
   const kept = trace();
   kept.frames += 1;
-  kept.analysisMs += frame.analysisMs;
+  kept.workMs += frame.analysisMs + frame.sampleMs;
   kept.recent.push(frame);
   if (kept.recent.length > RECENT) kept.recent.splice(0, kept.recent.length - RECENT);
 }

@@ -1,4 +1,5 @@
 import type { ApiServiceFactory } from '@/api/api_service_context';
+import { isSpeechMark } from '@/api/speech_decoder';
 import { SpeechBytes } from '@/models/speech_reception';
 import { audioPlayerPlatform, type AudioPlayer } from '@/platform/audio_player';
 
@@ -13,7 +14,7 @@ function clipOf(api: ApiServiceFactory, text: string): Promise<Uint8Array> {
   if (!clip) {
     clip = (async () => {
       const bytes = new SpeechBytes();
-      for await (const chunk of api().getAudioData(text)) bytes.append(chunk);
+      for await (const piece of api().getAudioData(text)) if (!isSpeechMark(piece)) bytes.append(piece);
       if (bytes.isEmpty) throw new Error('no speech came back');
       return bytes.bytes();
     })();

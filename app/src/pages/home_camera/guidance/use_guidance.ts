@@ -115,7 +115,9 @@ export function useGuidance({ controller, active, isMounted, shutterSound, captu
     const tick = async () => {
       const started = performance.now();
       analyse ??= await loadAnalysis();
+      const reading = performance.now();
       const sample = await controller.sampleFrame(SAMPLE_SIDE);
+      const sampleMs = performance.now() - reading;
       if (stopped) return;
       if (!sample) {
         // Released or not showing yet: no hint from an old frame.
@@ -126,7 +128,7 @@ export function useGuidance({ controller, active, isMounted, shutterSound, captu
         const analysing = performance.now();
         const frameHint = analyse(sample, previous).hint;
         const hintAt = performance.now();
-        traceFrame({ readAt: sample.at, hintAt, hint: frameHint, analysisMs: hintAt - analysing });
+        traceFrame({ readAt: sample.at, hintAt, hint: frameHint, analysisMs: hintAt - analysing, sampleMs });
         previous = sample;
         const step = onFrameHint(state, frameHint, sample.at, settingsRef.current, {
           speaking: voice.current?.speaking ?? false,
