@@ -23,7 +23,11 @@ test(
     address.username = '';
     // A password, so that the server's answer names the user it was asked for.
     address.password = 'not-the-password';
-    const env = { ...process.env, VELTOR_DATABASE_URL: address.toString(), VELTOR_DATA_DIR: '' };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      VELTOR_DATABASE_URL: address.toString(),
+      VELTOR_DATA_DIR: '',
+    };
     delete env.USER;
     delete env.PGUSER;
     delete env.LOGNAME;
