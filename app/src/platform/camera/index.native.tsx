@@ -199,6 +199,7 @@ function Preview({ controller, style }: CameraPreviewProps) {
 export const cameraPlatform: CameraPlatform = {
   // capturePhotoToFile plays the system's shutter sound.
   shutterSound: true,
+  readsFrames: Platform.OS === 'android',
   availableCameras: async () => (await devices()).cameraDevices.map(describe),
   createController: (camera) => new VisionCameraController(camera),
   Preview,

@@ -255,6 +255,7 @@ export const cameraPlatform: CameraPlatform = {
   prepare,
   // A browser's still is a canvas copy: silent.
   shutterSound: false,
+  readsFrames: true,
   createController: (camera) => new WebCameraController(camera),
   Preview,
 };
