@@ -239,7 +239,7 @@ async function main() {
         await fpsPage.context().close();
       }
       console.log(
-        `preview frame rate with guidance / without: ${median(ratios).toFixed(2)}x (goal >= 0.9, higher is better)`,
+        `preview frame rate with guidance / without: ${Math.min(...ratios).toFixed(2)}x, the lower of ${ratios.length} runs (goal >= 0.9, higher is better)`,
       );
     } finally {
       await cameraBrowser.close();
