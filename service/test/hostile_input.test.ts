@@ -20,13 +20,14 @@ import { engineSettingsFromEnv } from '../src/engines/settings';
 import { ChildSpawner } from '../src/engines/spawner/child_spawner';
 import { createSpeechEngine, pooledSpeech, type PooledSpeechEngine } from '../src/engines/speech';
 import type { SpeechEngine, TranslationEngine, TranslationTarget } from '../src/engines/types';
+import { DECODERS, decoding } from '../src/files/decoding';
 import { loadSettings, SettingsError } from '../src/settings';
 import { startLoopbackServer } from './engines/fixtures/loopback_server';
 import { EngineDoubles } from './support/engine_doubles';
 import { FakeClock } from './support/fake_clock';
 import { listenOnLoopback, waitFor } from './support/loopback';
 import { startSmtpSink, type SmtpSink } from './support/smtp_sink';
-import { heicBytes, pictureBytes, pngBomb, webpBomb } from './support/pictures';
+import { heicBytes, largeBlankPng, pictureBytes, pngBomb, webpBomb } from './support/pictures';
 import { runAdminCommandAsync } from './support/admin_command';
 import { uploadPicture } from './support/uploads';
 import {
@@ -1069,7 +1070,7 @@ describe('translation text and provider lines of hostile length', () => {
       const whole = glossPieces(text, to, index).join('');
       // Slices just long enough for the longest stretch between two places to cut, and longer.
       const stretch =
-        Math.max(...text.split(/[\s，。、；：？！（）“”‘’《》【】…—　]/u).map((part) => part.length)) + 1;
+        Math.max(...text.split(/[\s，。、；：？！（）“”‘’《》【】…—\u3000]/u).map((part) => part.length)) + 1;
       for (const size of [5, stretch, stretch + 7, stretch + 40]) {
         let previous = '';
         let sliced = '';
@@ -1085,5 +1086,31 @@ describe('translation text and provider lines of hostile length', () => {
         if (size >= stretch) assert.equal(sliced, whole, `${text.slice(0, 12)}… in slices of ${size}`);
       }
     }
+  });
+});
+
+describe('many large pictures at once', () => {
+  const ctx = suiteApp();
+
+  test('are decoded a few at a time, and every one is recognised with its thumbnail', async () => {
+    const { t } = ctx;
+    const { token } = await registerAccount(t.app);
+    const count = DECODERS * 3;
+    const replies = await Promise.all(
+      Array.from({ length: count }, (_, n) => uploadPicture(t.app, token, largeBlankPng(4000, n), 'big.png')),
+    );
+    for (const reply of replies) assert.equal(reply.json.status, 8200, reply.body);
+    // Before, every upload decoded its thumbnail at once, however many there were.
+    assert.ok(decoding.mostActive >= 2 && decoding.mostActive <= DECODERS, `${decoding.mostActive} at once`);
+    const list = await call(t.app, 'GET', `/api/v1/record/list?page_size=${count}`, { token });
+    const records = list.json.data as Array<{ file_hash: string }>;
+    assert.equal(records.length, count);
+    const thumbnail = await call(
+      t.app,
+      'GET',
+      `/api/v1/download?file_type=image&file_hash=${records[0]!.file_hash}&thumbnail=true`,
+      { token },
+    );
+    assert.equal(thumbnail.headers['content-type'], 'image/jpeg');
   });
 });

@@ -297,10 +297,10 @@ export function glossPieces(
 }
 
 /** Characters no token runs across in either direction: a slice may end after any of them. */
-const SLICE_END = /[\s，。、；：？！（）“”‘’《》【】…—　]/u;
+const SLICE_END = /[\s，。、；：？！（）“”‘’《》【】…—\u3000]/u;
 
 /** Characters of a slice; glossing one takes a few milliseconds of the event loop. */
-export const GLOSS_SLICE_LENGTH = 1000;
+export const GLOSS_SLICE_LENGTH = 200;
 
 /**
  * The text in slices of at most `maxLength` characters, each ending after a line break, a space
