@@ -22,6 +22,7 @@ beforeEach(() => {
   require('@test/doubles/web_view').reset();
   require('@test/doubles/shell').reset();
   require('@/components/toast').clearToast();
+  require('@/start_decision').resetStartDecision();
 });
 
 // The icon font is loaded before any case: an icon that finds it missing loads it and re-renders
