@@ -9,6 +9,7 @@ import { appTitle, colors } from '@/constants';
 import { restoreStoredLogin } from '@/models/current_login';
 import { openLoginRemovingOthers } from '@/navigation';
 import { shellPlatform } from '@/platform/shell';
+import { installLoginEndedRule } from '@/login_ended';
 import { preloadScreens } from '@/route_screens';
 import { routeTable } from '@/route_table';
 import type { AppStackParamList, RouteName } from '@/routes';
@@ -45,6 +46,8 @@ export function MyApp({ appChannel }: { appChannel: string }) {
   const loginRedirectPending = useRef(false);
 
   useEffect(installBrowserTestEntry, []);
+
+  useEffect(() => installLoginEndedRule(appNavigationRef), []);
 
   useEffect(() => {
     if (decision) return undefined;

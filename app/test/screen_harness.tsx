@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
 import { ToastHost } from '@/components/toast';
+import { installLoginEndedRule } from '@/login_ended';
 import { routeTable } from '@/route_table';
 import type { AppStackParamList, RouteName } from '@/routes';
 
@@ -39,6 +40,8 @@ export function renderScreens<Name extends RouteName>(options: {
   below?: RouteName[];
 }): ScreenUnderTest {
   const navigation = createNavigationContainerRef<AppStackParamList>();
+  // As the app root does: a refused login opens the login screen from any screen.
+  installLoginEndedRule(navigation);
   const routes = [
     ...(options.below ?? []).map((name) => ({ name })),
     { name: options.initial, params: options.params as object | undefined },

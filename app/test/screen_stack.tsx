@@ -10,6 +10,7 @@ import { Text } from 'react-native';
 
 import { ApiServiceProvider, type ApiServiceFactory } from '@/api/api_service_context';
 import { ToastHost } from '@/components/toast';
+import { installLoginEndedRule } from '@/login_ended';
 import type { AppStackParamList, RouteName } from '@/routes';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -36,6 +37,8 @@ export function renderInStack<Name extends RouteName>(
   options: { params?: AppStackParamList[Name]; below?: RouteName[]; apiService?: ApiServiceFactory } = {},
 ): ScreenStack {
   const navigation = createNavigationContainerRef<AppStackParamList>();
+  // As the app root does: a refused login opens the login screen from any screen.
+  installLoginEndedRule(navigation);
   const below = options.below ?? ['/cameraHome'];
   const initialState = {
     index: below.length,

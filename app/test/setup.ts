@@ -23,6 +23,7 @@ beforeEach(() => {
   require('@test/doubles/shell').reset();
   require('@/components/toast').clearToast();
   require('@/start_decision').resetStartDecision();
+  require('@/api/login_refusal').setLoginEndedListener(null);
 });
 
 // The icon font is loaded before any case: an icon that finds it missing loads it and re-renders

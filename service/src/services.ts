@@ -48,7 +48,7 @@ export function createServices(parts: ServiceParts): Services {
     }),
     profiles: new Profiles(storage, verification, pictures),
     records: new Records(storage, pictures, engines.recognition, clock),
-    translations: new Translations(storage, clock),
+    translations: new Translations(storage, clock, () => engines.translation.kind),
     feedback: new Feedback(storage, clock),
   };
 }

@@ -54,7 +54,7 @@ describe('request text that made a pattern backtrack', () => {
   test('splits in one pass', () => {
     for (const filler of ['.', ';', '!?']) {
       const text = filler.repeat(20_000 / filler.length - 1) + 'x';
-      assert.deepEqual(splitSentences(text), [{ text, voice: 'en' }]);
+      assert.deepEqual(splitSentences(text), [{ text, voice: 'en', start: 0, end: text.length }]);
     }
   });
 

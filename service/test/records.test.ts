@@ -321,6 +321,7 @@ describe('saved translations', () => {
       content: 'second\nline',
       is_sensitive: false,
       created_datetime: '2026-12-01T08:00:00',
+      translator: 'glossary',
     });
     assert.equal(
       ((await fetch(owner.token, key, 'zh')).json.data as { content: string }).content,
@@ -333,5 +334,54 @@ describe('saved translations', () => {
     assert.equal((await fetch(owner.token, '0123456789abcdef0123456789abcdef', 'en')).json.status, 8404);
     assert.equal((await fetch(owner.token, key, 'fr')).json.status, 8404);
     assert.equal((await save(owner.token, 'not-a-hash', 'x', 'en')).json.status, 8404);
+  });
+
+  test("kept with its translator's kind; a glossary's is made again once a model translates", async () => {
+    const owner = await registerAccount(t.app);
+    const picture = await pictureBytes(21);
+    await uploadPicture(t.app, owner.token, picture);
+    const key = md5(picture);
+    const save = (body: object) =>
+      call(t.app, 'POST', '/api/v1/record/translate', {
+        token: owner.token,
+        body: { file_hash: key, ...body },
+      });
+    const fetch = (language: string) =>
+      call(t.app, 'GET', `/api/v1/record/translate?file_hash=${key}&language=${language}`, {
+        token: owner.token,
+      });
+    const translatorOf = async (language: string) =>
+      ((await fetch(language)).json.data as { translator?: string } | null)?.translator;
+
+    t.engines.translatorKind = 'glossary';
+    assert.equal(
+      (await save({ content: 'gloss', language: 'en', translator: 'glossary' })).json.status,
+      8200,
+    );
+    // Without a kind the configured translator's is taken.
+    assert.equal((await save({ content: '词典', language: 'zh' })).json.status, 8200);
+    assert.equal(await translatorOf('en'), 'glossary');
+    assert.equal(await translatorOf('zh'), 'glossary');
+    assert.equal((await save({ content: 'x', language: 'en', translator: 'parrot' })).json.status, 8404);
+
+    t.engines.translatorKind = 'model';
+    try {
+      // The glossary's translation is no longer offered: the app asks the model again.
+      assert.equal((await fetch('en')).json.status, 8404);
+      assert.equal(
+        (await save({ content: 'fluent', language: 'en', translator: 'model' })).json.status,
+        8200,
+      );
+      const english = await fetch('en');
+      assert.equal(english.json.status, 8200);
+      assert.deepEqual(
+        [(english.json.data as { content: string }).content, await translatorOf('en')],
+        ['fluent', 'model'],
+      );
+    } finally {
+      t.engines.translatorKind = 'glossary';
+    }
+    // A model's translation stays offered when the glossary translates again.
+    assert.equal(await translatorOf('en'), 'model');
   });
 });

@@ -74,7 +74,7 @@ describe('migrations', () => {
       );
       assert.deepEqual(
         rows.map((row) => row.name),
-        ['0001_initial', '0002_shared_state'],
+        ['0001_initial', '0002_shared_state', '0003_translator_kind'],
       );
       await opened.close();
     } finally {
@@ -92,12 +92,18 @@ describe('migrations', () => {
       account_level TEXT, source_channel TEXT);
       INSERT INTO users (mobile_phone_number, password_hash, created_datetime)
         VALUES ('13800138000', 'x', '2026-01-01T00:00:00');
+      CREATE TABLE translations (user_id INTEGER NOT NULL, record_key TEXT NOT NULL,
+        language TEXT NOT NULL, content TEXT NOT NULL, is_sensitive INTEGER NOT NULL,
+        created_datetime TEXT NOT NULL, PRIMARY KEY (user_id, record_key, language));
+      INSERT INTO translations VALUES (1, 'k', 'en', 'kept', 0, '2026-01-01T00:00:00');
       PRAGMA user_version = 1;`);
     old.close();
     const database = await openDatabase({ url: null, dataDir });
     const storage = createStorage(database.db);
     assert.equal((await storage.users.byMobile('13800138000'))?.user_id, 1);
     assert.equal(await storage.jobLocks.take('x', 'me', 0, 10), true);
+    // A translation kept before its translator was recorded is taken for the glossary's.
+    assert.equal((await storage.translations.find(1, 'k', 'en'))?.translator, 'glossary');
     await database.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });

@@ -83,6 +83,28 @@ describe('translation stream', () => {
     assert.equal(joined, '[en] 第一行\n[en] 第二行\n[en] 第三行');
   });
 
+  test('the stream says first which kind of translator writes it, in an event of its own', async () => {
+    for (const kind of ['glossary', 'model'] as const) {
+      ctx.t.engines.translatorKind = kind;
+      try {
+        const reply = await rawRequest(`${ctx.base}/api/v1/llm/translate`, {
+          method: 'GET',
+          headers: headers(),
+          body: JSON.stringify({ text: '一行', to: 'en' }),
+        });
+        const lines = reply.body.split('\n');
+        assert.deepEqual(lines.slice(0, 3), ['event: TRANSLATOR', `data: {"translator":"${kind}"}`, '']);
+        // A reader of DATA and DONE alone still gets the same pieces.
+        assert.deepEqual(
+          readTranslation(reply.body).pieces.map((piece) => piece.result),
+          ['[en] 一行'],
+        );
+      } finally {
+        ctx.t.engines.translatorKind = 'glossary';
+      }
+    }
+  });
+
   test('POST with X-HTTP-Method-Override: GET gives the same stream; a plain POST is refused', async () => {
     const body = JSON.stringify({ text, to: 'zh' });
     const overridden = await rawRequest(`${ctx.base}/api/v1/llm/translate`, {

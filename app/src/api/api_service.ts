@@ -73,8 +73,8 @@ export class ApiService {
   }
 
   /**
-   * The recognised text of a picture. Failures before a reply was judged give their printable
-   * description as the text; HTTP 400 fails with a `CustomException`, other statuses plainly.
+   * The recognised text of a picture. HTTP 400 fails with a `CustomException`; every other
+   * failure (no login, the network, the time limit, another status, a malformed reply) plainly.
    */
   uploadImageAndDoOcr(imagePath: string): Promise<string> {
     return uploadImageAndDoOcr(imagePath, this.uploadReplyTimeoutMs);
@@ -90,17 +90,24 @@ export class ApiService {
     return reading.getAudioData(text);
   }
 
+  /** `translator`: the kind the translation stream said it came from. */
   saveTranslateContent(
     fileHash: string,
     content: string,
     language: string,
     isSensitive: boolean,
+    translator?: reading.TranslatorKind,
   ): Promise<void> {
-    return reading.saveTranslateContent(fileHash, content, language, isSensitive);
+    return reading.saveTranslateContent(fileHash, content, language, isSensitive, translator);
   }
 
   getTranslateContent(fileHash: string, language: string): Promise<string> {
     return reading.getTranslateContent(fileHash, language);
+  }
+
+  /** `getTranslateContent` with the kind of translator that made it. */
+  getSavedTranslation(fileHash: string, language: string): Promise<reading.SavedTranslation> {
+    return reading.getSavedTranslation(fileHash, language);
   }
 
   /** One page of the history as JSON objects with the keys of `FileRecord`. */

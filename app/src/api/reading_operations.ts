@@ -6,13 +6,38 @@ import { currentAccessToken, jsonHeaders, sendRequest, serviceUrl } from './serv
 import { SpeechDecoder } from './speech_decoder';
 import { consoleFailureLine, runOperation } from './standard_reply';
 
+/**
+ * What made a translation: a word-by-word glossary, which a reader must be told about, or a
+ * language model. The service says so in the stream and keeps it with a saved translation.
+ */
+export type TranslatorKind = 'glossary' | 'model';
+
+/** The kind a translation is taken for when the service does not say: the one to warn about. */
+export const UNKNOWN_TRANSLATOR: TranslatorKind = 'glossary';
+
+export function translatorKindOf(value: unknown): TranslatorKind {
+  return value === 'model' ? 'model' : UNKNOWN_TRANSLATOR;
+}
+
+export interface SavedTranslation {
+  content: string;
+  translator: TranslatorKind;
+}
+
 export async function saveTranslateContent(
   fileHash: string,
   content: string,
   language: string,
   isSensitive: boolean,
+  translator?: TranslatorKind,
 ): Promise<void> {
-  const body = JSON.stringify({ file_hash: fileHash, content, language, is_sensitive: isSensitive });
+  const body = JSON.stringify({
+    file_hash: fileHash,
+    content,
+    language,
+    is_sensitive: isSensitive,
+    ...(translator === undefined ? {} : { translator }),
+  });
   await runOperation(
     {
       method: 'POST',
@@ -32,6 +57,11 @@ export async function saveTranslateContent(
 }
 
 export async function getTranslateContent(fileHash: string, language: string): Promise<string> {
+  return (await getSavedTranslation(fileHash, language)).content;
+}
+
+/** The saved translation with the kind of translator that made it. */
+export async function getSavedTranslation(fileHash: string, language: string): Promise<SavedTranslation> {
   const url = serviceUrl('/v1/record/translate', [
     ['file_hash', fileHash],
     ['language', language],
@@ -44,9 +74,10 @@ export async function getTranslateContent(fileHash: string, language: string): P
       replyLines: [{ sink: 'console', when: 'ok' }],
       bodyCharset: 'utf-8',
       result: (data) => {
-        const content = requiredText('translate content', asJsonObject('translate content', data), 'content');
+        const saved = asJsonObject('translate content', data);
+        const content = requiredText('translate content', saved, 'content');
         console.log(`get translate content success: ${JSON.stringify(data)}`);
-        return content;
+        return { content, translator: translatorKindOf(saved.translator) };
       },
     },
   );

@@ -2,6 +2,8 @@ import { currentLoginInfo } from '@/models/current_login';
 import { httpPlatform, type HttpReply, type HttpRequest } from '@/platform/http';
 import { settings } from '@/settings';
 
+import { bearerTokenOf, noteLoginRefused } from './login_refusal';
+
 /** An operation that needs the current login was called without one. Nothing was sent. */
 export class NoCurrentLoginError extends Error {
   constructor() {
@@ -45,7 +47,12 @@ function withTextCharset(request: HttpRequest): HttpRequest {
   return { ...request, headers };
 }
 
-/** Sends a request; a text body goes as UTF-8 and says so in its Content-Type. */
-export function sendRequest(request: HttpRequest): Promise<HttpReply> {
-  return httpPlatform.send(withTextCharset(request));
+/**
+ * Sends a request; a text body goes as UTF-8 and says so in its Content-Type. An HTTP 401 to a
+ * request with the current login's token ends that login, whatever the operation.
+ */
+export async function sendRequest(request: HttpRequest): Promise<HttpReply> {
+  const reply = await httpPlatform.send(withTextCharset(request));
+  if (reply.status === 401) noteLoginRefused(bearerTokenOf(request.headers));
+  return reply;
 }

@@ -10,10 +10,13 @@ import { logs } from '@/utils/debug_log';
 
 import { describeFailure, ReplyFormatError } from './failure_description';
 import { decodeReplyBody, readWholeBody, type BodyCharset } from './reply_body';
+import { bearerTokenOf, noteLoginRefused } from './login_refusal';
 import { maskSecrets } from './secret_masking';
 import { sendRequest } from './service_request';
 
 export const ACCEPTED = 8200;
+/** The envelope's refusal of the request's login (an ended or unknown token). */
+export const NOT_LOGGED_IN = 8401;
 
 /** Where a line goes: the console or the service client's debug or error log. */
 export type LineSink = 'console' | 'debug' | 'error';
@@ -97,6 +100,7 @@ async function exchange<T>(request: HttpRequest, rules: OperationRules<T>): Prom
     throw rules.otherStatus?.(reply.status) ?? new Error(rules.failureText);
   }
   const envelope = parseEnvelope(text(rules.bodyCharset));
+  if (envelope.status === NOT_LOGGED_IN) noteLoginRefused(bearerTokenOf(request.headers));
   if (envelope.status !== ACCEPTED) throw (rules.refusal ?? standardRefusal)(envelope);
   return rules.result(envelope.data);
 }

@@ -5,6 +5,7 @@ import { pause, replyInPieces, replyJson, replyText, type Script } from '@test/s
 import { ACCESS_TOKEN, withScriptedService } from '@test/service_fixture';
 
 import { ApiService } from './api_service';
+import { describeFailure } from './failure_description';
 import { mimeTypeOf } from './mime_types';
 
 const service = withScriptedService();
@@ -119,7 +120,9 @@ describe('the reply', () => {
   });
 });
 
-describe('failures that become the result', () => {
+// A failure's description once came back as the "recognised" text, which the reading screen then
+// showed, read aloud and translated. Every one now fails the operation.
+describe('failures fail the operation, never give text', () => {
   type Case = [what: string, prepare: () => void | Script, description: RegExp];
   const cases: Case[] = [
     ['no current login', () => setCurrentLoginInfo(null), /^NoCurrentLoginError: /],
@@ -141,26 +144,31 @@ describe('failures that become the result', () => {
   it.each(cases)('%s', async (_what, prepare, description) => {
     const script = prepare();
     if (script) service.server.answer(script);
-    const result = await new ApiService().uploadImageAndDoOcr(await pictureFile('a.jpg'));
-    expect(result).toMatch(description);
+    const failure = await new ApiService().uploadImageAndDoOcr(await pictureFile('a.jpg')).then(
+      (text) => `resolved with ${text}`,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(CustomException);
+    expect(describeFailure(failure)).toMatch(description);
   });
 
   it('a file that cannot be read', async () => {
-    const result = await new ApiService().uploadImageAndDoOcr('/no/such/dir/a.jpg');
-    expect(result).toMatch(/ENOENT/);
+    await expect(new ApiService().uploadImageAndDoOcr('/no/such/dir/a.jpg')).rejects.toThrow(/ENOENT/);
     expect(service.server.requests).toHaveLength(0);
   });
 });
 
 describe('the time limit on the start of the reply', () => {
-  it('gives the time-out as the result and drops the connection', async () => {
+  it('fails with the time-out and drops the connection', async () => {
     service.server.answer(async (_request, response) => {
       await pause(400);
       if (!response.destroyed) response.end();
     });
     const api = new ApiService({ uploadReplyTimeoutMs: 50 });
-    const result = await api.uploadImageAndDoOcr(await pictureFile('a.jpg'));
-    expect(result).toBe('ReplyTimeoutError: the reply did not begin within 0.05 seconds');
+    await expect(api.uploadImageAndDoOcr(await pictureFile('a.jpg'))).rejects.toThrow(
+      'the reply did not begin within 0.05 seconds',
+    );
     await expect(service.server.lastRequest.closedEarly).resolves.toBe(true);
   });
 

@@ -65,8 +65,9 @@ async function recognisedText(reply: HttpReply): Promise<string> {
 }
 
 /**
- * Sends a picture for recognition and gives the recognised text. Failures on the way there
- * give their printable description as the text instead; only a refused reply fails.
+ * Sends a picture for recognition and gives the recognised text. Every failure fails the
+ * operation (HTTP 400 as a `CustomException`, the rest plainly): a failure's description is
+ * never given as if it were the page's text, to be shown, read aloud or translated.
  */
 export async function uploadImageAndDoOcr(
   imagePath: string,
@@ -81,7 +82,8 @@ export async function uploadImageAndDoOcr(
     if (status === 200) return await recognisedText(reply);
   } catch (failure) {
     controller.abort();
-    return describeFailure(failure);
+    console.log(`upload image error: ${describeFailure(failure)}`);
+    throw failure;
   }
   // The body of a refused upload is not read.
   controller.abort();

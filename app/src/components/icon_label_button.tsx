@@ -10,6 +10,7 @@ export const glyphs = {
   zoomOut: 'A−',
   translate: '译',
   abc: 'abc',
+  original: '原',
   speaker: '♫',
   play: '▶',
   replay: '↻',

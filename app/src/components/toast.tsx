@@ -19,6 +19,8 @@ type Listener = (toast: ToastMessage | null) => void;
 let current: ToastMessage | null = null;
 let nextId = 1;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
+/** A toast that no other replaces while it shows (see `showPinnedToast`). */
+let pinned = false;
 const listeners = new Set<Listener>();
 
 function publish(toast: ToastMessage | null): void {
@@ -31,14 +33,26 @@ function show(
   background: string,
   position: ToastPosition,
   durationMs = TOAST_DURATION_MS,
+  pin = false,
 ): void {
+  if (pinned && !pin) return;
   if (hideTimer !== undefined) clearTimeout(hideTimer);
   const toast: ToastMessage = { id: nextId++, message, background, position };
+  pinned = pin;
   publish(toast);
   hideTimer = setTimeout(() => {
     hideTimer = undefined;
+    pinned = false;
     if (current?.id === toast.id) publish(null);
   }, durationMs);
+}
+
+/**
+ * An error toast that the toasts of the screens then closing cannot replace while it shows: the
+ * end of a login says so, not the failure each screen met on the way out.
+ */
+export function showPinnedToast(message: string, isNormalMsg = false): void {
+  show(message, isNormalMsg ? colors.accent : colors.errorToast, 'center', TOAST_DURATION_MS, true);
 }
 
 /**
@@ -69,6 +83,7 @@ export function currentToast(): ToastMessage | null {
 export function clearToast(): void {
   if (hideTimer !== undefined) clearTimeout(hideTimer);
   hideTimer = undefined;
+  pinned = false;
   if (current !== null) publish(null);
 }
 

@@ -32,11 +32,15 @@ interface Outcome {
   toast: string | null;
 }
 
+/** The kinds of translator the source told of, in order, for the last `translate`. */
+let toldTranslators: string[] = [];
+
 async function translate(
   text: string,
   replies: { stored?: Script; stream?: Script; save?: Script },
   language: TranslationLanguage = 'en',
 ): Promise<Outcome> {
+  toldTranslators = [];
   service.server.answer(
     routes({
       'GET /api/v1/record/translate': replies.stored ?? noStoredTranslation,
@@ -57,6 +61,7 @@ async function translate(
     fileHash: FILE_HASH,
     isListening: () => true,
     setLoaded: () => (outcome.loaded = true),
+    onTranslator: (kind) => toldTranslators.push(kind),
   });
   try {
     for await (const value of source) outcome.deliveries.push(value);
@@ -224,5 +229,54 @@ describe('translation of the shown text', () => {
     }
     expect(await service.server.lastRequest.closedEarly).toBe(true);
     expect(loaded).toEqual([]);
+  });
+});
+
+describe('the kind of translator', () => {
+  const kindEvent = (kind: string) => ['event: TRANSLATOR', `data: {"translator":"${kind}"}`, ''];
+  type Case = [what: string, replies: Parameters<typeof translate>[1], told: string[], saved: string[]];
+  const cases: Case[] = [
+    [
+      'a model, as the stream says before its pieces',
+      {
+        stream: translationReply([...kindEvent('model'), 'event: DATA', translationData('A'), 'event: DONE']),
+      },
+      ['glossary', 'model'],
+      ['model'],
+    ],
+    [
+      'the glossary, as the stream says',
+      {
+        stream: translationReply([
+          ...kindEvent('glossary'),
+          'event: DATA',
+          translationData('A'),
+          'event: DONE',
+        ]),
+      },
+      ['glossary', 'glossary'],
+      ['glossary'],
+    ],
+    [
+      'a stream that does not say is taken for the glossary',
+      { stream: translationReply(['event: DATA', translationData('A'), 'event: DONE']) },
+      ['glossary'],
+      ['glossary'],
+    ],
+    [
+      'a stored translation of a model',
+      { stored: accepted({ content: 'A', translator: 'model' }) },
+      ['model'],
+      [],
+    ],
+    ['a stored translation without a kind', { stored: accepted({ content: 'A' }) }, ['glossary'], []],
+  ];
+  it.each(cases)('%s', async (_what, replies, told, saved) => {
+    const outcome = await translate('说明书', replies);
+    // The kind's event is no piece: the text is the same as without it.
+    expect(outcome).toMatchObject({ loaded: true, error: undefined });
+    expect(outcome.deliveries[outcome.deliveries.length - 1]).toBe('A');
+    expect(toldTranslators).toEqual(told);
+    expect(outcome.saves.map((stored) => (stored as { translator?: string }).translator)).toEqual(saved);
   });
 });

@@ -1,4 +1,5 @@
 import type { ApiServiceFactory } from '@/api/api_service_context';
+import { translatorKindOf, UNKNOWN_TRANSLATOR, type TranslatorKind } from '@/api/reading_operations';
 import { describeFailure } from '@/api/failure_description';
 import { showBottomToast } from '@/components/toast';
 import { logs, type DebugLog } from '@/utils/debug_log';
@@ -43,8 +44,21 @@ function parsePiece(payload: string): TranslationPiece {
   return { result: fields.result, needClearHistory: fields.need_clear_history, finishReason };
 }
 
+const TRANSLATOR_EVENT = 'TRANSLATOR';
+
+function translatorOfPayload(payload: string): TranslatorKind {
+  try {
+    const value: unknown = JSON.parse(payload);
+    return translatorKindOf((value as { translator?: unknown } | null)?.translator);
+  } catch {
+    return UNKNOWN_TRANSLATOR;
+  }
+}
+
 export interface TranslationHost {
   api: ApiServiceFactory;
+  /** Told which kind of translator writes what is shown, once it is known. */
+  onTranslator?: (kind: TranslatorKind) => void;
   /** The key the translation of this picture is stored under. */
   fileHash: string;
   /** True while the screen still shows this translation; toasts and redraws only then. */
@@ -76,10 +90,14 @@ export async function* translateTextSource(
     return;
   }
 
+  const tellTranslator = (kind: TranslatorKind) => {
+    if (host.isListening()) host.onTranslator?.(kind);
+  };
   try {
-    const stored = await host.api().getTranslateContent(host.fileHash, language);
-    if (stored !== '') {
-      yield stored;
+    const stored = await host.api().getSavedTranslation(host.fileHash, language);
+    if (stored.content !== '') {
+      tellTranslator(stored.translator);
+      yield stored.content;
       setLoaded();
       return;
     }
@@ -88,12 +106,16 @@ export async function* translateTextSource(
     console.log(`Error: ${describeFailure(error)}`);
   }
 
+  // Until the stream says otherwise, what it writes is taken for the glossary's.
+  let translator = UNKNOWN_TRANSLATOR;
+  tellTranslator(translator);
   const save = (content: string, isSensitive: boolean) =>
-    host.api().saveTranslateContent(host.fileHash, content, language, isSensitive);
+    host.api().saveTranslateContent(host.fileHash, content, language, isSensitive, translator);
   const stream = host.api().translateText(text, language);
   const lines = stream[Symbol.asyncIterator]();
   let accumulated = '';
   let expectingData = false;
+  let expectingTranslator = false;
   try {
     for (;;) {
       let step: IteratorResult<string>;
@@ -111,6 +133,18 @@ export async function* translateTextSource(
       }
       const line = step.value;
       if (line === '') continue;
+      // The service's own event before the pieces: which kind of translator writes them.
+      if (line.startsWith('event:') && line.endsWith(TRANSLATOR_EVENT)) {
+        expectingTranslator = true;
+        continue;
+      }
+      if (expectingTranslator && line.startsWith('data:')) {
+        expectingTranslator = false;
+        translator = translatorOfPayload(line.slice(6).trim());
+        tellTranslator(translator);
+        continue;
+      }
+      expectingTranslator = false;
       if (line.startsWith('event:')) {
         if (line.endsWith('DONE')) {
           setLoaded();

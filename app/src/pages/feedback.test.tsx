@@ -82,7 +82,7 @@ describe('submitting', () => {
     await screen.findByText('screen /login');
     expect(stack.routeNames()).toEqual(['/login']);
     expect(currentLoginInfo).toBeNull();
-    expect(currentToast()?.message).toBe('登录信息已过期，请重新登录');
+    expect(currentToast()?.message).toBe('登录已过期，请重新登录');
   });
 
   it('a failure that is not a service error shows the fixed text', async () => {

@@ -6,20 +6,15 @@ import { CustomTextField } from '@/components/custom_textfield_popmenu';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
 import { colors } from '@/constants';
-import { endLogin } from '@/models/current_login';
 import { UserFeedback } from '@/models/domains/user_feedback';
 import { CustomException } from '@/models/exceptions/exception_helper';
-import { openLoginRemovingOthers } from '@/navigation';
 import { analytics } from '@/platform/analytics';
 import type { AppScreenProps } from '@/routes';
-import { DebugLog } from '@/utils/debug_log';
 import { useIsMounted } from '@/utils/use_is_mounted';
 
 const PAGE_NAME = 'feedback_page';
 export const TITLE_MAX_LENGTH = 100;
 export const CONTENT_MAX_LENGTH = 300;
-
-const feedbackLog = new DebugLog('FeedbackPage');
 
 /** "反馈/建议": an optional title and a required text for the maker, and the way to earlier ones. */
 export function FeedbackPage({ navigation }: AppScreenProps<'Feedback'>) {
@@ -49,13 +44,9 @@ export function FeedbackPage({ navigation }: AppScreenProps<'Feedback'>) {
       navigation.goBack();
     } catch (failure) {
       if (!isMounted()) return;
+      // An ended login (401) has already opened the login screen, which says so.
       if (failure instanceof CustomException) {
         showToast(failure.message, false);
-        if (failure.code === '401') {
-          // The login has expired: the user has to log in again.
-          endLogin(feedbackLog);
-          openLoginRemovingOthers(navigation);
-        }
       } else {
         showToast('提交失败, 请稍后再试', false);
       }

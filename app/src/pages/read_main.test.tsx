@@ -6,7 +6,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { currentToast } from '@/components/toast';
+import { GLOSSARY_NOTICE } from '@/components/translation_notice';
 import { resetLocalFilePersistencePath } from '@/globals';
+import { currentLoginInfo } from '@/models/current_login';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { lastPlayer, playedBlocks } from '@test/doubles/audio_player';
 import { failNextDigests } from '@test/doubles/digest';
@@ -155,6 +157,21 @@ describe('preparation and recognition', () => {
       RECOGNITION_FAILED,
     ],
     [
+      'a connection cut off by the network',
+      () =>
+        answer({
+          'POST /api/v1/upload/image/true': (_request, response) => {
+            response.socket?.resetAndDestroy();
+          },
+        }),
+      RECOGNITION_FAILED,
+    ],
+    [
+      'a reply that is not JSON',
+      () => answer({ 'POST /api/v1/upload/image/true': replyText(200, 'Internal error') }),
+      RECOGNITION_FAILED,
+    ],
+    [
       'a picture that cannot be digested',
       () => {
         answer({});
@@ -170,6 +187,17 @@ describe('preparation and recognition', () => {
     expect(harness.stack()).toEqual(['/cameraHome']);
     expect(currentToast()?.message).toBe(toast);
     expect(analyticsCalls).toContainEqual({ kind: 'pageEnd', page: 'read_main_page' });
+    // The failure's description was once shown (and read aloud, and translated) as the page's text.
+    expect(screen.queryByText(/Error|图片上传失败/)).toBeNull();
+  });
+
+  it('an upload refused for an ended login opens the login screen with its toast', async () => {
+    answer({ 'POST /api/v1/upload/image/true': replyText(401, 'expired') });
+    const harness = openReading(writePicture('page.jpg'));
+    await screen.findByText('probe:/login');
+    expect(harness.stack()).toEqual(['/login']);
+    expect(currentToast()?.message).toBe('登录已过期，请重新登录');
+    expect(currentLoginInfo).toBeNull();
   });
 
   it('a HEIC picture that cannot be converted fails like a recognition failure, sending nothing', async () => {
@@ -308,6 +336,58 @@ describe('translation on the screen', () => {
     await screen.findByText(/^Error: TranslationFormatError/);
     expect(screen.queryByTestId('progress-layer')).toBeNull();
     expect(screen.queryByText(RECOGNISED)).toBeNull();
+  });
+
+  it('English → 中文 → 原文: each translation from the recognised text, named, the glossary noticed first', async () => {
+    const kind = (translator: string) => ['event: TRANSLATOR', `data: {"translator":"${translator}"}`];
+    answer({
+      'GET /api/v1/llm/translate': (request, response) => {
+        const { to } = JSON.parse(request.body.toString()) as { to: string };
+        const lines =
+          to === 'en'
+            ? [...kind('glossary'), 'event: DATA', translationData('use explain'), 'event: DONE']
+            : [...kind('model'), 'event: DATA', translationData('使用说明（模型）'), 'event: DONE'];
+        return translationReply(lines)(request, response);
+      },
+    });
+    await openAndRecognise();
+    expect(screen.getByTestId('shown-version').props.children).toBe('当前显示：原文');
+    expect(screen.queryByText(GLOSSARY_NOTICE)).toBeNull();
+
+    press('翻译');
+    press('English');
+    await screen.findByText('use explain');
+    expect(screen.getByTestId('shown-version').props.children).toBe('当前显示：英文翻译（English）');
+    // Above the word list, and before it for a screen reader.
+    const order = screen.root
+      .findAll((node: { props: { testID?: unknown } }) =>
+        ['glossary-notice', 'read-text'].includes(node.props.testID as string),
+      )
+      .map((node: { props: { testID?: unknown } }) => node.props.testID as string);
+    expect([...new Set(order)]).toEqual(['glossary-notice', 'read-text']);
+    expect(screen.getByText(GLOSSARY_NOTICE)).toBeTruthy();
+
+    press('翻译');
+    press('中文');
+    await screen.findByText('使用说明（模型）');
+    expect(screen.queryByText(GLOSSARY_NOTICE)).toBeNull();
+    expect(screen.getByTestId('shown-version').props.children).toBe('当前显示：中文翻译');
+
+    press('翻译');
+    press('原文');
+    await screen.findByText(RECOGNISED);
+    expect(screen.getByTestId('shown-version').props.children).toBe('当前显示：原文');
+    expect(screen.queryByText(GLOSSARY_NOTICE)).toBeNull();
+
+    // Both translations were asked of the recognised text, never of the English gloss.
+    const asked = service.server.requests
+      .filter((request) => request.url === '/api/v1/llm/translate')
+      .map((request) => JSON.parse(request.body.toString()) as { text: string; to: string });
+    expect(asked).toEqual([
+      { text: RECOGNISED, to: 'en' },
+      { text: RECOGNISED, to: 'zh' },
+    ]);
+    expect(actions()).toEqual(expect.arrayContaining(['translate_en', 'translate_zh', 'translate_original']));
   });
 
   it('a tap outside the dialog closes it without translating', async () => {

@@ -4,27 +4,29 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useApiService } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
 import { TitleBar } from '@/components/title_bar';
+import { GlossaryNotice, ShownVersionLine } from '@/components/translation_notice';
 import { showBottomToast } from '@/components/toast';
 import { colors } from '@/constants';
-import { AudioService } from '@/models/audio_service';
 import { currentLoginInfo } from '@/models/current_login';
-import { SpeechReception } from '@/models/speech_reception';
-import { translateTextSource, type TranslationLanguage } from '@/models/translation';
+import { bodyContent, pauseToggled, showsGlossary } from '@/models/reading/reading_state';
+import { useReadingModel } from '@/models/reading/use_reading_model';
+import type { TranslationLanguage } from '@/models/translation';
 import { analytics } from '@/platform/analytics';
 import type { AppScreenProps } from '@/routes';
 import { useIsMounted } from '@/utils/use_is_mounted';
 import { useWhiteSystemBars } from '@/utils/white_system_bars';
 
 import { preparePicture } from './read_main/prepare_picture';
-import {
-  bodyContent,
-  initialReadMainState,
-  pauseToggled,
-  readMainReducer,
-  type ReadMainState,
-} from './read_main/read_main_state';
+import { initialReadMainState, readMainReducer, type ReadMainState } from './read_main/read_main_state';
 import { emptyTextOnError, failed, getCorrectText, RECOGNITION_FAILED } from './read_main/recognition_source';
-import { ActionRows, PlayerBar, ProgressLayer, TextPanel, TranslationDialog } from './read_main/views';
+import {
+  ActionRows,
+  PlayerBar,
+  ProgressLayer,
+  TextPanel,
+  TranslationDialog,
+  type TranslationChoice,
+} from './read_main/views';
 
 export const PAGE_NAME = 'read_main_page';
 export const ACTION_EVENT = 'read_main_actions';
@@ -48,35 +50,11 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
   const latest = useRef<ReadMainState>(state);
   latest.current = state;
   const fileHash = useRef('');
-  const currentSource = useRef(0);
-  const isDisposed = useRef(false);
   // Set when the screen decides to close, before the navigator has removed it.
   const closing = useRef(false);
   const isShown = () => isMounted() && !closing.current;
-  const watching = useRef(false);
-
-  const [audioService] = useState(() => new AudioService());
-  const watchPlayerStatus = () => {
-    if (watching.current) return;
-    watching.current = true;
-    audioService.allFilesPlayed(() => {
-      if (!isMounted()) return;
-      dispatch({ type: 'playerStatus', status: 'done' });
-      console.log('all files played, status is done');
-    });
-  };
-  const [reception] = useState(
-    () =>
-      new SpeechReception({
-        audioService,
-        api,
-        isDisposed: () => isDisposed.current,
-        onChunk: () => {
-          if (isMounted()) dispatch({ type: 'audio', hasAudio: true });
-        },
-        watchPlayerStatus,
-      }),
-  );
+  const reading = useReadingModel({ endStatus: 'done', isShown: () => !closing.current });
+  const text = reading.state;
 
   const close = () => {
     if (!isShown()) return;
@@ -84,43 +62,14 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
     if (navigation.canGoBack()) navigation.goBack();
   };
 
-  /** Makes `source` the shown text's source; the previous one is no longer listened to. */
-  const startSource = (
-    makeSource: (isListening: () => boolean) => AsyncIterable<string>,
-    loadingText?: string,
-  ) => {
-    const id = currentSource.current + 1;
-    currentSource.current = id;
-    const isListening = () => isShown() && currentSource.current === id;
-    dispatch({ type: 'sourceStarted', id, loadingText });
-    const source = makeSource(isListening);
-    void (async () => {
-      try {
-        for await (const text of source) {
-          // Leaving the loop stops the source.
-          if (!isListening()) return;
-          dispatch({ type: 'delivered', id, text });
-        }
-        if (isListening()) dispatch({ type: 'ended', id });
-      } catch (error) {
-        if (isListening()) dispatch({ type: 'failed', id, error: describeFailure(error) });
-      }
-    })();
-  };
+  // The error shows in place of the text; a progress layer over it would never go away.
+  const onSourceFailed = { onFailed: () => dispatch({ type: 'loaded' }) };
 
   useWhiteSystemBars();
 
   useEffect(() => {
     analytics.pageStart(PAGE_NAME);
-    return () => {
-      isDisposed.current = true;
-      reception.end();
-      void audioService.stop();
-      audioService.release();
-      analytics.pageEnd(PAGE_NAME);
-    };
-    // Opened and closed once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return () => analytics.pageEnd(PAGE_NAME);
   }, []);
 
   useEffect(() => {
@@ -137,16 +86,18 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
       if (!isMounted()) return;
       fileHash.current = prepared.fileHash;
       const path = prepared.path;
-      startSource((isListening) =>
-        emptyTextOnError(
-          getCorrectText(path, {
-            api,
-            isShown: isListening,
-            close,
-            autoWrapOn: () => dispatch({ type: 'autoWrapOn' }),
-            setLoaded: () => dispatch({ type: 'loaded' }),
-          }),
-        ),
+      reading.startSource(
+        (isListening) =>
+          emptyTextOnError(
+            getCorrectText(path, {
+              api,
+              isShown: isListening,
+              close,
+              autoWrapOn: () => dispatch({ type: 'autoWrapOn' }),
+              setLoaded: () => dispatch({ type: 'loaded' }),
+            }),
+          ),
+        onSourceFailed,
       );
     })();
     // Preparation runs once, after the first frame.
@@ -168,34 +119,34 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
     dispatch({ type: 'togglePlayerBar' });
   };
 
-  const onTranslate = (language: TranslationLanguage) => {
-    sendAction(language === 'zh' ? 'translate_zh' : 'translate_en');
-    const text = latest.current.shownText ?? '';
-    reception.clearAudio();
-    dispatch({ type: 'audio', hasAudio: false });
-    startSource(
-      (isListening) =>
-        translateTextSource(text, language, {
-          api,
-          fileHash: fileHash.current,
-          isListening,
-          setLoaded: () => dispatch({ type: 'loaded' }),
-        }),
-      TRANSLATION_LOADING_TEXT[language],
-    );
+  const onTranslate = (choice: TranslationChoice) => {
     setDialogShown(false);
+    if (choice === 'original') {
+      sendAction('translate_original');
+      reading.clearAudio();
+      reading.showOriginal();
+      return;
+    }
+    sendAction(choice === 'zh' ? 'translate_zh' : 'translate_en');
+    dispatch({ type: 'loading', loadingText: TRANSLATION_LOADING_TEXT[choice] });
+    // Always from the recognised text: a translation of a translation drifts from the page.
+    reading.translate(
+      choice,
+      { fileHash: fileHash.current, setLoaded: () => dispatch({ type: 'loaded' }) },
+      onSourceFailed,
+    );
   };
 
   const onPlay = async () => {
-    const text = latest.current.shownText;
-    if (text === null) {
+    const shown = reading.latest().shownText;
+    if (shown === null) {
       showBottomToast(NOTHING_TO_READ_ALOUD);
       return;
     }
-    dispatch({ type: 'playerStatus', status: 'playing' });
+    reading.setStatus('playing');
     sendAction('text_to_speech_play');
     try {
-      await reception.textToSpeech(text);
+      await reading.speak(shown);
     } catch (error) {
       // What arrived still plays; nothing is shown.
       console.log(`text to speech error: ${describeFailure(error)}`);
@@ -203,32 +154,33 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
   };
   const onPause = async () => {
     sendAction('text_to_speech_pause');
-    const status = latest.current.playerStatus;
-    if (status === 'playing') await audioService.pause();
-    else if (status === 'paused') await audioService.resume();
+    const status = reading.latest().playerStatus;
+    if (status === 'playing') await reading.pause();
+    else if (status === 'paused') await reading.resume();
     else return;
-    if (isMounted()) dispatch({ type: 'playerStatus', status: pauseToggled(status) });
+    if (isMounted()) reading.setStatus(pauseToggled(status));
   };
   const onClose = () => {
     sendAction('text_to_speech_stop');
-    const status = latest.current.playerStatus;
-    if (status === 'playing' || status === 'paused') void audioService.stop();
+    const status = reading.latest().playerStatus;
+    if (status === 'playing' || status === 'paused') void reading.stopSound();
     // Speech still arriving is not wanted any more.
-    reception.end();
-    dispatch({ type: 'audio', hasAudio: !reception.audioBytes.isEmpty });
+    reading.endReception();
     dispatch({ type: 'closePlayerBar' });
   };
 
-  const content = bodyContent(state);
+  const content = bodyContent(text);
   const controlsDisabled = !state.isLoaded;
   return (
     <View style={styles.page}>
       <TitleBar title="图片文字内容" onBack={() => navigation.goBack()} />
+      {content === 'text' ? <ShownVersionLine version={text.shownVersion} /> : null}
       <View style={styles.body}>
-        {content === 'error' ? <Text style={styles.error}>{`Error: ${state.sourceError ?? ''}`}</Text> : null}
+        {content === 'error' ? <Text style={styles.error}>{`Error: ${text.sourceError ?? ''}`}</Text> : null}
         {content === 'text' ? (
           <>
-            <TextPanel text={state.shownText ?? ''} fontSize={state.fontSize} autoWrap={state.autoWrap} />
+            {showsGlossary(text) ? <GlossaryNotice /> : null}
+            <TextPanel text={text.shownText ?? ''} fontSize={state.fontSize} autoWrap={state.autoWrap} />
             <View style={styles.actionArea}>
               <View
                 importantForAccessibility={state.showPlayerBar ? 'no-hide-descendants' : 'auto'}
@@ -246,8 +198,8 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
               </View>
               {state.showPlayerBar ? (
                 <PlayerBar
-                  status={state.playerStatus}
-                  hasAudio={state.hasAudio}
+                  status={text.playerStatus}
+                  hasAudio={text.hasAudio}
                   disabled={controlsDisabled}
                   onPlay={onPlay}
                   onPause={onPause}

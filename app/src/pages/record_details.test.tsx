@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentToast } from '@/components/toast';
+import { GLOSSARY_NOTICE } from '@/components/translation_notice';
 import { resetLocalFilePersistencePath } from '@/globals';
 import type { JsonObject } from '@/models/domains/json_fields';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
@@ -183,6 +184,46 @@ describe('languages', () => {
     choose('原文');
     expect(shownText()).toBe('请勿空腹服用');
     expect(service.server.requests).toHaveLength(before);
+  });
+
+  it('a glossary translation, saved or streamed, has its notice above it, before the text; a model one has none', async () => {
+    const kind = (translator: string) => ['event: TRANSLATOR', `data: {"translator":"${translator}"}`];
+    answer({
+      'GET /api/v1/record/translate': (request, response) =>
+        request.url.includes('language=en')
+          ? accepted({ content: 'please not empty belly take', translator: 'glossary' })(request, response)
+          : noStoredTranslation(request, response),
+      'GET /api/v1/llm/translate': translationReply([
+        ...kind('model'),
+        'event: DATA',
+        translationData('请不要空腹服用（模型）'),
+        'event: DONE',
+      ]),
+    });
+    await openTextPage();
+    expect(screen.queryByText(GLOSSARY_NOTICE)).toBeNull();
+    choose('English');
+    await waitFor(() => expect(shownText()).toBe('please not empty belly take'));
+    const order = screen.root
+      .findAll((node: { props: { testID?: unknown } }) =>
+        ['glossary-notice', 'display-text'].includes(node.props.testID as string),
+      )
+      .map((node: { props: { testID?: unknown } }) => node.props.testID as string);
+    expect([...new Set(order)]).toEqual(['glossary-notice', 'display-text']);
+
+    choose('中文');
+    await waitFor(() => expect(shownText()).toBe('请不要空腹服用（模型）'));
+    expect(screen.queryByText(GLOSSARY_NOTICE)).toBeNull();
+    // From the recognised text, not from the English shown before.
+    expect(JSON.parse(requestsTo('GET', '/api/v1/llm/translate')[0]!.body.toString())).toEqual({
+      text: '请勿空腹服用',
+      to: 'zh',
+    });
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    expect(saves()[0]).toEqual(expect.objectContaining({ language: 'zh', translator: 'model' }));
+    choose('原文');
+    expect(shownText()).toBe('请勿空腹服用');
+    expect(screen.queryByText(GLOSSARY_NOTICE)).toBeNull();
   });
 
   it('without a saved one the translation streams under the dimming layer and is saved at its end', async () => {

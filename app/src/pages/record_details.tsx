@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApiService } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
 import MaterialIcons from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
+import { GlossaryNotice } from '@/components/translation_notice';
 import { showBottomToast, showToast } from '@/components/toast';
 import { ZoomableView } from '@/components/zoomable_view';
 import { colors } from '@/constants';
-import { AudioService } from '@/models/audio_service';
 import { currentLoginInfo } from '@/models/current_login';
 import { FileRecord } from '@/models/domains/file_record';
-import { SpeechReception } from '@/models/speech_reception';
-import { TRANSLATION_INTERRUPTED, translateTextSource, type TranslationLanguage } from '@/models/translation';
+import { showsGlossary, speechStep, type SpeechButton } from '@/models/reading/reading_state';
+import { useReadingModel } from '@/models/reading/use_reading_model';
+import { TRANSLATION_INTERRUPTED, type TranslationLanguage } from '@/models/translation';
 import { analytics } from '@/platform/analytics';
 import { filesPlatform } from '@/platform/files';
 import type { AppScreenProps } from '@/routes';
@@ -23,11 +23,8 @@ import { useIsMounted } from '@/utils/use_is_mounted';
 import {
   recordKeyOf,
   sliderFontSize,
-  speechStep,
   translationOf,
   type LanguageChoice,
-  type PlayerStatus,
-  type SpeechButton,
 } from './record_details/details_helpers';
 import { PANEL_HEIGHT, TextPanel } from './record_details/text_panel';
 
@@ -47,58 +44,29 @@ interface Picture {
 
 /** "详情页": one record's picture, its text in each language, and its speech. */
 export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordDetails'>) {
-  const apiService = useApiService();
   const isMounted = useIsMounted();
   const [isLoading, setIsLoading] = useState(true);
   const [record, setRecord] = useState<FileRecord | null>(null);
   const [picture, setPicture] = useState<Picture | null>(null);
   const [pageIndex, setPageIndex] = useState(0);
-  const [displayText, setDisplayTextState] = useState('');
   const [fontSize, setFontSize] = useState(25);
   const [language, setLanguage] = useState<LanguageChoice>('original');
   const [speech, setSpeech] = useState<SpeechButton>('stop');
   const [panelExpanded, setPanelExpanded] = useState(true);
   const [isTranslating, setIsTranslating] = useState(false);
   const [overlayText, setOverlayText] = useState('正在翻译...');
-  // Read by the handlers at the moment of a tap, whatever was last drawn.
-  const shownText = useRef('');
-  const playerStatus = useRef<PlayerStatus>('stopped');
   const recordKey = useRef('');
-  const [audioService] = useState(() => new AudioService());
-  const [reception] = useState(
-    () =>
-      new SpeechReception({
-        audioService,
-        api: apiService,
-        isDisposed: () => !isMounted(),
-        onChunk: () => undefined,
-        // The screen listens to `allFilesPlayed` once, from its opening.
-        watchPlayerStatus: () => undefined,
-        log,
-      }),
-  );
-
-  const setDisplayText = (text: string) => {
-    shownText.current = text;
-    setDisplayTextState(text);
-  };
+  const reading = useReadingModel({
+    endStatus: 'stopped',
+    onAllPlayed: () => setSpeech('stop'),
+    log,
+  });
+  const displayText = reading.state.shownText ?? '';
 
   useEffect(() => {
     analytics.pageStart(PAGE_NAME);
-    const stopWatching = audioService.allFilesPlayed(() => {
-      if (!isMounted()) return;
-      playerStatus.current = 'stopped';
-      setSpeech('stop');
-      console.log('all files played, status is stopped');
-    });
     void _fetchData();
-    return () => {
-      stopWatching();
-      reception.end();
-      void audioService.stop();
-      audioService.release();
-      analytics.pageEnd(PAGE_NAME);
-    };
+    return () => analytics.pageEnd(PAGE_NAME);
     // Runs once for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -128,7 +96,7 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
       setPicture({ path, uri });
       setRecord(parsed);
       // A record without a recognised text opens with an empty one.
-      setDisplayText(parsed.ocr_result ?? '');
+      reading.showText(parsed.ocr_result ?? '');
     } catch (failure) {
       log.error(`fetch record error: ${describeFailure(failure)}`);
     } finally {
@@ -149,68 +117,61 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
     }
   };
 
-  const _getTextDetailsByLanguage = async (text: string, code: TranslationLanguage) => {
-    const source = translateTextSource(text, code, {
-      api: apiService,
-      fileHash: recordKey.current,
-      isListening: isMounted,
-      setLoaded: () => setIsTranslating(false),
-      log,
-    });
-    try {
-      for await (const translated of source) {
-        // Leaving the loop ends the stream: a translation is not finished for a closed screen.
-        if (!isMounted()) break;
-        setDisplayText(translated);
-      }
-    } catch (failure) {
-      log.error(`translate error: ${describeFailure(failure)}`);
-      if (isMounted()) {
-        setIsTranslating(false);
-        showBottomToast(TRANSLATION_INTERRUPTED);
-      }
-    }
+  /** Translates the recognised text, never the translation shown. */
+  const _getTextDetailsByLanguage = (code: TranslationLanguage) => {
+    reading.translate(
+      code,
+      { fileHash: recordKey.current, setLoaded: () => setIsTranslating(false) },
+      {
+        onFailed: (failure) => {
+          log.error(`translate error: ${failure}`);
+          setIsTranslating(false);
+          showBottomToast(TRANSLATION_INTERRUPTED);
+        },
+      },
+    );
   };
 
   const onLanguage = (choice: LanguageChoice) => {
     operation('translate_btn_clicked');
     setLanguage(choice);
     // The next play reads the new text.
-    reception.clearAudio();
+    reading.clearAudio();
     if (choice === 'original') {
-      setDisplayText(record?.ocr_result ?? '');
+      reading.showText(record?.ocr_result ?? '');
       return;
     }
     const { language: code, overlay } = translationOf[choice];
     setOverlayText(overlay);
     setIsTranslating(true);
-    void _getTextDetailsByLanguage(shownText.current, code);
+    _getTextDetailsByLanguage(code);
   };
 
   const onSpeech = (button: SpeechButton) => {
     operation('text_to_speech');
     setSpeech(button);
-    if (button === 'play' && shownText.current === '') {
+    const shown = reading.latest().shownText ?? '';
+    if (button === 'play' && shown === '') {
       showToast('没有文本内容可播放', false);
       return;
     }
-    const step = speechStep(button, playerStatus.current);
-    playerStatus.current = step.status;
+    const step = speechStep(button, reading.latest().playerStatus);
+    reading.setStatus(step.status);
     switch (step.call) {
       case 'resume':
-        void audioService.resume();
+        void reading.resume();
         break;
       case 'textToSpeech':
-        reception.textToSpeech(shownText.current).catch((failure: unknown) => {
+        reading.speak(shown).catch((failure: unknown) => {
           // Speech that fails part-way ends silently; what arrived still plays.
           log.error(`text to speech error: ${describeFailure(failure)}`);
         });
         break;
       case 'pause':
-        void audioService.pause();
+        void reading.pause();
         break;
       case 'stop':
-        void audioService.stop();
+        void reading.stopSound();
         break;
       case null:
         break;
@@ -245,6 +206,7 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
     content = (
       <ZoomableView key="text" style={styles.fill} testID="text-page">
         <ScrollView contentContainerStyle={styles.textScroll}>
+          {showsGlossary(reading.state) ? <GlossaryNotice /> : null}
           <Text
             style={[styles.text, { fontSize, lineHeight: Math.round(fontSize * 1.4) }]}
             testID="display-text"

@@ -70,56 +70,44 @@ describe('loading', () => {
     expect(service.server.requests[0]?.headers.authorization).toBe('Bearer tok-3f9a-secret-e71c');
   });
 
-  type Case = [name: string, arrange: () => void, message: string, leavesForLogin: boolean];
+  type Case = [name: string, arrange: () => void, message: string];
   const cases: Case[] = [
-    [
-      'an expired login (8401)',
-      () => serviceAnswers({ load: replyJson(200, { status: 8401, message: 'x' }) }),
-      '用户不存在或者登录信息已过期，请重新登录',
-      true,
-    ],
     [
       'a server error (8500)',
       () => serviceAnswers({ load: replyJson(200, { status: 8500, message: 'x' }) }),
       '服务器错误，请稍后再试',
-      false,
     ],
     [
       'another code',
       () => serviceAnswers({ load: replyJson(200, { status: 8402, message: 'x' }) }),
       '获取用户信息失败',
-      false,
     ],
-    ['no current login', () => setCurrentLoginInfo(null), '获取用户信息失败', false],
+    ['no current login', () => setCurrentLoginInfo(null), '获取用户信息失败'],
   ];
   it.each(cases)(
-    '%s: "%s"; "确定" leaves for the login screen only when expired',
-    async (_name, arrange, message, leaves) => {
+    '%s: "%s"; "确定" closes it, and the arrow leaves the empty screen',
+    async (_name, arrange, message) => {
       serviceAnswers();
       arrange();
       const harness = await openProfile();
       expect(await screen.findByText(message)).toBeTruthy();
       expect(screen.getByRole('header', { name: '错误' })).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: '确定' }));
-      if (leaves) {
-        await screen.findByText('probe:/login');
-        expect(harness.stack()).toEqual(['/login']);
-        expect(currentLoginInfo).toBeNull();
-      } else {
-        await waitFor(() => expect(screen.queryByText(message)).toBeNull());
-        expect(harness.stack()).toEqual(['/cameraHome', '/profile', 'UserProfile']);
-      }
+      await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+      expect(harness.stack()).toEqual(['/cameraHome', '/profile', 'UserProfile']);
+      // A browser has no back gesture: without the arrow this screen was a dead end there.
+      fireEvent.press(screen.getByRole('button', { name: '返回' }));
+      await waitFor(() => expect(harness.stack()).toEqual(['/cameraHome', '/profile']));
     },
   );
 
-  it('an expired login dialog closed by a tap outside leaves the user here, still logged in', async () => {
+  it('an ended login (8401) opens the login screen at once, with its toast', async () => {
     serviceAnswers({ load: replyJson(200, { status: 8401, message: 'x' }) });
     const harness = await openProfile();
-    await screen.findByText('用户不存在或者登录信息已过期，请重新登录');
-    fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
-    await waitFor(() => expect(screen.queryByTestId('app-dialog')).toBeNull());
-    expect(harness.stack()).toEqual(['/cameraHome', '/profile', 'UserProfile']);
-    expect(currentLoginInfo).not.toBeNull();
+    await screen.findByText('probe:/login');
+    expect(harness.stack()).toEqual(['/login']);
+    expect(currentLoginInfo).toBeNull();
+    expect(toastMessage()).toBe('登录已过期，请重新登录');
   });
 });
 

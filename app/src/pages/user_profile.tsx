@@ -7,11 +7,10 @@ import MaterialIcons, { type IconName } from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
 import { colors } from '@/constants';
-import { currentLoginInfo, endLogin } from '@/models/current_login';
+import { currentLoginInfo } from '@/models/current_login';
 import { UserRegisterRequest } from '@/models/domains/register_request_response';
 import { User } from '@/models/domains/user';
 import { CustomException } from '@/models/exceptions/exception_helper';
-import { openLoginRemovingOthers } from '@/navigation';
 import type { AppScreenProps } from '@/routes';
 import { logs } from '@/utils/debug_log';
 import { useIsMounted } from '@/utils/use_is_mounted';
@@ -24,7 +23,6 @@ type LoadingStatus = 'loading' | 'loaded' | 'error';
 
 interface LoadFailure {
   message: string;
-  expired: boolean;
 }
 
 const log = logs.userProfile;
@@ -52,10 +50,8 @@ export function UserProfile({ navigation }: AppScreenProps<'UserProfile'>) {
         if (!isMounted()) return;
         log.error(`load user info failed: ${error instanceof CustomException ? error.code : 'other error'}`);
         setStatus('error');
-        setFailure({
-          message: loadFailureMessage(error),
-          expired: error instanceof CustomException && error.code === '8401',
-        });
+        // An ended login (8401) has already opened the login screen; this screen is closing.
+        setFailure({ message: loadFailureMessage(error) });
       }
     }
     void _loadingData();
@@ -63,14 +59,7 @@ export function UserProfile({ navigation }: AppScreenProps<'UserProfile'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const confirmFailure = () => {
-    const expired = failure?.expired ?? false;
-    setFailure(null);
-    if (expired) {
-      endLogin(log);
-      openLoginRemovingOthers(navigation);
-    }
-  };
+  const confirmFailure = () => setFailure(null);
 
   const renameTo = async (name: string) => {
     const current = user.user_account_name ?? '';
@@ -134,7 +123,15 @@ export function UserProfile({ navigation }: AppScreenProps<'UserProfile'>) {
       </View>
     );
   }
-  if (status === 'error') return <View style={styles.page}>{failureDialog}</View>;
+  if (status === 'error') {
+    // A browser has no system back gesture: the title bar's arrow is the way out.
+    return (
+      <View style={styles.page}>
+        <TitleBar title="账号信息" onBack={() => navigation.goBack()} />
+        {failureDialog}
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page}>

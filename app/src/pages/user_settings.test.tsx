@@ -139,8 +139,15 @@ describe('password change', () => {
     expect(service.server.requests).toHaveLength(0);
   });
 
+  it('an ended login (8401) opens the login screen with its toast', async () => {
+    service.server.answer(refusal(8401));
+    type(openDialog(), 'n3w-pass', 'n3w-pass');
+    await screen.findByText('screen /login');
+    expect(currentToast()?.message).toBe('登录已过期，请重新登录');
+    expect(currentLoginInfo).toBeNull();
+  });
+
   it.each([
-    ['8401', refusal(8401), '未找到用户信息，请刷新后重试'],
     ['8404, though both fields were filled', refusal(8404), '密码不能为空'],
     ['another refusal', refusal(8500), '修改密码失败'],
     ['an HTTP failure', replyText(500, 'down'), '修改密码失败'],
@@ -196,6 +203,27 @@ describe('account deletion', () => {
     expect(service.server.lastRequest.url).toBe('/api/v1/unregister');
     expect(currentToast()?.message).toBe('注销账号成功');
     await waitFor(() => expect(service.consoleLines).toContain('deleteUserLoginInfo count: 1'));
+    await expect(storedRows()).resolves.toBe('none logged in');
+  });
+
+  it('a deletion accepted after the screen was left still ends the login', async () => {
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    service.server.answer(async (request, response) => {
+      await answered;
+      accepted()(request, response);
+    });
+    const stack = confirmDeletion();
+    await waitFor(() => expect(service.server.requests).toHaveLength(1));
+    act(() => stack.navigation.goBack());
+    await screen.findByText('screen /cameraHome');
+    answer();
+    await screen.findByText('screen /login');
+    expect(stack.routeNames()).toEqual(['/login']);
+    expect(currentLoginInfo).toBeNull();
+    expect(currentToast()).toEqual(
+      expect.objectContaining({ message: '注销账号成功', background: '#02A27D' }),
+    );
     await expect(storedRows()).resolves.toBe('none logged in');
   });
 

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApiService } from '@/api/api_service_context';
+import { endLoginEverywhere } from '@/api/login_refusal';
 import { AppDialog } from '@/components/app_dialog';
 import MaterialIcons, { type IconName } from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
@@ -27,6 +28,8 @@ export function logout(navigation: Pick<NavigationProp<ParamListBase>, 'dispatch
   endLogin();
   openLoginRemovingOthers(navigation);
 }
+
+const DELETED_MESSAGE = '注销账号成功';
 
 type OpenDialog = 'none' | 'logout' | 'deletion' | 'password';
 
@@ -69,9 +72,8 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
     } catch {
       deleted = false;
     }
-    if (!isMounted()) return;
     if (!deleted) {
-      showToast('注销账号失败', false);
+      if (isMounted()) showToast('注销账号失败', false);
       return;
     }
     const login = currentLoginInfo;
@@ -81,7 +83,12 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
         (error: unknown) => console.log(`deleteUserLoginInfo error: ${String(error)}`),
       );
     }
-    showToast('注销账号成功');
+    // The account is gone whether or not this screen is still shown: its login ends either way.
+    if (!isMounted()) {
+      endLoginEverywhere(DELETED_MESSAGE, true);
+      return;
+    }
+    showToast(DELETED_MESSAGE);
     close();
     logout(navigation);
   };

@@ -10,6 +10,7 @@ import {
   shownWebView,
   webViewCalls,
   webViewFailures,
+  scrollPage,
 } from '@test/doubles/web_view';
 import { renderScreens } from '@test/screen_harness';
 
@@ -100,6 +101,16 @@ describe('WebViewPage', () => {
       expect(webViewCalls.filter((call) => call.kind === 'reload')).toHaveLength(1);
     },
   );
+
+  it('pulling down refreshes only at the top of the page; below it the page scrolls', async () => {
+    await openViewer();
+    const enabled = () => screen.UNSAFE_getByType(RefreshControl).props.enabled;
+    expect(enabled()).toBe(true);
+    act(() => scrollPage(false));
+    expect(enabled()).toBe(false);
+    act(() => scrollPage(true));
+    expect(enabled()).toBe(true);
+  });
 
   it('a second opening starts a new view of its own', async () => {
     const harness = await openViewer();

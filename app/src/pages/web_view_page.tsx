@@ -20,6 +20,8 @@ export function WebViewPage({ navigation, route }: AppScreenProps<'WebViewPage'>
   const controller = useRef<WebViewHandle>(null);
   const isMounted = useIsMounted();
   const [refreshing, setRefreshing] = useState(false);
+  // Pulling down refreshes only at the page's top; elsewhere it scrolls the page back up.
+  const [atTop, setAtTop] = useState(true);
   const blockedPrefix = settings().webViewBlockedPrefix;
 
   const _reloadPage = async () => {
@@ -59,6 +61,7 @@ export function WebViewPage({ navigation, route }: AppScreenProps<'WebViewPage'>
         return true;
       }}
       onUrlChange={(changed) => log.debug(`url change to ${changed}`)}
+      onScrolledToTop={setAtTop}
     />
   );
 
@@ -85,6 +88,7 @@ export function WebViewPage({ navigation, route }: AppScreenProps<'WebViewPage'>
           contentContainerStyle={styles.fill}
           refreshControl={
             <RefreshControl
+              enabled={atTop || refreshing}
               refreshing={refreshing}
               onRefresh={() => void _reloadPage()}
               colors={[colors.accent]}

@@ -31,6 +31,14 @@ export function postFromPage(channel: string, message: string): void {
   handler(message);
 }
 
+/** The latest props of every shown web view, newest last. */
+const shownProps: { current: WebViewProps }[] = [];
+
+/** The user scrolls the page away from its top (false) or back to it (true). */
+export function scrollPage(atTop: boolean): void {
+  shownProps[shownProps.length - 1]?.current.onScrolledToTop?.(atTop);
+}
+
 /** The page asks to go to `url`; gives whether the view lets it. */
 export function navigateFromPage(url: string): boolean {
   return shownWebView().onNavigationRequest?.(url) ?? true;
@@ -41,10 +49,13 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   latest.current = props;
   useEffect(() => {
     const entry = latest.current;
+    const props = latest;
     shownWebViews.push(entry);
+    shownProps.push(props);
     webViewCalls.push({ kind: 'open', url: entry.url });
     return () => {
       shownWebViews.splice(shownWebViews.indexOf(entry), 1);
+      shownProps.splice(shownProps.indexOf(props), 1);
       webViewCalls.push({ kind: 'close', url: entry.url });
     };
   }, []);
@@ -60,5 +71,6 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
 export function reset(): void {
   webViewCalls.length = 0;
   shownWebViews.length = 0;
+  shownProps.length = 0;
   webViewFailures.reload = false;
 }

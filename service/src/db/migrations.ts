@@ -158,4 +158,15 @@ export const migrations: readonly Migration[] = [
         .execute();
     },
   },
+  {
+    name: '0003_translator_kind',
+    async up(db) {
+      // Translations kept before the kind was recorded are taken for the glossary's: they keep
+      // its notice and are made again once a model is configured.
+      await db.schema
+        .alterTable('translations')
+        .addColumn('translator', 'text', (c) => c.notNull().defaultTo('glossary'))
+        .execute();
+    },
+  },
 ];

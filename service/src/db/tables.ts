@@ -89,6 +89,7 @@ export interface TranslationsTable {
   content: string;
   is_sensitive: number;
   created_datetime: string;
+  translator: Generated<string>;
 }
 
 export interface FeedbackTable {

@@ -1,22 +1,29 @@
 import { type Clock, utcDateTime } from '../clock';
 import { Refusal, Status } from './refusal';
+import type { TranslatorKind } from '../engines/types';
 import type { Storage } from '../stores';
 import type { Language, SavedTranslation } from '../stores/translations_store';
 import { recordKey } from './records';
 
 export class Translations {
+  /** `translatorKind` gives the kind of the configured translator. */
   constructor(
     private readonly storage: Storage,
     private readonly clock: Clock,
+    private readonly translatorKind: () => TranslatorKind,
   ) {}
 
-  /** Keeps a finished translation of one of the user's records. */
+  /**
+   * Keeps a finished translation of one of the user's records, with the kind of translator that
+   * wrote it (the stream says which); without one, the configured translator's.
+   */
   async save(
     userId: number,
     fileHash: string,
     content: string,
     language: Language,
     isSensitive: boolean,
+    translator: TranslatorKind = this.translatorKind(),
   ): Promise<void> {
     const key = recordKey(fileHash);
     if (!(await this.storage.records.hasKey(userId, key)))
@@ -27,13 +34,19 @@ export class Translations {
       language,
       content,
       isSensitive,
+      translator,
       utcDateTime(this.clock.now()),
     );
   }
 
+  /**
+   * The kept translation. A glossary's is not offered once a model translates: the app then
+   * asks the model and keeps its translation in place of the glossary's.
+   */
   async find(userId: number, fileHash: string, language: Language): Promise<SavedTranslation> {
     const saved = await this.storage.translations.find(userId, recordKey(fileHash), language);
-    if (!saved) throw new Refusal(Status.badParameters, { message: '没有保存的翻译内容' });
+    if (!saved || (saved.translator === 'glossary' && this.translatorKind() === 'model'))
+      throw new Refusal(Status.badParameters, { message: '没有保存的翻译内容' });
     return saved;
   }
 }

@@ -28,6 +28,8 @@ export interface EngineSettings {
   };
   speech: {
     engine: SpeechEngineName;
+    /** The local voice marks where each sentence begins in the stream. */
+    marks: boolean;
     workers: number;
     maxQueue: number;
     /** Limit on each wait for the next chunk. */
@@ -88,6 +90,7 @@ export function engineSettingsFromEnv(env: EngineEnvironment): EngineSettings {
     },
     speech: {
       engine: choice(env, 'VELTOR_TTS_ENGINE', ['espeak', 'openai'], 'espeak'),
+      marks: choice(env, 'VELTOR_TTS_MARKS', ['0', '1'], '1') === '1',
       workers: count(env, 'VELTOR_TTS_WORKERS', spareCores),
       maxQueue: count(env, 'VELTOR_TTS_QUEUE', 32, 0),
       timeoutMs: count(env, 'VELTOR_TTS_TIMEOUT_MS', 30_000),

@@ -34,6 +34,14 @@ export interface RecognitionEngine {
 
 export type TranslationTarget = 'en' | 'zh';
 
+/**
+ * What made a translation: a word-by-word glossary, which a reader must not take for a real
+ * translation, or a language model.
+ */
+export type TranslatorKind = 'glossary' | 'model';
+
+export const TRANSLATOR_KINDS: readonly TranslatorKind[] = ['glossary', 'model'];
+
 /** One piece of a streamed translation, with real line breaks in `result`. */
 export interface TranslationPiece {
   result: string;
@@ -44,6 +52,7 @@ export interface TranslationPiece {
 
 export interface TranslationEngine {
   readonly name: string;
+  readonly kind: TranslatorKind;
   /** Loads what the first request would otherwise wait for (model sessions, dictionaries). */
   warmUp?(): Promise<void>;
   /** Pieces as they are produced; stops early when `signal` aborts. */
@@ -51,15 +60,34 @@ export interface TranslationEngine {
   close(): Promise<void>;
 }
 
+/**
+ * Where one sentence's sound begins in a speech stream. `start` and `end` are UTF-16 offsets
+ * into the text that was sent (`end` exclusive); `ms` is the time of its first frame, counted
+ * from the frames that came before it.
+ */
+export interface SentenceMark {
+  sentence: number;
+  start: number;
+  end: number;
+  ms: number;
+}
+
+/** A chunk of MP3 audio, or the mark of the sentence whose sound the next chunk begins. */
+export type SpeechPiece = Uint8Array | SentenceMark;
+
+export const isSentenceMark = (piece: SpeechPiece): piece is SentenceMark => !(piece instanceof Uint8Array);
+
 export interface SpeechEngine {
   readonly name: string;
   /** Loads what the first request would otherwise wait for (model sessions, dictionaries). */
   warmUp?(): Promise<void>;
   /**
    * MP3 audio in chunks that each hold whole frames (about half a second of sound), in
-   * order; nothing for an empty text. Stops its work when `signal` aborts.
+   * order; nothing for an empty text. An engine that knows where its sentences begin puts
+   * each sentence's mark before the chunk its sound begins in; a sentence's sound then begins
+   * a chunk. Stops its work when `signal` aborts.
    */
-  synthesize(text: string, signal: AbortSignal): AsyncIterable<Uint8Array>;
+  synthesize(text: string, signal: AbortSignal): AsyncIterable<SpeechPiece>;
   close(): Promise<void>;
 }
 

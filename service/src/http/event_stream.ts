@@ -8,12 +8,14 @@ export const DONE_EVENT = 'event: DONE\n\n';
  * Sends `items` as a line stream ending in "event: DONE". The first item is awaited before the
  * reply begins, so a refusal at the start (a busy engine) still gets its own HTTP status; a
  * failure later ends the stream without "DONE", which the app reads as an unfinished reply.
+ * `preamble` goes out first, once the first item has come.
  */
 export async function sendEventStream<T>(
   reply: FastifyReply,
   items: AsyncIterable<T>,
   format: (item: T) => string,
   log: FastifyBaseLogger,
+  preamble = '',
 ): Promise<FastifyReply> {
   const started = performance.now();
   const iterator = items[Symbol.asyncIterator]();
@@ -23,6 +25,7 @@ export async function sendEventStream<T>(
 
   async function* lines(): AsyncGenerator<string> {
     try {
+      if (preamble !== '') yield preamble;
       for (let step = first; !step.done; step = await iterator.next()) yield format(step.value);
       yield DONE_EVENT;
     } catch (error) {

@@ -1,3 +1,4 @@
+import { TRANSLATOR_KINDS } from '../engines/types';
 import { languageSchema, recordHashPattern } from './common';
 
 const MAX_TRANSLATION_LENGTH = 100_000;
@@ -11,6 +12,7 @@ export const saveTranslationSchema = {
     content: { type: 'string', maxLength: MAX_TRANSLATION_LENGTH },
     language: languageSchema,
     is_sensitive: { type: 'boolean', default: false },
+    translator: { type: 'string', enum: TRANSLATOR_KINDS },
   },
 } as const;
 

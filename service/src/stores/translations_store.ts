@@ -1,3 +1,4 @@
+import type { TranslatorKind } from '../engines/types';
 import type { Executor } from './executor';
 
 export type Language = 'en' | 'zh';
@@ -8,6 +9,7 @@ export interface SavedTranslation {
   content: string;
   is_sensitive: boolean;
   created_datetime: string;
+  translator: TranslatorKind;
 }
 
 export class TranslationsStore {
@@ -20,6 +22,7 @@ export class TranslationsStore {
     language: Language,
     content: string,
     isSensitive: boolean,
+    translator: TranslatorKind,
     at: string,
   ): Promise<void> {
     await this.db
@@ -30,12 +33,14 @@ export class TranslationsStore {
         language,
         content,
         is_sensitive: isSensitive ? 1 : 0,
+        translator,
         created_datetime: at,
       })
       .onConflict((conflict) =>
         conflict.columns(['user_id', 'record_key', 'language']).doUpdateSet((update) => ({
           content: update.ref('excluded.content'),
           is_sensitive: update.ref('excluded.is_sensitive'),
+          translator: update.ref('excluded.translator'),
           created_datetime: update.ref('excluded.created_datetime'),
         })),
       )
@@ -45,7 +50,7 @@ export class TranslationsStore {
   async find(userId: number, recordKey: string, language: Language): Promise<SavedTranslation | undefined> {
     const row = await this.db
       .selectFrom('translations')
-      .select(['record_key', 'language', 'content', 'is_sensitive', 'created_datetime'])
+      .select(['record_key', 'language', 'content', 'is_sensitive', 'created_datetime', 'translator'])
       .where('user_id', '=', userId)
       .where('record_key', '=', recordKey)
       .where('language', '=', language)
@@ -57,6 +62,7 @@ export class TranslationsStore {
       content: row.content,
       is_sensitive: row.is_sensitive === 1,
       created_datetime: row.created_datetime,
+      translator: row.translator === 'model' ? 'model' : 'glossary',
     };
   }
 }

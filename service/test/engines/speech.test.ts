@@ -7,22 +7,30 @@ import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSpeechEngine, pooledSpeech } from '../../src/engines/speech';
-import { EngineBusyError, EngineTimeoutError } from '../../src/engines/types';
+import { EngineBusyError, EngineTimeoutError, isSentenceMark } from '../../src/engines/types';
 import { LAME_ARGS, createEspeakEngine, speechMarkup } from '../../src/engines/speech/espeak_engine';
 import { createHostedSpeechEngine } from '../../src/engines/speech/hosted_speech_engine';
 import { Mp3FrameSplitter, readFrameHeader } from '../../src/engines/speech/mp3_frames';
 import { splitSentences } from '../../src/engines/speech/sentences';
-import type { SpeechEngine } from '../../src/engines/types';
+import type { SpeechEngine, SpeechPiece } from '../../src/engines/types';
 import { childProcesses } from './fixtures/child_processes';
 import { startLoopbackServer } from './fixtures/loopback_server';
 
 const settings = engineSettingsFromEnv({}).speech;
 const espeak = createSpeechEngine(settings);
 
+/** The audio chunks of a stream, its marks left out. */
 async function collect(engine: SpeechEngine, text: string): Promise<Uint8Array[]> {
   const chunks: Uint8Array[] = [];
-  for await (const chunk of engine.synthesize(text, new AbortController().signal)) chunks.push(chunk);
+  for await (const piece of engine.synthesize(text, new AbortController().signal))
+    if (!isSentenceMark(piece)) chunks.push(piece);
   return chunks;
+}
+
+async function collectPieces(engine: SpeechEngine, text: string): Promise<SpeechPiece[]> {
+  const pieces: SpeechPiece[] = [];
+  for await (const piece of engine.synthesize(text, new AbortController().signal)) pieces.push(piece);
+  return pieces;
 }
 
 /** Frames of one chunk; fails unless the chunk starts on a header and ends on a frame boundary. */
@@ -84,11 +92,14 @@ describe('sentences', () => {
   ];
   test('split at Chinese and Western sentence ends and line breaks, with a voice per script', () => {
     for (const { text, expected } of cases) {
+      const sentences = splitSentences(text);
       assert.deepEqual(
-        splitSentences(text).map((s) => [s.text, s.voice]),
+        sentences.map((s) => [s.text, s.voice]),
         expected,
         text,
       );
+      // Each sentence knows where it lies in the text.
+      for (const sentence of sentences) assert.equal(text.slice(sentence.start, sentence.end), sentence.text);
     }
   });
 });
@@ -264,7 +275,10 @@ describe('hosted speech', () => {
       model: 'tts-x',
       voice: 'nova',
     });
-    const chunks = await collect(engine, '请勿在壶内无水的情况下通电，以免损坏发热元件。');
+    const pieces = await collectPieces(engine, '请勿在壶内无水的情况下通电，以免损坏发热元件。');
+    // The provider says nothing of where its sentences begin: no marks.
+    assert.ok(!pieces.some(isSentenceMark));
+    const chunks = pieces.filter((piece): piece is Uint8Array => !isSentenceMark(piece));
     chunks.forEach(framesOf);
     assert.ok(concat(chunks).equals(mp3));
     assert.equal(server.requests[0]?.url, '/v1/audio/speech');

@@ -5,6 +5,7 @@ import type {
   SpeechEngine,
   TranslationEngine,
   TranslationPiece,
+  TranslatorKind,
 } from '../../src/engines';
 
 /**
@@ -19,6 +20,8 @@ export class EngineDoubles implements Engines {
   speechAborted = 0;
   fail: Error | undefined;
   failAfterFirstPiece: Error | undefined;
+  /** The kind of translator the double passes for. */
+  translatorKind: TranslatorKind = 'glossary';
   private held: Promise<void> | undefined;
   private releaseHeld: (() => void) | undefined;
 
@@ -52,6 +55,7 @@ export class EngineDoubles implements Engines {
 
   readonly translation: TranslationEngine = {
     name: 'double',
+    kind: 'glossary',
     translate: (text, to, signal) => this.translatePieces(text, to, signal),
     close: async () => undefined,
   };
@@ -75,9 +79,13 @@ export class EngineDoubles implements Engines {
     }
   }
 
+  /** A real speech engine to answer in place of the double, for tests of the audio itself. */
+  speechEngine: SpeechEngine | undefined;
+
   readonly speech: SpeechEngine = {
     name: 'double',
-    synthesize: (text, signal) => this.speechChunks(text, signal),
+    synthesize: (text, signal) =>
+      this.speechEngine?.synthesize(text, signal) ?? this.speechChunks(text, signal),
     close: async () => undefined,
   };
 
@@ -95,4 +103,8 @@ export class EngineDoubles implements Engines {
   }
 
   async close(): Promise<void> {}
+
+  constructor() {
+    Object.defineProperty(this.translation, 'kind', { get: () => this.translatorKind });
+  }
 }

@@ -17,6 +17,9 @@ export interface PreparedPicture {
   copyPath: string;
 }
 
+/** Preparations started in this run, numbering their temporary copies. */
+let preparations = 0;
+
 /** The same path with its final extension, in any letter case, replaced by ".jpg". */
 export function jpegPathFor(path: string): string {
   return `${path.slice(0, path.length - '.heic'.length)}.jpg`;
@@ -46,7 +49,9 @@ export async function preparePicture(routePath: string): Promise<PreparedPicture
   if (!(await filesPlatform.exists(copyPath))) {
     console.log(`========file not exist: ${name}, save it.`);
     // Copied under a temporary name first: a copy cut short must never pass for the picture.
-    const partial = `${copyPath}.part`;
+    // The name is this preparation's own: the same picture opened twice at once must not have
+    // one copy renamed into place while the other is still writing it.
+    const partial = `${copyPath}.${++preparations}-${Date.now()}.part`;
     filesPlatform
       .copy(path, partial)
       .then(() => filesPlatform.rename(partial, copyPath))

@@ -1,4 +1,8 @@
-/** The state of the reading screen, changed only through `readMainReducer`. */
+/**
+ * The reading screen's own state (text size, wrapping, progress layer, player bar), changed only
+ * through `readMainReducer`; the text and its speech are the reading model's
+ * (`@/models/reading/reading_state`).
+ */
 
 export const DEFAULT_FONT_SIZE = 24;
 export const MIN_FONT_SIZE = 14;
@@ -7,50 +11,25 @@ export const FONT_SIZE_STEP = 2;
 
 export const RECOGNITION_LOADING_TEXT = '正在识别图片，请稍等...';
 
-export type PlayerStatus = 'stopped' | 'playing' | 'paused' | 'done';
-
-/** Where the current text source is: nothing yet, a value shown, ended, or failed. */
-export type SourcePhase = 'waiting' | 'delivered' | 'ended' | 'failed';
-
 export interface ReadMainState {
-  /** Identifies the current text source; values of earlier sources are ignored. */
-  sourceId: number;
-  sourcePhase: SourcePhase;
-  /** The description of the current source's failure. */
-  sourceError: string | null;
-  /** The latest text delivered by any source; null before the first one. */
-  shownText: string | null;
   autoWrap: boolean;
   fontSize: number;
   isLoaded: boolean;
   loadingText: string;
   showPlayerBar: boolean;
-  playerStatus: PlayerStatus;
-  /** Speech of the shown text has been received (the play button reads "重播"). */
-  hasAudio: boolean;
 }
 
 export const initialReadMainState: ReadMainState = {
-  // The first source ends at once without a value.
-  sourceId: 0,
-  sourcePhase: 'ended',
-  sourceError: null,
-  shownText: null,
   autoWrap: false,
   fontSize: DEFAULT_FONT_SIZE,
   isLoaded: false,
   loadingText: RECOGNITION_LOADING_TEXT,
   showPlayerBar: false,
-  playerStatus: 'stopped',
-  hasAudio: false,
 };
 
 export type ReadMainAction =
-  /** A new text source replaces the current one; a loading text puts the progress layer up. */
-  | { type: 'sourceStarted'; id: number; loadingText?: string }
-  | { type: 'delivered'; id: number; text: string }
-  | { type: 'ended'; id: number }
-  | { type: 'failed'; id: number; error: string }
+  /** The progress layer goes up with this text. */
+  | { type: 'loading'; loadingText: string }
   | { type: 'loaded' }
   | { type: 'autoWrapOn' }
   | { type: 'toggleAutoWrap' }
@@ -58,30 +37,12 @@ export type ReadMainAction =
   | { type: 'resetFontSize' }
   | { type: 'zoomOut' }
   | { type: 'togglePlayerBar' }
-  | { type: 'closePlayerBar' }
-  | { type: 'playerStatus'; status: PlayerStatus }
-  | { type: 'audio'; hasAudio: boolean };
+  | { type: 'closePlayerBar' };
 
 export function readMainReducer(state: ReadMainState, action: ReadMainAction): ReadMainState {
   switch (action.type) {
-    case 'sourceStarted':
-      return {
-        ...state,
-        sourceId: action.id,
-        sourcePhase: 'waiting',
-        sourceError: null,
-        ...(action.loadingText !== undefined ? { isLoaded: false, loadingText: action.loadingText } : {}),
-      };
-    case 'delivered':
-      if (action.id !== state.sourceId) return state;
-      return { ...state, sourcePhase: 'delivered', shownText: action.text };
-    case 'ended':
-      if (action.id !== state.sourceId || state.sourcePhase === 'failed') return state;
-      return { ...state, sourcePhase: state.sourcePhase === 'waiting' ? 'ended' : state.sourcePhase };
-    case 'failed':
-      if (action.id !== state.sourceId) return state;
-      // The error shows in place of the text; a progress layer over it would never go away.
-      return { ...state, sourcePhase: 'failed', sourceError: action.error, isLoaded: true };
+    case 'loading':
+      return { ...state, isLoaded: false, loadingText: action.loadingText };
     case 'loaded':
       return { ...state, isLoaded: true };
     case 'autoWrapOn':
@@ -98,25 +59,5 @@ export function readMainReducer(state: ReadMainState, action: ReadMainAction): R
       return { ...state, showPlayerBar: !state.showPlayerBar };
     case 'closePlayerBar':
       return { ...state, showPlayerBar: false };
-    case 'playerStatus':
-      return { ...state, playerStatus: action.status };
-    case 'audio':
-      return state.hasAudio === action.hasAudio ? state : { ...state, hasAudio: action.hasAudio };
   }
-}
-
-/** What the body below the top bar shows. */
-export type BodyContent = 'nothing' | 'error' | 'text';
-
-export function bodyContent(state: ReadMainState): BodyContent {
-  if (state.sourcePhase === 'waiting') return 'nothing';
-  if (state.sourcePhase === 'failed') return 'error';
-  return 'text';
-}
-
-/** The next status when the pause button is pressed; unchanged unless playing or paused. */
-export function pauseToggled(status: PlayerStatus): PlayerStatus {
-  if (status === 'playing') return 'paused';
-  if (status === 'paused') return 'playing';
-  return status;
 }

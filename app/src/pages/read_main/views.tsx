@@ -13,7 +13,7 @@ import { AppDialog } from '@/components/app_dialog';
 import { IconLabelButton } from '@/components/icon_label_button';
 import { colors } from '@/constants';
 
-import type { PlayerStatus } from './read_main_state';
+import type { PlayerStatus } from '@/models/reading/reading_state';
 
 const LINE_GREY = '#CECECE';
 
@@ -145,13 +145,16 @@ export function ProgressLayer({ text }: { text: string }) {
   );
 }
 
+/** A choice of the translation dialog: a translation, or the recognised text again. */
+export type TranslationChoice = 'zh' | 'original' | 'en';
+
 export function TranslationDialog({
   visible,
   onChoose,
   onDismiss,
 }: {
   visible: boolean;
-  onChoose: (language: 'zh' | 'en') => void;
+  onChoose: (choice: TranslationChoice) => void;
   onDismiss: () => void;
 }) {
   return (
@@ -163,6 +166,13 @@ export function TranslationDialog({
           iconSize={40}
           labelSize={20}
           onPress={() => onChoose('zh')}
+        />
+        <IconLabelButton
+          icon="original"
+          label="原文"
+          iconSize={40}
+          labelSize={20}
+          onPress={() => onChoose('original')}
         />
         <IconLabelButton
           icon="abc"

@@ -1,4 +1,5 @@
 import type { IconName } from '@/components/material_icons';
+import type { SpeechButton } from '@/models/reading/reading_state';
 import type { TranslationLanguage } from '@/models/translation';
 
 /** The key saved translations of a record are kept under: its "file_hash" up to the first "-". */
@@ -22,30 +23,12 @@ export const translationOf: Record<
   en: { language: 'en', overlay: 'Translating...' },
 };
 
-export type SpeechButton = 'play' | 'pause' | 'stop';
-export type PlayerStatus = 'playing' | 'paused' | 'stopped';
+export type { SpeechButton };
 export const speechButtons: readonly { button: SpeechButton; label: string; icon: IconName }[] = [
   { button: 'play', label: '播放', icon: 'play-arrow' },
   { button: 'pause', label: '暂停', icon: 'pause' },
   { button: 'stop', label: '停止', icon: 'stop' },
 ];
-
-/** What a speech button does to the player, given its status: the new status and the call to make. */
-export function speechStep(
-  button: SpeechButton,
-  status: PlayerStatus,
-): { status: PlayerStatus; call: 'resume' | 'textToSpeech' | 'pause' | 'stop' | null } {
-  switch (button) {
-    case 'play':
-      return status === 'paused'
-        ? { status: 'playing', call: 'resume' }
-        : { status: 'playing', call: 'textToSpeech' };
-    case 'pause':
-      return status === 'playing' ? { status: 'paused', call: 'pause' } : { status, call: null };
-    case 'stop':
-      return status === 'stopped' ? { status, call: null } : { status: 'stopped', call: 'stop' };
-  }
-}
 
 /** The font size the slider gives: its value to the nearest whole number. */
 export const sliderFontSize = (value: number) => Math.round(value);

@@ -33,6 +33,15 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     },
   }));
 
+  // Told only when it changes: scroll events come at every frame.
+  const atTop = useRef(true);
+  const onScroll = (event: { nativeEvent: { contentOffset: { y: number } } }) => {
+    const top = event.nativeEvent.contentOffset.y <= 0;
+    if (top === atTop.current) return;
+    atTop.current = top;
+    props.onScrolledToTop?.(top);
+  };
+
   const onMessage = (event: WebViewMessageEvent) => {
     const parsed = parseChannelMessage(event.nativeEvent.data);
     if (parsed) channels?.[parsed.channel]?.(parsed.message);
@@ -52,6 +61,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       pullToRefreshEnabled
       injectedJavaScriptBeforeContentLoaded={bridge}
       onMessage={onMessage}
+      onScroll={onScroll}
+      // Inside the screen's pull-to-refresh scroller on Android: the page scrolls first.
+      nestedScrollEnabled
       onLoadProgress={(event) => props.onProgress?.(Math.round(event.nativeEvent.progress * 100))}
       onLoadStart={(event) => props.onPageStarted?.(event.nativeEvent.url)}
       onLoadEnd={(event) => props.onPageFinished?.(event.nativeEvent.url)}

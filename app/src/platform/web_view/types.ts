@@ -20,6 +20,8 @@ export interface WebViewCallbacks {
   onWebResourceError?(error: WebResourceError): void;
   onNavigationRequest?(url: string): boolean;
   onUrlChange?(url: string): void;
+  /** Whether the page is scrolled to its very top, told each time that changes. */
+  onScrolledToTop?(atTop: boolean): void;
 }
 
 export interface WebViewProps extends WebViewCallbacks {

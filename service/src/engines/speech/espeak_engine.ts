@@ -1,6 +1,7 @@
 import { type ChildSpawner, sharedSpawner, type PipelineStage } from '../spawner/child_spawner';
-import type { SpeechEngine } from '../types';
+import type { SentenceMark, SpeechEngine, SpeechPiece } from '../types';
 import { Mp3Chunker, Mp3FrameSplitter } from './mp3_frames';
+import { runAhead } from './run_ahead';
 import { splitSentences, type Sentence } from './sentences';
 
 export interface EspeakCommands {
@@ -34,19 +35,29 @@ function escapeXml(text: string): string {
  * whole text. The text is escaped: markup in it (`<audio src=…>` would make espeak-ng read a
  * file) stays words.
  */
-export function speechMarkup(sentences: readonly Sentence[]): string {
+export function speechMarkup(sentences: readonly Pick<Sentence, 'text' | 'voice'>[]): string {
   const voices = sentences.map(({ text, voice }) => `<voice name="${voice}">${escapeXml(text)}</voice>`);
   return `<speak>\n${voices.join('\n')}\n</speak>\n`;
 }
 
+/** Sentences synthesised at once for one stream: the one being sent and the next ones. */
+export const SENTENCES_AHEAD = 3;
+
 export interface EspeakEngineOptions {
   commands?: EspeakCommands;
   spawner?: ChildSpawner;
+  /**
+   * Marks where each sentence begins (default). Each sentence is then spoken by an espeak-ng
+   * and a lame of its own, so that its sound is whole frames counted from the stream's start;
+   * without marks one espeak-ng and one lame speak the whole text.
+   */
+  marks?: boolean;
 }
 
 /**
- * espeak-ng with a voice per sentence's script, encoded by lame: one espeak-ng and one lame for
- * a whole stream, started by the spawner process, the MP3 cut into chunks of whole frames.
+ * espeak-ng with a voice per sentence's script, encoded by lame, the children started by the
+ * spawner process, the MP3 cut into chunks of whole frames; with marks, each sentence's mark
+ * goes before the chunk its sound begins.
  */
 export function createEspeakEngine(
   options: EspeakEngineOptions = {},
@@ -57,23 +68,70 @@ export function createEspeakEngine(
     { command: espeak, args: ['-m', '-v', 'cmn', '--stdin', '--stdout'] },
     { command: lame, args: LAME_ARGS },
   ];
+  const speak = (sentences: readonly Sentence[], signal: AbortSignal) =>
+    spawner.pipeline(stages, speechMarkup(sentences), signal);
+
+  async function* whole(sentences: readonly Sentence[], signal: AbortSignal): AsyncGenerator<SpeechPiece> {
+    const splitter = new Mp3FrameSplitter();
+    const chunker = new Mp3Chunker();
+    for await (const bytes of speak(sentences, signal)) yield* chunker.push(splitter.push(bytes));
+    yield* chunker.flush();
+  }
+
+  async function* marked(sentences: readonly Sentence[], signal: AbortSignal): AsyncGenerator<SpeechPiece> {
+    const chunker = new Mp3Chunker();
+    // Time so far as samples at the frames' rate: exact, whatever the number of frames.
+    let samples = 0;
+    let sampleRate = 0;
+    let marks = 0;
+    const runs = runAhead(
+      sentences,
+      (sentence, runSignal) => speak([sentence], runSignal),
+      SENTENCES_AHEAD,
+      signal,
+    );
+    for await (const { input: sentence, items } of runs) {
+      const splitter = new Mp3FrameSplitter();
+      let mark: SentenceMark | undefined = {
+        sentence: marks,
+        start: sentence.start,
+        end: sentence.end,
+        ms: sampleRate === 0 ? 0 : Math.round((samples * 1000) / sampleRate),
+      };
+      const withMark = function* (chunks: Uint8Array[]): Generator<SpeechPiece> {
+        if (chunks.length > 0 && mark !== undefined) {
+          yield mark;
+          mark = undefined;
+          marks += 1;
+        }
+        yield* chunks;
+      };
+      for await (const bytes of items) {
+        const frames = splitter.push(bytes);
+        for (const frame of frames) {
+          if (sampleRate === 0) sampleRate = frame.sampleRate;
+          samples += (frame.samples * sampleRate) / frame.sampleRate;
+        }
+        yield* withMark(chunker.push(frames));
+      }
+      // The next sentence's sound begins a chunk of its own.
+      yield* withMark(chunker.flush());
+    }
+  }
+
   return {
     name: 'espeak',
     warmUp: () => spawner.start(),
     async *synthesize(text, signal) {
       const sentences = splitSentences(text);
       if (sentences.length === 0) return;
-      const splitter = new Mp3FrameSplitter();
-      const chunker = new Mp3Chunker();
       try {
-        for await (const bytes of spawner.pipeline(stages, speechMarkup(sentences), signal))
-          yield* chunker.push(splitter.push(bytes));
+        yield* options.marks === false ? whole(sentences, signal) : marked(sentences, signal);
       } catch (error) {
         // Killed because the reader went away: that is an end, not a failure.
-        if (signal.aborted && signal.reason === error) return;
+        if (signal.aborted) return;
         throw error;
       }
-      yield* chunker.flush();
     },
     close: async () => undefined,
   };

@@ -31,6 +31,6 @@ export function createSpeechEngine(
   const engine =
     settings.engine === 'openai'
       ? createHostedSpeechEngine(settings.hosted)
-      : createEspeakEngine({ spawner });
+      : createEspeakEngine({ spawner, marks: settings.marks });
   return pooledSpeech(engine, settings);
 }

@@ -2,6 +2,8 @@
 export interface Mp3Frame {
   bytes: Uint8Array;
   sampleRate: number;
+  /** Samples of sound per channel. */
+  samples: number;
   /** Seconds of sound. */
   duration: number;
 }
@@ -81,6 +83,7 @@ export class Mp3FrameSplitter {
       frames.push({
         bytes: joined.slice(at, at + header.length),
         sampleRate: header.sampleRate,
+        samples: header.samples,
         duration: header.samples / header.sampleRate,
       });
       at += header.length;

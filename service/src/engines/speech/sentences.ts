@@ -3,6 +3,9 @@ export type SpeechVoice = 'cmn' | 'en';
 export interface Sentence {
   text: string;
   voice: SpeechVoice;
+  /** Where `text` lies in the text that was split: UTF-16 offsets, `end` exclusive. */
+  start: number;
+  end: number;
 }
 
 // A sentence ends after Chinese end punctuation, after Western end punctuation followed by
@@ -48,10 +51,18 @@ export function splitSentences(text: string): Sentence[] {
   let start = 0;
   while (start < text.length) {
     const end = sentenceEnd(text, start);
-    const sentence = text.slice(start, end).trim();
+    const raw = text.slice(start, end);
+    const sentence = raw.trim();
     // Nothing to say in a run of punctuation alone.
-    if (SPEAKABLE.test(sentence))
-      sentences.push({ text: sentence, voice: HAN.test(sentence) ? 'cmn' : 'en' });
+    if (SPEAKABLE.test(sentence)) {
+      const from = start + (raw.length - raw.trimStart().length);
+      sentences.push({
+        text: sentence,
+        voice: HAN.test(sentence) ? 'cmn' : 'en',
+        start: from,
+        end: from + sentence.length,
+      });
+    }
     start = end === start ? start + 1 : end;
   }
   return sentences;

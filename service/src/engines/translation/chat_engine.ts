@@ -57,6 +57,7 @@ async function* modelPieces(lines: AsyncIterable<string>): AsyncGenerator<Transl
 export function createChatEngine(settings: HostedModelSettings, timeoutMs: number): TranslationEngine {
   return {
     name: 'openai-chat',
+    kind: 'model',
     async *translate(text, to, signal) {
       if (text.trim() === '') return;
       const limited = AbortSignal.any([signal, AbortSignal.timeout(timeoutMs)]);

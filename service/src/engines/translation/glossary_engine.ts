@@ -9,6 +9,7 @@ import { glossPieces } from './glossary/glossary_translator';
 export function createGlossaryEngine(): TranslationEngine & { warmUp(): Promise<void> } {
   return {
     name: 'glossary',
+    kind: 'glossary',
     warmUp: async () => {
       await loadCedictIndex();
     },

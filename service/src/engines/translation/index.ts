@@ -19,6 +19,9 @@ export function pooledTranslation(
   });
   return {
     name: engine.name,
+    get kind() {
+      return engine.kind;
+    },
     pool,
     warmUp: () => engine.warmUp?.() ?? Promise.resolve(),
     translate: (text, to, signal) =>

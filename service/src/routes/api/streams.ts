@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { TranslationPiece } from '../../engines';
+import type { TranslationPiece, TranslatorKind } from '../../engines';
+import { speechEvent } from '../../domain/speech_stream';
 import { abortOnDisconnect } from '../../http/disconnect';
 import { HttpRefusal, Status } from '../../http/envelope';
 import { sendEventStream } from '../../http/event_stream';
@@ -18,8 +19,12 @@ export function translationEvent(piece: TranslationPiece): string {
   return `event: DATA\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
-export function speechEvent(chunk: Uint8Array): string {
-  return `data: ${Buffer.from(chunk).toString('base64')}\n\n`;
+/**
+ * Says which kind of translator writes the stream, before its first piece. An event of its own:
+ * readers that know only DATA and DONE pass over it.
+ */
+export function translatorEvent(kind: TranslatorKind): string {
+  return `event: TRANSLATOR\ndata: ${JSON.stringify({ translator: kind })}\n\n`;
 }
 
 /** The streamed translation and speech. */
@@ -33,6 +38,7 @@ export async function streamRoutes(instance: FastifyInstance, { engines }: Servi
       engines.translation.translate(body.text, body.to, abortOnDisconnect(reply)),
       translationEvent,
       request.log,
+      translatorEvent(engines.translation.kind),
     );
 
   app.get('/llm/translate', { config }, async (request, reply) => {

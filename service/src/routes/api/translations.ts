@@ -12,8 +12,8 @@ export async function translationRoutes(
   const app = withSchemaTypes(instance);
 
   app.post('/record/translate', { schema: { body: saveTranslationSchema } }, async (request) => {
-    const { file_hash, content, language, is_sensitive } = request.body;
-    await translations.save(request.userId, file_hash, content, language, is_sensitive);
+    const { file_hash, content, language, is_sensitive, translator } = request.body;
+    await translations.save(request.userId, file_hash, content, language, is_sensitive, translator);
     return accepted(true);
   });
 

@@ -1,0 +1,66 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import MaterialIcons from '@/components/material_icons';
+import { colors } from '@/constants';
+
+export const GLOSSARY_NOTICE = '离线词典逐词释义，可能与原意不同，请核对原文';
+
+/** What a reading screen shows: the recognised text or one of its translations. */
+export type ShownVersionName = 'original' | 'zh' | 'en';
+
+export const SHOWN_VERSION_LABELS: Record<ShownVersionName, string> = {
+  original: '原文',
+  zh: '中文翻译',
+  en: '英文翻译（English）',
+};
+
+export function shownVersionLine(version: ShownVersionName): string {
+  return `当前显示：${SHOWN_VERSION_LABELS[version]}`;
+}
+
+/**
+ * Stands above a translation the offline glossary made: a list of dictionary senses, word by
+ * word, that a reader would otherwise take for the page's meaning. Placed before the text, so
+ * that a screen reader reads it first.
+ */
+export function GlossaryNotice() {
+  return (
+    <View
+      style={styles.notice}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLabel={GLOSSARY_NOTICE}
+      testID="glossary-notice"
+    >
+      <MaterialIcons name="warning" size={22} color={NOTICE_TEXT} />
+      <Text style={styles.noticeText}>{GLOSSARY_NOTICE}</Text>
+    </View>
+  );
+}
+
+/** Names the version of the text that is shown, under the screen's title. */
+export function ShownVersionLine({ version }: { version: ShownVersionName }) {
+  return (
+    <Text style={styles.version} testID="shown-version">
+      {shownVersionLine(version)}
+    </Text>
+  );
+}
+
+// Dark brown on pale amber: 9.6:1.
+const NOTICE_TEXT = '#4E342E';
+
+const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: '#FFF3E0',
+    borderBottomWidth: 1,
+    borderBottomColor: '#FFB74D',
+  },
+  noticeText: { flex: 1, fontSize: 16, color: NOTICE_TEXT },
+  version: { fontSize: 15, color: colors.black, paddingHorizontal: 12, paddingVertical: 4 },
+});
