@@ -9,8 +9,20 @@ export interface SharedImage {
   height: number;
 }
 
+/**
+ * A band of rows of the detector's picture: the detector runs on rows [start, end) and keeps
+ * the boxes whose centre lies in [ownStart, ownEnd), so that bands overlapping by more than a
+ * line's height give each line once, whole.
+ */
+export interface DetectionBand {
+  start: number;
+  end: number;
+  ownStart: number;
+  ownEnd: number;
+}
+
 export type WorkerTask =
-  | { id: number; kind: 'detect'; image: SharedImage }
+  | { id: number; kind: 'detect'; image: SharedImage; band?: DetectionBand }
   | { id: number; kind: 'recognize'; image: SharedImage; quads: Quad[] };
 
 export type WorkerReply =
