@@ -29,4 +29,7 @@ module.exports = {
     '^@test/(.*)$': '<rootDir>/test/$1',
   },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  // A guard against a case that hangs, not a measure of speed: on a machine busy with other suites
+  // a screen's first render alone can take seconds (speed is measured by the benchmarks).
+  testTimeout: 60_000,
 };

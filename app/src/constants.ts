@@ -1,3 +1,5 @@
+import { palette } from '@/palette';
+
 // Validation patterns. Without the `u` flag JavaScript's \w and \d are ASCII only,
 // which is what these patterns mean.
 
@@ -29,12 +31,13 @@ export function containsPasswordCharacter(text: string): boolean {
   return passwordRegex.test(text);
 }
 
+/** The first names of the palette's colours, kept for the screens that still use them. */
 export const colors = {
-  accent: '#02A27D',
-  errorToast: 'rgba(0, 0, 0, 0.38)',
-  white: '#FFFFFF',
-  black: '#000000',
-  grey: '#9E9E9E',
+  accent: palette.accent,
+  errorToast: palette.toastError,
+  white: palette.surface,
+  black: palette.text,
+  grey: palette.border,
 } as const;
 
 export const appTitle = 'Veltor';

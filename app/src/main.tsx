@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 import { cameras } from '@/globals';
 import { MyApp } from '@/my_app';
 import { shellPlatform } from '@/platform/shell';
@@ -56,7 +56,7 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  errorPage: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.white },
-  errorTitle: { fontSize: 24, fontWeight: 'bold', color: colors.black, marginBottom: 16 },
-  errorText: { fontSize: 18, color: colors.black },
+  errorPage: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.surface },
+  errorTitle: { fontSize: 24, fontWeight: 'bold', color: palette.text, marginBottom: 16 },
+  errorText: { fontSize: 18, color: palette.text },
 });

@@ -14,6 +14,7 @@ import { secureItems } from '@test/doubles/secure_store';
 import { channel, shellCalls } from '@test/doubles/shell';
 
 import { AGREEMENT_PREFERENCE_KEY, MyApp } from './my_app';
+import { palette } from '@/palette';
 
 async function storeLogin(status: number): Promise<void> {
   const login = new UserLoginInfo({ ...UserLoginInfo.blank().toMap(), user_id: 7, access_token: 'tok-7' });
@@ -126,7 +127,7 @@ describe('showToast', () => {
   afterEach(() => jest.useRealTimers());
 
   it.each([
-    ['a confirmation', () => showToast('已保存'), colors.accent, 'center'],
+    ['a confirmation', () => showToast('已保存'), palette.toastNormal, 'center'],
     ['an error', () => showToast('网络错误', false), colors.errorToast, 'center'],
     ['a bottom toast', () => showBottomToast('已复制'), colors.errorToast, 'bottom'],
   ] as const)('draws %s with its colour and position for 3 s', (_name, show, background, position) => {
@@ -142,9 +143,9 @@ describe('showToast', () => {
     render(<ToastHost />);
     act(() => showToast('密码错误', false));
     const toast = screen.getByTestId('toast');
-    expect(toast).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.38)' });
+    expect(toast).toHaveStyle({ backgroundColor: palette.toastError });
     expect(screen.getByText('密码错误')).toHaveStyle({ color: '#FFFFFF', fontSize: 16 });
     act(() => showToast('已发送'));
-    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: '#02A27D' });
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: palette.toastNormal });
   });
 });

@@ -1,17 +1,21 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appNavigationRef, installBrowserTestEntry } from '@/browser_test_entry';
+import { installFocusStyles } from '@/components/focus_styles';
 import { ToastHost } from '@/components/toast';
-import { appTitle, colors } from '@/constants';
+import { appTitle } from '@/constants';
 import { restoreStoredLogin } from '@/models/current_login';
 import { openLoginRemovingOthers } from '@/navigation';
+import { palette } from '@/palette';
 import { shellPlatform } from '@/platform/shell';
 import { installLoginEndedRule } from '@/login_ended';
 import { preloadScreens } from '@/route_screens';
 import { routeTable } from '@/route_table';
+import { withTitleFocus, type FocusEvents } from '@/screen_focus';
 import type { AppStackParamList, RouteName } from '@/routes';
 import { readStartDecision, settledStartDecision, type StartDecision } from '@/start_decision';
 
@@ -22,10 +26,28 @@ export { AGREEMENT_PREFERENCE_KEY } from '@/start_decision';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
+// Each screen moves the focus to its title when it is shown. Built on first use: the route
+// table's screens import this module.
+let screens: Record<RouteName, ComponentType<object>> | undefined;
+function screenComponents(): Record<RouteName, ComponentType<object>> {
+  screens ??= Object.fromEntries(
+    (Object.keys(routeTable) as RouteName[]).map((name) => [
+      name,
+      withTitleFocus(routeTable[name].component as unknown as ComponentType<{ navigation: FocusEvents }>),
+    ]),
+  ) as Record<RouteName, ComponentType<object>>;
+  return screens;
+}
+
 const theme: Theme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, primary: colors.accent, background: colors.white, card: colors.white },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: palette.accent,
+    background: palette.surface,
+    card: palette.surface,
+  },
 };
 
 /**
@@ -46,6 +68,7 @@ export function MyApp({ appChannel }: { appChannel: string }) {
   const loginRedirectPending = useRef(false);
 
   useEffect(installBrowserTestEntry, []);
+  useEffect(installFocusStyles, []);
 
   useEffect(() => installLoginEndedRule(appNavigationRef), []);
 
@@ -92,31 +115,36 @@ export function MyApp({ appChannel }: { appChannel: string }) {
   if (initialRouteName === undefined) return null;
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        ref={appNavigationRef}
-        onReady={() => {
-          if (!loginRedirectPending.current) return;
-          loginRedirectPending.current = false;
-          openLoginRemovingOthers(appNavigationRef);
-        }}
-        theme={theme}
-        documentTitle={{ formatter: () => appTitle }}
-      >
-        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-          {(Object.keys(routeTable) as RouteName[]).map((name) => {
-            const entry = routeTable[name];
-            return (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={entry.component as ComponentType<object>}
-                options={{ animation: entry.instant ? 'none' : 'default' }}
-              />
-            );
-          })}
-        </Stack.Navigator>
-      </NavigationContainer>
+      {/* One landmark holds every screen; dialogs and toasts lie above it. */}
+      <View role="main" style={styles.main}>
+        <NavigationContainer
+          ref={appNavigationRef}
+          onReady={() => {
+            if (!loginRedirectPending.current) return;
+            loginRedirectPending.current = false;
+            openLoginRemovingOthers(appNavigationRef);
+          }}
+          theme={theme}
+          documentTitle={{ formatter: () => appTitle }}
+        >
+          <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+            {(Object.keys(routeTable) as RouteName[]).map((name) => {
+              const entry = routeTable[name];
+              return (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={screenComponents()[name]}
+                  options={{ animation: entry.instant ? 'none' : 'default' }}
+                />
+              );
+            })}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
       <ToastHost />
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

@@ -2,10 +2,11 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { ApiService } from '@/api/api_service';
-import { recordLogin, setCurrentLoginInfo } from '@/models/current_login';
+import { currentLoginInfo, recordLogin, setCurrentLoginInfo } from '@/models/current_login';
+import type { UserLoginInfo } from '@/models/domains/user_login_info';
 import { CustomException } from '@/models/exceptions/exception_helper';
 import { UserFeedback } from '@/models/domains/user_feedback';
-import { downloadFile } from '@/utils/image_cache';
+import { downloadFile } from '@/models/image_cache';
 import { appConfigValues } from '@test/doubles/app_config';
 import { freshTemporaryRoots } from '@test/doubles/files';
 
@@ -34,6 +35,14 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.restoreAllMocks());
+
+// Every case starts logged out (test/setup.ts); along the road each case goes on with the login
+// the one before it left.
+let roadLogin: UserLoginInfo | null = null;
+beforeEach(() => setCurrentLoginInfo(roadLogin));
+afterEach(() => {
+  roadLogin = currentLoginInfo;
+});
 
 interface TranslationEvent {
   result: string;

@@ -13,7 +13,7 @@ const ACCENT = '#02a27d';
 interface AxeNode {
   target: unknown[];
   html: string;
-  any: { id: string; data?: { fgColor?: string; bgColor?: string } | null }[];
+  any: { id: string; message?: string; data?: { fgColor?: string; bgColor?: string } | null }[];
 }
 
 interface AxeViolation {
@@ -28,9 +28,14 @@ function involvesAccent(node: AxeNode): boolean {
   );
 }
 
+/** Evaluated rather than added as a script element, which the pages' script policy refuses. */
+async function loadAxe(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+}
+
 /** Runs axe-core's WCAG 2.1 A/AA rules on the page; throws listing every violation. */
 export async function auditAccessibility(page: Page, screenName: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  await loadAxe(page);
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {
@@ -53,6 +58,36 @@ export async function auditAccessibility(page: Page, screenName: string): Promis
     const lines = remaining.flatMap((violation) => [
       `${violation.id}: ${violation.help}`,
       ...violation.nodes.map((node) => `  ${JSON.stringify(node.target)} ${node.html.slice(0, 160)}`),
+    ]);
+    throw new Error(`Accessibility violations on ${screenName}:\n${lines.join('\n')}`);
+  }
+}
+
+/** Every violation that axe-core's rules (all of its default set, contrast included) find on the page. */
+export async function accessibilityViolations(page: Page): Promise<AxeViolation[]> {
+  await loadAxe(page);
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations;
+  });
+  return violations as AxeViolation[];
+}
+
+/** Runs every axe-core rule on the page; throws listing every violation. */
+export async function auditEveryRule(page: Page, screenName: string): Promise<void> {
+  const remaining = await accessibilityViolations(page);
+  if (remaining.length > 0) {
+    const lines = remaining.flatMap((violation) => [
+      `${violation.id}: ${violation.help}`,
+      ...violation.nodes.map(
+        (node) =>
+          `  ${JSON.stringify(node.target)} ${node.html.slice(0, 160)} ${node.any.map((check) => check.message ?? '').join(' ')}`,
+      ),
     ]);
     throw new Error(`Accessibility violations on ${screenName}:\n${lines.join('\n')}`);
   }

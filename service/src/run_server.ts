@@ -1,4 +1,5 @@
-import { buildApp, type AppOptions } from './app';
+import { buildApp } from './app';
+import type { AppOptions } from './app_options';
 
 /**
  * Builds, listens, prints the address and closes gracefully on SIGTERM, SIGINT or SIGHUP. The app

@@ -197,6 +197,13 @@ export async function changePassword(newPassword: string): Promise<true> {
   );
 }
 
+const logoutRules = acceptingRules('退出登录失败', 'logout error: ');
+
+/** Ends the session of `accessToken` on the service, so the token is refused from now on. */
+export async function logout(accessToken: string): Promise<true> {
+  return runOperation(post('/v1/logout', '{}', accessToken), logoutRules);
+}
+
 const unregisterRules = acceptingRules('注销账户失败', 'unregister account error: ');
 
 export async function unregisterAccount(): Promise<true> {

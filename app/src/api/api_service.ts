@@ -72,6 +72,11 @@ export class ApiService {
     return account.unregisterAccount();
   }
 
+  /** Ends the session of the token given (read by the caller before the login ends). */
+  logout(accessToken: string): Promise<true> {
+    return account.logout(accessToken);
+  }
+
   /**
    * The recognised text of a picture. HTTP 400 fails with a `CustomException`; every other
    * failure (no login, the network, the time limit, another status, a malformed reply) plainly.

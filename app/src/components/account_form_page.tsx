@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 import type { InputFilter } from '@/utils/input_filters';
 
 import { FormField } from './form_field';
@@ -33,7 +33,8 @@ export function AccountFormPage({
     <View style={styles.page}>
       <TitleBar title={title} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+        {/* Not a focus stop: only a tap beside the fields means something. */}
+        <Pressable accessible={false} focusable={false} onPress={Keyboard.dismiss} style={styles.form}>
           <Image source={logo} style={styles.logo} accessibilityRole="image" accessibilityLabel="Veltor" />
           {children}
         </Pressable>
@@ -71,7 +72,7 @@ export function AccountField({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: palette.surface },
   scroll: { flexGrow: 1, justifyContent: 'space-between' },
   form: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 16 },
   logo: { width: 100, height: 100, alignSelf: 'center', marginBottom: 16 },

@@ -1,12 +1,15 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/constants';
+import { palette } from '@/palette';
+
+import { useFocusRing } from './focus_ring';
+import { ToastHost } from './toast';
 
 export interface DialogAction {
   label: string;
   onPress: () => void;
-  /** Defaults to the accent colour. */
+  /** Defaults to the dark accent colour; any colour given must pass on white. */
   color?: string;
   fontSize?: number;
   bold?: boolean;
@@ -20,8 +23,8 @@ export interface AppDialogProps {
   children?: ReactNode;
   actions?: readonly DialogAction[];
   /**
-   * Called when the user closes the dialog without an action: a tap outside it or the system
-   * back gesture. Without it the dialog closes only through its actions.
+   * Called when the user closes the dialog without an action: a tap outside it, the system
+   * back gesture or Escape. Without it the dialog closes only through its actions.
    */
   onDismiss?: () => void;
   /** Colour of the barrier behind the dialog. */
@@ -30,37 +33,80 @@ export interface AppDialogProps {
   accessibilityLabel?: string;
 }
 
-/** A modal dialog: optional title, content, a row of text actions. */
+function ActionButton({ action }: { action: DialogAction }) {
+  const focus = useFocusRing();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={action.label}
+      onPress={action.onPress}
+      {...focus.handlers}
+      style={[styles.action, focus.ring]}
+    >
+      <Text
+        style={{
+          color: action.color ?? palette.accentStrong,
+          fontSize: action.fontSize ?? 16,
+          fontWeight: action.bold ? 'bold' : 'normal',
+        }}
+      >
+        {action.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * A modal dialog: optional title, content, a row of text actions. Its content scrolls when it
+ * is taller than the screen (large text), the actions stay in view and wrap onto more rows;
+ * toasts raised while it is open are drawn above it. In a browser the keyboard focus stays
+ * inside it and goes back to what had it when it closes.
+ */
 export function AppDialog({
   visible,
   title,
-  titleColor = colors.black,
+  titleColor = palette.text,
   titleSize = 20,
   children,
   actions = [],
   onDismiss,
-  barrierColor = 'rgba(0, 0, 0, 0.54)',
+  barrierColor = palette.barrier,
   accessibilityLabel,
 }: AppDialogProps) {
+  const name = title ?? accessibilityLabel;
+  // In a browser the modal's own window is the dialog; on a phone the box is.
+  const web = Platform.OS === 'web';
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={() => onDismiss?.()}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      onRequestClose={() => onDismiss?.()}
+      aria-label={web ? name : undefined}
+    >
       <View style={styles.layer}>
         <Pressable
           testID="dialog-barrier"
           accessible={false}
           focusable={false}
           importantForAccessibility="no"
+          aria-hidden
           style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
           onPress={() => onDismiss?.()}
         />
         <View
           testID="app-dialog"
-          role="dialog"
-          aria-modal
-          aria-label={title ?? accessibilityLabel}
+          role={web ? undefined : 'dialog'}
+          aria-modal={web ? undefined : true}
+          aria-label={web ? undefined : name}
+          accessibilityViewIsModal
           style={styles.dialog}
         >
-          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            contentContainerStyle={styles.body}
+            keyboardShouldPersistTaps="handled"
+            style={styles.scroll}
+          >
             {title !== undefined ? (
               <Text
                 accessibilityRole="header"
@@ -74,45 +120,31 @@ export function AppDialog({
           {actions.length > 0 ? (
             <View style={styles.actions}>
               {actions.map((action) => (
-                <Pressable
-                  key={action.label}
-                  accessibilityRole="button"
-                  accessibilityLabel={action.label}
-                  onPress={action.onPress}
-                  style={styles.action}
-                >
-                  <Text
-                    style={{
-                      color: action.color ?? colors.accent,
-                      fontSize: action.fontSize ?? 16,
-                      fontWeight: action.bold ? 'bold' : 'normal',
-                    }}
-                  >
-                    {action.label}
-                  </Text>
-                </Pressable>
+                <ActionButton key={action.label} action={action} />
               ))}
             </View>
           ) : null}
         </View>
+        {visible ? <ToastHost /> : null}
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   dialog: {
-    backgroundColor: colors.white,
+    backgroundColor: palette.surface,
     borderRadius: 8,
     width: '100%',
     maxWidth: 480,
-    maxHeight: '90%',
+    maxHeight: '100%',
     flexShrink: 1,
   },
-  body: { padding: 24, paddingBottom: 8 },
+  scroll: { flexShrink: 1 },
+  body: { padding: 20, paddingBottom: 8 },
   title: { fontWeight: 'bold', marginBottom: 10 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', padding: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', padding: 8, gap: 4 },
   action: {
     minHeight: 48,
     minWidth: 64,

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { spaceActivates } from './keyboard_keys';
+import { useFocusRing } from './focus_ring';
 import MaterialIcons, { type IconName } from './material_icons';
 
 export interface BottomNavItem {
@@ -26,7 +28,47 @@ interface Props {
   onTap(index: number): void;
 }
 
-/** A bar of tab-like items at the bottom of a screen. */
+function NavItem({
+  item,
+  selected,
+  tabs,
+  colour,
+  iconSize,
+  labelSize,
+  onPress,
+}: {
+  item: BottomNavItem;
+  selected: boolean;
+  tabs: boolean;
+  colour: string;
+  iconSize: number;
+  labelSize: number;
+  onPress: () => void;
+}) {
+  const focus = useFocusRing();
+  // The selected tab is told by more than its colour: a bar above it and a bold label.
+  const marked = tabs && selected;
+  return (
+    <Pressable
+      accessibilityRole={tabs ? 'tab' : 'button'}
+      accessibilityLabel={item.label}
+      accessibilityState={tabs ? { selected } : undefined}
+      aria-selected={tabs ? selected : undefined}
+      onPress={onPress}
+      {...(tabs ? spaceActivates(onPress) : {})}
+      {...focus.handlers}
+      style={[styles.item, focus.ring]}
+    >
+      <View style={[styles.mark, marked ? { backgroundColor: colour } : null]} />
+      <MaterialIcons name={item.icon} size={iconSize} color={colour} />
+      <Text style={[styles.label, { color: colour, fontSize: labelSize }, marked ? styles.bold : null]}>
+        {item.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A bar of tab-like items at the bottom of a screen; the items grow with their labels. */
 export function BottomNavBar({
   items,
   selectedIndex,
@@ -45,21 +87,17 @@ export function BottomNavBar({
     >
       {items.map((item, index) => {
         const selected = index === selectedIndex;
-        const colour = selected ? colors.selected : colors.unselected;
         return (
-          <Pressable
+          <NavItem
             key={item.label}
-            accessibilityRole={tabs ? 'tab' : 'button'}
-            accessibilityLabel={item.label}
-            accessibilityState={tabs ? { selected } : undefined}
+            item={item}
+            selected={selected}
+            tabs={tabs}
+            colour={selected ? colors.selected : colors.unselected}
+            iconSize={iconSize}
+            labelSize={selected ? labelSizes.selected : labelSizes.unselected}
             onPress={() => onTap(index)}
-            style={styles.item}
-          >
-            <MaterialIcons name={item.icon} size={iconSize} color={colour} />
-            <Text style={{ color: colour, fontSize: selected ? labelSizes.selected : labelSizes.unselected }}>
-              {item.label}
-            </Text>
-          </Pressable>
+          />
         );
       })}
     </View>
@@ -68,5 +106,8 @@ export function BottomNavBar({
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', minHeight: 64 },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 6, minHeight: 56 },
+  mark: { alignSelf: 'stretch', height: 4, marginBottom: 2, marginHorizontal: 12, borderRadius: 2 },
+  label: { textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
 });

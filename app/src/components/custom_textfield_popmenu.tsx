@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 import { applyInputFilters, maxLength as maxLengthFilter, type InputFilter } from '@/utils/input_filters';
 
 export interface CustomTextFieldProps {
@@ -92,21 +92,21 @@ export function CustomTextField({
 }
 
 const styles = StyleSheet.create({
-  input: { fontSize: 16, color: colors.black },
+  input: { fontSize: 16, color: palette.text },
   bare: { borderWidth: 0, padding: 0 },
   decorated: {
     borderWidth: 1,
-    borderColor: '#8A8A8A',
+    borderColor: palette.border,
     borderRadius: 4,
-    backgroundColor: '#EFEFEF',
+    backgroundColor: palette.surfaceInput,
     padding: 8,
   },
-  label: { fontSize: 16, color: colors.black, marginBottom: 4 },
+  label: { fontSize: 16, color: palette.text, marginBottom: 4 },
   underlineBox: {
     minHeight: 35,
     justifyContent: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.black,
+    borderBottomColor: palette.text,
   },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: '#555555', marginTop: 2 },
+  counter: { alignSelf: 'flex-end', fontSize: 14, color: palette.textMuted, marginTop: 2 },
 });

@@ -1,8 +1,10 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 
-/** The wide button of an account form: accent while it can be pressed, grey while not. */
+import { useFocusRing } from './focus_ring';
+
+/** The wide button of an account form: dark green while it can be pressed, grey while not. */
 export function PrimaryButton({
   label,
   enabled,
@@ -14,6 +16,7 @@ export function PrimaryButton({
   onPress: () => void;
   bold?: boolean;
 }) {
+  const focus = useFocusRing();
   return (
     <Pressable
       accessibilityRole="button"
@@ -21,7 +24,12 @@ export function PrimaryButton({
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
-      style={[styles.primary, { backgroundColor: enabled ? colors.accent : colors.grey }]}
+      {...focus.handlers}
+      style={[
+        styles.primary,
+        { backgroundColor: enabled ? palette.accentStrong : palette.border },
+        focus.ring,
+      ]}
     >
       <Text style={[styles.primaryText, bold ? styles.bold : null]}>{label}</Text>
     </Pressable>
@@ -32,18 +40,21 @@ export function PrimaryButton({
 export function TextButton({
   label,
   onPress,
-  color = colors.accent,
+  color = palette.accentStrong,
 }: {
   label: string;
   onPress: () => void;
+  /** Any colour given must pass on white as text. */
   color?: string;
 }) {
+  const focus = useFocusRing();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={styles.textButton}
+      {...focus.handlers}
+      style={[styles.textButton, focus.ring]}
     >
       <Text style={[styles.text, { color }]}>{label}</Text>
     </Pressable>
@@ -57,9 +68,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginVertical: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
   },
-  primaryText: { color: colors.white, fontSize: 18 },
+  primaryText: { color: palette.textOnAccent, fontSize: 18, textAlign: 'center' },
   bold: { fontWeight: 'bold' },
-  textButton: { minHeight: 48, alignItems: 'center', justifyContent: 'center', marginVertical: 2 },
-  text: { fontSize: 18 },
+  textButton: {
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 2,
+    paddingVertical: 8,
+  },
+  text: { fontSize: 18, textAlign: 'center' },
 });

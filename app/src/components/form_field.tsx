@@ -1,7 +1,15 @@
 import type { ReactNode, Ref } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+} from 'react-native';
 
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 import { applyInputFilters, type InputFilter } from '@/utils/input_filters';
 
 import MaterialIcons, { type IconName } from './material_icons';
@@ -34,6 +42,9 @@ export interface FormFieldProps {
   inputRef?: Ref<TextInput>;
   fontSize?: number;
   testID?: string;
+  /** Enter in the field (the keyboard's action key): the last field of a form submits it. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
 }
 
 /** One line of an account form: icon, text field, and the buttons behind it. */
@@ -66,7 +77,7 @@ export function FormField(props: FormFieldProps) {
       <View style={[styles.row, error ? styles.rowError : null]}>
         {icon !== undefined ? (
           <View style={styles.icon}>
-            <MaterialIcons name={ICON_NAMES[icon]} size={22} color="#555555" />
+            <MaterialIcons name={ICON_NAMES[icon]} size={22} color={palette.textMuted} />
           </View>
         ) : null}
         <TextInput
@@ -75,7 +86,10 @@ export function FormField(props: FormFieldProps) {
           value={value}
           onChangeText={(text) => onChangeText(applyInputFilters(text, filters))}
           placeholder={hint}
-          placeholderTextColor="#6B6B6B"
+          placeholderTextColor={palette.textMuted}
+          onSubmitEditing={props.onSubmitEditing}
+          returnKeyType={props.returnKeyType}
+          submitBehavior={props.onSubmitEditing ? 'blurAndSubmit' : undefined}
           accessibilityLabel={name}
           aria-invalid={error ? true : undefined}
           keyboardType={hidden ? 'default' : keyboardType}
@@ -97,7 +111,7 @@ export function FormField(props: FormFieldProps) {
             hitSlop={8}
             style={styles.iconButton}
           >
-            <MaterialIcons name="clear" size={20} color="#555555" />
+            <MaterialIcons name="clear" size={20} color={palette.textMuted} />
           </Pressable>
         ) : null}
         {secret !== undefined ? (
@@ -109,7 +123,11 @@ export function FormField(props: FormFieldProps) {
             style={styles.iconButton}
           >
             {/* An open eye while the text shows, a crossed eye while it is hidden. */}
-            <MaterialIcons name={secret.shown ? 'visibility' : 'visibility-off'} size={22} color="#555555" />
+            <MaterialIcons
+              name={secret.shown ? 'visibility' : 'visibility-off'}
+              size={22}
+              color={palette.textMuted}
+            />
           </Pressable>
         ) : null}
         {trailing}
@@ -125,18 +143,18 @@ export function FormField(props: FormFieldProps) {
 
 const styles = StyleSheet.create({
   container: { marginVertical: 6 },
-  label: { fontSize: 16, color: colors.black, marginBottom: 2 },
+  label: { fontSize: 16, color: palette.text, marginBottom: 2 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     flexWrap: 'wrap',
     borderBottomWidth: 1,
-    borderBottomColor: colors.black,
+    borderBottomColor: palette.text,
     minHeight: 48,
   },
-  rowError: { borderBottomColor: '#B00020' },
+  rowError: { borderBottomColor: palette.error },
   icon: { marginRight: 8 },
-  input: { flex: 1, minWidth: 120, minHeight: 44, color: colors.black, paddingVertical: 8 },
+  input: { flex: 1, minWidth: 120, minHeight: 44, color: palette.text, paddingVertical: 8 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  error: { color: '#B00020', fontSize: 14, marginTop: 2 },
+  error: { color: palette.error, fontSize: 16, marginTop: 2 },
 });

@@ -1,6 +1,8 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/constants';
+import { palette } from '@/palette';
+
+import { useFocusRing } from './focus_ring';
 
 /** Icons drawn as text glyphs, so they scale with the font and need no image assets. */
 export const glyphs = {
@@ -29,11 +31,17 @@ export interface IconLabelButtonProps {
   iconColor?: string;
   labelColor?: string;
   disabled?: boolean;
+  /**
+   * Makes the button a toggle: shown pressed (a tinted, outlined box) while true and exposed
+   * as pressed (`aria-pressed`, `checked` on phones).
+   */
+  pressed?: boolean;
 }
 
 /**
  * An icon above its label; the label is the button's accessible name. Browsers take the name
- * from the label text itself (the icon is hidden), so it always matches what is shown.
+ * from the label text itself (the icon is hidden), so it always matches what is shown. The
+ * label wraps and grows with the font size rather than being cut.
  */
 export function IconLabelButton({
   icon,
@@ -41,30 +49,65 @@ export function IconLabelButton({
   onPress,
   iconSize,
   labelSize,
-  iconColor = colors.accent,
-  labelColor = colors.black,
+  iconColor = palette.accent,
+  labelColor = palette.text,
   disabled = false,
+  pressed,
 }: IconLabelButtonProps) {
+  const focus = useFocusRing();
+  const toggle = pressed !== undefined;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={toggle && Platform.OS !== 'web' ? 'togglebutton' : 'button'}
       accessibilityLabel={Platform.OS === 'web' ? undefined : label}
-      accessibilityState={{ disabled }}
+      accessibilityState={toggle ? { disabled, checked: pressed } : { disabled }}
+      aria-pressed={toggle && Platform.OS === 'web' ? pressed : undefined}
       disabled={disabled}
       onPress={onPress}
-      style={styles.button}
+      {...focus.handlers}
+      style={[styles.button, toggle ? styles.toggle : null, pressed ? styles.pressed : null, focus.ring]}
     >
       <View accessible={false} importantForAccessibility="no-hide-descendants" aria-hidden>
-        <Text style={[styles.icon, { fontSize: iconSize * 0.8, lineHeight: iconSize, color: iconColor }]}>
+        <Text
+          style={[
+            styles.icon,
+            {
+              fontSize: iconSize * 0.8,
+              lineHeight: iconSize,
+              color: pressed ? palette.accentStrong : iconColor,
+            },
+          ]}
+        >
           {glyphs[icon]}
         </Text>
       </View>
-      <Text style={{ fontSize: labelSize, color: labelColor }}>{label}</Text>
+      <Text
+        style={[
+          styles.label,
+          { fontSize: labelSize, color: labelColor },
+          pressed ? styles.pressedLabel : null,
+        ]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  button: {
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: 64,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 6,
+    paddingHorizontal: 4,
+  },
+  toggle: { borderRadius: 8, borderWidth: 2, borderColor: 'transparent' },
+  pressed: { backgroundColor: palette.surfaceSelected, borderColor: palette.accentStrong },
   icon: { fontWeight: 'bold', textAlign: 'center' },
+  label: { textAlign: 'center' },
+  pressedLabel: { fontWeight: 'bold' },
 });

@@ -1,15 +1,15 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 
 /** A centred spinning indicator that a tap outside cannot dismiss. */
 export function ProgressDialog({ visible, label }: { visible: boolean; label: string }) {
   return (
-    <Modal transparent visible={visible} onRequestClose={() => undefined}>
+    <Modal transparent visible={visible} onRequestClose={() => undefined} aria-label={label}>
       <View style={styles.layer}>
         <ActivityIndicator
           size="large"
-          color={colors.accent}
+          color={palette.surface}
           accessibilityRole="progressbar"
           accessibilityLabel={label}
         />
@@ -19,5 +19,5 @@ export function ProgressDialog({ visible, label }: { visible: boolean; label: st
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.barrier },
 });

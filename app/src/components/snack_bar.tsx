@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 
 /** A message bar at the bottom of a screen. */
 export function SnackBar({ message }: { message: string | null }) {
@@ -24,9 +24,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#323232',
+    backgroundColor: palette.snackBar,
+    zIndex: 900,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  text: { color: colors.white, fontSize: 14 },
+  text: { color: palette.textOnAccent, fontSize: 16 },
 });

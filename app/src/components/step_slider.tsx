@@ -1,7 +1,10 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
-import { colors } from '@/constants';
+import { palette } from '@/palette';
+
+import { useFocusRing } from './focus_ring';
+import { sliderKeys, type StepKey } from './keyboard_keys';
 
 export interface StepSliderProps {
   min: number;
@@ -20,9 +23,31 @@ export function stepAt(fraction: number, min: number, max: number, divisions: nu
   return min + (Math.round(clamped * divisions) * (max - min)) / divisions;
 }
 
+/** The value a key moves a slider to from `value`, snapped to a step and kept in range. */
+export function valueAfterKey(
+  key: StepKey,
+  value: number,
+  min: number,
+  max: number,
+  divisions: number,
+): number {
+  const step = (max - min) / divisions;
+  const page = step * Math.max(1, Math.round(divisions / 10));
+  const target = {
+    less: value - step,
+    more: value + step,
+    pageLess: value - page,
+    pageMore: value + page,
+    first: min,
+    last: max,
+  }[key];
+  return stepAt((target - min) / (max - min), min, max, divisions);
+}
+
 /**
  * A horizontal slider that stops at `divisions` steps, with its value shown as a number above
- * the thumb. Dragged with a finger or moved a step at a time by assistive technology.
+ * the thumb (in the text size of the phone or the page). Dragged with a finger, moved a step at
+ * a time by assistive technology, and in a browser by the arrow, Page Up/Down and Home/End keys.
  */
 export function StepSlider({
   min,
@@ -33,6 +58,7 @@ export function StepSlider({
   accessibilityLabel,
 }: StepSliderProps) {
   const width = useRef(0);
+  const focus = useFocusRing();
   const step = (max - min) / divisions;
   const fraction = (value - min) / (max - min);
 
@@ -45,12 +71,19 @@ export function StepSlider({
   return (
     <View
       accessible
+      focusable
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ min, max, now: value, text: String(value) }}
       aria-valuemin={min}
       aria-valuemax={max}
       aria-valuenow={value}
+      aria-valuetext={String(Math.round(value))}
+      {...sliderKeys((key) => {
+        const next = valueAfterKey(key, value, min, max, divisions);
+        if (next !== value) onValueChange(next);
+      })}
+      {...focus.handlers}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) => {
         const next = event.nativeEvent.actionName === 'increment' ? value + step : value - step;
@@ -66,7 +99,7 @@ export function StepSlider({
       onResponderGrant={follow}
       onResponderMove={follow}
       onResponderTerminationRequest={() => false}
-      style={styles.slider}
+      style={[styles.slider, focus.ring]}
       testID="step-slider"
     >
       <View style={styles.track} pointerEvents="none">
@@ -81,10 +114,11 @@ export function StepSlider({
 }
 
 const styles = StyleSheet.create({
-  slider: { flex: 1, height: 44, justifyContent: 'center', marginHorizontal: 12 },
-  track: { height: 4, borderRadius: 2, backgroundColor: '#BDBDBD', overflow: 'hidden' },
-  filled: { height: 4, backgroundColor: colors.accent },
-  thumbHolder: { position: 'absolute', top: -6, width: 32, marginLeft: -16, alignItems: 'center' },
-  value: { fontSize: 11, color: colors.black, lineHeight: 14 },
-  thumb: { width: 16, height: 16, borderRadius: 8, backgroundColor: colors.accent, marginTop: 4 },
+  // The value label sits above the track and grows with the text size; the slider grows with it.
+  slider: { flex: 1, minHeight: 56, justifyContent: 'flex-end', paddingBottom: 10, marginHorizontal: 16 },
+  track: { height: 6, borderRadius: 3, backgroundColor: palette.border, overflow: 'hidden' },
+  filled: { height: 6, backgroundColor: palette.accentStrong },
+  thumbHolder: { position: 'absolute', bottom: 3, minWidth: 40, marginLeft: -20, alignItems: 'center' },
+  value: { fontSize: 16, color: palette.text, fontWeight: 'bold' },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: palette.accentStrong, marginTop: 2 },
 });

@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/constants';
+import { palette } from '@/palette';
+
+import { useFocusRing } from './focus_ring';
+import { useScreenTitleRef } from './screen_title';
 
 import MaterialIcons from './material_icons';
 
@@ -16,15 +19,21 @@ export interface TitleBarProps {
   trailing?: ReactNode;
 }
 
-/** The title bar of the account screens and the web page viewer. */
+/**
+ * The title bar of the account screens and the web page viewer. On the brand green the title
+ * is white, bold and 20 px or more (large text, which needs 3:1 there); it wraps rather than
+ * being cut, and is where the focus goes when the screen opens.
+ */
 export function TitleBar({ title, onBack, variant = 'accent', trailing }: TitleBarProps) {
   const insets = useSafeAreaInsets();
-  const foreground = variant === 'accent' ? colors.white : colors.black;
+  const titleRef = useScreenTitleRef();
+  const focus = useFocusRing();
+  const foreground = variant === 'accent' ? palette.textOnAccent : palette.text;
   return (
     <View
       style={[
         styles.bar,
-        { paddingTop: insets.top, backgroundColor: variant === 'accent' ? colors.accent : colors.white },
+        { paddingTop: insets.top, backgroundColor: variant === 'accent' ? palette.accent : palette.surface },
       ]}
     >
       <View style={styles.side}>
@@ -34,18 +43,19 @@ export function TitleBar({ title, onBack, variant = 'accent', trailing }: TitleB
             accessibilityLabel="返回"
             onPress={onBack}
             hitSlop={8}
-            style={styles.button}
+            {...focus.handlers}
+            style={[styles.button, focus.ring]}
           >
             <MaterialIcons name="arrow-back" size={24} color={foreground} />
           </Pressable>
         ) : null}
       </View>
       <Text
+        ref={titleRef as never}
         accessibilityRole="header"
         // The spaced titles ("登 录") are read without the space.
         accessibilityLabel={title.replace(/\s+/g, '')}
         style={[styles.title, { color: foreground }]}
-        numberOfLines={2}
       >
         {title}
       </Text>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 
 export const TOAST_DURATION_MS = 3000;
 
@@ -10,6 +10,7 @@ export type ToastPosition = 'center' | 'bottom';
 export interface ToastMessage {
   id: number;
   message: string;
+  /** Opaque, and legible under white text. */
   background: string;
   position: ToastPosition;
 }
@@ -52,27 +53,27 @@ function show(
  * end of a login says so, not the failure each screen met on the way out.
  */
 export function showPinnedToast(message: string, isNormalMsg = false): void {
-  show(message, isNormalMsg ? colors.accent : colors.errorToast, 'center', TOAST_DURATION_MS, true);
+  show(message, isNormalMsg ? palette.toastNormal : palette.toastError, 'center', TOAST_DURATION_MS, true);
 }
 
 /**
- * A short toast at the vertical centre: the accent background for confirmations, black at
- * 38 % for errors and refusals. Returns at once.
+ * A short toast at the vertical centre: dark green for confirmations, near black for errors
+ * and refusals (both opaque, so the text stays legible over any screen). Returns at once.
  */
 export function showToast(message: string, isNormalMsg = true): void {
-  show(message, isNormalMsg ? colors.accent : colors.errorToast, 'center');
+  show(message, isNormalMsg ? palette.toastNormal : palette.toastError, 'center');
 }
 
-/** The short toast at the bottom, black at 38 %, that a few screens use. */
+/** The short toast at the bottom that a few screens use. */
 export function showBottomToast(message: string): void {
-  show(message, colors.errorToast, 'bottom');
+  show(message, palette.toastError, 'bottom');
 }
 
 export const SHORT_TOAST_DURATION_MS = 1000;
 
 /** The centred error toast shown for one second (form refusals, a page that failed to load). */
 export function showShortErrorToast(message: string): void {
-  show(message, colors.errorToast, 'center', SHORT_TOAST_DURATION_MS);
+  show(message, palette.toastError, 'center', SHORT_TOAST_DURATION_MS);
 }
 
 export function currentToast(): ToastMessage | null {
@@ -87,16 +88,44 @@ export function clearToast(): void {
   if (current !== null) publish(null);
 }
 
-/** Draws the toast of the moment above every screen; mounted once by the root. */
+// Each open dialog draws a toast layer of its own inside its window; only the layer opened last
+// draws the toast, so it is never hidden under a dialog (nor told twice to a screen reader).
+let nextLayerId = 1;
+const layers: number[] = [];
+const layerListeners = new Set<() => void>();
+
+function useTopLayer(): boolean {
+  const [id] = useState(() => nextLayerId++);
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const listener = () => redraw((count) => count + 1);
+    layers.push(id);
+    layerListeners.add(listener);
+    layerListeners.forEach((each) => each());
+    return () => {
+      layers.splice(layers.indexOf(id), 1);
+      layerListeners.delete(listener);
+      layerListeners.forEach((each) => each());
+    };
+  }, [id]);
+  return layers[layers.length - 1] === id;
+}
+
+/**
+ * Draws the toast of the moment above everything around it: mounted once by the root and
+ * once inside every dialog; the layer opened last draws it.
+ */
 export function ToastHost() {
   const [toast, setToast] = useState<ToastMessage | null>(current);
+  const onTop = useTopLayer();
   useEffect(() => {
     listeners.add(setToast);
+    setToast(current);
     return () => {
       listeners.delete(setToast);
     };
   }, []);
-  if (toast === null) return null;
+  if (toast === null || !onTop) return null;
   return (
     <View
       pointerEvents="none"
@@ -115,9 +144,23 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', paddingHorizontal: 32 },
+  // Above the screens' own layers (the player bar, the tutorial).
+  layer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    paddingHorizontal: 32,
+    zIndex: 1000,
+    elevation: 24,
+  },
   center: { justifyContent: 'center' },
-  bottom: { justifyContent: 'flex-end', paddingBottom: 64 },
-  toast: { borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10, maxWidth: '100%' },
-  text: { color: colors.white, fontSize: 16, textAlign: 'center' },
+  bottom: { justifyContent: 'flex-end', paddingBottom: 96 },
+  toast: {
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    maxWidth: '100%',
+    borderWidth: 2,
+    borderColor: palette.focusHalo,
+  },
+  text: { color: palette.textOnAccent, fontSize: 16, textAlign: 'center' },
 });

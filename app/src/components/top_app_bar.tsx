@@ -1,21 +1,24 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/constants';
+import { palette } from '@/palette';
+
+import { useScreenTitleRef } from './screen_title';
 
 export const TOP_APP_BAR_HEIGHT = 56;
 
 /** The title bar of both home screens: a title only, no back or action buttons. */
 export function HomeTopAppBar({ title }: { title: string }) {
   const insets = useSafeAreaInsets();
+  const titleRef = useScreenTitleRef();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: TOP_APP_BAR_HEIGHT + insets.top }]}>
+    <View style={[styles.bar, { paddingTop: insets.top, minHeight: TOP_APP_BAR_HEIGHT + insets.top }]}>
       <Text
+        ref={titleRef as never}
         accessibilityRole="header"
         // "主 页" is read without the space.
         accessibilityLabel={title.replace(/\s+/g, '')}
         style={styles.title}
-        numberOfLines={1}
       >
         {title}
       </Text>
@@ -25,10 +28,11 @@ export function HomeTopAppBar({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   bar: {
-    height: TOP_APP_BAR_HEIGHT,
-    backgroundColor: colors.accent,
+    minHeight: TOP_APP_BAR_HEIGHT,
+    backgroundColor: palette.accent,
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  title: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
+  // White on the brand green passes as large text: bold and at least 19 px.
+  title: { color: palette.textOnAccent, fontSize: 20, fontWeight: 'bold', paddingVertical: 8 },
 });

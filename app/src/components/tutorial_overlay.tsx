@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors } from '@/constants';
+import { palette } from '@/palette';
+
+import { useFocusRing } from './focus_ring';
 
 /** A rectangle in the overlay's own coordinates. */
 export interface TargetRect {
@@ -28,7 +30,6 @@ interface Props {
   onTargetTap(): void;
 }
 
-const DIM = 'rgba(0, 0, 0, 0.2)';
 // The dimmed area is one frame whose inner edge is the highlight: a border wide enough to
 // reach every edge of the screen, so a circle or a rounded hole needs no drawing library.
 const BORDER = 3000;
@@ -38,10 +39,13 @@ const BUBBLE_MARGIN = 16;
 /**
  * One step of the tutorial: the screen dimmed except for the highlighted control, and a bubble
  * with the step's text beside it. Taps on the dim, on the bubble and on the control are told
- * apart; the overlay itself keeps no state.
+ * apart; the overlay itself keeps no state. The dim reaches far past the screen, so keyboards
+ * and screen readers find "下一步" as a button in the bubble, where its focus ring shows.
  */
 export function TutorialOverlay({ step, onDimmedTap, onBubbleTap, onTargetTap }: Props) {
   const window = useWindowDimensions();
+  const nextFocus = useFocusRing();
+  const bubbleFocus = useFocusRing();
   const { target } = step;
   const holeRadius =
     step.shape === 'circle'
@@ -54,8 +58,9 @@ export function TutorialOverlay({ step, onDimmedTap, onBubbleTap, onTargetTap }:
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]} testID="tutorial-overlay">
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="下一步"
+        accessible={false}
+        focusable={false}
+        importantForAccessibility="no"
         testID="tutorial-dimmed-area"
         onPress={onDimmedTap}
         style={[
@@ -85,31 +90,57 @@ export function TutorialOverlay({ step, onDimmedTap, onBubbleTap, onTargetTap }:
           },
         ]}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={step.text}
-        accessibilityHint="关闭引导"
-        testID="tutorial-bubble"
-        onPress={onBubbleTap}
-        style={[styles.bubble, bubblePosition]}
-      >
-        <Text style={styles.bubbleText}>{step.text}</Text>
-      </Pressable>
+      <View style={[styles.bubble, bubblePosition]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={step.text}
+          accessibilityHint="关闭引导"
+          testID="tutorial-bubble"
+          onPress={onBubbleTap}
+          {...bubbleFocus.handlers}
+          style={[styles.bubbleTextButton, bubbleFocus.ring]}
+        >
+          <Text style={styles.bubbleText}>{step.text}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="下一步"
+          testID="tutorial-next"
+          onPress={onDimmedTap}
+          {...nextFocus.handlers}
+          style={[styles.next, nextFocus.ring]}
+        >
+          <Text style={styles.nextText}>下一步</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   layer: { overflow: 'hidden' },
-  frame: { position: 'absolute', borderWidth: BORDER, borderColor: DIM },
+  frame: { position: 'absolute', borderWidth: BORDER, borderColor: palette.dim },
   target: { position: 'absolute' },
   bubble: {
     position: 'absolute',
     left: BUBBLE_MARGIN,
     right: BUBBLE_MARGIN,
-    backgroundColor: colors.white,
+    backgroundColor: palette.surface,
     borderRadius: 8,
-    padding: 14,
+    padding: 10,
   },
-  bubbleText: { color: colors.black, fontSize: 18, textAlign: 'left' },
+  bubbleTextButton: { padding: 4 },
+  bubbleText: { color: palette.text, fontSize: 18, textAlign: 'left' },
+  next: {
+    alignSelf: 'flex-end',
+    minHeight: 48,
+    minWidth: 96,
+    marginTop: 8,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    backgroundColor: palette.accentStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nextText: { color: palette.textOnAccent, fontSize: 18, fontWeight: 'bold' },
 });

@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/constants';
+import { palette } from '@/palette';
+
+import { useFocusRing } from './focus_ring';
+import { spaceActivates } from './keyboard_keys';
 
 export type AgreementDocument = 'userAgreement' | 'privacyPolicy';
 
@@ -12,11 +15,10 @@ export interface AgreementCheckboxProps {
   onOpenDocument: (document: AgreementDocument) => void;
 }
 
-const LINK_BLUE = '#1565C0';
-
 /** The consent row: a checkbox and "我已阅读并同意《用户协议》和《隐私政策》" with two links. */
 export function AgreementCheckbox({ onChanged, onOpenDocument }: AgreementCheckboxProps) {
   const [_isChecked, setIsChecked] = useState(false);
+  const focus = useFocusRing();
   const toggle = () => {
     const next = !_isChecked;
     setIsChecked(next);
@@ -30,8 +32,10 @@ export function AgreementCheckbox({ onChanged, onOpenDocument }: AgreementCheckb
         accessibilityLabel="我已阅读并同意《用户协议》和《隐私政策》"
         accessibilityState={{ checked: _isChecked }}
         onPress={toggle}
+        {...spaceActivates(toggle)}
+        {...focus.handlers}
         hitSlop={6}
-        style={styles.hit}
+        style={[styles.hit, focus.ring]}
       >
         <View style={[styles.box, _isChecked ? styles.boxChecked : null]}>
           {_isChecked ? <Text style={styles.tick}>✓</Text> : null}
@@ -68,13 +72,13 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderWidth: 2,
-    borderColor: colors.accent,
+    borderColor: palette.accentStrong,
     borderRadius: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxChecked: { backgroundColor: colors.accent },
-  tick: { color: colors.white, fontSize: 14, fontWeight: 'bold', lineHeight: 16 },
-  sentence: { flex: 1, fontSize: 14, color: colors.black },
-  link: { color: LINK_BLUE },
+  boxChecked: { backgroundColor: palette.accentStrong },
+  tick: { color: palette.textOnAccent, fontSize: 14, fontWeight: 'bold', lineHeight: 16 },
+  sentence: { flex: 1, fontSize: 16, lineHeight: 24, color: palette.text },
+  link: { color: palette.link, textDecorationLine: 'underline' },
 });

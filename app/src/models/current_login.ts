@@ -39,8 +39,8 @@ export async function restoreStoredLogin(): Promise<boolean> {
 }
 
 /**
- * Ends the current login: marks the stored row logged out without waiting and clears the
- * current login. `log` is the calling screen's debug log; without one the lines go to the
+ * Ends the current login: marks the stored row logged out and without its token, without
+ * waiting, and clears the current login. `log` is the calling screen's debug log; without one the lines go to the
  * console, as the settings screen writes them.
  */
 export function endLogin(log?: DebugLog): void {
@@ -52,6 +52,8 @@ export function endLogin(log?: DebugLog): void {
   }
   login.login_status = LOGGED_OUT;
   noteStoredLogin(false);
+  // The token goes from the device at once, the database row (the web's only store) included.
+  login.access_token = '';
   DatabaseHelper.instance.updateUserLoginInfo(login).then(
     (count) => {
       if (log) log.info(`updateUserLoginInfo count: ${count}`);

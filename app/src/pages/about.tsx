@@ -3,7 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import MaterialIcons from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
-import { appTitle, colors } from '@/constants';
+import { appTitle } from '@/constants';
+import { palette } from '@/palette';
 import { analytics } from '@/platform/analytics';
 import type { AppScreenProps } from '@/routes';
 import { agreementDocuments, webSiteUrl } from '@/web_documents';
@@ -52,7 +53,7 @@ export function AboutPage({ navigation }: AppScreenProps<'About'>) {
               style={[styles.entry, index % 2 === 0 ? styles.shaded : null]}
             >
               <Text style={styles.entryText}>{document.title}</Text>
-              <MaterialIcons name="arrow-forward-ios" size={20} color={colors.accent} />
+              <MaterialIcons name="arrow-forward-ios" size={20} color={palette.accentStrong} />
             </Pressable>
           ))}
         </View>
@@ -64,14 +65,28 @@ export function AboutPage({ navigation }: AppScreenProps<'About'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: palette.surface },
   column: { alignItems: 'center', paddingTop: 20, paddingBottom: 20 },
   logo: { width: 50, height: 50, marginBottom: 20 },
-  name: { color: colors.accent, fontSize: 20, fontWeight: 'bold' },
-  version: { marginTop: 20, fontSize: 16, color: colors.black },
+  name: { color: palette.accentStrong, fontSize: 20, fontWeight: 'bold' },
+  version: { marginTop: 20, fontSize: 16, color: palette.text },
   list: { alignSelf: 'stretch', margin: 10, marginTop: 20 },
-  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16 },
-  shaded: { backgroundColor: '#F5F5F5' },
-  entryText: { flex: 1, fontSize: 16, color: colors.black },
-  notice: { marginTop: 10, paddingHorizontal: 16, fontSize: 12, color: '#616161', textAlign: 'center' },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  shaded: { backgroundColor: palette.surfaceMuted },
+  entryText: { flex: 1, fontSize: 16, color: palette.text },
+  // The footer is text like any other: 14 px and up, growing with the text size.
+  notice: {
+    marginTop: 10,
+    paddingHorizontal: 16,
+    fontSize: 14,
+    lineHeight: 20,
+    color: palette.textMuted,
+    textAlign: 'center',
+  },
 });

@@ -4,17 +4,22 @@ import { ApiService } from '@/api/api_service';
 import { currentToast } from '@/components/toast';
 import { currentLoginInfo } from '@/models/current_login';
 import { analyticsCalls } from '@test/doubles/analytics';
-import { renderInStack } from '@test/screen_stack';
+import { renderStack } from '@test/screen_harness';
 import { replyJson, replyText } from '@test/scripted_server';
 import { accepted } from '@test/service_routes';
 import { withScriptedService } from '@test/service_fixture';
 
-import { FeedbackPage } from './feedback';
+import { palette } from '@/palette';
 
 const service = withScriptedService();
 
 function openForm(apiService?: () => ApiService) {
-  return renderInStack('Feedback', FeedbackPage, { below: ['/cameraHome', '/profile'], apiService });
+  return renderStack({
+    real: ['Feedback'],
+    initial: 'Feedback',
+    below: ['/cameraHome', '/profile'],
+    apiService,
+  });
 }
 
 function fill(title: string | null, content: string) {
@@ -24,7 +29,7 @@ function fill(title: string | null, content: string) {
 
 const submit = () => fireEvent.press(screen.getByRole('button', { name: '提交' }));
 const sentBody = () => JSON.parse(service.server.lastRequest.body.toString()) as Record<string, unknown>;
-const ERROR_BACKGROUND = 'rgba(0, 0, 0, 0.38)';
+const ERROR_BACKGROUND = palette.toastError;
 
 describe('submitting', () => {
   it('an empty content is refused without a request', () => {
@@ -45,7 +50,7 @@ describe('submitting', () => {
     const stack = openForm();
     fill(title, content);
     submit();
-    await waitFor(() => expect(stack.routeNames()).toEqual(['/cameraHome', '/profile']));
+    await waitFor(() => expect(stack.stack()).toEqual(['/cameraHome', '/profile']));
     expect(sentBody()).toEqual({
       feedback_id: null,
       user_id: null,
@@ -54,7 +59,7 @@ describe('submitting', () => {
       ...sent,
     });
     expect(currentToast()).toEqual(
-      expect.objectContaining({ message: '您的反馈已提交成功！', background: '#02A27D' }),
+      expect.objectContaining({ message: '您的反馈已提交成功！', background: palette.toastNormal }),
     );
   });
 
@@ -69,7 +74,7 @@ describe('submitting', () => {
     submit();
     await waitFor(() => expect(currentToast()?.message).toBe(message));
     expect(currentToast()?.background).toBe(ERROR_BACKGROUND);
-    expect(stack.routeNames()).toEqual(['/cameraHome', '/profile', 'Feedback']);
+    expect(stack.stack()).toEqual(['/cameraHome', '/profile', 'Feedback']);
     expect(currentLoginInfo).not.toBeNull();
     expect(screen.getByLabelText('反馈/建议详细内容').props.value).toBe('内容');
   });
@@ -79,8 +84,8 @@ describe('submitting', () => {
     const stack = openForm();
     fill(null, '内容');
     submit();
-    await screen.findByText('screen /login');
-    expect(stack.routeNames()).toEqual(['/login']);
+    await screen.findByText('probe:/login');
+    expect(stack.stack()).toEqual(['/login']);
     expect(currentLoginInfo).toBeNull();
     expect(currentToast()?.message).toBe('登录已过期，请重新登录');
   });
@@ -113,8 +118,8 @@ describe('fields', () => {
   it('"历史记录" opens the list; the page is reported', async () => {
     const stack = openForm();
     fireEvent.press(screen.getByRole('button', { name: '历史记录' }));
-    await screen.findByText('screen FeedbackList');
-    expect(stack.routeNames().at(-1)).toBe('FeedbackList');
+    await screen.findByText('probe:FeedbackList');
+    expect(stack.stack().at(-1)).toBe('FeedbackList');
     expect(analyticsCalls).toContainEqual({ kind: 'pageStart', page: 'feedback_page' });
   });
 });

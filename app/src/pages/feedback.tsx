@@ -5,7 +5,7 @@ import { useApiService } from '@/api/api_service_context';
 import { CustomTextField } from '@/components/custom_textfield_popmenu';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 import { UserFeedback } from '@/models/domains/user_feedback';
 import { CustomException } from '@/models/exceptions/exception_helper';
 import { analytics } from '@/platform/analytics';
@@ -102,20 +102,31 @@ export function FeedbackPage({ navigation }: AppScreenProps<'Feedback'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: palette.surface },
   column: { padding: 20 },
-  fieldLabel: { fontSize: 14, color: colors.black, marginBottom: 4 },
-  titleInput: { backgroundColor: '#EFEFEF', fontSize: 16, paddingHorizontal: 12, paddingVertical: 10 },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: '#616161', marginTop: 2 },
+  fieldLabel: { fontSize: 16, color: palette.text, marginBottom: 4 },
+  titleInput: {
+    backgroundColor: palette.surfaceInput,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 4,
+    fontSize: 16,
+    color: palette.text,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  counter: { alignSelf: 'flex-end', fontSize: 14, color: palette.textMuted, marginTop: 2 },
   gap10: { height: 10 },
   submit: {
     marginTop: 20,
-    backgroundColor: colors.accent,
+    backgroundColor: palette.accentStrong,
     borderRadius: 10,
     padding: 10,
+    minHeight: 48,
     alignItems: 'center',
+    justifyContent: 'center',
   },
-  submitText: { color: colors.white, fontSize: 16 },
-  history: { marginTop: 20, padding: 10, alignItems: 'center' },
-  historyText: { color: colors.accent, fontSize: 16 },
+  submitText: { color: palette.textOnAccent, fontSize: 16 },
+  history: { marginTop: 20, padding: 10, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  historyText: { color: palette.accentStrong, fontSize: 16 },
 });

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -13,7 +12,7 @@ import {
 import { useApiService } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
 import { TitleBar } from '@/components/title_bar';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 import { analytics } from '@/platform/analytics';
 import type { AppScreenProps } from '@/routes';
 import { isScrolledToEnd } from '@/utils/scroll_end';
@@ -39,12 +38,8 @@ function Row({ label, children }: { label: string; children: React.ReactNode }) 
 
 function FeedbackItem({ block }: { block: FeedbackBlock }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      android_ripple={{ color: '#E0E0E0' }}
-      style={styles.block}
-      testID="feedback-block"
-    >
+    // A block is read, not pressed: no focus stop of its own.
+    <View style={styles.block} testID="feedback-block">
       <Row label="标题：">
         <Text style={styles.title}>{block.title}</Text>
       </Row>
@@ -58,7 +53,7 @@ function FeedbackItem({ block }: { block: FeedbackBlock }) {
         <Text style={styles.reply}>{block.reply}</Text>
       </Row>
       <View style={styles.rule} />
-    </Pressable>
+    </View>
   );
 }
 
@@ -126,16 +121,18 @@ export function FeedbackListPage({ navigation }: AppScreenProps<'FeedbackList'>)
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: palette.surface },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 18, color: colors.black },
+  empty: { fontSize: 18, color: palette.text },
   block: { marginHorizontal: 10, marginBottom: 10, paddingTop: 8 },
-  row: { flexDirection: 'row', alignItems: 'flex-start' },
-  label: { width: '20%', fontSize: 14, lineHeight: 32, color: colors.black },
-  value: { flex: 1 },
-  title: { fontSize: 16, lineHeight: 32, fontWeight: 'bold', color: colors.black },
-  content: { fontSize: 16, lineHeight: 32, color: colors.black },
-  time: { fontSize: 14, lineHeight: 28, color: colors.black },
-  reply: { fontSize: 14, lineHeight: 28, fontStyle: 'italic', color: colors.accent },
-  rule: { height: 1, backgroundColor: colors.grey, marginTop: 8 },
+  // A label keeps its width; when the value no longer fits beside it, the value goes below.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
+  label: { minWidth: '20%', paddingRight: 4, fontSize: 14, lineHeight: 28, color: palette.text },
+  value: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
+  title: { fontSize: 16, lineHeight: 28, fontWeight: 'bold', color: palette.text },
+  content: { fontSize: 16, lineHeight: 28, color: palette.text },
+  time: { fontSize: 14, lineHeight: 28, color: palette.text },
+  // Upright: italic Chinese is hard to read.
+  reply: { fontSize: 16, lineHeight: 28, color: palette.accentStrong },
+  rule: { height: 1, backgroundColor: palette.border, marginTop: 8 },
 });

@@ -16,7 +16,7 @@ import { describeFailure } from '@/api/failure_description';
 import MaterialIcons from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 import { currentLoginInfo } from '@/models/current_login';
 import type { JsonObject } from '@/models/domains/json_fields';
 import { analytics } from '@/platform/analytics';
@@ -24,7 +24,7 @@ import { filesPlatform } from '@/platform/files';
 import type { AppScreenProps } from '@/routes';
 import { logs } from '@/utils/debug_log';
 import { isScrolledToEnd } from '@/utils/scroll_end';
-import { downloadFile } from '@/utils/image_cache';
+import { useImageCache } from '@/models/image_cache';
 import { serviceTimeText } from '@/utils/service_time';
 import { useIsMounted } from '@/utils/use_is_mounted';
 import { useWhiteSystemBars } from '@/utils/white_system_bars';
@@ -38,7 +38,7 @@ import {
   type HistoryAction,
   type HistoryState,
 } from './history_record/history_state';
-import { RECORD_ROW_HEIGHT, RecordRow, type RowPicture } from './history_record/record_row';
+import { RecordRow, type RowPicture } from './history_record/record_row';
 
 const PAGE_NAME = 'history_record_page';
 
@@ -123,22 +123,26 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const loadPicture = useCallback((fileHash: string): Promise<RowPicture> => {
-    // Rows scrolled out and back in again reuse the answer they had.
-    let picture = pictures.current.get(fileHash);
-    if (picture === undefined) {
-      picture = downloadFile(fileHash, true).then(
-        async (path): Promise<RowPicture> => ({ kind: 'file', uri: await filesPlatform.displayUri(path) }),
-        (failure: unknown): RowPicture => {
-          logs.historyRecord.error(`row picture error: ${describeFailure(failure)}`);
-          pictures.current.delete(fileHash);
-          return { kind: 'failed' };
-        },
-      );
-      pictures.current.set(fileHash, picture);
-    }
-    return picture;
-  }, []);
+  const downloadFile = useImageCache();
+  const loadPicture = useCallback(
+    (fileHash: string): Promise<RowPicture> => {
+      // Rows scrolled out and back in again reuse the answer they had.
+      let picture = pictures.current.get(fileHash);
+      if (picture === undefined) {
+        picture = downloadFile(fileHash, true).then(
+          async (path): Promise<RowPicture> => ({ kind: 'file', uri: await filesPlatform.displayUri(path) }),
+          (failure: unknown): RowPicture => {
+            logs.historyRecord.error(`row picture error: ${describeFailure(failure)}`);
+            pictures.current.delete(fileHash);
+            return { kind: 'failed' };
+          },
+        );
+        pictures.current.set(fileHash, picture);
+      }
+      return picture;
+    },
+    [downloadFile],
+  );
 
   const openRecord = useCallback(
     (record: JsonObject) => {
@@ -173,7 +177,7 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
   if (state.isLoading) {
     body = (
       <View style={styles.centre} accessibilityLabel="努力加载中...">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <ActivityIndicator size="large" color={palette.accentStrong} />
         <Text style={styles.loadingText}>努力加载中...</Text>
       </View>
     );
@@ -197,7 +201,7 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
             <MaterialIcons
               name={state.sortOrder === 'asc' ? 'arrow-downward' : 'arrow-upward'}
               size={18}
-              color={colors.black}
+              color={palette.text}
             />
           </Pressable>
         </View>
@@ -208,11 +212,7 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
             typeof item.file_id === 'number' ? String(item.file_id) : `row-${index}`
           }
           renderItem={renderItem}
-          getItemLayout={(_data, index) => ({
-            length: RECORD_ROW_HEIGHT,
-            offset: RECORD_ROW_HEIGHT * index,
-            index,
-          })}
+          // No fixed row heights: rows grow with their text, and the list measures them.
           onScroll={_onScroll}
           scrollEventThrottle={16}
           refreshing={false}
@@ -223,7 +223,7 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
           ListFooterComponent={
             state.isLoadingMore ? (
               <View style={styles.moreRow} accessibilityLabel="加载更多中">
-                <ActivityIndicator color={colors.accent} />
+                <ActivityIndicator color={palette.accentStrong} />
               </View>
             ) : null
           }
@@ -241,13 +241,13 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: palette.surface },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  loadingText: { marginTop: 12, color: colors.accent, fontSize: 18 },
-  emptyText: { fontSize: 18, color: colors.black },
+  loadingText: { marginTop: 12, color: palette.accentStrong, fontSize: 18 },
+  emptyText: { fontSize: 18, color: palette.text },
   sortRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 10 },
   sortButton: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 8, gap: 4 },
-  sortText: { fontSize: 16, color: colors.black },
-  moreRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  sortText: { fontSize: 16, color: palette.text },
+  moreRow: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
 });

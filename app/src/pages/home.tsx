@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BottomNavBar } from '@/components/bottom_nav_bar';
 import MaterialIcons from '@/components/material_icons';
 import { showToast } from '@/components/toast';
 import { HomeTopAppBar } from '@/components/top_app_bar';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 import { analytics } from '@/platform/analytics';
 import { imagePickerPlatform } from '@/platform/image_picker';
 import { permissionsPlatform, type PermissionStatus } from '@/platform/permissions';
@@ -123,21 +123,20 @@ export function HomePage({ navigation }: AppScreenProps<'/home'>) {
   return (
     <View style={styles.screen}>
       <HomeTopAppBar title={HOME_TITLE} />
-      <View style={styles.body}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="点击拍照"
+          // Browsers name the button by all of its text ("点击拍照 放大、翻译、朗读"), phones by
+          // its first line with the second as the hint.
+          accessibilityLabel={Platform.OS === 'web' ? undefined : '点击拍照'}
+          accessibilityHint={Platform.OS === 'web' ? undefined : '放大、翻译、朗读'}
           onPress={onCameraButton}
           style={styles.camera}
         >
           <View style={styles.dottedCircle}>
-            <MaterialIcons name="photo-camera" size={55} color={colors.accent} />
-            <Text style={styles.cameraTitle} numberOfLines={1}>
-              点击拍照
-            </Text>
-            <Text style={styles.cameraSubtitle} numberOfLines={1}>
-              放大、翻译、朗读
-            </Text>
+            <MaterialIcons name="photo-camera" size={55} color={palette.accent} />
+            <Text style={styles.cameraTitle}>点击拍照</Text>
+            <Text style={styles.cameraSubtitle}>放大、翻译、朗读</Text>
           </View>
         </Pressable>
         <Pressable
@@ -146,14 +145,14 @@ export function HomePage({ navigation }: AppScreenProps<'/home'>) {
           onPress={onGalleryButton}
           style={styles.gallery}
         >
-          <MaterialIcons name="photo-library" size={50} color={colors.accent} />
+          <MaterialIcons name="photo-library" size={50} color={palette.accent} />
           <Text style={styles.galleryText}>相册选择</Text>
         </Pressable>
-      </View>
+      </ScrollView>
       <BottomNavBar
         items={HOME_TABS}
         selectedIndex={selectedIndex}
-        colors={{ background: colors.white, selected: colors.accent, unselected: colors.black }}
+        colors={{ background: palette.surface, selected: palette.accentStrong, unselected: palette.text }}
         onTap={_onItemTapped}
       />
       <HomeDialogs
@@ -171,22 +170,25 @@ export function HomePage({ navigation }: AppScreenProps<'/home'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
-  camera: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: '25%' },
+  screen: { flex: 1, backgroundColor: palette.surface },
+  fill: { flex: 1 },
+  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 16, gap: 16 },
+  camera: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: '15%' },
+  // A dotted ring round the camera button; with large text its labels wrap and it grows taller.
   dottedCircle: {
-    aspectRatio: 1,
+    minHeight: 200,
     alignSelf: 'stretch',
-    borderRadius: 9999,
+    borderRadius: 100,
     borderWidth: 3,
     borderStyle: 'dotted',
-    borderColor: colors.accent,
+    borderColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 2,
+    paddingVertical: 24,
+    paddingHorizontal: 16,
   },
-  cameraTitle: { color: colors.accent, fontSize: 20, fontWeight: 'bold' },
-  cameraSubtitle: { color: '#424242', fontSize: 18 },
-  gallery: { alignItems: 'center', padding: 8 },
-  galleryText: { color: colors.accent, fontSize: 16 },
+  cameraTitle: { color: palette.accentStrong, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  cameraSubtitle: { color: palette.textMuted, fontSize: 18, textAlign: 'center' },
+  gallery: { alignItems: 'center', padding: 8, minHeight: 48 },
+  galleryText: { color: palette.accentStrong, fontSize: 16 },
 });

@@ -9,7 +9,7 @@ import { PasswordField } from '@/components/password_field';
 import { ProgressDialog } from '@/components/progress_dialog';
 import { showToast } from '@/components/toast';
 import { AgreementCheckbox } from '@/components/user_agreement_checkbox';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 import { recordLogin, restoreStoredLogin } from '@/models/current_login';
 import { CustomException } from '@/models/exceptions/exception_helper';
 import { analytics } from '@/platform/analytics';
@@ -26,8 +26,6 @@ export const UNKNOWN_ERROR_MESSAGE = '未知错误';
 /** The login account may hold digits, ASCII letters and @ . + _ - only. */
 export const loginAccountFilter = allowCharacters(/[0-9a-zA-Z@.+_-]/);
 const LOGIN_ACCOUNT_FILTERS = [loginAccountFilter];
-
-const LINK_BLUE = '#1565C0';
 
 /** The text shown for a failed login. */
 export function loginFailureMessage(error: unknown): string {
@@ -142,6 +140,11 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>) {
         accessibilityLabel="密码"
         assists={false}
         fieldName="密码"
+        // Enter in the last field logs in, as the button would.
+        returnKeyType="go"
+        onSubmitEditing={() => {
+          if (loginEnabled) void onLogin();
+        }}
       />
       <View style={styles.gap} />
       <PrimaryButton label="登 录" enabled={loginEnabled} onPress={() => void onLogin()} />
@@ -155,7 +158,7 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>) {
       {resetOffered ? (
         <TextButton
           label="忘记密码?"
-          color={LINK_BLUE}
+          color={palette.link}
           onPress={() => {
             analytics.event('forget_pwd_click', { btn_click: 'forget_pwd_btn' });
             navigation.push('ResetPassword');
@@ -173,5 +176,5 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>) {
 const styles = StyleSheet.create({
   gap: { height: 20 },
   // 1.4 times the normal text size.
-  failure: { fontSize: 16 * 1.4, color: colors.black },
+  failure: { fontSize: 16 * 1.4, color: palette.text },
 });

@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomNavBar } from '@/components/bottom_nav_bar';
 import MaterialIcons from '@/components/material_icons';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
+import { useScreenTitleRef } from '@/components/screen_title';
 import { analytics } from '@/platform/analytics';
 import { filesPlatform } from '@/platform/files';
 import type { AppScreenProps } from '@/routes';
@@ -13,7 +14,7 @@ import { userIdAttribute } from '@/utils/analytics_user';
 import { useIsMounted } from '@/utils/use_is_mounted';
 
 export const PHOTO_CONFIRM_PAGE = 'photo_confirm_page';
-const BACKGROUND = '#2B2A2A';
+const BACKGROUND = palette.surfaceDark;
 
 const ITEMS = [
   { label: '取消', icon: 'cancel' },
@@ -60,18 +61,19 @@ export function PhotoConfirmPage({ navigation, route }: AppScreenProps<'PhotoCon
     navigation.dispatch(StackActions.replace('/cameraHome'));
   };
 
+  const titleRef = useScreenTitleRef();
   return (
     <View style={styles.screen}>
-      <View style={[styles.topBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
+      <View style={[styles.topBar, { paddingTop: insets.top, minHeight: 56 + insets.top }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="返回"
           onPress={onBackArrow}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+          <MaterialIcons name="arrow-back" size={24} color={palette.textOnAccent} />
         </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text ref={titleRef as never} accessibilityRole="header" style={styles.title}>
           确认照片
         </Text>
       </View>
@@ -93,7 +95,7 @@ export function PhotoConfirmPage({ navigation, route }: AppScreenProps<'PhotoCon
         kind="actions"
         iconSize={40}
         labelSizes={{ selected: 20, unselected: 20 }}
-        colors={{ background: BACKGROUND, selected: colors.grey, unselected: colors.white }}
+        colors={{ background: BACKGROUND, selected: palette.textOnAccent, unselected: palette.textOnAccent }}
         onTap={_onBottomNavigationBarItemTapped}
       />
     </View>
@@ -102,9 +104,9 @@ export function PhotoConfirmPage({ navigation, route }: AppScreenProps<'PhotoCon
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND },
-  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: BACKGROUND },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
+  topBar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: BACKGROUND },
+  back: { minWidth: 56, minHeight: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: palette.textOnAccent, fontSize: 20, fontWeight: 'bold' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },
 });

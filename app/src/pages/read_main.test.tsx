@@ -15,7 +15,7 @@ import { failNextDigests } from '@test/doubles/digest';
 import { freshTemporaryRoots } from '@test/doubles/files';
 import { compressCalls, CONVERTED_MARK, failNextConversions } from '@test/doubles/image_compressor';
 import { appliedSystemBars } from '@test/doubles/system_bars';
-import { renderScreens } from '@test/screen_harness';
+import { renderStack } from '@test/screen_harness';
 import { pause, replyText, type Script } from '@test/scripted_server';
 import {
   accepted,
@@ -62,7 +62,7 @@ function answer(table: Record<string, Script>) {
 }
 
 function openReading(picturePath: string) {
-  return renderScreens({
+  return renderStack({
     real: ['/preview'],
     initial: '/preview',
     params: { path: picturePath },

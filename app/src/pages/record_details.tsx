@@ -17,7 +17,7 @@ import { analytics } from '@/platform/analytics';
 import { filesPlatform } from '@/platform/files';
 import type { AppScreenProps } from '@/routes';
 import { logs } from '@/utils/debug_log';
-import { downloadFile } from '@/utils/image_cache';
+import { downloadFile } from '@/models/image_cache';
 import { useIsMounted } from '@/utils/use_is_mounted';
 
 import {

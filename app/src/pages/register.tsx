@@ -8,7 +8,8 @@ import { PrimaryButton, TextButton } from '@/components/form_buttons';
 import { PasswordField } from '@/components/password_field';
 import { showShortErrorToast, showToast } from '@/components/toast';
 import { AgreementCheckbox } from '@/components/user_agreement_checkbox';
-import { accountRegex, colors, passwordRegex } from '@/constants';
+import { accountRegex, passwordRegex } from '@/constants';
+import { palette } from '@/palette';
 import { recordLogin } from '@/models/current_login';
 import { CustomException } from '@/models/exceptions/exception_helper';
 import { analytics } from '@/platform/analytics';
@@ -181,6 +182,10 @@ export function RegisterPage({ navigation, route }: AppScreenProps<'/register'>)
         seconds={countdown.seconds}
         codeButtonEnabled={codeRequest.buttonEnabled}
         onRequestCode={() => void requestCode()}
+        returnKeyType="done"
+        onSubmitEditing={() => {
+          if (registerEnabled) void register();
+        }}
       />
       <View style={styles.gap} />
       <PrimaryButton label="注 册" enabled={registerEnabled} onPress={() => void register()} />
@@ -197,5 +202,5 @@ export function RegisterPage({ navigation, route }: AppScreenProps<'/register'>)
 
 const styles = StyleSheet.create({
   gap: { height: 20 },
-  congratulation: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: colors.black },
+  congratulation: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: palette.text },
 });

@@ -3,11 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { currentToast } from '@/components/toast';
 import { colors } from '@/constants';
 import { codeButton, field, fillIn, flushIo, isEnabled } from '@test/account_form';
-import { renderScreens } from '@test/screen_harness';
+import { renderStack } from '@test/screen_harness';
 import { replyJson, type Script } from '@test/scripted_server';
 import { withScriptedService } from '@test/service_fixture';
 
 import { resetFieldErrors } from './reset_password/reset_checks';
+import { palette } from '@/palette';
 
 const service = withScriptedService();
 
@@ -22,7 +23,7 @@ function serviceAnswers(reset: Script = replyJson(200, { status: 8200, data: nul
 }
 
 async function openReset() {
-  const harness = renderScreens({ real: ['ResetPassword'], initial: 'ResetPassword', below: ['/login'] });
+  const harness = renderStack({ real: ['ResetPassword'], initial: 'ResetPassword', below: ['/login'] });
   await screen.findByRole('header', { name: '重置密码' });
   return harness;
 }
@@ -149,7 +150,7 @@ describe('ResetPassword', () => {
     await screen.findByText('probe:/login');
     expect(harness.stack()).toEqual(['/login']);
     expect(currentToast()).toEqual(
-      expect.objectContaining({ message: '密码重置成功', background: colors.accent }),
+      expect.objectContaining({ message: '密码重置成功', background: palette.toastNormal }),
     );
     const sent = JSON.parse(service.server.lastRequest.body.toString('utf8')) as Record<string, unknown>;
     expect(sent).toMatchObject({

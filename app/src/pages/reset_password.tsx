@@ -7,7 +7,8 @@ import { FormField } from '@/components/form_field';
 import { PasswordField } from '@/components/password_field';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
-import { accountRegex, colors, passwordRegex } from '@/constants';
+import { accountRegex, passwordRegex } from '@/constants';
+import { palette } from '@/palette';
 import type { AppScreenProps } from '@/routes';
 import { allowCharacters, digitsOnly, maxLength } from '@/utils/input_filters';
 import { useIsMounted } from '@/utils/use_is_mounted';
@@ -92,7 +93,7 @@ export function ResetPassword({ navigation }: AppScreenProps<'ResetPassword'>) {
     <View style={styles.page}>
       <TitleBar title="重置密码" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+        <Pressable accessible={false} focusable={false} onPress={Keyboard.dismiss} style={styles.form}>
           <FormField
             label="手机号/电子邮箱"
             value={account}
@@ -143,6 +144,10 @@ export function ResetPassword({ navigation }: AppScreenProps<'ResetPassword'>) {
             seconds={countdown.seconds}
             codeButtonEnabled={codeRequest.buttonEnabled}
             onRequestCode={() => void requestCode()}
+            returnKeyType="done"
+            onSubmitEditing={() => {
+              if (resetEnabled) void reset();
+            }}
           />
           <View style={styles.gap} />
           <PrimaryButton label="重置密码" bold={false} enabled={resetEnabled} onPress={() => void reset()} />
@@ -160,7 +165,7 @@ export function ResetPassword({ navigation }: AppScreenProps<'ResetPassword'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: palette.surface },
   scroll: { flexGrow: 1 },
   form: { padding: 20 },
   gap: { height: 20 },

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppDialog } from '@/components/app_dialog';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 import { AGREEMENT_PREFERENCE_KEY } from '@/my_app';
 import { preferencesPlatform, type Preferences } from '@/platform/preferences';
 import { shellPlatform } from '@/platform/shell';
@@ -14,8 +14,6 @@ import { openAgreementDocument } from '@/web_documents';
 export const WELCOME_TEXT =
   '欢迎使用「Veltor」，请您仔细阅读并充分理解以下条款后再点击同意。点击同意即代表您已阅读并同意';
 export const CONSENT_NEEDED_TEXT = 'Veltor 需要您同意《用户协议》和《隐私政策》后才能使用。';
-
-const GREY = '#757575';
 
 /** The next frame, then one more turn of the event loop. */
 function afterNextFrame(run: () => void): void {
@@ -108,10 +106,10 @@ export function SplashScreen({ navigation }: AppScreenProps<'/splash'>) {
         visible={welcomeShown && isFocused}
         title="用户协议和隐私政策"
         titleSize={18}
-        barrierColor="rgba(158, 158, 158, 0.01)"
+        barrierColor={palette.barrierFaint}
         actions={[
-          { label: '拒 绝', onPress: refuse, color: GREY, fontSize: 16 },
-          { label: '同 意', onPress: agree, color: colors.accent, fontSize: 16 },
+          { label: '拒 绝', onPress: refuse, color: palette.textMuted, fontSize: 16 },
+          { label: '同 意', onPress: agree, color: palette.accentStrong, fontSize: 16, bold: true },
         ]}
       >
         <Text style={styles.body}>
@@ -138,18 +136,25 @@ export function SplashScreen({ navigation }: AppScreenProps<'/splash'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.accent },
-  body: { fontSize: 15, color: colors.black, lineHeight: 22 },
-  link: { color: colors.accent },
+  page: { flex: 1, backgroundColor: palette.accent },
+  body: { fontSize: 16, color: palette.text, lineHeight: 24 },
+  link: { color: palette.link, textDecorationLine: 'underline' },
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  refusedText: { fontSize: 18, color: colors.white, textAlign: 'center', marginBottom: 24 },
+  // White on the brand green: bold and 20 px, large text.
+  refusedText: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: palette.textOnAccent,
+    textAlign: 'center',
+    marginBottom: 24,
+  },
   again: {
     minHeight: 48,
     paddingHorizontal: 20,
     borderRadius: 4,
-    backgroundColor: colors.white,
+    backgroundColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  againText: { fontSize: 18, color: colors.black },
+  againText: { fontSize: 18, color: palette.text, textAlign: 'center' },
 });

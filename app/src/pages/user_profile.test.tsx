@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { currentToast } from '@/components/toast';
-import { colors } from '@/constants';
 import { currentLoginInfo, setCurrentLoginInfo } from '@/models/current_login';
-import { renderScreens } from '@test/screen_harness';
+import { renderStack } from '@test/screen_harness';
 import { replyJson, type RecordedRequest, type Script } from '@test/scripted_server';
 import { withScriptedService } from '@test/service_fixture';
+import { palette } from '@/palette';
 
 const service = withScriptedService();
 
@@ -40,7 +40,7 @@ const sentBodies = (path: string) =>
     .map((request) => JSON.parse(request.body.toString('utf8')) as Record<string, unknown>);
 
 async function openProfile() {
-  const harness = renderScreens({
+  const harness = renderStack({
     real: ['UserProfile'],
     initial: 'UserProfile',
     below: ['/cameraHome', '/profile'],
@@ -130,7 +130,7 @@ describe('the user name dialog', () => {
     fireEvent.changeText(screen.getByLabelText('用户名'), '老李');
     fireEvent.press(within(dialog()).getByRole('button', { name: '确定' }));
     await waitFor(() => expect(toastMessage()).toBe('用户名修改成功'));
-    expect(currentToast()?.background).toBe(colors.accent);
+    expect(currentToast()?.background).toBe(palette.toastNormal);
     expect(await screen.findByText('老李')).toBeTruthy();
     expect(screen.queryByTestId('app-dialog')).toBeNull();
     const [body] = sentBodies('/user');

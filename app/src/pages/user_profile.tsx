@@ -6,7 +6,7 @@ import { AppDialog } from '@/components/app_dialog';
 import MaterialIcons, { type IconName } from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 import { currentLoginInfo } from '@/models/current_login';
 import { UserRegisterRequest } from '@/models/domains/register_request_response';
 import { User } from '@/models/domains/user';
@@ -119,7 +119,7 @@ export function UserProfile({ navigation }: AppScreenProps<'UserProfile'>) {
   if (status === 'loading') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="正在加载账号信息" />
+        <ActivityIndicator size="large" color={palette.accentStrong} accessibilityLabel="正在加载账号信息" />
       </View>
     );
   }
@@ -194,12 +194,12 @@ function Entry({
 }) {
   const content = (
     <>
-      <MaterialIcons name={icon} size={24} color={colors.accent} />
+      <MaterialIcons name={icon} size={24} color={palette.accent} />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.value}>{value}</Text>
       </View>
-      {onPress ? <MaterialIcons name="edit" size={22} color="#555555" /> : null}
+      {onPress ? <MaterialIcons name="edit" size={22} color={palette.textMuted} /> : null}
     </>
   );
   if (!onPress) {
@@ -222,12 +222,12 @@ function Entry({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: palette.surface },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
   list: { padding: 16 },
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingVertical: 8 },
   texts: { flex: 1, marginHorizontal: 16 },
-  title: { fontSize: 18, color: colors.accent },
-  value: { fontSize: 16, color: '#424242', marginTop: 2 },
-  message: { fontSize: 16, color: colors.black },
+  title: { fontSize: 18, color: palette.accentStrong },
+  value: { fontSize: 16, color: palette.textMuted, marginTop: 2 },
+  message: { fontSize: 16, color: palette.text },
 });

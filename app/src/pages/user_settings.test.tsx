@@ -6,12 +6,12 @@ import { currentLoginInfo, setCurrentLoginInfo } from '@/models/current_login';
 import { DatabaseHelper } from '@/models/database_helper';
 import { freshTemporaryRoots } from '@test/doubles/files';
 import { appliedSystemBars } from '@test/doubles/system_bars';
-import { renderInStack } from '@test/screen_stack';
+import { renderStack } from '@test/screen_harness';
 import { replyJson, replyText } from '@test/scripted_server';
 import { accepted } from '@test/service_routes';
 import { ACCESS_TOKEN, withScriptedService } from '@test/service_fixture';
 
-import { UserSettings } from './user_settings';
+import { palette } from '@/palette';
 
 const service = withScriptedService();
 const helper = DatabaseHelper.instance;
@@ -32,7 +32,7 @@ async function storedRows() {
 }
 
 function openSettings() {
-  return renderInStack('/profile', UserSettings, { below: ['/cameraHome'] });
+  return renderStack({ real: ['/profile'], initial: '/profile', below: ['/cameraHome'] });
 }
 
 function shownDialog() {
@@ -54,24 +54,18 @@ describe('menu', () => {
   ])('"%s" opens %s', async (label, route) => {
     const stack = openSettings();
     fireEvent.press(screen.getByRole('button', { name: label }));
-    await screen.findByText(`screen ${route}`);
-    expect(stack.routeNames()).toEqual(['/cameraHome', '/profile', route]);
+    await screen.findByText(`probe:${route}`);
+    expect(stack.stack()).toEqual(['/cameraHome', '/profile', route]);
   });
 
   it('the back arrow stacks a new camera home each time', async () => {
     const stack = openSettings();
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
-    await screen.findByText('screen /cameraHome');
+    await screen.findByText('probe:/cameraHome');
     act(() => stack.navigation.navigate('/profile'));
     fireEvent.press(await screen.findByRole('button', { name: '返回' }));
     await waitFor(() =>
-      expect(stack.routeNames()).toEqual([
-        '/cameraHome',
-        '/profile',
-        '/cameraHome',
-        '/profile',
-        '/cameraHome',
-      ]),
+      expect(stack.stack()).toEqual(['/cameraHome', '/profile', '/cameraHome', '/profile', '/cameraHome']),
     );
   });
 
@@ -86,8 +80,8 @@ describe('logout', () => {
     const stack = openSettings();
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     fireEvent.press(dialog('退出登录').getByRole('button', { name: '确定' }));
-    await screen.findByText('screen /login');
-    expect(stack.routeNames()).toEqual(['/login']);
+    await screen.findByText('probe:/login');
+    expect(stack.stack()).toEqual(['/login']);
     expect(currentLoginInfo).toBeNull();
     await waitFor(() => expect(service.consoleLines).toContain('updateUserLoginInfo count: 1'));
     await expect(storedRows()).resolves.toBe('none logged in');
@@ -96,13 +90,40 @@ describe('logout', () => {
     expect(service.allLines().join('\n')).not.toContain(ACCESS_TOKEN);
   });
 
+  it('ends the session on the service with the token of the login it ends', async () => {
+    service.server.answer(accepted(true));
+    openSettings();
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    fireEvent.press(dialog('退出登录').getByRole('button', { name: '确定' }));
+    await screen.findByText('probe:/login');
+    await waitFor(() =>
+      expect(service.server.requests.map((request) => request.url)).toEqual(['/api/v1/logout']),
+    );
+    expect(service.server.lastRequest.method).toBe('POST');
+    expect(service.server.lastRequest.headers.authorization).toBe(`Bearer ${ACCESS_TOKEN}`);
+  });
+
+  it('logs out here when the service cannot be reached', async () => {
+    service.server.answer((_request, response) => {
+      response.destroy();
+    });
+    const stack = openSettings();
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    fireEvent.press(dialog('退出登录').getByRole('button', { name: '确定' }));
+    await screen.findByText('probe:/login');
+    expect(stack.stack()).toEqual(['/login']);
+    expect(currentLoginInfo).toBeNull();
+    await waitFor(() => expect(service.server.requests).toHaveLength(1));
+    await expect(storedRows()).resolves.toBe('none logged in');
+  });
+
   it('without a current login still ends on the login screen alone', async () => {
     setCurrentLoginInfo(null);
     const stack = openSettings();
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     fireEvent.press(dialog('退出登录').getByRole('button', { name: '确定' }));
-    await screen.findByText('screen /login');
-    expect(stack.routeNames()).toEqual(['/login']);
+    await screen.findByText('probe:/login');
+    expect(stack.stack()).toEqual(['/login']);
     expect(service.consoleLines).toEqual(['before logout: null', 'userLoginInfo is null============']);
   });
 
@@ -135,14 +156,14 @@ describe('password change', () => {
     ['a trailing space', 'abc123', 'abc123 ', '两次输入的密码不一致'],
   ])('%s: "%s" / "%s" gives %s without a request', (_what, newPassword, confirmation, message) => {
     type(openDialog(), newPassword, confirmation);
-    expect(currentToast()).toEqual(expect.objectContaining({ message, background: 'rgba(0, 0, 0, 0.38)' }));
+    expect(currentToast()).toEqual(expect.objectContaining({ message, background: palette.toastError }));
     expect(service.server.requests).toHaveLength(0);
   });
 
   it('an ended login (8401) opens the login screen with its toast', async () => {
     service.server.answer(refusal(8401));
     type(openDialog(), 'n3w-pass', 'n3w-pass');
-    await screen.findByText('screen /login');
+    await screen.findByText('probe:/login');
     expect(currentToast()?.message).toBe('登录已过期，请重新登录');
     expect(currentLoginInfo).toBeNull();
   });
@@ -156,7 +177,7 @@ describe('password change', () => {
     const fields = openDialog();
     type(fields, 'n3w-pass', 'n3w-pass');
     await waitFor(() => expect(currentToast()?.message).toBe(message));
-    expect(currentToast()?.background).toBe('rgba(0, 0, 0, 0.38)');
+    expect(currentToast()?.background).toBe(palette.toastError);
     expect(screen.getByLabelText('新密码')).toBeTruthy();
   });
 
@@ -164,7 +185,7 @@ describe('password change', () => {
     service.server.answer(accepted());
     type(openDialog(), 'n3w-pass', 'n3w-pass');
     await waitFor(() => expect(currentToast()?.message).toBe('修改密码成功'));
-    expect(currentToast()?.background).toBe('#02A27D');
+    expect(currentToast()?.background).toBe(palette.toastNormal);
     expect(screen.queryByLabelText('新密码')).toBeNull();
     const request = service.server.lastRequest;
     expect(request.url).toBe('/api/v1/update_password');
@@ -198,8 +219,8 @@ describe('account deletion', () => {
   it('a deleted account loses its stored login and ends on the login screen', async () => {
     service.server.answer(accepted());
     const stack = confirmDeletion();
-    await screen.findByText('screen /login');
-    expect(stack.routeNames()).toEqual(['/login']);
+    await screen.findByText('probe:/login');
+    expect(stack.stack()).toEqual(['/login']);
     expect(service.server.lastRequest.url).toBe('/api/v1/unregister');
     expect(currentToast()?.message).toBe('注销账号成功');
     await waitFor(() => expect(service.consoleLines).toContain('deleteUserLoginInfo count: 1'));
@@ -216,13 +237,13 @@ describe('account deletion', () => {
     const stack = confirmDeletion();
     await waitFor(() => expect(service.server.requests).toHaveLength(1));
     act(() => stack.navigation.goBack());
-    await screen.findByText('screen /cameraHome');
+    await screen.findByText('probe:/cameraHome');
     answer();
-    await screen.findByText('screen /login');
-    expect(stack.routeNames()).toEqual(['/login']);
+    await screen.findByText('probe:/login');
+    expect(stack.stack()).toEqual(['/login']);
     expect(currentLoginInfo).toBeNull();
     expect(currentToast()).toEqual(
-      expect.objectContaining({ message: '注销账号成功', background: '#02A27D' }),
+      expect.objectContaining({ message: '注销账号成功', background: palette.toastNormal }),
     );
     await expect(storedRows()).resolves.toBe('none logged in');
   });
@@ -234,8 +255,8 @@ describe('account deletion', () => {
     service.server.answer(script);
     const stack = confirmDeletion();
     await waitFor(() => expect(currentToast()?.message).toBe('注销账号失败'));
-    expect(currentToast()?.background).toBe('rgba(0, 0, 0, 0.38)');
-    expect(stack.routeNames()).toEqual(['/cameraHome', '/profile']);
+    expect(currentToast()?.background).toBe(palette.toastError);
+    expect(stack.stack()).toEqual(['/cameraHome', '/profile']);
     expect(currentLoginInfo).not.toBeNull();
     expect(screen.getByText('确定要注销账号吗？')).toBeTruthy();
     await expect(storedRows()).resolves.toBe('logged in');

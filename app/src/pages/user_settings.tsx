@@ -1,14 +1,15 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ApiService } from '@/api/api_service';
 import { useApiService } from '@/api/api_service_context';
 import { endLoginEverywhere } from '@/api/login_refusal';
 import { AppDialog } from '@/components/app_dialog';
 import MaterialIcons, { type IconName } from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 import { currentLoginInfo, endLogin } from '@/models/current_login';
 import { DatabaseHelper } from '@/models/database_helper';
 import { openLoginRemovingOthers } from '@/navigation';
@@ -21,10 +22,20 @@ import { passwordChangeFailureMessage, passwordInputProblem } from './user_setti
 
 /**
  * Ends the login on the user's request and opens the login screen with every other screen
- * removed. The stored login stays, marked logged out; the service is not told.
+ * removed. The service is told to end the session, without waiting: a service out of reach
+ * still leaves the user logged out here. The stored login stays, logged out and without token.
+ * `apiService` is null when the service has ended the session itself (a deleted account).
  */
-export function logout(navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>): void {
+export function logout(
+  navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>,
+  apiService: (() => ApiService) | null = () => new ApiService(),
+): void {
   console.log(`before logout: ${currentLoginInfo === null ? 'null' : currentLoginInfo.toString()}`);
+  const token = currentLoginInfo?.access_token;
+  if (token && apiService)
+    apiService()
+      .logout(token)
+      .catch(() => undefined);
   endLogin();
   openLoginRemovingOthers(navigation);
 }
@@ -90,7 +101,7 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
     }
     showToast(DELETED_MESSAGE);
     close();
-    logout(navigation);
+    logout(navigation, null);
   };
 
   const entries: MenuEntry[] = [
@@ -104,54 +115,58 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
     <View style={styles.page}>
       {/* The arrow stacks a new camera home rather than closing this screen. */}
       <TitleBar title="我的" onBack={() => navigation.push('/cameraHome')} />
-      <View style={styles.menu}>
-        {entries.map((entry) => (
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.menu}>
+          {entries.map((entry) => (
+            <Pressable
+              key={entry.label}
+              accessibilityRole="button"
+              onPress={entry.onPress}
+              style={styles.entry}
+            >
+              <View style={styles.icon}>
+                <MaterialIcons name={entry.icon} size={22} color={palette.accent} />
+              </View>
+              <Text style={styles.entryText}>{entry.label}</Text>
+              {entry.arrow ? (
+                <MaterialIcons name="arrow-forward-ios" size={20} color={palette.accent} />
+              ) : null}
+            </Pressable>
+          ))}
+        </View>
+        <View style={styles.bottom}>
           <Pressable
-            key={entry.label}
             accessibilityRole="button"
-            onPress={entry.onPress}
-            style={styles.entry}
+            accessibilityLabel="退出登录"
+            onPress={() => setDialog('logout')}
+            style={styles.logoutButton}
           >
-            <View style={styles.icon}>
-              <MaterialIcons name={entry.icon} size={22} color={colors.accent} />
-            </View>
-            <Text style={styles.entryText}>{entry.label}</Text>
-            {entry.arrow ? <MaterialIcons name="arrow-forward-ios" size={20} color={colors.accent} /> : null}
+            <Text style={styles.logoutText}>退出登录</Text>
           </Pressable>
-        ))}
-      </View>
-      <View style={styles.bottom}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="退出登录"
-          onPress={() => setDialog('logout')}
-          style={styles.logoutButton}
-        >
-          <Text style={styles.logoutText}>退出登录</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="注销账户"
-          onPress={() => setDialog('deletion')}
-          style={styles.deleteButton}
-        >
-          <Text style={styles.deleteText}>注销账户</Text>
-        </Pressable>
-      </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="注销账户"
+            onPress={() => setDialog('deletion')}
+            style={styles.deleteButton}
+          >
+            <Text style={styles.deleteText}>注销账户</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
 
       <AppDialog
         visible={dialog === 'logout'}
         title="退出登录"
         onDismiss={close}
-        titleColor={colors.accent}
+        titleColor={palette.accentStrong}
         actions={[
           { label: '取消', onPress: close },
           {
             label: '确定',
-            color: '#616161',
+            color: palette.textMuted,
             onPress: () => {
               close();
-              logout(navigation);
+              logout(navigation, apiService);
             },
           },
         ]}
@@ -163,14 +178,14 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
         visible={dialog === 'deletion'}
         title="注销账号"
         onDismiss={close}
-        titleColor={colors.accent}
+        titleColor={palette.accentStrong}
         actions={[
           { label: '取消', onPress: close },
-          { label: '确定', color: '#616161', onPress: () => void deleteAccount() },
+          { label: '确定', color: palette.textMuted, onPress: () => void deleteAccount() },
         ]}
       >
         <View style={styles.warningIcon}>
-          <MaterialIcons name="warning" size={32} color="#D32F2F" />
+          <MaterialIcons name="warning" size={32} color={palette.danger} />
         </View>
         <Text style={styles.question}>确定要注销账号吗？</Text>
         <Text style={styles.warning}>注意：注销账号后，所有数据都将被清除。数据将无法找回！</Text>
@@ -186,24 +201,42 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: palette.surface },
+  // The menu and the buttons below it scroll when large text makes them taller than the screen.
+  scroll: { flexGrow: 1 },
   menu: { marginTop: 10 },
-  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
   icon: { width: 36 },
-  entryText: { flex: 1, fontSize: 16, color: colors.black },
-  bottom: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 40 },
+  entryText: { flex: 1, fontSize: 16, color: palette.text },
+  bottom: {
+    flexGrow: 1,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingTop: 24,
+    paddingBottom: 40,
+  },
   logoutButton: {
-    height: 45,
+    minHeight: 48,
     alignSelf: 'stretch',
     marginHorizontal: 25,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: palette.surfaceMuted,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
+    paddingVertical: 8,
   },
-  logoutText: { fontSize: 16, color: colors.black },
-  deleteButton: { marginTop: 10, minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
-  deleteText: { fontSize: 16, color: 'rgba(0, 0, 0, 0.6)' },
-  question: { fontSize: 18, color: colors.black, marginBottom: 8 },
+  logoutText: { fontSize: 16, color: palette.text },
+  deleteButton: { marginTop: 10, minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  deleteText: { fontSize: 16, color: palette.textMuted, textDecorationLine: 'underline' },
+  question: { fontSize: 18, color: palette.text, marginBottom: 8 },
   warningIcon: { marginBottom: 4 },
-  warning: { fontSize: 20, color: '#D32F2F' },
+  warning: { fontSize: 20, color: palette.danger },
 });

@@ -3,7 +3,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 
 import { showBottomToast, showShortErrorToast } from '@/components/toast';
 import { TitleBar } from '@/components/title_bar';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 import { WebView, webViewPlatform, type WebViewHandle } from '@/platform/web_view';
 import type { AppScreenProps } from '@/routes';
 import { settings } from '@/settings';
@@ -91,8 +91,8 @@ export function WebViewPage({ navigation, route }: AppScreenProps<'WebViewPage'>
               enabled={atTop || refreshing}
               refreshing={refreshing}
               onRefresh={() => void _reloadPage()}
-              colors={[colors.accent]}
-              tintColor={colors.accent}
+              colors={[palette.accentStrong]}
+              tintColor={palette.accentStrong}
             />
           }
         >
@@ -106,9 +106,9 @@ export function WebViewPage({ navigation, route }: AppScreenProps<'WebViewPage'>
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: palette.surface },
   fill: { flexGrow: 1 },
   web: { flex: 1 },
   reload: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  reloadText: { fontSize: 24, color: colors.white },
+  reloadText: { fontSize: 24, color: palette.textOnAccent },
 });

@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
 
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 import { systemBarsPlatform, type SystemBarsStyle } from '@/platform/system_bars';
 
 // Dark icons: light ones would vanish on a white bar.
 export const WHITE_SYSTEM_BARS: SystemBarsStyle = {
-  statusBarColor: colors.white,
+  statusBarColor: palette.surface,
   statusBarIcons: 'dark',
-  navigationBarColor: colors.white,
+  navigationBarColor: palette.surface,
   navigationBarIcons: 'dark',
 };
 

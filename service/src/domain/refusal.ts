@@ -15,6 +15,7 @@ export const Status = {
   wrongCode: 8603,
   badPassword: 8604,
   tooManyCodeRequests: 8606,
+  tooManyLoginFailures: 8607,
 } as const;
 
 export type RefusalStatus = Exclude<(typeof Status)[keyof typeof Status], 8200>;
@@ -30,6 +31,7 @@ export const defaultMessages: Record<RefusalStatus, string> = {
   8603: '验证码错误或已过期',
   8604: '密码为空或格式错误',
   8606: '验证码请求过于频繁，请一分钟后再试',
+  8607: '登录失败次数过多，请稍后再试',
 };
 
 export interface RefusalOptions {

@@ -1,17 +1,28 @@
 import { type Clock, utcDateTime } from '../clock';
+import type { Engines, TranslationPiece, TranslationTarget } from '../engines';
 import { Refusal, Status } from './refusal';
 import type { TranslatorKind } from '../engines/types';
 import type { Storage } from '../stores';
 import type { Language, SavedTranslation } from '../stores/translations_store';
 import { recordKey } from './records';
 
+/** Translations streamed by the engine, and the finished ones the app keeps per record. */
 export class Translations {
-  /** `translatorKind` gives the kind of the configured translator. */
   constructor(
     private readonly storage: Storage,
+    private readonly engines: Pick<Engines, 'translation'>,
     private readonly clock: Clock,
-    private readonly translatorKind: () => TranslatorKind,
   ) {}
+
+  /** The kind of the translator in service now. */
+  translatorKind(): TranslatorKind {
+    return this.engines.translation.kind;
+  }
+
+  /** Pieces as the engine writes them; it stops when `signal` aborts. */
+  translate(text: string, to: TranslationTarget, signal: AbortSignal): AsyncIterable<TranslationPiece> {
+    return this.engines.translation.translate(text, to, signal);
+  }
 
   /**
    * Keeps a finished translation of one of the user's records, with the kind of translator that

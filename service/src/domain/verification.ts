@@ -3,7 +3,7 @@ import { Refusal, Status } from './refusal';
 import type { Outbox } from '../outbox/outbox';
 import type { Storage, Stores } from '../stores';
 import { newSessionId, newVerificationCode, sha256Hex, sameText } from './secrets';
-import { accountKind, isEmailAddress, isMobilePhoneNumber } from './validation';
+import { accountKind, isEmailAddress, isMobilePhoneNumber, normalisedAccount } from './validation';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_REQUEST_INTERVAL_MS = 60 * 1000;
@@ -103,5 +103,11 @@ export class Verification {
   /** Uses the code up inside the caller's transaction; refused when another request used it first. */
   async consume(stores: Stores, verificationId: number): Promise<void> {
     if (!(await stores.codes.markUsed(verificationId, this.clock.now()))) throw new Refusal(Status.wrongCode);
+  }
+
+  /** The newest code still waiting to be used for an account, for the loopback test hook. */
+  async latestPending(account: string): Promise<{ code: string; session_id: string } | undefined> {
+    const latest = (await this.storage.codes.pending(this.clock.now(), normalisedAccount(account)))[0];
+    return latest && { code: latest.code, session_id: latest.session_id };
   }
 }

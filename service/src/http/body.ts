@@ -1,6 +1,6 @@
-import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ClientGoneError } from './disconnect';
 import { HttpRefusal, Status } from './envelope';
 
 /** JSON bodies are limited to 1 MB on every route, the GET translation included. */
@@ -19,14 +19,6 @@ class NotJsonError extends Error {
   }
 }
 const notJson = () => new NotJsonError();
-
-/** The client closed the connection before its request or reply was done. */
-export class ClientGoneError extends Error {
-  constructor() {
-    super('client disconnected');
-    this.name = 'ClientGoneError';
-  }
-}
 
 /**
  * Collects a body into one buffer that grows by doubling up to `limit`. Each network chunk is
@@ -103,66 +95,5 @@ export async function readJsonBody(app: FastifyInstance, request: FastifyRequest
   return new Promise((resolve, reject) => {
     if (bytes.length === 0) return reject(notJson());
     parse(request, bytes.toString('utf8'), (error, body) => (error ? reject(notJson()) : resolve(body)));
-  });
-}
-
-export interface RequestTimeLimits {
-  headersTimeoutMs: number;
-  bodyTimeoutMs: number;
-  uploadTimeoutMs: number;
-}
-
-/**
- * Node's own limits for the slow-client case: headers within `headersTimeoutMs`, the whole
- * request within the longest body limit, checked often enough to close on time (Node checks
- * every 30 s by default, which lets a slow client hold a connection far past the limit).
- */
-export function serverTimeLimits(limits: RequestTimeLimits) {
-  return {
-    requestTimeout: limits.headersTimeoutMs + Math.max(limits.bodyTimeoutMs, limits.uploadTimeoutMs),
-    http: {
-      headersTimeout: limits.headersTimeoutMs,
-      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(limits.headersTimeoutMs / 4))),
-    },
-  };
-}
-
-/**
- * Closes a connection that sends nothing at all: Node's header limit only starts with the
- * first byte, so a silent connection would otherwise be kept open until the client leaves.
- */
-export function closeSilentConnections(app: FastifyInstance, limits: RequestTimeLimits): void {
-  app.server.on('connection', (socket: Socket) => {
-    const timer = setTimeout(() => {
-      if (socket.bytesRead === 0) socket.destroy();
-    }, limits.headersTimeoutMs);
-    timer.unref();
-    socket.once('close', () => clearTimeout(timer));
-  });
-}
-
-/**
- * Closes the connection of a request whose body has not arrived in full within its route's
- * limit (uploads have their own, longer one). Memory per slow client is then bounded by what
- * it can send in that time, and nothing waits on it any longer.
- */
-export function installBodyDeadline(app: FastifyInstance, limits: RequestTimeLimits): void {
-  app.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
-    const raw = request.raw;
-    if (raw.complete) return;
-    const limit = request.routeOptions.config.upload ? limits.uploadTimeoutMs : limits.bodyTimeoutMs;
-    const timer = setTimeout(() => {
-      if (raw.complete || raw.readableEnded) return;
-      request.log.info({ limitMs: limit }, 'request body too slow, connection closed');
-      raw.destroy();
-    }, limit);
-    timer.unref();
-    const clear = () => {
-      clearTimeout(timer);
-      raw.off('end', clear);
-      raw.off('close', clear);
-    };
-    raw.on('end', clear);
-    raw.on('close', clear);
   });
 }

@@ -46,7 +46,10 @@ function isApiPath(url: string): boolean {
 }
 
 /** The app's web build at "/", an index.html fallback for its routes, and the four site pages. */
-export async function webRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
+export default async function webRoutes(
+  app: FastifyInstance,
+  { settings }: { settings: Settings },
+): Promise<void> {
   const files: ReadonlyArray<[string, string]> = [
     ...SITE_PAGES.map((page): [string, string] => [page, 'text/html; charset=utf-8']),
     ['site.css', 'text/css; charset=utf-8'],

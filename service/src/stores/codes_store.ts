@@ -16,6 +16,9 @@ export interface PendingCode {
 
 export const MAX_WRONG_TRIES = 5;
 
+/** The recipient of a request whose account was deleted: no account is the empty text. */
+const FORGOTTEN_RECIPIENT = '';
+
 /**
  * Verification codes (only their hashes), the development outbox that holds what was sent, and
  * the request limits. Every rule that must hold across processes is one conditional statement.
@@ -85,10 +88,19 @@ export class CodesStore {
     return used !== undefined;
   }
 
+  /**
+   * Forgets the accounts: their codes and slots go, and their hourly requests keep only what the
+   * per-client limit counts (the client address and the time), without the recipient.
+   */
   async deleteForAccounts(accounts: readonly string[]): Promise<void> {
     if (accounts.length === 0) return;
     await this.db.deleteFrom('verification_codes').where('account', 'in', accounts).execute();
     await this.db.deleteFrom('code_slots').where('account', 'in', accounts).execute();
+    await this.db
+      .updateTable('code_requests')
+      .set({ recipient: FORGOTTEN_RECIPIENT })
+      .where('recipient', 'in', accounts)
+      .execute();
   }
 
   /** Codes past their lifetime are of no use to anyone; a day's grace keeps the limits meaningful. */

@@ -3,6 +3,7 @@ import { CodesStore } from './codes_store';
 import type { Executor } from './executor';
 import { FeedbackStore } from './feedback_store';
 import { JobLocksStore } from './job_locks_store';
+import { LoginLimitsStore } from './login_limits_store';
 import { RecordsStore } from './records_store';
 import { TokensStore } from './tokens_store';
 import { TranslationsStore } from './translations_store';
@@ -17,6 +18,7 @@ export interface Stores {
   translations: TranslationsStore;
   feedback: FeedbackStore;
   jobLocks: JobLocksStore;
+  loginLimits: LoginLimitsStore;
 }
 
 /** The stores over the database, and the same stores inside one transaction. */
@@ -36,6 +38,7 @@ function storesOver(db: Executor): Stores {
     translations: new TranslationsStore(db),
     feedback: new FeedbackStore(db),
     jobLocks: new JobLocksStore(db),
+    loginLimits: new LoginLimitsStore(db),
   };
 }
 

@@ -16,8 +16,8 @@ import type { SpeechEngine, SpeechPiece } from '../../src/engines/types';
 import { childProcesses } from './fixtures/child_processes';
 import { startLoopbackServer } from './fixtures/loopback_server';
 
-const settings = engineSettingsFromEnv({}).speech;
-const espeak = createSpeechEngine(settings);
+const { speech: settings, programs } = engineSettingsFromEnv({});
+const espeak = createSpeechEngine(settings, programs);
 
 /** The audio chunks of a stream, its marks left out. */
 async function collect(engine: SpeechEngine, text: string): Promise<Uint8Array[]> {

@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/material_icons';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 
 /** How a row's picture turned out: a displayable address, no file at all, or a failure. */
 export type RowPicture = { kind: 'file'; uri: string } | { kind: 'none' } | { kind: 'failed' };
@@ -32,7 +32,7 @@ function RowPictureView({ fileHash, loadPicture }: Pick<RecordRowProps, 'fileHas
   if (picture === 'loading') {
     return (
       <View style={styles.picture} accessibilityLabel="图片加载中">
-        <ActivityIndicator size="small" color={colors.accent} />
+        <ActivityIndicator size="small" color={palette.accentStrong} />
       </View>
     );
   }
@@ -57,7 +57,7 @@ function RowPictureView({ fileHash, loadPicture }: Pick<RecordRowProps, 'fileHas
       <MaterialIcons
         name={picture.kind === 'none' ? 'image-not-supported' : 'error'}
         size={28}
-        color={picture.kind === 'none' ? colors.grey : '#D32F2F'}
+        color={picture.kind === 'none' ? palette.border : palette.danger}
       />
     </View>
   );
@@ -91,19 +91,21 @@ export const RecordRow = memo(function RecordRow({
   );
 });
 
+/** The least height of a row; rows grow with their text (large text sizes, page zoom). */
 export const RECORD_ROW_HEIGHT = 88;
 
 const styles = StyleSheet.create({
   card: {
-    height: RECORD_ROW_HEIGHT,
+    minHeight: RECORD_ROW_HEIGHT,
+    paddingVertical: 10,
     marginHorizontal: 10,
     paddingHorizontal: 12,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  even: { backgroundColor: '#F5F5F5' },
+  even: { backgroundColor: palette.surfaceMuted },
   texts: { flex: 1, marginRight: 12 },
-  time: { color: colors.accent, fontSize: 14, marginBottom: 6 },
-  excerpt: { color: colors.black, fontSize: 16, fontWeight: 'bold' },
+  time: { color: palette.accentStrong, fontSize: 14, marginBottom: 6 },
+  excerpt: { color: palette.text, fontSize: 16, fontWeight: 'bold' },
   picture: { width: 60, height: 60, alignItems: 'center', justifyContent: 'center' },
 });

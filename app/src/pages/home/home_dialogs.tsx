@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { AppDialog } from '@/components/app_dialog';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 
 export const CAMERA_DENIED_TEXT = '需要您授予「相机」访问权限用于拍摄需要识别的图片';
 export const CAMERA_PERMANENTLY_DENIED_TEXT =
@@ -31,10 +31,10 @@ export function HomeDialogs({ dialog, onAccept, onDecline }: Props) {
   const actions =
     shown === 'photosPermanentlyDenied'
       ? [
-          { label: '否', color: colors.accent, onPress: onDecline },
-          { label: '是', color: colors.accent, onPress: onAccept },
+          { label: '否', color: palette.accentStrong, onPress: onDecline },
+          { label: '是', color: palette.accentStrong, onPress: onAccept },
         ]
-      : [{ label: '知道了', color: colors.accent, onPress: onAccept }];
+      : [{ label: '知道了', color: palette.accentStrong, onPress: onAccept }];
   return (
     <AppDialog visible={dialog !== null} actions={actions} accessibilityLabel="权限说明">
       <Text style={[styles.text, { fontSize: 14 * TEXTS[shown].scale }]}>{TEXTS[shown].text}</Text>
@@ -43,5 +43,5 @@ export function HomeDialogs({ dialog, onAccept, onDecline }: Props) {
 }
 
 const styles = StyleSheet.create({
-  text: { color: colors.black },
+  text: { color: palette.text },
 });

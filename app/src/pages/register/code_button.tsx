@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 
 /** The code button: "获取验证码", or the seconds left with `countingLabel` during a countdown. */
 export function CodeButton({
@@ -27,7 +27,9 @@ export function CodeButton({
       onPress={onPress}
       style={styles.button}
     >
-      <Text style={[styles.text, { fontSize, color: enabled ? colors.accent : '#6B6B6B' }]}>{label}</Text>
+      <Text style={[styles.text, { fontSize, color: enabled ? palette.accentStrong : palette.textMuted }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }

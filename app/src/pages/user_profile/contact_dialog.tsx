@@ -3,7 +3,8 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { AppDialog } from '@/components/app_dialog';
 import { CustomTextField } from '@/components/custom_textfield_popmenu';
-import { accountRegex, colors } from '@/constants';
+import { accountRegex } from '@/constants';
+import { palette } from '@/palette';
 import { allowCharacters, applyInputFilters, digitsOnly, type InputFilter } from '@/utils/input_filters';
 import { useCountdown } from '@/utils/use_countdown';
 import { useIsMounted } from '@/utils/use_is_mounted';
@@ -116,7 +117,7 @@ export function ContactDialog({
     <AppDialog
       visible
       title={texts.title}
-      titleColor={colors.accent}
+      titleColor={palette.accentStrong}
       onDismiss={close}
       actions={[
         { label: '取消', onPress: close },
@@ -137,7 +138,7 @@ export function ContactDialog({
           value={code}
           onChangeText={(text) => setCode(applyInputFilters(text, [digitsOnly]))}
           placeholder="验证码"
-          placeholderTextColor="#6B6B6B"
+          placeholderTextColor={palette.textMuted}
           accessibilityLabel="验证码"
           keyboardType="number-pad"
           style={styles.codeField}
@@ -161,8 +162,8 @@ const styles = StyleSheet.create({
     minWidth: 100,
     minHeight: 44,
     fontSize: 16,
-    color: colors.black,
+    color: palette.text,
     borderBottomWidth: 1,
-    borderBottomColor: colors.black,
+    borderBottomColor: palette.text,
   },
 });

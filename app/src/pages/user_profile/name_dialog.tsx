@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { AppDialog } from '@/components/app_dialog';
 import { CustomTextField } from '@/components/custom_textfield_popmenu';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 
 /** "修改用户名": one field starting from the current name; the holder checks and sends it. */
 export function NameDialog({
@@ -19,7 +19,7 @@ export function NameDialog({
     <AppDialog
       visible
       title="修改用户名"
-      titleColor={colors.accent}
+      titleColor={palette.accentStrong}
       onDismiss={onCancel}
       actions={[
         { label: '取消', onPress: onCancel },

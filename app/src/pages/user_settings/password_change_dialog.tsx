@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppDialog } from '@/components/app_dialog';
 import MaterialIcons from '@/components/material_icons';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 
 export interface PasswordChangeDialogProps {
   visible: boolean;
@@ -17,11 +17,14 @@ function PasswordField({
   hint,
   value,
   onChangeText,
+  onSubmitEditing,
 }: {
   label: string;
   hint: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** Enter in the field: the last field confirms the dialog. */
+  onSubmitEditing?: () => void;
 }) {
   const [hidden, setHidden] = useState(true);
   return (
@@ -31,7 +34,9 @@ function PasswordField({
         <TextInput
           accessibilityLabel={label}
           placeholder={hint}
-          placeholderTextColor="#757575"
+          placeholderTextColor={palette.textMuted}
+          onSubmitEditing={onSubmitEditing}
+          submitBehavior={onSubmitEditing ? 'blurAndSubmit' : undefined}
           value={value}
           onChangeText={onChangeText}
           secureTextEntry={hidden}
@@ -46,7 +51,7 @@ function PasswordField({
           style={styles.eye}
         >
           {/* An open eye while the text is hidden, a crossed eye while it shows. */}
-          <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={colors.black} />
+          <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={palette.text} />
         </Pressable>
       </View>
     </View>
@@ -70,7 +75,7 @@ export function PasswordChangeDialog({ visible, onCancel, onConfirm }: PasswordC
       visible={visible}
       title="修改密码"
       onDismiss={onCancel}
-      titleColor={colors.accent}
+      titleColor={palette.accentStrong}
       actions={[
         { label: '取消', onPress: onCancel },
         { label: '确定', onPress: () => onConfirm(newPassword, confirmation) },
@@ -90,6 +95,7 @@ export function PasswordChangeDialog({ visible, onCancel, onConfirm }: PasswordC
             hint="请再次输入新密码"
             value={confirmation}
             onChangeText={setConfirmation}
+            onSubmitEditing={() => onConfirm(newPassword, confirmation)}
           />
         </>
       ) : null}
@@ -99,13 +105,13 @@ export function PasswordChangeDialog({ visible, onCancel, onConfirm }: PasswordC
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
-  label: { fontSize: 14, color: colors.black, marginBottom: 4 },
+  label: { fontSize: 16, color: palette.text, marginBottom: 4 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#BDBDBD',
+    borderBottomColor: palette.border,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 8, color: colors.black },
-  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 8, color: palette.text },
+  eye: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

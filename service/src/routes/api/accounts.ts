@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { accepted } from '../../http/envelope';
 import { loginSchema, registerRequestSchema } from '../../schemas/accounts';
 import { withSchemaTypes } from '../../schemas/typed_routes';
-import type { Services } from '../../services';
 
 /** Login, registration, verification codes and password reset: the routes without a token. */
-export async function accountRoutes(instance: FastifyInstance, { accounts }: Services): Promise<void> {
+export default async function accountRoutes(instance: FastifyInstance): Promise<void> {
   const app = withSchemaTypes(instance);
+  const { accounts } = app;
 
   app.post(
     '/login',
@@ -18,7 +18,7 @@ export async function accountRoutes(instance: FastifyInstance, { accounts }: Ser
         refusalHttpStatus: (refused) => (refused.code === 'invalid_grant' ? 401 : undefined),
       },
     },
-    async (request) => accepted(await accounts.login(request.body)),
+    async (request) => accepted(await accounts.login(request.body, request.ip)),
   );
 
   app.post('/register', { schema: { body: registerRequestSchema } }, async (request) =>

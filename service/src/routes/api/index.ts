@@ -1,37 +1,26 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../../http/auth';
-import type { Services } from '../../services';
-import { accountRoutes } from './accounts';
-import { feedbackRoutes } from './feedback';
-import { recordRoutes } from './records';
-import { apiRootRoutes } from './root';
-import { streamRoutes } from './streams';
-import { translationRoutes } from './translations';
-import { unregisterRoutes, userRoutes } from './user';
+import accounts from './accounts';
+import feedback from './feedback';
+import records from './records';
+import root from './root';
+import streams from './streams';
+import translations from './translations';
+import unregister from './unregister';
+import user from './user';
 
 /**
- * The app's API under "/api/v1", in groups by how a request proves its user: none, a token
- * refused in the envelope (the profile screens rely on 8401), and a token refused with HTTP 401.
- * Each group has one guard for all its routes.
+ * The app's API under "/api/v1". A request proves its user in one of three ways, and each route
+ * file guards its own routes with the one its callers expect: none (root, accounts), a token
+ * refused in the envelope (user: the profile screens rely on 8401), and a token refused with
+ * HTTP 401 (all the others).
  */
-export async function apiRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  await app.register(
-    async (api) => {
-      await apiRootRoutes(api);
-      await accountRoutes(api, services);
-      await api.register(async (group) => {
-        group.addHook('onRequest', requireUser(services.accounts, 'envelope'));
-        await userRoutes(group, services);
-      });
-      await api.register(async (group) => {
-        group.addHook('onRequest', requireUser(services.accounts, 'http401'));
-        await unregisterRoutes(group, services);
-        await recordRoutes(group, services);
-        await translationRoutes(group, services);
-        await streamRoutes(group, services);
-        await feedbackRoutes(group, services);
-      });
-    },
-    { prefix: '/api/v1' },
-  );
+export default async function apiRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(root);
+  await app.register(accounts);
+  await app.register(user);
+  await app.register(unregister);
+  await app.register(records);
+  await app.register(translations);
+  await app.register(streams);
+  await app.register(feedback);
 }

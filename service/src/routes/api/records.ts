@@ -3,16 +3,15 @@ import { accepted, HttpRefusal, Status } from '../../http/envelope';
 import { receivePicture, refuseOversizedUpload } from '../../http/receive_upload';
 import { downloadQuerySchema, recordListQuerySchema } from '../../schemas/records';
 import { withSchemaTypes } from '../../schemas/typed_routes';
-import type { Services } from '../../services';
+import { requireUser } from '../../http/auth';
 import { abortOnDisconnect } from '../../http/disconnect';
 import { serverTiming } from '../../http/server_timing';
 
 /** Upload with recognition, the history list and picture downloads. */
-export async function recordRoutes(
-  instance: FastifyInstance,
-  { records, temporary }: Services,
-): Promise<void> {
+export default async function recordRoutes(instance: FastifyInstance): Promise<void> {
   const app = withSchemaTypes(instance);
+  const { records, uploads } = app;
+  app.addHook('onRequest', requireUser(app.accounts, 'http401'));
 
   app.post(
     '/upload/image/true',
@@ -21,7 +20,7 @@ export async function recordRoutes(
       config: { replyKind: 'http', upload: true },
     },
     async (request, reply) => {
-      const picture = await receivePicture(request, temporary);
+      const picture = await receivePicture(request, uploads);
       try {
         const started = performance.now();
         const text = await records.recognise(request.userId, picture, abortOnDisconnect(reply));
@@ -29,7 +28,7 @@ export async function recordRoutes(
         reply.header('Server-Timing', serverTiming('ocr', started));
         return accepted(text);
       } finally {
-        await temporary.discard(picture.temporaryPath);
+        await uploads.discard(picture.temporaryPath);
       }
     },
   );

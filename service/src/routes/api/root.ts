@@ -13,7 +13,7 @@ export const API_ROOT = {
   documentation: 'service/README.md in the Veltor repository (endpoints, envelope and statuses)',
 };
 
-export async function apiRootRoutes(app: FastifyInstance): Promise<void> {
+export default async function apiRootRoutes(app: FastifyInstance): Promise<void> {
   // Under the "/api/v1" prefix this answers both "/api/v1" and "/api/v1/".
   app.get('/', async () => accepted(API_ROOT));
 }

@@ -7,7 +7,7 @@ import { sendEventStream } from '../../http/event_stream';
 import { readJsonBody } from '../../http/body';
 import { speechBodySchema, type TranslateBody, translateBodySchema } from '../../schemas/streams';
 import { withSchemaTypes } from '../../schemas/typed_routes';
-import type { Services } from '../../services';
+import { requireUser } from '../../http/auth';
 
 /** One translation piece as two lines; a line break in the text travels as backslash + "n". */
 export function translationEvent(piece: TranslationPiece): string {
@@ -28,18 +28,23 @@ export function translatorEvent(kind: TranslatorKind): string {
 }
 
 /** The streamed translation and speech. */
-export async function streamRoutes(instance: FastifyInstance, { engines }: Services): Promise<void> {
+export default async function streamRoutes(instance: FastifyInstance): Promise<void> {
   const app = withSchemaTypes(instance);
+  const { translations, speech, streamLimits } = app;
+  const writeTimeoutMs = streamLimits.writeTimeoutMs;
+  app.addHook('onRequest', requireUser(app.accounts, 'http401'));
   const config = { replyKind: 'http' as const };
 
-  const translate = (request: FastifyRequest, reply: FastifyReply, body: TranslateBody) =>
-    sendEventStream(
+  const translate = (request: FastifyRequest, reply: FastifyReply, body: TranslateBody) => {
+    streamLimits.hold(reply, 'translation', request.userId, request.ip);
+    return sendEventStream(
       reply,
-      engines.translation.translate(body.text, body.to, abortOnDisconnect(reply)),
+      translations.translate(body.text, body.to, abortOnDisconnect(reply)),
       translationEvent,
       request.log,
-      translatorEvent(engines.translation.kind),
+      { preamble: translatorEvent(translations.translatorKind()), writeTimeoutMs },
     );
+  };
 
   app.get('/llm/translate', { config }, async (request, reply) => {
     const body = await readJsonBody(app, request);
@@ -61,12 +66,14 @@ export async function streamRoutes(instance: FastifyInstance, { engines }: Servi
     return translate(request, reply, request.body);
   });
 
-  app.post('/tts', { config, schema: { body: speechBodySchema } }, async (request, reply) =>
-    sendEventStream(
+  app.post('/tts', { config, schema: { body: speechBodySchema } }, async (request, reply) => {
+    streamLimits.hold(reply, 'speech', request.userId, request.ip);
+    return sendEventStream(
       reply,
-      engines.speech.synthesize(request.body.text, abortOnDisconnect(reply)),
+      speech.synthesize(request.body.text, abortOnDisconnect(reply)),
       speechEvent,
       request.log,
-    ),
-  );
+      { writeTimeoutMs },
+    );
+  });
 }

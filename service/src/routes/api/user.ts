@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { accepted } from '../../http/envelope';
-import { emptyObjectSchema, registerRequestSchema } from '../../schemas/accounts';
+import { registerRequestSchema } from '../../schemas/accounts';
 import { withSchemaTypes } from '../../schemas/typed_routes';
-import type { Services } from '../../services';
+import { requireUser } from '../../http/auth';
 
 /** The logged-in user's profile and password (a bad token is refused in the envelope). */
-export async function userRoutes(instance: FastifyInstance, { profiles }: Services): Promise<void> {
+export default async function userRoutes(instance: FastifyInstance): Promise<void> {
   const app = withSchemaTypes(instance);
+  const { profiles } = app;
+  app.addHook('onRequest', requireUser(app.accounts, 'envelope'));
 
   app.get('/user', async (request) => accepted(await profiles.profile(request.userId)));
 
@@ -17,14 +19,6 @@ export async function userRoutes(instance: FastifyInstance, { profiles }: Servic
 
   app.post('/update_password', { schema: { body: registerRequestSchema } }, async (request) => {
     await profiles.changePassword(request.userId, request.tokenHash, request.body.user);
-    return accepted(true);
-  });
-}
-
-/** Deleting the account (a bad token is HTTP 401, as on the other routes). */
-export async function unregisterRoutes(app: FastifyInstance, { profiles }: Services): Promise<void> {
-  app.post('/unregister', { schema: { body: emptyObjectSchema } }, async (request) => {
-    await profiles.unregister(request.userId);
     return accepted(true);
   });
 }

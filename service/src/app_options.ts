@@ -1,0 +1,16 @@
+import type { FastifyServerOptions, LogController } from 'fastify';
+import type { Clock } from './clock';
+import type { Engines } from './engines/types';
+import type { Outbox } from './outbox/outbox';
+import type { Settings } from './settings';
+
+export interface AppOptions {
+  settings: Settings;
+  /** Engines to use instead of the configured ones; the caller then closes them. */
+  engines?: Engines;
+  clock?: Clock;
+  outbox?: Outbox;
+  /** Logging in place of the configured one (tests pass their own stream). */
+  logger?: FastifyServerOptions['logger'];
+  logController?: LogController;
+}
