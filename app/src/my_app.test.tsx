@@ -13,7 +13,8 @@ import { preferenceFailures, storedPreferences } from '@test/doubles/preferences
 import { secureItems } from '@test/doubles/secure_store';
 import { channel, shellCalls } from '@test/doubles/shell';
 
-import { AGREEMENT_PREFERENCE_KEY, MyApp } from './my_app';
+import { AGREEMENT_PREFERENCE_KEY } from './consent';
+import { MyApp } from './my_app';
 import { palette } from '@/palette';
 
 async function storeLogin(status: number): Promise<void> {

@@ -22,22 +22,15 @@ import { readStartDecision, settledStartDecision, type StartDecision } from '@/s
 /** After the first screen is up, the other screens' code is loaded (the web build loads it apart). */
 const PRELOAD_SCREENS_AFTER_MS = 300;
 
-export { AGREEMENT_PREFERENCE_KEY } from '@/start_decision';
-
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
-// Each screen moves the focus to its title when it is shown. Built on first use: the route
-// table's screens import this module.
-let screens: Record<RouteName, ComponentType<object>> | undefined;
-function screenComponents(): Record<RouteName, ComponentType<object>> {
-  screens ??= Object.fromEntries(
-    (Object.keys(routeTable) as RouteName[]).map((name) => [
-      name,
-      withTitleFocus(routeTable[name].component as unknown as ComponentType<{ navigation: FocusEvents }>),
-    ]),
-  ) as Record<RouteName, ComponentType<object>>;
-  return screens;
-}
+// Each screen moves the focus to its title when it is shown.
+const screens = Object.fromEntries(
+  (Object.keys(routeTable) as RouteName[]).map((name) => [
+    name,
+    withTitleFocus(routeTable[name].component as unknown as ComponentType<{ navigation: FocusEvents }>),
+  ]),
+) as Record<RouteName, ComponentType<object>>;
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -134,7 +127,7 @@ export function MyApp({ appChannel }: { appChannel: string }) {
                 <Stack.Screen
                   key={name}
                   name={name}
-                  component={screenComponents()[name]}
+                  component={screens[name]}
                   options={{ animation: entry.instant ? 'none' : 'default' }}
                 />
               );

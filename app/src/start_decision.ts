@@ -1,8 +1,6 @@
+import { readAgreement } from '@/consent';
 import { readStoredLoginHint } from '@/models/stored_login_hint';
 import { preferencesPlatform } from '@/platform/preferences';
-
-/** Stored as true once the user has accepted the user agreement and the privacy policy. */
-export const AGREEMENT_PREFERENCE_KEY = 'isAgreementChecked';
 
 /** What decides the first screen, read from the preference store at start. */
 export interface StartDecision {
@@ -19,10 +17,7 @@ let settled: StartDecision | undefined;
 
 async function read(): Promise<StartDecision> {
   const preferences = await preferencesPlatform.open();
-  const [agreement, hint] = await Promise.all([
-    preferences.getBool(AGREEMENT_PREFERENCE_KEY),
-    readStoredLoginHint(preferences),
-  ]);
+  const [agreement, hint] = await Promise.all([readAgreement(preferences), readStoredLoginHint(preferences)]);
   return { isAgreementChecked: agreement === true, loginStored: hint === true };
 }
 

@@ -44,6 +44,8 @@ beforeEach(async () => {
   require('@/globals').resetLocalFilePersistencePath();
   require('@/components/toast').clearToast();
   require('@/start_decision').resetStartDecision();
+  require('@/models/reading/speech_rate').forgetSpeechRate();
+  require('@test/doubles/preferences').storedPreferences.delete('speechRate');
   require('@/api/login_refusal').setLoginEndedListener(null);
   resetDoubles();
 });

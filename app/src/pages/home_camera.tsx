@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BottomNavBar, type BottomNavItem } from '@/components/bottom_nav_bar';
+import { BottomNavBar, HOME_TABS } from '@/components/bottom_nav_bar';
 import { SnackBar } from '@/components/snack_bar';
-import { HomeTopAppBar } from '@/components/top_app_bar';
+import { HOME_TITLE, HomeTopAppBar } from '@/components/top_app_bar';
 import { TutorialOverlay } from '@/components/tutorial_overlay';
 import { analytics } from '@/platform/analytics';
 import { cameraPlatform } from '@/platform/camera';
@@ -22,14 +22,7 @@ import { useSnackBar } from './home_camera/use_snack_bar';
 import { useTutorial } from './home_camera/use_tutorial';
 
 export const HOME_CAMERA_PAGE = 'home_camera_page';
-export const HOME_TITLE = '主 页';
 const SCREEN_BACKGROUND = '#2B2A2A';
-
-export const HOME_TABS: readonly BottomNavItem[] = [
-  { label: '主页', icon: 'home' },
-  { label: '历史记录', icon: 'history' },
-  { label: '我的', icon: 'person' },
-];
 
 /** Black navigation bar with light icons, accent status bar with light icons. */
 export function _setSystemNavigationBarColor(): void {

@@ -8,7 +8,15 @@ import { GlossaryNotice, ShownVersionLine } from '@/components/translation_notic
 import { showBottomToast } from '@/components/toast';
 import { colors } from '@/constants';
 import { currentLoginInfo } from '@/models/current_login';
-import { bodyContent, pauseToggled, showsGlossary } from '@/models/reading/reading_state';
+import {
+  bodyContent,
+  hasSentences,
+  nextSentence,
+  pauseToggled,
+  rateLabel,
+  showsGlossary,
+  textPieces,
+} from '@/models/reading/reading_state';
 import { useReadingModel } from '@/models/reading/use_reading_model';
 import type { TranslationLanguage } from '@/models/translation';
 import { analytics } from '@/platform/analytics';
@@ -169,6 +177,12 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
     dispatch({ type: 'closePlayerBar' });
   };
 
+  // Each step through the speech, the speed and a tapped sentence are counted like the bar's buttons.
+  const onSpeechStep = (action: string, step: () => boolean | void) => {
+    sendAction(action);
+    step();
+  };
+
   const content = bodyContent(text);
   const controlsDisabled = !state.isLoaded;
   return (
@@ -180,7 +194,18 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
         {content === 'text' ? (
           <>
             {showsGlossary(text) ? <GlossaryNotice /> : null}
-            <TextPanel text={text.shownText ?? ''} fontSize={state.fontSize} autoWrap={state.autoWrap} />
+            <TextPanel
+              pieces={textPieces(text.shownText ?? '', text.marks)}
+              fontSize={state.fontSize}
+              autoWrap={state.autoWrap}
+              sentence={text.sentence}
+              onSentencePress={
+                state.showPlayerBar && !controlsDisabled
+                  ? (sentence) =>
+                      onSpeechStep('text_to_speech_sentence', () => reading.readFromSentence(sentence))
+                  : undefined
+              }
+            />
             <View style={styles.actionArea}>
               <View
                 importantForAccessibility={state.showPlayerBar ? 'no-hide-descendants' : 'auto'}
@@ -204,6 +229,12 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
                   onPlay={onPlay}
                   onPause={onPause}
                   onClose={onClose}
+                  rateLabel={rateLabel(text.rate)}
+                  onRate={() => onSpeechStep('text_to_speech_rate', reading.cycleRate)}
+                  sentences={hasSentences(text)}
+                  atLastSentence={nextSentence(text) === null}
+                  onPrevious={() => onSpeechStep('text_to_speech_previous', reading.previous)}
+                  onNext={() => onSpeechStep('text_to_speech_next', reading.next)}
                 />
               ) : null}
             </View>

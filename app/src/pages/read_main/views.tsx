@@ -13,31 +13,55 @@ import { AppDialog } from '@/components/app_dialog';
 import { IconLabelButton } from '@/components/icon_label_button';
 import { colors } from '@/constants';
 
-import type { PlayerStatus } from '@/models/reading/reading_state';
+import { SentenceText, type SentencePlace } from '@/components/sentence_text';
+import type { PlayerStatus, TextPiece } from '@/models/reading/reading_state';
 
 const LINE_GREY = '#CECECE';
 
 /** The recognised or translated text, large, wrapped or scrolled sideways; read as one text. */
 export function TextPanel({
-  text,
+  pieces,
   fontSize,
   autoWrap,
+  sentence,
+  onSentencePress,
 }: {
-  text: string;
+  pieces: readonly TextPiece[];
   fontSize: number;
   autoWrap: boolean;
+  /** The sentence being read, marked in the text. */
+  sentence: number | null;
+  /** Given while the player bar is shown: a tap on a sentence reads from it. */
+  onSentencePress?: (sentence: number) => void;
 }) {
+  const scroll = useRef<ScrollView>(null);
+  const view = useRef({ top: 0, height: 0 });
+  // Phones: the marked sentence is scrolled to when it has left the visible part.
+  const onSelectedPlace = ({ y, height }: SentencePlace) => {
+    const { top, height: visible } = view.current;
+    if (visible > 0 && (y < top || y + height > top + visible))
+      scroll.current?.scrollTo({ y: Math.max(0, y - 10) });
+  };
   const body = (
-    <Text
+    <SentenceText
       testID="read-text"
       selectable
+      pieces={pieces}
+      selected={sentence}
+      onSentencePress={onSentencePress}
+      onSelectedPlace={onSelectedPlace}
       style={[styles.text, { fontSize, lineHeight: Math.round(fontSize * 1.4) }, !autoWrap && styles.noWrap]}
-    >
-      {text}
-    </Text>
+    />
   );
   return (
-    <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
+    <ScrollView
+      ref={scroll}
+      style={styles.panel}
+      contentContainerStyle={styles.panelContent}
+      scrollEventThrottle={32}
+      onScroll={(event) => void (view.current.top = event.nativeEvent.contentOffset.y)}
+      onLayout={(event) => void (view.current.height = event.nativeEvent.layout.height)}
+    >
       {autoWrap ? (
         body
       ) : (
@@ -93,10 +117,35 @@ export interface PlayerBarProps {
   onPlay: () => void;
   onPause: () => void;
   onClose: () => void;
+  /** The speed button's label ("语速 1.0×"). */
+  rateLabel: string;
+  onRate: () => void;
+  /** "上一句" and "下一句" are offered (the speech marks its sentences). */
+  sentences: boolean;
+  /** "下一句" is shown disabled (the last sentence is being read). */
+  atLastSentence: boolean;
+  onPrevious: () => void;
+  onNext: () => void;
 }
 
-/** Play or replay, pause or continue, and close; the status is announced when it changes. */
-export function PlayerBar({ status, hasAudio, disabled, onPlay, onPause, onClose }: PlayerBarProps) {
+/**
+ * Play or replay, pause or continue, and close; below them the sentence before, the speed and
+ * the sentence after. The status is announced when it changes.
+ */
+export function PlayerBar({
+  status,
+  hasAudio,
+  disabled,
+  onPlay,
+  onPause,
+  onClose,
+  rateLabel,
+  onRate,
+  sentences,
+  atLastSentence,
+  onPrevious,
+  onNext,
+}: PlayerBarProps) {
   const announced = useRef(status);
   useEffect(() => {
     if (announced.current === status) return;
@@ -107,20 +156,38 @@ export function PlayerBar({ status, hasAudio, disabled, onPlay, onPause, onClose
   const button = { iconSize: 30, labelSize: 15, disabled };
   return (
     <View testID="player-bar" style={styles.playerBar}>
-      <IconLabelButton
-        icon={hasAudio ? 'replay' : 'play'}
-        label={hasAudio ? '重播' : '播放'}
-        onPress={onPlay}
-        {...button}
-      />
-      <IconLabelButton
-        icon={status === 'paused' ? 'play' : 'pause'}
-        label={status === 'paused' ? '继续' : '暂停'}
-        iconColor={status === 'playing' ? colors.accent : colors.grey}
-        onPress={onPause}
-        {...button}
-      />
-      <IconLabelButton icon="stop" label="关闭" onPress={onClose} {...button} />
+      <View style={styles.row}>
+        <IconLabelButton
+          icon={hasAudio ? 'replay' : 'play'}
+          label={hasAudio ? '重播' : '播放'}
+          onPress={onPlay}
+          {...button}
+        />
+        <IconLabelButton
+          icon={status === 'paused' ? 'play' : 'pause'}
+          label={status === 'paused' ? '继续' : '暂停'}
+          iconColor={status === 'playing' ? colors.accent : colors.grey}
+          onPress={onPause}
+          {...button}
+        />
+        <IconLabelButton icon="stop" label="关闭" onPress={onClose} {...button} />
+      </View>
+      <View style={styles.row}>
+        {sentences ? (
+          <IconLabelButton icon="previous" label="上一句" onPress={onPrevious} {...button} />
+        ) : null}
+        <IconLabelButton icon="speed" label={rateLabel} onPress={onRate} {...button} />
+        {sentences ? (
+          <IconLabelButton
+            icon="next"
+            label="下一句"
+            onPress={onNext}
+            {...button}
+            disabled={disabled || atLastSentence}
+            iconColor={disabled || atLastSentence ? colors.grey : colors.accent}
+          />
+        ) : null}
+      </View>
       <Text
         testID="player-status"
         accessibilityLiveRegion="polite"
@@ -195,9 +262,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   playerBar: {
     ...StyleSheet.absoluteFill,
-    flexDirection: 'row',
     justifyContent: 'space-evenly',
-    alignItems: 'center',
     backgroundColor: colors.white,
     borderTopWidth: 0.2,
     borderTopColor: LINE_GREY,

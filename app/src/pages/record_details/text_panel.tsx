@@ -8,7 +8,7 @@ import { languageChoices, speechButtons, type LanguageChoice, type SpeechButton 
 
 export const FONT_SIZE_MIN = 20;
 export const FONT_SIZE_MAX = 50;
-export const PANEL_HEIGHT = 150;
+export const PANEL_HEIGHT = 196;
 
 export interface TextPanelProps {
   fontSize: number;
@@ -19,6 +19,38 @@ export interface TextPanelProps {
   onCollapse: () => void;
   onLanguage: (choice: LanguageChoice) => void;
   onSpeech: (button: SpeechButton) => void;
+  /** The speed button's label ("语速 1.0×"). */
+  rateLabel: string;
+  onRate: () => void;
+  /** "上一句" and "下一句" are offered (the speech marks its sentences). */
+  sentences: boolean;
+  /** "下一句" is shown disabled (the last sentence is being read). */
+  atLastSentence: boolean;
+  onPrevious: () => void;
+  onNext: () => void;
+}
+
+function Step({
+  label,
+  onPress,
+  disabled = false,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.choice, disabled ? styles.stepDisabled : null]}
+    >
+      <Text style={[styles.choiceText, disabled ? styles.stepTextDisabled : null]}>{label}</Text>
+    </Pressable>
+  );
 }
 
 function Choice({
@@ -101,6 +133,14 @@ export function TextPanel(props: TextPanelProps) {
           />
         ))}
       </View>
+      <View style={styles.row}>
+        <Text style={styles.rowLabel}>朗读控制：</Text>
+        {props.sentences ? <Step label="上一句" onPress={props.onPrevious} /> : null}
+        {props.sentences ? (
+          <Step label="下一句" onPress={props.onNext} disabled={props.atLastSentence} />
+        ) : null}
+        <Step label={props.rateLabel} onPress={props.onRate} />
+      </View>
       {props.covered ? <View style={styles.cover} testID="panel-cover" /> : null}
     </View>
   );
@@ -140,6 +180,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   choiceSelected: { borderColor: colors.accent, backgroundColor: '#E0F2EE' },
+  stepDisabled: { borderColor: '#E0E0E0', backgroundColor: '#F5F5F5' },
+  stepTextDisabled: { color: '#6B6B6B' },
   choiceText: { fontSize: 15, color: colors.black },
   choiceTextSelected: { color: '#00664F', fontWeight: 'bold' },
   cover: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.7)' },
