@@ -5,7 +5,8 @@ import { pooledRecognition, type PooledRecognitionEngine } from './pooled_recogn
 import { ModelWorkers } from './ppocr/model_workers';
 import { layOut } from './ppocr/lay_out';
 import type { Quad } from './ppocr/geometry';
-import type { DetectionBand, SharedImage } from './ppocr/worker_protocol';
+import type { DetectionBand } from './ppocr/detection_band';
+import type { SharedImage } from './ppocr/worker_protocol';
 
 const MIN_LINE_SCORE = 0.5;
 

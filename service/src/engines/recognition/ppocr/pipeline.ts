@@ -7,7 +7,7 @@ import { findTextBoxes } from './text_boxes';
 import { LINE_HEIGHT, lineWidth, writeLineTensor, type RgbImage } from './line_crop';
 import type { Quad } from './geometry';
 import type { LineResult } from './lay_out';
-import type { DetectionBand } from './worker_protocol';
+import type { DetectionBand } from './detection_band';
 
 export interface PpOcrOptions {
   /** Longest side of the picture the detector sees (a multiple of 32 is used). */

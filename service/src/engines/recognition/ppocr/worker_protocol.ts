@@ -1,5 +1,6 @@
 import type { Quad } from './geometry';
 import type { LineResult } from './lay_out';
+import type { DetectionBand } from './detection_band';
 import type { PpOcrOptions } from './pipeline';
 
 /** Pixels shared with the workers without copying. */
@@ -7,18 +8,6 @@ export interface SharedImage {
   data: SharedArrayBuffer;
   width: number;
   height: number;
-}
-
-/**
- * A band of rows of the detector's picture: the detector runs on rows [start, end) and keeps
- * the boxes whose centre lies in [ownStart, ownEnd), so that bands overlapping by more than a
- * line's height give each line once, whole.
- */
-export interface DetectionBand {
-  start: number;
-  end: number;
-  ownStart: number;
-  ownEnd: number;
 }
 
 export type WorkerTask =
