@@ -152,12 +152,16 @@ describe('the road of one picture through the local service', () => {
     expect(feedbacks.map((feedback) => feedback.title)).toEqual(['字太小']);
   });
 
-  it('changes the password, then deletes the account', async () => {
+  it('changes the password, then deletes the account, each only with the password it has', async () => {
     const api = new ApiService();
-    await api.changePassword('New-Password-7');
+    await expect(api.changePassword('New-Password-7', 'not-the-password')).rejects.toMatchObject({
+      code: '8605',
+    });
+    await api.changePassword('New-Password-7', PASSWORD);
     const login = await api.login(ACCOUNT, 'New-Password-7');
     recordLogin(login);
-    await api.unregisterAccount();
+    await expect(api.unregisterAccount(PASSWORD)).rejects.toMatchObject({ code: '8605' });
+    await api.unregisterAccount('New-Password-7');
     await expect(api.login(ACCOUNT, 'New-Password-7')).rejects.toBeInstanceOf(CustomException);
   });
 });

@@ -40,7 +40,7 @@ export async function runAdmin(args: readonly string[], env = process.env): Prom
   const storage = createStorage(database.db);
   try {
     if (command === 'codes') {
-      const pending = await storage.codes.pending(systemClock.now());
+      const pending = await storage.codeOutbox.pending(systemClock.now());
       if (pending.length === 0) write('No pending codes.');
       for (const entry of pending) {
         write(

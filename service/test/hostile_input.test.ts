@@ -286,7 +286,10 @@ describe('pictures judged by their header', () => {
     const calls = t.engines.recognitionCalls;
     const upload = uploadPicture(t.app, leaving.token, await pictureBytes(33));
     await waitFor(() => t.engines.recognitionCalls > calls, 'the recognition to start');
-    const gone = await call(t.app, 'POST', '/api/v1/unregister', { token: leaving.token, body: {} });
+    const gone = await call(t.app, 'POST', '/api/v1/unregister', {
+      token: leaving.token,
+      body: { password: leaving.password },
+    });
     assert.equal(gone.json.status, 8200);
     t.engines.release();
     const reply = await upload;
@@ -425,7 +428,12 @@ describe('sessions after a password change', () => {
     };
     const changed = await call(t.app, 'POST', '/api/v1/update_password', {
       token: account.token,
-      body: { user: { account_password: 'new-pass-2' }, session_id: '', sms_code: '' },
+      body: {
+        user: { account_password: 'new-pass-2' },
+        current_password: account.password,
+        session_id: '',
+        sms_code: '',
+      },
     });
     assert.equal(changed.json.status, 8200);
     assert.equal((await call(t.app, 'GET', '/api/v1/user', { token: account.token })).json.status, 8200);
@@ -847,7 +855,10 @@ describe('account deletion and the code request log', () => {
   test('keeps no phone number of the deleted account, and the per-client count still holds', async () => {
     const { t } = ctx;
     const leaving = await registerAccount(t.app);
-    const gone = await call(t.app, 'POST', '/api/v1/unregister', { token: leaving.token, body: {} });
+    const gone = await call(t.app, 'POST', '/api/v1/unregister', {
+      token: leaving.token,
+      body: { password: leaving.password },
+    });
     assert.equal(gone.json.status, 8200);
     const { db } = await t.database();
     const rows = await db.selectFrom('code_requests').selectAll().execute();

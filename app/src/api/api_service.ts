@@ -65,12 +65,13 @@ export class ApiService {
     return account.updateUserInfo(request);
   }
 
-  changePassword(newPassword: string): Promise<true> {
-    return account.changePassword(newPassword);
+  changePassword(newPassword: string, currentPassword: string): Promise<true> {
+    return account.changePassword(newPassword, currentPassword);
   }
 
-  unregisterAccount(): Promise<true> {
-    return account.unregisterAccount();
+  /** `password`: the account's password, asked again before the deletion. */
+  unregisterAccount(password: string): Promise<true> {
+    return account.unregisterAccount(password);
   }
 
   /** Ends the session of the token given (read by the caller before the login ends). */

@@ -14,7 +14,7 @@ import { renderStack } from '@test/screen_harness';
 import { replyJson, replyText } from '@test/scripted_server';
 import { withScriptedService } from '@test/service_fixture';
 
-import { CONSENT_REQUIRED_MESSAGE } from './login';
+import { CONSENT_REQUIRED_MESSAGE } from '@/consent';
 
 const service = withScriptedService();
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AGREEMENT_PREFERENCE_KEY } from '@/my_app';
+import { AGREEMENT_PREFERENCE_KEY } from '@/consent';
 import { preferenceFailures, storedPreferences } from '@test/doubles/preferences';
 import { shellAbilities, shellCalls } from '@test/doubles/shell';
 import { renderStack } from '@test/screen_harness';

@@ -143,19 +143,26 @@ describe('password change', () => {
     return dialog('修改密码');
   }
 
-  function type(fields: ReturnType<typeof openDialog>, newPassword: string, confirmation: string) {
+  function type(
+    fields: ReturnType<typeof openDialog>,
+    newPassword: string,
+    confirmation: string,
+    current = 'old-pass1',
+  ) {
+    fireEvent.changeText(fields.getByLabelText('当前密码'), current);
     fireEvent.changeText(fields.getByLabelText('新密码'), newPassword);
     fireEvent.changeText(fields.getByLabelText('确认新密码'), confirmation);
     fireEvent.press(fields.getByRole('button', { name: '确定' }));
   }
 
   it.each([
-    ['both empty', '', '', '密码不能为空'],
-    ['one empty', 'abc123', '', '密码不能为空'],
-    ['different texts', 'abc123', 'abc124', '两次输入的密码不一致'],
-    ['a trailing space', 'abc123', 'abc123 ', '两次输入的密码不一致'],
-  ])('%s: "%s" / "%s" gives %s without a request', (_what, newPassword, confirmation, message) => {
-    type(openDialog(), newPassword, confirmation);
+    ['no current password', 'abc123', 'abc123', '', '请输入当前密码'],
+    ['both empty', '', '', 'old-pass1', '密码不能为空'],
+    ['one empty', 'abc123', '', 'old-pass1', '密码不能为空'],
+    ['different texts', 'abc123', 'abc124', 'old-pass1', '两次输入的密码不一致'],
+    ['a trailing space', 'abc123', 'abc123 ', 'old-pass1', '两次输入的密码不一致'],
+  ])('%s: "%s" / "%s" gives %s without a request', (_what, newPassword, confirmation, current, message) => {
+    type(openDialog(), newPassword, confirmation, current);
     expect(currentToast()).toEqual(expect.objectContaining({ message, background: palette.toastError }));
     expect(service.server.requests).toHaveLength(0);
   });
@@ -169,6 +176,7 @@ describe('password change', () => {
   });
 
   it.each([
+    ['8605, a wrong current password', refusal(8605), '当前密码不正确'],
     ['8404, though both fields were filled', refusal(8404), '密码不能为空'],
     ['another refusal', refusal(8500), '修改密码失败'],
     ['an HTTP failure', replyText(500, 'down'), '修改密码失败'],
@@ -189,7 +197,8 @@ describe('password change', () => {
     expect(screen.queryByLabelText('新密码')).toBeNull();
     const request = service.server.lastRequest;
     expect(request.url).toBe('/api/v1/update_password');
-    expect(JSON.parse(request.body.toString()).user.account_password).toBe('n3w-pass');
+    const body = JSON.parse(request.body.toString());
+    expect([body.user.account_password, body.current_password]).toEqual(['n3w-pass', 'old-pass1']);
   });
 
   it('the eye buttons show and hide their own field; a new opening starts empty and hidden', () => {
@@ -207,14 +216,30 @@ describe('password change', () => {
 });
 
 describe('account deletion', () => {
-  function confirmDeletion() {
+  function confirmDeletion(password = 'my-pass1') {
     const stack = openSettings();
     fireEvent.press(screen.getByRole('button', { name: '注销账户' }));
     const content = dialog('注销账号');
     expect(content.getByText('注意：注销账号后，所有数据都将被清除。数据将无法找回！')).toBeTruthy();
+    fireEvent.changeText(content.getByLabelText('密码'), password);
     fireEvent.press(content.getByRole('button', { name: '确定' }));
     return stack;
   }
+
+  it('asks for the password: without one nothing is sent', () => {
+    confirmDeletion('');
+    expect(currentToast()?.message).toBe('请输入密码');
+    expect(service.server.requests).toHaveLength(0);
+  });
+
+  it('a wrong password (8605) is refused and the account and its login stay', async () => {
+    service.server.answer(refusal(8605));
+    const stack = confirmDeletion('not-mine1');
+    await waitFor(() => expect(currentToast()?.message).toBe('密码不正确'));
+    expect(stack.stack()).toEqual(['/cameraHome', '/profile']);
+    expect(currentLoginInfo).not.toBeNull();
+    expect(JSON.parse(service.server.lastRequest.body.toString())).toEqual({ password: 'not-mine1' });
+  });
 
   it('a deleted account loses its stored login and ends on the login screen', async () => {
     service.server.answer(accepted());

@@ -9,7 +9,8 @@ import { openPictureStore } from '../files/open_picture_store';
 import type { PictureStore } from '../files/picture_store';
 import { TemporaryFiles } from '../files/temporary_files';
 import { PictureSweep } from '../jobs/picture_sweep';
-import { createOutbox, type Outbox } from '../outbox/outbox';
+import { createOutbox } from '../outbox/open_outbox';
+import type { Outbox } from '../outbox/outbox';
 import type { Settings } from '../settings';
 import { createStorage, type Storage } from '../stores';
 
@@ -48,7 +49,7 @@ export async function openInfrastructure(app: FastifyInstance, options: AppOptio
   const engines = options.engines ?? created;
   if (!engines) throw new Error('no engines');
   if (created) app.log.info(`engine programs: ${describePrograms(settings.engines.programs)}`);
-  const outbox = options.outbox ?? createOutbox(settings, storage.codes);
+  const outbox = options.outbox ?? createOutbox(settings, storage.codeOutbox);
   const sweep = new PictureSweep(
     storage,
     pictures,

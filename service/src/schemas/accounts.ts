@@ -49,6 +49,22 @@ export type LoginRequest = FromSchema<typeof loginSchema>;
 
 export const emptyObjectSchema = { type: 'object' } as const;
 
+/** A password change: the new password in `user`, the one it replaces beside it. */
+export const passwordChangeSchema = {
+  type: 'object',
+  required: ['user'],
+  properties: {
+    ...registerRequestSchema.properties,
+    current_password: nullableText(1000),
+  },
+} as const;
+
+/** Deleting the account asks for its password. */
+export const unregisterSchema = {
+  type: 'object',
+  properties: { password: { type: 'string', maxLength: 1000 } },
+} as const;
+
 /** The loopback-only hook that shows a test run the code last sent to an account. */
 export const latestCodeQuerySchema = {
   type: 'object',

@@ -1,4 +1,7 @@
 import type { Db } from '../db/connection';
+import { CodeOutboxStore } from './code_outbox_store';
+import { CodeRequestsStore } from './code_requests_store';
+import { CodeSlotsStore } from './code_slots_store';
 import { CodesStore } from './codes_store';
 import type { Executor } from './executor';
 import { FeedbackStore } from './feedback_store';
@@ -14,6 +17,9 @@ export interface Stores {
   users: UsersStore;
   tokens: TokensStore;
   codes: CodesStore;
+  codeSlots: CodeSlotsStore;
+  codeRequests: CodeRequestsStore;
+  codeOutbox: CodeOutboxStore;
   records: RecordsStore;
   translations: TranslationsStore;
   feedback: FeedbackStore;
@@ -34,6 +40,9 @@ function storesOver(db: Executor): Stores {
     users: new UsersStore(db),
     tokens: new TokensStore(db),
     codes: new CodesStore(db),
+    codeSlots: new CodeSlotsStore(db),
+    codeRequests: new CodeRequestsStore(db),
+    codeOutbox: new CodeOutboxStore(db),
     records: new RecordsStore(db),
     translations: new TranslationsStore(db),
     feedback: new FeedbackStore(db),
