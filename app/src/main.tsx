@@ -1,4 +1,3 @@
-import '@/quiet_console';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';

@@ -1,4 +1,4 @@
-// Imported first by the entry point, so that no line of a production build reaches the console
+// Imported first by the entry point (index.ts), so that no line of a production build reaches the console
 // before the policy is in place.
 import { applyConsolePolicy } from '@/utils/console_policy';
 
