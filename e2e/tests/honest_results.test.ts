@@ -71,6 +71,8 @@ describe('results a person can trust', () => {
     await declineCamera(page);
 
     await openReadingScreen(page, await writeRenderedPage(page, 'leaflet.jpg', PAGE_LINES));
+    // The text first: before the screen has drawn, there is no progress layer to wait out.
+    await page.getByText('过敏', { exact: false }).waitFor({ timeout: 60_000 });
     await page.getByTestId('progress-layer').waitFor({ state: 'detached', timeout: 60_000 });
     const text = page.getByTestId('read-text');
     const recognised = (await text.textContent()) ?? '';
