@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentToast } from '@/components/toast';
+import { FileRecord } from '@/models/domains/file_record';
 import { resetLocalFilePersistencePath } from '@/globals';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { appliedSystemBars } from '@test/doubles/system_bars';
@@ -221,11 +222,14 @@ describe('rows', () => {
       'history_record_detail',
       { user_id: 42, action: 'show_detail' },
     ]);
-    expect(stack.routes().at(-1)).toEqual({ name: 'RecordDetails', params: { record: list[0] } });
+    expect(stack.routes().at(-1)).toEqual({
+      name: 'RecordDetails',
+      params: { record: FileRecord.fromMap(list[0]) },
+    });
   });
 });
 
-describe('probe:lifecycle', () => {
+describe('screen lifecycle', () => {
   it('reports the page, and asks for white bars after drawing', async () => {
     routes.on(LIST, accepted([]));
     const stack = await open();

@@ -13,6 +13,7 @@ import {
 
 import { useApiService } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
+import { FileRecord } from '@/models/domains/file_record';
 import MaterialIcons from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
@@ -145,10 +146,18 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
   );
 
   const openRecord = useCallback(
-    (record: JsonObject) => {
+    (row: JsonObject) => {
       const attributes: Record<string, string | number> = { action: 'show_detail' };
       if (currentLoginInfo) attributes.user_id = currentLoginInfo.user_id;
       analytics.event('history_record_detail', attributes);
+      let record: FileRecord;
+      try {
+        record = FileRecord.fromMap(row);
+      } catch (failure) {
+        // A row the service sent malformed has no details to show.
+        logs.historyRecord.error(`fetch record error: ${describeFailure(failure)}`);
+        return;
+      }
       navigation.push('RecordDetails', { record });
     },
     [navigation],

@@ -10,7 +10,7 @@ import { showBottomToast, showToast } from '@/components/toast';
 import { ZoomableView } from '@/components/zoomable_view';
 import { colors } from '@/constants';
 import { currentLoginInfo } from '@/models/current_login';
-import { FileRecord } from '@/models/domains/file_record';
+import type { FileRecord } from '@/models/domains/file_record';
 import {
   hasSentences,
   nextSentence,
@@ -94,7 +94,7 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
 
   async function _fetchData() {
     try {
-      const parsed = FileRecord.fromMap(route.params.record);
+      const parsed = route.params.record;
       recordKey.current = recordKeyOf(parsed.file_hash);
       if (!(parsed.file_type ?? '').includes('image')) {
         showToast('不支持的文件类型', false);
