@@ -28,8 +28,56 @@ function involvesAccent(node: AxeNode): boolean {
   );
 }
 
-/** Evaluated rather than added as a script element, which the pages' script policy refuses. */
+/**
+ * Waits until the page has stopped changing: no DOM change and no running animation that ends,
+ * for a few frames in a row. A dialog that fades in after a click is audited at full opacity, not
+ * halfway through.
+ */
+export async function pageAtRest(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const QUIET_FRAMES = 3;
+        let quiet = 0;
+        let changed = false;
+        const observer = new MutationObserver(() => (changed = true));
+        observer.observe(document.documentElement, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        const started = performance.now();
+        const frame = () => {
+          // A spinner turns for good; only animations that end are waited for.
+          const animating = document
+            .getAnimations()
+            .some(
+              (animation) =>
+                animation.playState === 'running' &&
+                animation.effect?.getComputedTiming().iterations !== Infinity,
+            );
+          quiet = changed || animating ? 0 : quiet + 1;
+          changed = false;
+          if (quiet >= QUIET_FRAMES) {
+            observer.disconnect();
+            resolve();
+          } else if (performance.now() - started > 10_000) {
+            observer.disconnect();
+            reject(new Error('the page kept changing for 10 s'));
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+/**
+ * Once the page is at rest. Evaluated rather than added as a script element, which the pages'
+ * script policy refuses.
+ */
 async function loadAxe(page: Page): Promise<void> {
+  await pageAtRest(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
 }
 
