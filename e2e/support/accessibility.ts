@@ -81,21 +81,26 @@ async function loadAxe(page: Page): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
 }
 
-/** Runs axe-core's WCAG 2.1 A/AA rules on the page; throws listing every violation. */
-export async function auditAccessibility(page: Page, screenName: string): Promise<void> {
+/** axe-core's violations on the page at rest, with the given run options. */
+async function runAxe(page: Page, options: Record<string, unknown>): Promise<AxeViolation[]> {
   await loadAxe(page);
-  const violations = await page.evaluate(async () => {
+  const violations = await page.evaluate(async (runOptions) => {
     const axe = (
       window as unknown as {
         axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> };
       }
     ).axe;
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-    });
-    return result.violations;
+    return (await axe.run(document, runOptions)).violations;
+  }, options);
+  return violations as AxeViolation[];
+}
+
+/** Runs axe-core's WCAG 2.1 A/AA rules on the page; throws listing every violation. */
+export async function auditAccessibility(page: Page, screenName: string): Promise<void> {
+  const violations = await runAxe(page, {
+    runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
   });
-  const remaining = (violations as AxeViolation[])
+  const remaining = violations
     .map((violation) =>
       violation.id === 'color-contrast'
         ? { ...violation, nodes: violation.nodes.filter((node) => !involvesAccent(node)) }
@@ -113,17 +118,7 @@ export async function auditAccessibility(page: Page, screenName: string): Promis
 
 /** Every violation that axe-core's rules (all of its default set, contrast included) find on the page. */
 export async function accessibilityViolations(page: Page): Promise<AxeViolation[]> {
-  await loadAxe(page);
-  const violations = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations;
-  });
-  return violations as AxeViolation[];
+  return runAxe(page, { resultTypes: ['violations'] });
 }
 
 /** Runs every axe-core rule on the page; throws listing every violation. */
