@@ -9,6 +9,7 @@ import { resetLocalFilePersistencePath } from '@/globals';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { appliedSystemBars } from '@test/doubles/system_bars';
 import { freshTemporaryRoots } from '@test/doubles/files';
+import { requestsSettled } from '@test/doubles/http';
 import { renderStack } from '@test/screen_harness';
 import { replyText } from '@test/scripted_server';
 import { heldReply, queryOf, ServiceRoutes } from '@test/route_queues';
@@ -82,7 +83,7 @@ describe('paging', () => {
     expect(currentToast()?.message).toBe('已加载全部记录~');
     scrollToEnd();
     scrollToEnd();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => requestsSettled());
     expect(listRequests()).toHaveLength(1);
   });
 
@@ -97,7 +98,7 @@ describe('paging', () => {
     expect(screen.getAllByTestId('history-row')).toHaveLength(10);
     expect(currentToast()).toBeNull();
     scrollToEnd();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => requestsSettled());
     expect(listRequests()).toHaveLength(2);
   });
 
@@ -156,7 +157,7 @@ describe('paging', () => {
     });
     await waitFor(() => expect(rowTexts()[0]).toContain('第40页'));
     late.release();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await act(() => requestsSettled());
     expect(screen.getAllByTestId('history-row')).toHaveLength(10);
     expect(rowTexts().every((text) => /第(3[1-9]|40)页/.test(text))).toBe(true);
     // The list goes on from the refreshed page, not from the late one.

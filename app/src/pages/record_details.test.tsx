@@ -341,10 +341,13 @@ describe('speech', () => {
     await openTextPage();
     choose('播放');
     await waitFor(() => expect(audioCalls.some((call) => call.kind === 'play')).toBe(true));
-    await waitFor(() => {
-      lastPlayer().finish();
-      expect(selected()).toEqual(['原文', '停止']);
-    });
+    // Each block of the speech ends in turn, once it plays, until the speech is over.
+    const over = () => selected()[1] === '停止';
+    for (let block = 0; block < 10 && !over(); block += 1) {
+      await waitFor(() => expect(lastPlayer().playing || over()).toBe(true));
+      act(() => void lastPlayer().finish());
+    }
+    await waitFor(() => expect(selected()).toEqual(['原文', '停止']));
     choose('播放');
     expect(requestsTo('POST', '/api/v1/tts')).toHaveLength(1);
     await waitFor(() =>
