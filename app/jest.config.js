@@ -18,6 +18,7 @@ const platformDoubles = {
   '^@/platform/digest$': '<rootDir>/test/doubles/digest.ts',
   '^@/platform/audio_player$': '<rootDir>/test/doubles/audio_player.ts',
   '^@/platform/web_view$': '<rootDir>/test/doubles/web_view.tsx',
+  '^@/platform/screen_reader$': '<rootDir>/test/doubles/screen_reader.ts',
 };
 
 module.exports = {

@@ -14,6 +14,8 @@ import { userIdAttribute } from '@/utils/analytics_user';
 import { useIsMounted } from '@/utils/use_is_mounted';
 
 import { CameraPermissionDialog } from './home_camera/camera_permission_dialog';
+import { GuidanceBar } from './home_camera/guidance/guidance_bar';
+import { useGuidance } from './home_camera/guidance/use_guidance';
 import { log } from './home_camera/log';
 import { PreviewArea } from './home_camera/preview_area';
 import { useCamera } from './home_camera/use_camera';
@@ -59,6 +61,14 @@ export function HomeWithCameraDirectly({ navigation }: AppScreenProps<'/cameraHo
     onShownAgain: _setSystemNavigationBarColor,
   });
   const permission = useCameraPermission({ isMounted, onGranted: camera.runInitCameras });
+  const guidance = useGuidance({
+    controller: camera.controller,
+    // Guidance starts once the tutorial is closed and stops while the camera is away.
+    active: camera.ready && !camera.hidePreview && tutorial.closed && !permission.dialogVisible,
+    isMounted,
+    shutterSound: cameraPlatform.shutterSound,
+    capture: () => autoCapturePicture(),
+  });
 
   // Screen start and close.
   useEffect(() => {
@@ -92,6 +102,19 @@ export function HomeWithCameraDirectly({ navigation }: AppScreenProps<'/cameraHo
         navigation.push('PhotoConfirmPage', { path });
       })
       .catch((error: unknown) => log.error(`picture not taken: ${String(error)}`));
+  };
+
+  // "自动拍照": the person could not judge the photo, so it goes straight to reading.
+  const autoCapturePicture = async () => {
+    const path = await camera.takePicture();
+    if (!isMounted() || path === null) return;
+    log.debug(`Picture saved to ${path}`);
+    analytics.event('take_picture', {
+      ...userIdAttribute(),
+      action: 'taked_picture',
+      trigger: 'auto_capture',
+    });
+    navigation.push('/preview', { path });
   };
 
   const openGallery = (showcase: boolean) => {
@@ -137,6 +160,15 @@ export function HomeWithCameraDirectly({ navigation }: AppScreenProps<'/cameraHo
             controller && ready && !camera.hidePreview ? (
               <cameraPlatform.Preview controller={controller} style={StyleSheet.absoluteFill} />
             ) : null
+          }
+          overlay={
+            <GuidanceBar
+              hint={guidance.hint}
+              voiceOn={guidance.voiceOn}
+              autoCaptureOn={guidance.autoCaptureOn}
+              onToggleVoice={guidance.toggleVoice}
+              onToggleAutoCapture={guidance.toggleAutoCapture}
+            />
           }
           touches={camera.touches}
           onPreviewLayout={camera.onPreviewLayout}
