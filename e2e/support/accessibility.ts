@@ -34,43 +34,29 @@ function involvesAccent(node: AxeNode): boolean {
  * halfway through.
  */
 export async function pageAtRest(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const QUIET_FRAMES = 3;
-        let quiet = 0;
-        let changed = false;
-        const observer = new MutationObserver(() => (changed = true));
-        observer.observe(document.documentElement, {
-          subtree: true,
-          childList: true,
-          attributes: true,
-          characterData: true,
-        });
-        const started = performance.now();
-        const frame = () => {
-          // A spinner turns for good; only animations that end are waited for.
-          const animating = document
-            .getAnimations()
-            .some(
-              (animation) =>
-                animation.playState === 'running' &&
-                animation.effect?.getComputedTiming().iterations !== Infinity,
-            );
-          quiet = changed || animating ? 0 : quiet + 1;
-          changed = false;
-          if (quiet >= QUIET_FRAMES) {
-            observer.disconnect();
-            resolve();
-          } else if (performance.now() - started > 10_000) {
-            observer.disconnect();
-            reject(new Error('the page kept changing for 10 s'));
-          } else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-  );
+  await page.evaluate(AT_REST_SCRIPT);
 }
+
+// Plain text, so that no helper the test's compiler adds to named functions reaches the page.
+const AT_REST_SCRIPT = `new Promise((resolve, reject) => {
+  const QUIET_FRAMES = 3;
+  let quiet = 0;
+  let changed = false;
+  const observer = new MutationObserver(() => { changed = true; });
+  observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+  const started = performance.now();
+  function frame() {
+    // A spinner turns for good; only animations that end are waited for.
+    const animating = document.getAnimations().some((animation) =>
+      animation.playState === 'running' && animation.effect && animation.effect.getComputedTiming().iterations !== Infinity);
+    quiet = changed || animating ? 0 : quiet + 1;
+    changed = false;
+    if (quiet >= QUIET_FRAMES) { observer.disconnect(); resolve(); }
+    else if (performance.now() - started > 10000) { observer.disconnect(); reject(new Error('the page kept changing for 10 s')); }
+    else requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
+})`;
 
 /**
  * Once the page is at rest. Evaluated rather than added as a script element, which the pages'
