@@ -4,10 +4,11 @@ import { View } from 'react-native';
 import { filesPlatform } from '@/platform/files';
 
 import { CameraControllerBase } from './controller_base';
+import { availableCameras, openStream, prepareCamera, takeEarlyStream } from './early.web';
+import { lumaOf } from './luma';
 import {
   CameraException,
   type CameraController,
-  type CameraDescription,
   type CameraPlatform,
   type CameraPreviewProps,
   type FrameSample,
@@ -16,19 +17,11 @@ import {
 
 export * from './types';
 
-// "medium": about 720p.
-const MEDIUM = { width: 1280, height: 720 };
 const JPEG_QUALITY = 0.9;
 
 interface ZoomRange {
   min: number;
   max: number;
-}
-
-function facingOf(label: string): CameraDescription['facing'] {
-  if (/back|rear|environment|后/i.test(label)) return 'back';
-  if (/front|user|facetime|前/i.test(label)) return 'front';
-  return 'external';
 }
 
 /** Maps the browser's media errors to the codes the screen knows. */
@@ -66,12 +59,9 @@ export class WebCameraController extends CameraControllerBase implements CameraC
     if (!navigator.mediaDevices?.getUserMedia) {
       throw new CameraException('CameraNotSupported', 'this browser offers no camera');
     }
-    const video: MediaTrackConstraints = { width: { ideal: MEDIUM.width }, height: { ideal: MEDIUM.height } };
-    if (this.description.id) video.deviceId = { exact: this.description.id };
-    else video.facingMode = { ideal: 'environment' };
     let stream: MediaStream;
     try {
-      stream = await navigator.mediaDevices.getUserMedia({ video, audio: false });
+      stream = (await takeEarlyStream(this.description.id)) ?? (await openStream(this.description.id));
     } catch (error) {
       throw asCameraException(error);
     }
@@ -157,58 +147,14 @@ export class WebCameraController extends CameraControllerBase implements CameraC
     context.drawImage(video, 0, 0, width, height);
     const at = performance.now();
     const rgba = context.getImageData(0, 0, width, height).data;
-    const luma = new Uint8Array(width * height);
-    for (let i = 0, p = 0; i < luma.length; i += 1, p += 4) {
-      // BT.601 luma in integers: (77 R + 150 G + 29 B) / 256.
-      luma[i] = (77 * rgba[p]! + 150 * rgba[p + 1]! + 29 * rgba[p + 2]!) >> 8;
-    }
-    return { width, height, luma, at };
+    const luma = lumaOf(new Uint8Array(rgba.buffer, rgba.byteOffset, rgba.byteLength), width, height, 'RGBA');
+    return luma ? { width, height, luma, at } : null;
   }
 
   protected release(): void {
     this.stream?.getTracks().forEach((track) => track.stop());
     this.stream = undefined;
   }
-}
-
-async function listCameras(): Promise<CameraDescription[]> {
-  if (!navigator.mediaDevices?.enumerateDevices) return [];
-  const inputs = (await navigator.mediaDevices.enumerateDevices()).filter(
-    (device) => device.kind === 'videoinput',
-  );
-  const described = inputs.map((device) => ({ id: device.deviceId, facing: facingOf(device.label) }));
-  // The rear camera first: the screen opens the first one.
-  return [
-    ...described.filter((camera) => camera.facing === 'back'),
-    ...described.filter((c) => c.facing !== 'back'),
-  ];
-}
-
-// Chromium takes tens of milliseconds over its first listing of the cameras. Where the permission
-// is already granted the app starts it while it loads; the first listing asked for soon after
-// takes that answer, a later one looks again (a camera may have come or gone).
-const EARLY_LIST_MAX_AGE_MS = 3000;
-let earlyListing: Promise<{ list: CameraDescription[]; at: number } | null> | undefined;
-
-async function listEarly(): Promise<{ list: CameraDescription[]; at: number } | null> {
-  const state = await navigator.permissions?.query({ name: 'camera' as PermissionName });
-  if (state?.state !== 'granted') return null;
-  return { list: await listCameras(), at: performance.now() };
-}
-
-function prepare(): void {
-  if (earlyListing !== undefined || typeof navigator === 'undefined') return;
-  earlyListing = listEarly().catch(() => null);
-}
-
-async function availableCameras(): Promise<CameraDescription[]> {
-  const early = earlyListing;
-  earlyListing = Promise.resolve(null);
-  const listed = early ? await early : null;
-  if (listed && listed.list.length > 0 && performance.now() - listed.at <= EARLY_LIST_MAX_AGE_MS) {
-    return listed.list;
-  }
-  return listCameras();
 }
 
 /** Marks the first drawn frame, which the start-up benchmark waits for. */
@@ -255,9 +201,10 @@ const styles = {
 
 export const cameraPlatform: CameraPlatform = {
   availableCameras,
-  prepare,
+  prepare: prepareCamera,
   // A browser's still is a canvas copy: silent.
   shutterSound: false,
+  readsFrames: true,
   createController: (camera) => new WebCameraController(camera),
   Preview,
 };

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 
 import type { GuidanceHint } from './hints';
 
@@ -60,10 +60,12 @@ function GuidanceSwitch({ label, on, onToggle }: { label: string; on: boolean; o
   );
 }
 
+// Opaque backgrounds: over a live picture a translucent one would let the text's contrast
+// change with whatever the camera sees.
 const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, top: 0, padding: 8 },
   status: {
-    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    backgroundColor: palette.snackBar,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
@@ -71,7 +73,7 @@ const styles = StyleSheet.create({
   },
   // Kept in place (the live region must exist before its first text) but not drawn.
   statusIdle: { backgroundColor: 'transparent' },
-  hint: { color: colors.white, fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
+  hint: { color: palette.textOnAccent, fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
   switches: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   switch: {
     flexDirection: 'row',
@@ -83,12 +85,19 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     minHeight: 48,
   },
-  switchOn: { backgroundColor: '#00664F', borderColor: colors.white },
-  switchOff: { backgroundColor: 'rgba(0, 0, 0, 0.8)', borderColor: '#BDBDBD' },
-  switchLabel: { color: colors.white, fontSize: 18, fontWeight: 'bold', marginRight: 8 },
-  knob: { minWidth: 36, minHeight: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  knobOn: { backgroundColor: colors.white },
-  knobOff: { backgroundColor: '#424242' },
-  knobText: { fontSize: 16, fontWeight: 'bold', color: colors.white },
-  knobTextOn: { color: '#00664F' },
+  switchOn: { backgroundColor: palette.accentStrong, borderColor: palette.textOnAccent },
+  switchOff: { backgroundColor: palette.surfaceDark, borderColor: palette.textOnDarkMuted },
+  switchLabel: { color: palette.textOnAccent, fontSize: 18, fontWeight: 'bold', marginRight: 8 },
+  knob: {
+    minWidth: 36,
+    minHeight: 36,
+    borderRadius: 18,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  knobOn: { backgroundColor: palette.surface, borderColor: palette.surface },
+  knobOff: { backgroundColor: palette.surfaceDark, borderColor: palette.textOnDarkMuted },
+  knobText: { fontSize: 16, fontWeight: 'bold', color: palette.textOnAccent },
+  knobTextOn: { color: palette.accentStrong },
 });
