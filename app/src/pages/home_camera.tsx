@@ -8,6 +8,7 @@ import { TutorialOverlay } from '@/components/tutorial_overlay';
 import { analytics } from '@/platform/analytics';
 import { cameraPlatform } from '@/platform/camera';
 import { imagePickerPlatform } from '@/platform/image_picker';
+import { palette } from '@/palette';
 import { systemBarsPlatform } from '@/platform/system_bars';
 import type { AppScreenProps } from '@/routes';
 import { userIdAttribute } from '@/utils/analytics_user';
@@ -23,7 +24,7 @@ import { useTutorial } from './home_camera/use_tutorial';
 
 export const HOME_CAMERA_PAGE = 'home_camera_page';
 export const HOME_TITLE = '主 页';
-const SCREEN_BACKGROUND = '#2B2A2A';
+const SCREEN_BACKGROUND = palette.surfaceDark;
 
 export const HOME_TABS: readonly BottomNavItem[] = [
   { label: '主页', icon: 'home' },
@@ -34,9 +35,9 @@ export const HOME_TABS: readonly BottomNavItem[] = [
 /** Black navigation bar with light icons, accent status bar with light icons. */
 export function _setSystemNavigationBarColor(): void {
   systemBarsPlatform.apply({
-    statusBarColor: '#02A27D',
+    statusBarColor: palette.accent,
     statusBarIcons: 'light',
-    navigationBarColor: '#000000',
+    navigationBarColor: palette.black,
     navigationBarIcons: 'light',
   });
 }
@@ -161,7 +162,11 @@ export function HomeWithCameraDirectly({ navigation }: AppScreenProps<'/cameraHo
       <BottomNavBar
         items={HOME_TABS}
         selectedIndex={0}
-        colors={{ background: SCREEN_BACKGROUND, selected: '#FFFFFF', unselected: '#FFFFFF' }}
+        colors={{
+          background: SCREEN_BACKGROUND,
+          selected: palette.textOnAccent,
+          unselected: palette.textOnAccent,
+        }}
         onTap={_onItemTapped}
       />
       {stepView ? (

@@ -6,7 +6,7 @@ import { describeFailure } from '@/api/failure_description';
 import { TitleBar } from '@/components/title_bar';
 import { GlossaryNotice, ShownVersionLine } from '@/components/translation_notice';
 import { showBottomToast } from '@/components/toast';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 import { currentLoginInfo } from '@/models/current_login';
 import { bodyContent, pauseToggled, showsGlossary } from '@/models/reading/reading_state';
 import { useReadingModel } from '@/models/reading/use_reading_model';
@@ -181,21 +181,8 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
           <>
             {showsGlossary(text) ? <GlossaryNotice /> : null}
             <TextPanel text={text.shownText ?? ''} fontSize={state.fontSize} autoWrap={state.autoWrap} />
+            {/* The player bar takes the toolbar's place, in the flow: it grows with its text. */}
             <View style={styles.actionArea}>
-              <View
-                importantForAccessibility={state.showPlayerBar ? 'no-hide-descendants' : 'auto'}
-                aria-hidden={state.showPlayerBar}
-              >
-                <ActionRows
-                  disabled={controlsDisabled || state.showPlayerBar}
-                  onAutoWrap={onAutoWrap}
-                  onZoomIn={() => onFontSize('zoomIn', 'zoom_in')}
-                  onFontSizeReset={() => onFontSize('resetFontSize', 'font_size_reset')}
-                  onZoomOut={() => onFontSize('zoomOut', 'zoom_out')}
-                  onTranslate={() => setDialogShown(true)}
-                  onReadAloud={onReadAloud}
-                />
-              </View>
               {state.showPlayerBar ? (
                 <PlayerBar
                   status={text.playerStatus}
@@ -205,7 +192,18 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
                   onPause={onPause}
                   onClose={onClose}
                 />
-              ) : null}
+              ) : (
+                <ActionRows
+                  autoWrap={state.autoWrap}
+                  disabled={controlsDisabled}
+                  onAutoWrap={onAutoWrap}
+                  onZoomIn={() => onFontSize('zoomIn', 'zoom_in')}
+                  onFontSizeReset={() => onFontSize('resetFontSize', 'font_size_reset')}
+                  onZoomOut={() => onFontSize('zoomOut', 'zoom_out')}
+                  onTranslate={() => setDialogShown(true)}
+                  onReadAloud={onReadAloud}
+                />
+              )}
             </View>
           </>
         ) : null}
@@ -221,8 +219,8 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: palette.surface },
   body: { flex: 1 },
   actionArea: { paddingBottom: 8 },
-  error: { color: colors.black, fontSize: 20, padding: 16 },
+  error: { color: palette.text, fontSize: 20, padding: 16 },
 });

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import MaterialIcons from '@/components/material_icons';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 
 export const TAKE_PICTURE_LABEL = '拍照';
 export const GALLERY_LABEL = '相册';
@@ -59,7 +59,7 @@ export function PreviewArea(props: Props) {
             onPress={props.onTakePicture}
             style={styles.takePicture}
           >
-            <MaterialIcons name="camera-alt" size={40} color={colors.accent} />
+            <MaterialIcons name="camera-alt" size={40} color={palette.accent} />
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -69,7 +69,7 @@ export function PreviewArea(props: Props) {
             onPress={props.onGallery}
             style={styles.gallery}
           >
-            <MaterialIcons name="photo-library" size={40} color={colors.accent} />
+            <MaterialIcons name="photo-library" size={40} color={palette.accent} />
           </Pressable>
         </>
       ) : (
@@ -79,7 +79,7 @@ export function PreviewArea(props: Props) {
           onPress={props.onRetry}
           style={styles.retry}
         >
-          <MaterialIcons name="photo-camera" size={50} color={colors.accent} />
+          <MaterialIcons name="photo-camera" size={50} color={palette.accent} />
           <Text style={styles.retryText}>{RETRY_TEXT}</Text>
         </Pressable>
       )}
@@ -88,7 +88,7 @@ export function PreviewArea(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, margin: 1, backgroundColor: colors.black, overflow: 'hidden' },
+  area: { flex: 1, margin: 1, backgroundColor: palette.black, overflow: 'hidden' },
   takePicture: {
     position: 'absolute',
     left: '50%',
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: colors.white,
+    backgroundColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: palette.surfaceOverCamera,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
     bottom: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#3A3939',
+    backgroundColor: palette.surfaceDarkRaised,
   },
-  retryText: { color: '#BDBDBD', fontSize: 18, marginTop: 8 },
+  retryText: { color: palette.textOnDarkMuted, fontSize: 18, marginTop: 8, textAlign: 'center' },
 });

@@ -7,17 +7,20 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 
 import { AppDialog } from '@/components/app_dialog';
 import { IconLabelButton } from '@/components/icon_label_button';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 
 import type { PlayerStatus } from '@/models/reading/reading_state';
 
-const LINE_GREY = '#CECECE';
-
-/** The recognised or translated text, large, wrapped or scrolled sideways; read as one text. */
+/**
+ * The recognised or translated text, large, wrapped or scrolled sideways; read as one text. The
+ * scrolled box is a keyboard stop of its own: arrows, Page Up/Down and Home/End move through
+ * text that is longer than the screen.
+ */
 export function TextPanel({
   text,
   fontSize,
@@ -37,11 +40,25 @@ export function TextPanel({
     </Text>
   );
   return (
-    <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
+    <ScrollView
+      style={styles.panel}
+      contentContainerStyle={styles.panelContent}
+      testID="read-text-scroll"
+      focusable
+      role="region"
+      aria-label="文字内容"
+    >
       {autoWrap ? (
         body
       ) : (
-        <ScrollView horizontal testID="read-text-sideways" contentContainerStyle={styles.sideways}>
+        <ScrollView
+          horizontal
+          testID="read-text-sideways"
+          contentContainerStyle={styles.sideways}
+          focusable
+          role="region"
+          aria-label="文字内容（横向滚动）"
+        >
           {body}
         </ScrollView>
       )}
@@ -51,6 +68,8 @@ export function TextPanel({
 
 export interface ActionRowsProps {
   disabled: boolean;
+  /** Whether the text is wrapped: "自动换行" shows and tells its pressed state. */
+  autoWrap: boolean;
   onAutoWrap: () => void;
   onZoomIn: () => void;
   onFontSizeReset: () => void;
@@ -59,22 +78,58 @@ export interface ActionRowsProps {
   onReadAloud: () => void;
 }
 
+/**
+ * Below this width (in points at the text size of the moment) the two rows of controls would
+ * squeeze their labels and take half the screen: they become one row that scrolls sideways.
+ */
+export const COMPACT_TOOLBAR_WIDTH = 360;
+
+/** Whether the toolbar runs as one scrolled row: a narrow window, large text or a page zoom. */
+export function useCompactToolbar(): boolean {
+  const { width, fontScale } = useWindowDimensions();
+  return width / Math.max(1, fontScale) < COMPACT_TOOLBAR_WIDTH;
+}
+
 export function ActionRows(props: ActionRowsProps) {
   const { disabled } = props;
-  const small = { iconSize: 30, labelSize: 15, disabled };
-  const large = { iconSize: 40, labelSize: 20, disabled };
+  const compact = useCompactToolbar();
+  const small = { iconSize: 30, labelSize: 16, disabled };
+  const large = { iconSize: compact ? 30 : 40, labelSize: compact ? 16 : 20, disabled };
+  const first = [
+    <IconLabelButton
+      key="wrap"
+      icon="wrap"
+      label="自动换行"
+      onPress={props.onAutoWrap}
+      pressed={props.autoWrap}
+      {...small}
+    />,
+    <IconLabelButton key="in" icon="zoomIn" label="放大字体" onPress={props.onZoomIn} {...small} />,
+    <IconLabelButton
+      key="reset"
+      icon="fontReset"
+      label="默认大小"
+      onPress={props.onFontSizeReset}
+      {...small}
+    />,
+    <IconLabelButton key="out" icon="zoomOut" label="缩小字体" onPress={props.onZoomOut} {...small} />,
+  ];
+  const second = [
+    <IconLabelButton key="translate" icon="translate" label="翻译" onPress={props.onTranslate} {...large} />,
+    <IconLabelButton key="aloud" icon="speaker" label="朗读" onPress={props.onReadAloud} {...large} />,
+  ];
+  if (compact) {
+    return (
+      <ScrollView horizontal testID="action-rows" contentContainerStyle={styles.scrolledRow}>
+        {first}
+        {second}
+      </ScrollView>
+    );
+  }
   return (
-    <View>
-      <View style={styles.row}>
-        <IconLabelButton icon="wrap" label="自动换行" onPress={props.onAutoWrap} {...small} />
-        <IconLabelButton icon="zoomIn" label="放大字体" onPress={props.onZoomIn} {...small} />
-        <IconLabelButton icon="fontReset" label="默认大小" onPress={props.onFontSizeReset} {...small} />
-        <IconLabelButton icon="zoomOut" label="缩小字体" onPress={props.onZoomOut} {...small} />
-      </View>
-      <View style={styles.row}>
-        <IconLabelButton icon="translate" label="翻译" onPress={props.onTranslate} {...large} />
-        <IconLabelButton icon="speaker" label="朗读" onPress={props.onReadAloud} {...large} />
-      </View>
+    <View testID="action-rows">
+      <View style={styles.row}>{first}</View>
+      <View style={styles.row}>{second}</View>
     </View>
   );
 }
@@ -104,7 +159,7 @@ export function PlayerBar({ status, hasAudio, disabled, onPlay, onPause, onClose
     // The web reads the live region below; phones are told directly.
     if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(playerStatusText[status]);
   }, [status]);
-  const button = { iconSize: 30, labelSize: 15, disabled };
+  const button = { iconSize: 30, labelSize: 16, disabled };
   return (
     <View testID="player-bar" style={styles.playerBar}>
       <IconLabelButton
@@ -116,16 +171,17 @@ export function PlayerBar({ status, hasAudio, disabled, onPlay, onPause, onClose
       <IconLabelButton
         icon={status === 'paused' ? 'play' : 'pause'}
         label={status === 'paused' ? '继续' : '暂停'}
-        iconColor={status === 'playing' ? colors.accent : colors.grey}
+        iconColor={status === 'playing' ? palette.accentStrong : palette.border}
         onPress={onPause}
         {...button}
       />
       <IconLabelButton icon="stop" label="关闭" onPress={onClose} {...button} />
+      {/* Shown to everyone and announced: the state of the speech is not only a sound. */}
       <Text
         testID="player-status"
         accessibilityLiveRegion="polite"
         aria-live="polite"
-        style={styles.visuallyHidden}
+        style={styles.playerStatus}
       >
         {`朗读状态：${playerStatusText[status]}`}
       </Text>
@@ -137,7 +193,7 @@ export function PlayerBar({ status, hasAudio, disabled, onPlay, onPause, onClose
 export function ProgressLayer({ text }: { text: string }) {
   return (
     <View testID="progress-layer" style={styles.progressLayer} accessibilityViewIsModal>
-      <ActivityIndicator size="large" color={colors.accent} accessibilityLabel={text} />
+      <ActivityIndicator size="large" color={palette.accentStrong} accessibilityLabel={text} />
       <Text accessibilityLiveRegion="polite" style={styles.progressText}>
         {text}
       </Text>
@@ -188,27 +244,45 @@ export function TranslationDialog({
 
 const styles = StyleSheet.create({
   panel: { flex: 1 },
-  panelContent: { paddingHorizontal: 5, paddingVertical: 10 },
+  // The text keeps 16 points from the screen's edges.
+  panelContent: { paddingHorizontal: 16, paddingVertical: 10 },
   sideways: { flexGrow: 0 },
-  text: { color: colors.black, textAlign: 'left' },
+  text: { color: palette.text, textAlign: 'left' },
   noWrap: Platform.select({ web: { whiteSpace: 'pre' } as object, default: {} }),
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', alignItems: 'center' },
+  scrolledRow: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 4 },
   playerBar: {
-    ...StyleSheet.absoluteFill,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-evenly',
     alignItems: 'center',
-    backgroundColor: colors.white,
-    borderTopWidth: 0.2,
-    borderTopColor: LINE_GREY,
+    backgroundColor: palette.surface,
+    borderTopWidth: 1,
+    borderTopColor: palette.divider,
   },
-  visuallyHidden: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden' },
+  playerStatus: {
+    flexBasis: '100%',
+    textAlign: 'center',
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: palette.text,
+    paddingVertical: 2,
+  },
   progressLayer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.2)',
+    backgroundColor: palette.dim,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  progressText: { color: colors.accent, fontSize: 20, marginTop: 12, textAlign: 'center' },
-  dialogRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingBottom: 16 },
+  progressText: {
+    color: palette.accentStrong,
+    backgroundColor: palette.surface,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    fontSize: 20,
+    marginTop: 12,
+    textAlign: 'center',
+  },
+  dialogRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingBottom: 16 },
 });

@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons, { type IconName } from '@/components/material_icons';
 import { StepSlider } from '@/components/step_slider';
-import { colors } from '@/constants';
+import { spaceActivates } from '@/components/keyboard_keys';
+import { palette } from '@/palette';
 
 import { languageChoices, speechButtons, type LanguageChoice, type SpeechButton } from './details_helpers';
 
@@ -42,10 +43,11 @@ function Choice({
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
       onPress={onPress}
+      {...spaceActivates(onPress)}
       style={[styles.choice, selected ? styles.choiceSelected : null]}
     >
       {icon ? (
-        <MaterialIcons name={icon} size={22} color={selected ? '#00664F' : colors.black} />
+        <MaterialIcons name={icon} size={22} color={selected ? palette.accentStrong : palette.text} />
       ) : (
         <Text style={[styles.choiceText, selected ? styles.choiceTextSelected : null]}>{children}</Text>
       )}
@@ -73,7 +75,7 @@ export function TextPanel(props: TextPanelProps) {
           onPress={props.onCollapse}
           style={styles.collapse}
         >
-          <MaterialIcons name="keyboard-arrow-down" size={26} color={colors.white} />
+          <MaterialIcons name="keyboard-arrow-down" size={26} color={palette.textOnAccent} />
         </Pressable>
       </View>
       <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="翻译">
@@ -106,41 +108,51 @@ export function TextPanel(props: TextPanelProps) {
   );
 }
 
+// No fixed heights: with large text each row grows, and wraps its choices onto more lines
+// rather than pushing them past the screen's edge.
 const styles = StyleSheet.create({
   panel: {
-    height: PANEL_HEIGHT,
-    backgroundColor: '#F5F5F5',
+    minHeight: PANEL_HEIGHT,
+    backgroundColor: palette.surfaceMuted,
     paddingHorizontal: 12,
+    paddingVertical: 6,
     justifyContent: 'space-around',
-    shadowColor: colors.black,
+    shadowColor: palette.text,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },
     elevation: 6,
   },
-  row: { flexDirection: 'row', alignItems: 'center', height: 44 },
-  rowLabel: { fontSize: 15, color: colors.black, width: 84 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 44, rowGap: 4 },
+  rowLabel: { fontSize: 16, color: palette.text, minWidth: 84 },
   collapse: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: colors.accent,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: palette.accentStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
   choice: {
     minWidth: 64,
-    height: 36,
+    minHeight: 44,
     paddingHorizontal: 8,
+    paddingVertical: 4,
     marginRight: 6,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: palette.border,
+    borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: palette.surface,
   },
-  choiceSelected: { borderColor: colors.accent, backgroundColor: '#E0F2EE' },
-  choiceText: { fontSize: 15, color: colors.black },
-  choiceTextSelected: { color: '#00664F', fontWeight: 'bold' },
-  cover: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.7)' },
+  // The chosen one is told by more than colour: a thick outline and bold text.
+  choiceSelected: {
+    borderColor: palette.accentStrong,
+    borderWidth: 3,
+    backgroundColor: palette.surfaceSelected,
+  },
+  choiceText: { fontSize: 16, color: palette.text },
+  choiceTextSelected: { color: palette.accentStrong, fontWeight: 'bold' },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: palette.cover },
 });
