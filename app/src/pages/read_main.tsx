@@ -47,6 +47,8 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
   const isMounted = useIsMounted();
   const [state, dispatch] = useReducer(readMainReducer, initialReadMainState);
   const [dialogShown, setDialogShown] = useState(false);
+  // After the player bar closes, "朗读" that opened it has the focus again.
+  const [playerClosed, setPlayerClosed] = useState(false);
   const latest = useRef<ReadMainState>(state);
   latest.current = state;
   const fileHash = useRef('');
@@ -166,6 +168,7 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
     if (status === 'playing' || status === 'paused') void reading.stopSound();
     // Speech still arriving is not wanted any more.
     reading.endReception();
+    setPlayerClosed(true);
     dispatch({ type: 'closePlayerBar' });
   };
 
@@ -195,6 +198,7 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
               ) : (
                 <ActionRows
                   autoWrap={state.autoWrap}
+                  focusReadAloud={playerClosed}
                   disabled={controlsDisabled}
                   onAutoWrap={onAutoWrap}
                   onZoomIn={() => onFontSize('zoomIn', 'zoom_in')}

@@ -7,7 +7,7 @@ import { TitleBar } from '@/components/title_bar';
 import { GlossaryNotice } from '@/components/translation_notice';
 import { showBottomToast, showToast } from '@/components/toast';
 import { ZoomableView } from '@/components/zoomable_view';
-import { spaceActivates } from '@/components/keyboard_keys';
+import { scrollKeys, scrolledElementOf, spaceActivates } from '@/components/keyboard_keys';
 import { palette } from '@/palette';
 import { currentLoginInfo } from '@/models/current_login';
 import { FileRecord } from '@/models/domains/file_record';
@@ -51,6 +51,7 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
   const [picture, setPicture] = useState<Picture | null>(null);
   const [pageIndex, setPageIndex] = useState(0);
   const [fontSize, setFontSize] = useState(25);
+  const textScroll = useRef<ScrollView>(null);
   const [language, setLanguage] = useState<LanguageChoice>('original');
   const [speech, setSpeech] = useState<SpeechButton>('stop');
   const [panelExpanded, setPanelExpanded] = useState(true);
@@ -207,6 +208,8 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
     content = (
       <ZoomableView key="text" style={styles.fill} testID="text-page">
         <ScrollView
+          ref={textScroll}
+          {...scrollKeys(() => scrolledElementOf(textScroll.current))}
           contentContainerStyle={styles.textScroll}
           // A stop for the keyboard: arrows, Page Up/Down and Home/End scroll long text.
           focusable

@@ -4,6 +4,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -39,6 +40,7 @@ interface Props {
 
 /** The space between the top and the bottom bar: the live camera with its two buttons. */
 export function PreviewArea(props: Props) {
+  const window = useWindowDimensions();
   return (
     <View style={styles.area} onLayout={props.onAreaLayout} testID="preview-area">
       {props.ready ? (
@@ -57,7 +59,7 @@ export function PreviewArea(props: Props) {
             testID="take-picture-button"
             onLayout={props.onTakePictureLayout}
             onPress={props.onTakePicture}
-            style={styles.takePicture}
+            style={[styles.takePicture, { left: shutterLeft(window.width) }]}
           >
             <MaterialIcons name="camera-alt" size={40} color={palette.accent} />
           </Pressable>
@@ -87,12 +89,21 @@ export function PreviewArea(props: Props) {
   );
 }
 
+const BUTTON_SIZE = 72;
+const EDGE = 10;
+
+/**
+ * The shutter's left edge: centred on the picture, but never over the gallery button beside it
+ * (a narrow window, or a page zoom, leaves no room for both at the centre).
+ */
+export function shutterLeft(width: number): number {
+  return Math.max(width / 2 - BUTTON_SIZE / 2, EDGE + BUTTON_SIZE + 8);
+}
+
 const styles = StyleSheet.create({
   area: { flex: 1, margin: 1, backgroundColor: palette.black, overflow: 'hidden' },
   takePicture: {
     position: 'absolute',
-    left: '50%',
-    marginLeft: -36,
     bottom: 12,
     width: 72,
     height: 72,

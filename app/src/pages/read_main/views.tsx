@@ -12,6 +12,7 @@ import {
 
 import { AppDialog } from '@/components/app_dialog';
 import { IconLabelButton } from '@/components/icon_label_button';
+import { scrollKeys, scrolledElementOf } from '@/components/keyboard_keys';
 import { palette } from '@/palette';
 
 import type { PlayerStatus } from '@/models/reading/reading_state';
@@ -30,6 +31,8 @@ export function TextPanel({
   fontSize: number;
   autoWrap: boolean;
 }) {
+  const outer = useRef<ScrollView>(null);
+  const inner = useRef<ScrollView>(null);
   const body = (
     <Text
       testID="read-text"
@@ -41,9 +44,11 @@ export function TextPanel({
   );
   return (
     <ScrollView
+      ref={outer}
       style={styles.panel}
       contentContainerStyle={styles.panelContent}
       testID="read-text-scroll"
+      {...scrollKeys(() => scrolledElementOf(outer.current))}
       focusable
       role="region"
       aria-label="文字内容"
@@ -52,8 +57,10 @@ export function TextPanel({
         body
       ) : (
         <ScrollView
+          ref={inner}
           horizontal
           testID="read-text-sideways"
+          {...scrollKeys(() => scrolledElementOf(inner.current))}
           contentContainerStyle={styles.sideways}
           focusable
           role="region"
@@ -70,6 +77,8 @@ export interface ActionRowsProps {
   disabled: boolean;
   /** Whether the text is wrapped: "自动换行" shows and tells its pressed state. */
   autoWrap: boolean;
+  /** "朗读" takes the focus as it comes back (the player bar that had it has closed). */
+  focusReadAloud?: boolean;
   onAutoWrap: () => void;
   onZoomIn: () => void;
   onFontSizeReset: () => void;
@@ -116,7 +125,14 @@ export function ActionRows(props: ActionRowsProps) {
   ];
   const second = [
     <IconLabelButton key="translate" icon="translate" label="翻译" onPress={props.onTranslate} {...large} />,
-    <IconLabelButton key="aloud" icon="speaker" label="朗读" onPress={props.onReadAloud} {...large} />,
+    <IconLabelButton
+      key="aloud"
+      icon="speaker"
+      label="朗读"
+      onPress={props.onReadAloud}
+      autoFocus={props.focusReadAloud}
+      {...large}
+    />,
   ];
   if (compact) {
     return (
@@ -162,7 +178,9 @@ export function PlayerBar({ status, hasAudio, disabled, onPlay, onPause, onClose
   const button = { iconSize: 30, labelSize: 16, disabled };
   return (
     <View testID="player-bar" style={styles.playerBar}>
+      {/* The bar takes the place of "朗读", which had the focus: its first button takes it. */}
       <IconLabelButton
+        autoFocus
         icon={hasAudio ? 'replay' : 'play'}
         label={hasAudio ? '重播' : '播放'}
         onPress={onPlay}

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import MaterialIcons, { type IconName } from '@/components/material_icons';
 import { StepSlider } from '@/components/step_slider';
@@ -57,52 +57,56 @@ function Choice({
 
 /** The text page's controls: font size, language and speech. */
 export function TextPanel(props: TextPanelProps) {
+  // With large text the panel scrolls within half the screen, leaving the text its half.
+  const { height } = useWindowDimensions();
   return (
-    <View style={styles.panel} testID="text-panel">
-      <View style={styles.row}>
-        <Text style={styles.rowLabel}>字体大小：</Text>
-        <StepSlider
-          min={FONT_SIZE_MIN}
-          max={FONT_SIZE_MAX}
-          divisions={10}
-          value={props.fontSize}
-          onValueChange={props.onFontSize}
-          accessibilityLabel="字体大小"
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="收起控制面板"
-          onPress={props.onCollapse}
-          style={styles.collapse}
-        >
-          <MaterialIcons name="keyboard-arrow-down" size={26} color={palette.textOnAccent} />
-        </Pressable>
-      </View>
-      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="翻译">
-        <Text style={styles.rowLabel}>翻 译：</Text>
-        {languageChoices.map(({ choice, label }) => (
-          <Choice
-            key={choice}
-            label={label}
-            selected={props.language === choice}
-            onPress={() => props.onLanguage(choice)}
-          >
-            {label}
-          </Choice>
-        ))}
-      </View>
-      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="语音播放">
-        <Text style={styles.rowLabel}>语音播放：</Text>
-        {speechButtons.map(({ button, label, icon }) => (
-          <Choice
-            key={button}
-            label={label}
-            selected={props.speech === button}
-            onPress={() => props.onSpeech(button)}
-            icon={icon}
+    <View style={[styles.panel, { maxHeight: height / 2 }]} testID="text-panel">
+      <ScrollView contentContainerStyle={styles.rows}>
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>字体大小：</Text>
+          <StepSlider
+            min={FONT_SIZE_MIN}
+            max={FONT_SIZE_MAX}
+            divisions={10}
+            value={props.fontSize}
+            onValueChange={props.onFontSize}
+            accessibilityLabel="字体大小"
           />
-        ))}
-      </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="收起控制面板"
+            onPress={props.onCollapse}
+            style={styles.collapse}
+          >
+            <MaterialIcons name="keyboard-arrow-down" size={26} color={palette.textOnAccent} />
+          </Pressable>
+        </View>
+        <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="翻译">
+          <Text style={styles.rowLabel}>翻 译：</Text>
+          {languageChoices.map(({ choice, label }) => (
+            <Choice
+              key={choice}
+              label={label}
+              selected={props.language === choice}
+              onPress={() => props.onLanguage(choice)}
+            >
+              {label}
+            </Choice>
+          ))}
+        </View>
+        <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="语音播放">
+          <Text style={styles.rowLabel}>语音播放：</Text>
+          {speechButtons.map(({ button, label, icon }) => (
+            <Choice
+              key={button}
+              label={label}
+              selected={props.speech === button}
+              onPress={() => props.onSpeech(button)}
+              icon={icon}
+            />
+          ))}
+        </View>
+      </ScrollView>
       {props.covered ? <View style={styles.cover} testID="panel-cover" /> : null}
     </View>
   );
@@ -115,14 +119,13 @@ const styles = StyleSheet.create({
     minHeight: PANEL_HEIGHT,
     backgroundColor: palette.surfaceMuted,
     paddingHorizontal: 12,
-    paddingVertical: 6,
-    justifyContent: 'space-around',
     shadowColor: palette.text,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },
     elevation: 6,
   },
+  rows: { flexGrow: 1, justifyContent: 'space-around', paddingVertical: 6 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 44, rowGap: 4 },
   rowLabel: { fontSize: 16, color: palette.text, minWidth: 84 },
   collapse: {
