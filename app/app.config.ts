@@ -21,12 +21,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The live camera of the home screen (react-native-vision-camera has no config plugin).
     infoPlist: { NSCameraUsageDescription: CAMERA_USE },
   },
-  android: { package: 'net.orbix.veltor_mobile', permissions: ['android.permission.CAMERA'] },
+  android: {
+    package: 'net.orbix.veltor_mobile',
+    permissions: ['android.permission.CAMERA'],
+    // The native template asks for these; the app writes only to its own folders, never vibrates
+    // and draws no window over other apps.
+    blockedPermissions: [
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+  },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png', name: 'Veltor', lang: 'zh-CN' },
   plugins: [
     ['expo-splash-screen', { image: './assets/logo.png', imageWidth: 160, backgroundColor: '#02A27D' }],
     'expo-sqlite',
-    'expo-secure-store',
+    // The secure store holds the access token without biometric prompts, so no Face ID text.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-screen-orientation',
     [
       'expo-image-picker',

@@ -18,6 +18,7 @@ const platformDoubles = {
   '^@/platform/digest$': '<rootDir>/test/doubles/digest.ts',
   '^@/platform/audio_player$': '<rootDir>/test/doubles/audio_player.ts',
   '^@/platform/web_view$': '<rootDir>/test/doubles/web_view.tsx',
+  '^@/platform/screen_reader$': '<rootDir>/test/doubles/screen_reader.ts',
 };
 
 module.exports = {
@@ -29,4 +30,7 @@ module.exports = {
     '^@test/(.*)$': '<rootDir>/test/$1',
   },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  // A guard against a case that hangs, not a measure of speed: on a machine busy with other suites
+  // a screen's first render alone can take seconds (speed is measured by the benchmarks).
+  testTimeout: 60_000,
 };

@@ -9,7 +9,7 @@ import { bannerLines, lanAddress, localHost, reachableFromNetwork } from './lib/
 import { portIsFree, waitUntilAnswers } from './lib/readiness.mjs';
 import { startSettings } from './lib/start_settings.mjs';
 import { runStep } from './lib/steps.mjs';
-import { createSupervisor, quietOutput, stopOnSignals } from './lib/supervisor.mjs';
+import { createSupervisor, expoQuitByUser, quietOutput, stopOnSignals } from './lib/supervisor.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -18,6 +18,21 @@ const serviceDir = path.join(root, 'service');
 const log = (line) => console.log(`[start] ${line}`);
 
 quietOutput();
+
+/**
+ * Leaves with the terminal as it was: Expo puts it in raw mode and does not always put it back
+ * (a Ctrl+C makes it exit at once), which would leave the shell without echo or Ctrl+C.
+ *
+ * @param {number} code
+ */
+function leave(code) {
+  try {
+    if (process.stdin.isTTY) process.stdin.setRawMode(false);
+  } catch {
+    // The terminal is gone (SIGHUP): nothing to put back.
+  }
+  process.exit(code);
+}
 
 /** @type {ReturnType<typeof startSettings>} */
 let settings;
@@ -34,11 +49,19 @@ const supervisor = createSupervisor({
   log,
   onUnexpectedExit: (name, status) => {
     log(`${name} stopped (${status.signal ?? `exit ${status.code}`})`);
-    if (name === 'expo') return; // the web app and the service keep running
-    void supervisor.stop().then(() => process.exit(status.code || 1));
+    if (name === 'expo') {
+      // In a terminal Expo reads the keys itself (raw mode): Ctrl+C reaches it as a key, not as
+      // a signal to us, and it quits on its own. That is the user's stop, for everything.
+      if (expoQuitByUser(settings, status)) {
+        log('Ctrl+C: stopping');
+        void supervisor.stop().then(() => leave(0));
+      }
+      return; // otherwise the web app and the service keep running
+    }
+    void supervisor.stop().then(() => leave(status.code || 1));
   },
 });
-stopOnSignals(supervisor, log);
+stopOnSignals(supervisor, log, { exit: leave });
 
 async function main() {
   const { servicePort, serviceHost, expo } = settings;
@@ -122,5 +145,5 @@ async function main() {
 main().catch((error) => {
   if (supervisor.isStopping()) return; // a signal stops everything; what it interrupted is no news
   console.error(`[start] ${error instanceof Error ? error.message : error}`);
-  void supervisor.stop().then(() => process.exit(1));
+  void supervisor.stop().then(() => leave(1));
 });

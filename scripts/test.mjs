@@ -33,6 +33,11 @@ const STEPS = [
     args: ['run', 'export:native', '-w', 'app'],
   },
   {
+    what: 'Android and iOS projects (expo prebuild into a temporary folder): permissions and their texts',
+    firstTime: 'about 15 s',
+    args: ['run', 'check:native', '-w', 'app'],
+  },
+  {
     what: 'Web build (expo export -p web)',
     firstTime: 'about 30 s the first time',
     args: ['run', 'build:web', '-w', 'app'],

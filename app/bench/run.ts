@@ -56,10 +56,10 @@ const streamed = best(() => {
   const decoder = new SpeechDecoder();
   let bytes = 0;
   for (const piece of pieces) {
-    for (const block of decoder.push(piece)) bytes += block.byteLength;
+    for (const block of decoder.push(piece)) bytes += (block as Uint8Array).byteLength;
     if (decoder.done) break;
   }
-  if (!decoder.done) for (const block of decoder.end()) bytes += block.byteLength;
+  if (!decoder.done) for (const block of decoder.end()) bytes += (block as Uint8Array).byteLength;
   return bytes;
 });
 const oneCall = best(() => decodeBase64(payload)?.byteLength ?? -1);

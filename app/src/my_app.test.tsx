@@ -5,7 +5,8 @@ import { colors } from '@/constants';
 import { preferenceFailures, storedPreferences } from '@test/doubles/preferences';
 import { channel, shellCalls } from '@test/doubles/shell';
 
-import { AGREEMENT_PREFERENCE_KEY, MyApp } from './my_app';
+import { AGREEMENT_PREFERENCE_KEY } from './consent';
+import { MyApp } from './my_app';
 import { palette } from '@/palette';
 
 beforeEach(() => {

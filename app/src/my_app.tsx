@@ -8,6 +8,7 @@ import { appNavigationRef, installBrowserTestEntry } from '@/browser_test_entry'
 import { installFocusStyles } from '@/components/focus_styles';
 import { ToastHost } from '@/components/toast';
 import { appTitle } from '@/constants';
+import { readAgreement } from '@/consent';
 import { palette } from '@/palette';
 import { preferencesPlatform, type Preferences } from '@/platform/preferences';
 import { shellPlatform } from '@/platform/shell';
@@ -16,22 +17,15 @@ import { routeTable } from '@/route_table';
 import { withTitleFocus, type FocusEvents } from '@/screen_focus';
 import type { AppStackParamList, RouteName } from '@/routes';
 
-export const AGREEMENT_PREFERENCE_KEY = 'isAgreementChecked';
-
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
-// Each screen moves the focus to its title when it is shown. Built on first use: the route
-// table's screens import this module.
-let screens: Record<RouteName, ComponentType<object>> | undefined;
-function screenComponents(): Record<RouteName, ComponentType<object>> {
-  screens ??= Object.fromEntries(
-    (Object.keys(routeTable) as RouteName[]).map((name) => [
-      name,
-      withTitleFocus(routeTable[name].component as unknown as ComponentType<{ navigation: FocusEvents }>),
-    ]),
-  ) as Record<RouteName, ComponentType<object>>;
-  return screens;
-}
+// Each screen moves the focus to its title when it is shown.
+const screens = Object.fromEntries(
+  (Object.keys(routeTable) as RouteName[]).map((name) => [
+    name,
+    withTitleFocus(routeTable[name].component as unknown as ComponentType<{ navigation: FocusEvents }>),
+  ]),
+) as Record<RouteName, ComponentType<object>>;
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -65,7 +59,7 @@ export function MyApp({ appChannel }: { appChannel: string }) {
       const preferences = await preferencesPlatform.open();
       if (!open) return;
       setPreferences(preferences);
-      const stored = await preferences.getBool(AGREEMENT_PREFERENCE_KEY);
+      const stored = await readAgreement(preferences);
       if (open && stored !== null) setIsAgreementChecked(stored);
     }
     // An unreadable store leaves the splash screen first; it asks again.
@@ -99,7 +93,7 @@ export function MyApp({ appChannel }: { appChannel: string }) {
                 <Stack.Screen
                   key={name}
                   name={name}
-                  component={screenComponents()[name]}
+                  component={screens[name]}
                   options={{ animation: entry.instant ? 'none' : 'default' }}
                 />
               );

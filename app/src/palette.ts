@@ -66,6 +66,10 @@ export const palette = {
   /** Behind the first-run consent dialog, which lets the splash page show through. */
   barrierFaint: 'rgba(158, 158, 158, 0.01)',
   cover: 'rgba(0, 0, 0, 0.7)',
+  /** Behind white text over the live camera picture (at least #333 whatever the picture). */
+  overlayDark: 'rgba(0, 0, 0, 0.8)',
+  /** The sentence being read aloud, marked behind the text. */
+  sentenceTint: '#D2EFE8',
 } as const;
 
 export type PaletteRole = keyof typeof palette;
@@ -109,6 +113,8 @@ export const contrastPairs: readonly ContrastPair[] = [
   { foreground: 'accent', background: 'black', kind: 'control' },
   { foreground: 'accent', background: 'surfaceDark', kind: 'control' },
   { foreground: 'noticeText', background: 'noticeSurface', kind: 'text' },
+  { foreground: 'text', background: 'sentenceTint', kind: 'text' },
+  { foreground: 'textOnAccent', background: 'textMuted', kind: 'text' },
   // The ring is dark with a white halo: one of the two stands out on every background.
   { foreground: 'focusRing', background: 'accent', kind: 'control' },
   { foreground: 'focusRing', background: 'focusHalo', kind: 'control' },

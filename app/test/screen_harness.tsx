@@ -1,9 +1,10 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
+import { ApiServiceProvider, type ApiServiceFactory } from '@/api/api_service_context';
 import { ToastHost } from '@/components/toast';
 import { installLoginEndedRule } from '@/login_ended';
 import { routeTable } from '@/route_table';
@@ -11,34 +12,51 @@ import type { AppStackParamList, RouteName } from '@/routes';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
+const allRoutes = Object.keys(routeTable) as RouteName[];
+
+/** Every route of the app except those named: for tests that drive the real stack around a stand-in. */
+export function everyScreenBut(...names: RouteName[]): RouteName[] {
+  return allRoutes.filter((name) => !names.includes(name));
+}
+
 /** Stands in for every screen that is not under test: shows its route name and argument. */
 function Probe({ route }: { route: { name: string; params?: unknown } }) {
   return (
     <View>
-      <Text>{`probe:${route.name}`}</Text>
+      <Text accessibilityRole="header">{`probe:${route.name}`}</Text>
       <Text testID="probe-params">{JSON.stringify(route.params ?? null)}</Text>
     </View>
   );
 }
 
-export interface ScreenUnderTest {
+export interface StackRoute {
+  name: RouteName;
+  params?: unknown;
+}
+
+export interface ScreenStack {
+  view: ReturnType<typeof render>;
+  navigation: ReturnType<typeof createNavigationContainerRef<AppStackParamList>>;
   /** The route names of the stack, bottom first. */
   stack(): RouteName[];
-  /** The argument of the route on top. */
-  topParams(): unknown;
-  navigation: ReturnType<typeof createNavigationContainerRef<AppStackParamList>>;
+  /** The routes of the stack with their arguments, bottom first. */
+  routes(): StackRoute[];
+  /** The route on top, with its argument. */
+  top(): StackRoute | undefined;
 }
 
 /**
- * Renders the app's stack with the given screens real and every other one a probe, starting
- * with `initial` (optionally below some other routes), plus the toast layer.
+ * The app's one stack with the route table's screens: those in `real` as they are, every other
+ * one a probe. It opens on `initial` (with `params`) above the routes in `below`, with the toast
+ * layer and, when given, a service-client factory.
  */
-export function renderScreens<Name extends RouteName>(options: {
+export function renderStack<Name extends RouteName>(options: {
   real: readonly RouteName[];
   initial: Name;
   params?: AppStackParamList[Name];
-  below?: RouteName[];
-}): ScreenUnderTest {
+  below?: readonly RouteName[];
+  apiService?: ApiServiceFactory;
+}): ScreenStack {
   const navigation = createNavigationContainerRef<AppStackParamList>();
   // As the app root does: a refused login opens the login screen from any screen.
   installLoginEndedRule(navigation);
@@ -46,11 +64,11 @@ export function renderScreens<Name extends RouteName>(options: {
     ...(options.below ?? []).map((name) => ({ name })),
     { name: options.initial, params: options.params as object | undefined },
   ];
-  render(
-    <>
+  const view = render(
+    <ApiServiceProvider factory={options.apiService}>
       <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          {(Object.keys(routeTable) as RouteName[]).map((name) => (
+          {allRoutes.map((name) => (
             <Stack.Screen
               key={name}
               name={name}
@@ -62,14 +80,33 @@ export function renderScreens<Name extends RouteName>(options: {
         </Stack.Navigator>
       </NavigationContainer>
       <ToastHost />
-    </>,
+    </ApiServiceProvider>,
   );
+  const current = (): StackRoute[] =>
+    (navigation.getRootState()?.routes ?? []).map((route) => ({
+      name: route.name as RouteName,
+      params: route.params,
+    }));
   return {
+    view,
     navigation,
-    stack: () => (navigation.getRootState()?.routes ?? []).map((route) => route.name as RouteName),
-    topParams: () => {
-      const routes = navigation.getRootState()?.routes ?? [];
-      return routes[routes.length - 1]?.params;
-    },
+    stack: () => current().map((route) => route.name),
+    routes: current,
+    top: () => current().at(-1),
   };
+}
+
+/** Lets pending promises and the given fake time run. */
+export async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Presses under fake timers and lets what the press started settle. */
+export async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+  await settle();
 }

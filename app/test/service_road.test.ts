@@ -2,10 +2,12 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { ApiService } from '@/api/api_service';
-import { recordLogin, setCurrentLoginInfo } from '@/models/current_login';
+import { isSpeechMark, type SpeechMark } from '@/api/speech_decoder';
+import { currentLoginInfo, recordLogin, setCurrentLoginInfo } from '@/models/current_login';
+import type { UserLoginInfo } from '@/models/domains/user_login_info';
 import { CustomException } from '@/models/exceptions/exception_helper';
 import { UserFeedback } from '@/models/domains/user_feedback';
-import { downloadFile } from '@/utils/image_cache';
+import { downloadFile } from '@/models/image_cache';
 import { appConfigValues } from '@test/doubles/app_config';
 import { freshTemporaryRoots } from '@test/doubles/files';
 
@@ -34,6 +36,14 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.restoreAllMocks());
+
+// Every case starts logged out (test/setup.ts); along the road each case goes on with the login
+// the one before it left.
+let roadLogin: UserLoginInfo | null = null;
+beforeEach(() => setCurrentLoginInfo(roadLogin));
+afterEach(() => {
+  roadLogin = currentLoginInfo;
+});
 
 interface TranslationEvent {
   result: string;
@@ -99,9 +109,23 @@ describe('the road of one picture through the local service', () => {
     expect(await new ApiService().getTranslateContent(key, 'en')).toBe(translation);
   });
 
-  it('streams speech as MP3 blocks', async () => {
+  it('streams speech as MP3 blocks, each sentence marked before its sound', async () => {
+    const text = '每日三次，每次两片。饭后服用。';
     const blocks: Uint8Array[] = [];
-    for await (const block of new ApiService().getAudioData('每日三次，每次两片。')) blocks.push(block);
+    const pieces: (SpeechMark | 'audio')[] = [];
+    for await (const piece of new ApiService().getAudioData(text)) {
+      if (isSpeechMark(piece)) pieces.push(piece);
+      else {
+        blocks.push(piece);
+        if (pieces.at(-1) !== 'audio') pieces.push('audio');
+      }
+    }
+    expect(pieces).toEqual([
+      { sentence: 0, start: 0, end: 10, ms: 0 },
+      'audio',
+      { sentence: 1, start: 10, end: 15, ms: expect.any(Number) },
+      'audio',
+    ]);
     expect(blocks.length).toBeGreaterThan(0);
     for (const block of blocks) {
       // Every block starts on an MPEG audio frame header (11 set sync bits).
@@ -128,12 +152,16 @@ describe('the road of one picture through the local service', () => {
     expect(feedbacks.map((feedback) => feedback.title)).toEqual(['字太小']);
   });
 
-  it('changes the password, then deletes the account', async () => {
+  it('changes the password, then deletes the account, each only with the password it has', async () => {
     const api = new ApiService();
-    await api.changePassword('New-Password-7');
+    await expect(api.changePassword('New-Password-7', 'not-the-password')).rejects.toMatchObject({
+      code: '8605',
+    });
+    await api.changePassword('New-Password-7', PASSWORD);
     const login = await api.login(ACCOUNT, 'New-Password-7');
     recordLogin(login);
-    await api.unregisterAccount();
+    await expect(api.unregisterAccount(PASSWORD)).rejects.toMatchObject({ code: '8605' });
+    await api.unregisterAccount('New-Password-7');
     await expect(api.login(ACCOUNT, 'New-Password-7')).rejects.toBeInstanceOf(CustomException);
   });
 });

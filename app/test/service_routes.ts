@@ -21,6 +21,40 @@ export function speechReply(chunks: readonly (readonly number[])[], pauseMs = 0)
   return replyInPieces(200, eventStreamHeaders, [...lines, 'event: DONE\n\n'], pauseMs);
 }
 
+/** One MPEG-2 Layer III frame (22.05 kHz, 48 kbit/s, mono: 156 bytes, 576 samples), filled with `fill`. */
+export function mp3Frame(fill: number): number[] {
+  return [0xff, 0xf3, 0x60, 0xc0, ...new Array<number>(152).fill(fill)];
+}
+
+/** Milliseconds of sound in one `mp3Frame`. */
+export const FRAME_MS = (576 * 1000) / 22050;
+
+/**
+ * A speech stream whose sentences are marked, as the service sends it: for each sentence its
+ * mark (offsets into `text`, the time of the frames before it), then its chunks, each chunk
+ * `framesPerChunk` frames filled with the sentence's number and the chunk's (10 × sentence +
+ * chunk), so that a block tells which chunks it holds.
+ */
+export function markedSpeechReply(
+  text: string,
+  sentences: readonly { start: number; end: number; chunks: number }[],
+  { framesPerChunk = 2, pauseMs = 0 }: { framesPerChunk?: number; pauseMs?: number } = {},
+): Script {
+  const pieces: string[] = [];
+  let frames = 0;
+  sentences.forEach(({ start, end, chunks }, sentence) => {
+    if (end > text.length) throw new Error('a mark outside the text');
+    const ms = Math.round(frames * FRAME_MS);
+    pieces.push(`event: MARK\ndata: ${JSON.stringify({ sentence, start, end, ms })}\n\n`);
+    for (let chunk = 0; chunk < chunks; chunk += 1) {
+      const bytes = Array.from({ length: framesPerChunk }, () => mp3Frame(10 * sentence + chunk)).flat();
+      pieces.push(`data: ${Buffer.from(bytes).toString('base64')}\n\n`);
+      frames += framesPerChunk;
+    }
+  });
+  return replyInPieces(200, eventStreamHeaders, [...pieces, 'event: DONE\n\n'], pauseMs);
+}
+
 /** A translation stream made of the given lines, each ended by "\n". */
 export function translationReply(lines: readonly string[], pauseMs = 0): Script {
   return replyInPieces(

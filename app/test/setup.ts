@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 // Device modules that cannot run in Node are replaced once here; our own platform layer is
 // swapped for working doubles in jest.config.js.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -8,25 +10,49 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// Each case starts with empty call records in the doubles that keep them.
-beforeEach(() => {
-  require('@test/doubles/analytics').reset();
-  require('@test/doubles/system_bars').reset();
-  require('@test/doubles/camera').reset();
-  require('@test/doubles/permissions').reset();
-  require('@test/doubles/image_picker').reset();
-  require('@test/doubles/app_lifecycle').reset();
-  require('@test/doubles/image_compressor').reset();
-  require('@test/doubles/digest').reset();
-  require('@test/doubles/audio_player').reset();
-  require('@test/doubles/web_view').reset();
-  require('@test/doubles/shell').reset();
+// Screen tests wait on real loopback HTTP and a real SQLite file. On a machine busy with the
+// service's recognition workers that takes longer than the library's default second, so a wait
+// ends when the awaited thing has happened, and fails only when it never does.
+configure({ asyncUtilTimeout: 15_000 });
+
+// Every platform double the Jest configuration maps, by its module path.
+const doubles: string[] = Object.values(
+  (require('../jest.config.js') as { moduleNameMapper: Record<string, string> }).moduleNameMapper,
+)
+  .filter((target) => target.includes('/test/doubles/'))
+  // The settings are read once per file, as the app reads them once per run: a file sets them in
+  // its beforeAll, so they are reset before that, not per case.
+  .filter((target) => !target.endsWith('/app_config.ts'))
+  .map((target) => target.replace('<rootDir>/test/', '@test/').replace(/\.tsx?$/, ''));
+
+function resetDoubles(): void {
+  for (const name of doubles) {
+    const double = require(name) as { reset?: () => void };
+    if (typeof double.reset !== 'function') throw new Error(`${name} has no reset()`);
+    double.reset();
+  }
+}
+
+// Each case starts from nothing the last one left: no current login, no open database, no
+// download under way, no toast, fresh folders, and the doubles' records and switches cleared.
+beforeEach(async () => {
+  require('@/models/current_login').setCurrentLoginInfo(null);
+  await require('@/models/database_helper')
+    .DatabaseHelper.instance.close()
+    .catch(() => undefined);
+  require('@/models/image_cache').resetImageCache();
+  require('@/globals').resetLocalFilePersistencePath();
   require('@/components/toast').clearToast();
+  require('@/models/reading/speech_rate').forgetSpeechRate();
+  require('@test/doubles/preferences').storedPreferences.delete('speechRate');
   require('@/api/login_refusal').setLoginEndedListener(null);
+  require('@/pages/home_camera/guidance/hint_voice').forgetHintClips();
+  resetDoubles();
 });
 
 // The icon font is loaded before any case: an icon that finds it missing loads it and re-renders
 // later, outside the case's act(), which React reports as a warning.
 beforeAll(async () => {
+  require('@test/doubles/app_config').reset();
   await require('@expo/vector-icons/MaterialIcons').default.loadFont();
 });

@@ -28,9 +28,14 @@ function involvesAccent(node: AxeNode): boolean {
   );
 }
 
+/** Evaluated rather than added as a script element, which the pages' script policy refuses. */
+async function loadAxe(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+}
+
 /** Runs axe-core's WCAG 2.1 A/AA rules on the page; throws listing every violation. */
 export async function auditAccessibility(page: Page, screenName: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  await loadAxe(page);
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {
@@ -60,7 +65,7 @@ export async function auditAccessibility(page: Page, screenName: string): Promis
 
 /** Every violation that axe-core's rules (all of its default set, contrast included) find on the page. */
 export async function accessibilityViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  await loadAxe(page);
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {

@@ -21,12 +21,15 @@ export interface RenderedPage {
   jpeg: Buffer;
 }
 
-/** Draws the text page in a browser canvas: black text on white, the size of a camera frame. */
-export async function renderTextPage(browser: Browser): Promise<RenderedPage> {
+/**
+ * Draws the text page in a browser canvas: black text on white, the size of a camera frame.
+ * `offsetX` moves the text sideways (negative: out at the left edge).
+ */
+export async function renderTextPage(browser: Browser, offsetX = 0): Promise<RenderedPage> {
   const page = await browser.newPage();
   try {
     const { i420, jpeg } = await page.evaluate(
-      ({ lines, width, height }) => {
+      ({ lines, width, height, offsetX }) => {
         const canvas = document.createElement('canvas');
         canvas.width = width;
         canvas.height = height;
@@ -37,7 +40,7 @@ export async function renderTextPage(browser: Browser): Promise<RenderedPage> {
         context.fillStyle = '#000000';
         context.font = 'bold 84px sans-serif';
         context.textBaseline = 'top';
-        lines.forEach((line, index) => context.fillText(line, 80, 80 + index * 140));
+        lines.forEach((line, index) => context.fillText(line, 80 + offsetX, 80 + index * 140));
         const rgba = context.getImageData(0, 0, width, height).data;
         // BT.601 full range, as the "C420jpeg" colour space of the Y4M header says.
         const frame = new Uint8Array((width * height * 3) / 2);
@@ -86,7 +89,7 @@ export async function renderTextPage(browser: Browser): Promise<RenderedPage> {
         }
         return { i420: btoa(binary), jpeg: canvas.toDataURL('image/jpeg', 0.92).split(',')[1] ?? '' };
       },
-      { lines: PAGE_LINES, width: WIDTH, height: HEIGHT },
+      { lines: PAGE_LINES, width: WIDTH, height: HEIGHT, offsetX },
     );
     return { i420: Buffer.from(i420, 'base64'), jpeg: Buffer.from(jpeg, 'base64') };
   } finally {

@@ -235,9 +235,14 @@ describe('settings, feedback and about', () => {
     await page.getByRole('button', { name: '返回' }).click();
 
     await page.getByRole('button', { name: '修改密码' }).click();
+    await page.getByLabel('当前密码', { exact: true }).fill('not-my-password-1');
     await page.getByLabel('新密码', { exact: true }).fill(NEW_PASSWORD);
     await page.getByLabel('确认新密码', { exact: true }).fill(NEW_PASSWORD);
     await auditAccessibility(page, 'password change dialog');
+    // A wrong current password is refused by the service; the dialog stays with its fields.
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('当前密码不正确').waitFor();
+    await page.getByLabel('当前密码', { exact: true }).fill(PASSWORD);
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('修改密码成功').waitFor();
 
@@ -250,6 +255,7 @@ describe('settings, feedback and about', () => {
     await page.getByRole('button', { name: '注销账户' }).click();
     await page.getByText('注意：注销账号后，所有数据都将被清除。数据将无法找回！').waitFor();
     await auditAccessibility(page, 'account deletion dialog');
+    await page.getByLabel('密码', { exact: true }).fill(NEW_PASSWORD);
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByRole('heading', { name: '登录' }).waitFor();
     await submitLogin(page, account, NEW_PASSWORD);

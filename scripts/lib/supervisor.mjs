@@ -1,6 +1,6 @@
 // The children of npm start, and how they stop: on Ctrl+C (SIGINT), SIGTERM and a closed
 // terminal (SIGHUP) alike, each child first, then whatever it left behind.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 
 /**
  * @typedef {{ code: number | null, signal: NodeJS.Signals | null }} ExitStatus
@@ -23,6 +23,56 @@ function signalGroup(pid, signal) {
     return true;
   } catch {
     return false; // the group is gone
+  }
+}
+
+/**
+ * Processes of this process's own group other than itself and its ancestors (npm and its
+ * shell share the group): what a child kept in the group (Expo) left behind when it ended.
+ * Expo's background download of its debugger (dotslash, then curl, which keeps retrying here)
+ * outlives Expo, reparented to init, so it cannot be found as a descendant any more.
+ *
+ * @returns {number[]}
+ */
+export function groupLeftovers() {
+  let table;
+  try {
+    table = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,pgid='], { encoding: 'utf8' })
+      .trim()
+      .split('\n')
+      .map((line) => /** @type {[number, number, number]} */ (line.trim().split(/\s+/).map(Number)));
+  } catch {
+    return []; // no ps: nothing can be found
+  }
+  const group = table.find(([pid]) => pid === process.pid)?.[2];
+  if (group === undefined) return [];
+  const ancestors = new Set([process.pid]);
+  for (let pid = process.ppid; pid > 1 && !ancestors.has(pid);) {
+    ancestors.add(pid);
+    pid = table.find(([candidate]) => candidate === pid)?.[1] ?? 0;
+  }
+  return table.filter(([pid, , pgid]) => pgid === group && !ancestors.has(pid)).map(([pid]) => pid);
+}
+
+/**
+ * @param {number} pid
+ * @param {NodeJS.Signals} signal
+ */
+function signalProcess(pid, signal) {
+  try {
+    process.kill(pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+/** @param {number} pid */
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -112,6 +162,13 @@ export function createSupervisor(options = {}) {
         await sleep(500);
         signalGroup(pid, 'SIGKILL');
       }
+      // What the children kept in this group left behind.
+      if (entries.some((entry) => !entry.group)) {
+        const left = groupLeftovers();
+        for (const pid of left) signalProcess(pid, 'SIGTERM');
+        for (let waited = 0; waited < 1000 && left.some(alive); waited += 100) await sleep(100);
+        for (const pid of left) signalProcess(pid, 'SIGKILL');
+      }
     })();
     return stopping;
   }
@@ -173,6 +230,17 @@ export function stopOnSignals(supervisor, log, options = {}) {
       void supervisor.stop().then(() => exit(0));
     });
   }
+}
+
+/**
+ * Whether Expo ended because the user quit it: in a terminal it reads Ctrl+C (and Ctrl+D) as
+ * keys and then exits with code 0. A crash (another code, a signal) is not a request to stop.
+ *
+ * @param {{ expo: { interactive: boolean } | null }} settings
+ * @param {ExitStatus} status
+ */
+export function expoQuitByUser(settings, status) {
+  return Boolean(settings.expo?.interactive) && status.code === 0 && status.signal === null;
 }
 
 /**

@@ -16,4 +16,4 @@ if [ -z "${LD_PRELOAD+set}" ]; then
   fi
 fi
 # Node options (e.g. the benchmark's --import) come before the entry point.
-exec node --import tsx "$@" src/server.ts
+exec "${npm_node_execpath:-node}" --import tsx "$@" src/server.ts

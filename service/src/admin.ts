@@ -1,5 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import { copyInstallation } from './admin/copy_installation';
+import { visibleText } from './admin/visible_text';
 import { systemClock, utcDateTime } from './clock';
 import { openDatabase } from './db/connection';
 import { Feedback } from './domain/feedback';
@@ -39,11 +40,11 @@ export async function runAdmin(args: readonly string[], env = process.env): Prom
   const storage = createStorage(database.db);
   try {
     if (command === 'codes') {
-      const pending = await storage.codes.pending(systemClock.now());
+      const pending = await storage.codeOutbox.pending(systemClock.now());
       if (pending.length === 0) write('No pending codes.');
       for (const entry of pending) {
         write(
-          `${entry.code}  ${entry.channel}  ${entry.recipient}  valid until ${utcDateTime(entry.expires_at)} UTC  session ${entry.session_id}`,
+          `${entry.code}  ${entry.channel}  ${visibleText(entry.recipient)}  valid until ${utcDateTime(entry.expires_at)} UTC  session ${entry.session_id}`,
         );
       }
       return 0;
@@ -54,9 +55,10 @@ export async function runAdmin(args: readonly string[], env = process.env): Prom
       if (open.length === 0) write('No feedback waiting for a reply.');
       for (const entry of open) {
         write(
-          `#${entry.feedback_id}  user ${entry.user_id}  ${entry.created_datetime} UTC  ${entry.title ?? ''}`,
+          `#${entry.feedback_id}  user ${entry.user_id}  ${entry.created_datetime} UTC  ${visibleText(entry.title ?? '')}`,
         );
-        write(`    ${entry.content.replace(/\s+/g, ' ')}`);
+        // Line breaks and tabs become spaces; every other control character is shown, not obeyed.
+        write(`    ${visibleText(entry.content.replace(/[\t\n\r ]+/g, ' '))}`);
       }
       return 0;
     }

@@ -27,6 +27,11 @@ export interface Settings {
   uploadTimeoutMs: number;
   /** Verification codes one client address may ask for within an hour. */
   codeRequestsPerClient: number;
+  /** Speech or translation streams one user, and one client address, may hold at once. */
+  streamsPerUser: number;
+  streamsPerClient: number;
+  /** A stream whose client reads nothing for this long is ended, freeing its engine slot. */
+  streamWriteTimeoutMs: number;
   /** `auto`: one readable line per request in a terminal, JSON lines otherwise. */
   logFormat: 'auto' | LogFormat;
   /** Recognition, speech and translation (`VELTOR_OCR_…`, `VELTOR_TTS_…`, …). */
@@ -133,6 +138,9 @@ export function loadSettings(env: Environment = process.env): Settings {
     bodyTimeoutMs: positiveInteger(env, 'VELTOR_BODY_TIMEOUT_MS', 30_000),
     uploadTimeoutMs: positiveInteger(env, 'VELTOR_UPLOAD_TIMEOUT_MS', 300_000),
     codeRequestsPerClient: positiveInteger(env, 'VELTOR_CODE_REQUESTS_PER_CLIENT', 20),
+    streamsPerUser: positiveInteger(env, 'VELTOR_STREAMS_PER_USER', 2),
+    streamsPerClient: positiveInteger(env, 'VELTOR_STREAMS_PER_CLIENT', 4),
+    streamWriteTimeoutMs: positiveInteger(env, 'VELTOR_STREAM_WRITE_TIMEOUT_MS', 15_000),
     logFormat: logFormat as Settings['logFormat'],
     engines: engines(env),
     storage: storage(env, dataDir),

@@ -59,6 +59,7 @@ describe('register → login → profile → change password → login with the 
       token,
       body: {
         user: { account_password: 'second-pass2' },
+        current_password: 'first-pass1',
         session_id: '',
         sms_code: '',
         source_channel: null,
@@ -308,12 +309,73 @@ describe('password change refusals', () => {
       const account = await registerAccount(t.app);
       const reply = await call(t.app, 'POST', '/api/v1/update_password', {
         token: account.token,
-        body: { user: { account_password: password }, session_id: '', sms_code: '' },
+        body: {
+          user: { account_password: password },
+          current_password: account.password,
+          session_id: '',
+          sms_code: '',
+        },
       });
       assert.equal(reply.json.status, status);
       assert.equal((await login(t.app, account.account, account.password)).json.status, 8200);
     });
   }
+});
+
+describe('what cannot be undone asks for the password again', () => {
+  let t: TestApp;
+  before(async () => (t = await startTestApp()));
+  after(() => t.close());
+
+  type Case = [label: string, given: string | null | undefined, status: number];
+  const cases: Case[] = [
+    ['no password', undefined, 8404],
+    ['an empty password', '', 8404],
+    ['a wrong password', 'not-my-pass1', 8605],
+    ['the password with a trailing space', 'abc123 ', 8605],
+  ];
+  for (const [label, given, status] of cases) {
+    test(`password change with ${label} → ${status}; nothing changes`, async () => {
+      const account = await registerAccount(t.app);
+      const reply = await call(t.app, 'POST', '/api/v1/update_password', {
+        token: account.token,
+        body: {
+          user: { account_password: 'new-pass-3' },
+          current_password: given,
+          session_id: '',
+          sms_code: '',
+        },
+      });
+      assert.deepEqual([reply.statusCode, reply.json.status], [200, status]);
+      assert.equal((await login(t.app, account.account, account.password)).json.status, 8200);
+      assert.equal((await call(t.app, 'GET', '/api/v1/user', { token: account.token })).json.status, 8200);
+    });
+
+    test(`account deletion with ${label} → ${status}; the account stays`, async () => {
+      const account = await registerAccount(t.app);
+      const reply = await call(t.app, 'POST', '/api/v1/unregister', {
+        token: account.token,
+        body: given === undefined ? {} : { password: given },
+      });
+      assert.deepEqual([reply.statusCode, reply.json.status], [200, status]);
+      assert.equal((await login(t.app, account.account, account.password)).json.status, 8200);
+    });
+  }
+
+  test('with the right password both go through', async () => {
+    const account = await registerAccount(t.app);
+    const changed = await call(t.app, 'POST', '/api/v1/update_password', {
+      token: account.token,
+      body: { user: { account_password: 'new-pass-4' }, current_password: account.password },
+    });
+    assert.equal(changed.json.status, 8200);
+    const gone = await call(t.app, 'POST', '/api/v1/unregister', {
+      token: account.token,
+      body: { password: 'new-pass-4' },
+    });
+    assert.deepEqual(gone.json, { status: 8200, data: true });
+    assert.equal((await login(t.app, account.account, 'new-pass-4')).statusCode, 401);
+  });
 });
 
 describe('token expiry and the two ways a bad token is refused', () => {

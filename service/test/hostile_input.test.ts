@@ -9,13 +9,18 @@ import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
 import { splitSentences } from '../src/engines/speech/sentences';
 import { englishTextPieces } from '../src/engines/translation/glossary/glossary_translator';
+import { describePrograms, resolvePrograms } from '../src/engines/programs';
+import { engineSettingsFromEnv } from '../src/engines/settings';
+import { ChildSpawner } from '../src/engines/spawner/child_spawner';
+import { createSpeechEngine, pooledSpeech, type PooledSpeechEngine } from '../src/engines/speech';
 import type { SpeechEngine } from '../src/engines/types';
-import { loadSettings } from '../src/settings';
+import { loadSettings, SettingsError } from '../src/settings';
 import { EngineDoubles } from './support/engine_doubles';
 import { FakeClock } from './support/fake_clock';
 import { listenOnLoopback, waitFor } from './support/loopback';
 import { startSmtpSink, type SmtpSink } from './support/smtp_sink';
 import { heicBytes, pictureBytes, pngBomb, webpBomb } from './support/pictures';
+import { runAdminCommandAsync } from './support/admin_command';
 import { uploadPicture } from './support/uploads';
 import {
   accountUser,
@@ -281,7 +286,10 @@ describe('pictures judged by their header', () => {
     const calls = t.engines.recognitionCalls;
     const upload = uploadPicture(t.app, leaving.token, await pictureBytes(33));
     await waitFor(() => t.engines.recognitionCalls > calls, 'the recognition to start');
-    const gone = await call(t.app, 'POST', '/api/v1/unregister', { token: leaving.token, body: {} });
+    const gone = await call(t.app, 'POST', '/api/v1/unregister', {
+      token: leaving.token,
+      body: { password: leaving.password },
+    });
     assert.equal(gone.json.status, 8200);
     t.engines.release();
     const reply = await upload;
@@ -300,12 +308,13 @@ describe('e-mail accounts', () => {
   test('are the whole trimmed text: an address inside other text is refused 8602', async () => {
     const cases = [
       'x probe.b@example.com',
-      'probe.b@example.com\0',
       'probe.b@example.com\u0007x',
       'victim@example.com, attacker@evil.example',
       'victim@example.com\nBcc: attacker@evil.example',
     ];
     for (const account of cases) assert.equal((await askFor(account)).json.status, 8602, account);
+    // NUL is refused with every other malformed text, before the account is looked at.
+    assert.equal((await askFor('probe.b@example.com\0')).json.status, 8404);
     const registered = await call(ctx.t.app, 'POST', '/api/v1/register', {
       body: {
         user: accountUser('zz2 probe.b@example.com', 'abc123'),
@@ -349,7 +358,7 @@ describe('e-mail codes through SMTP', () => {
       [' Victim@Example.com ', 8606],
       ['victim@example.com, attacker@evil.example', 8602],
       ['x victim@example.com', 8602],
-      ['victim@example.com\0', 8602],
+      ['victim@example.com\0', 8404],
     ];
     for (const [account, status] of cases) assert.equal((await askFor(account)).json.status, status, account);
     assert.deepEqual(sink.recipients, ['victim@example.com']);
@@ -419,7 +428,12 @@ describe('sessions after a password change', () => {
     };
     const changed = await call(t.app, 'POST', '/api/v1/update_password', {
       token: account.token,
-      body: { user: { account_password: 'new-pass-2' }, session_id: '', sms_code: '' },
+      body: {
+        user: { account_password: 'new-pass-2' },
+        current_password: account.password,
+        session_id: '',
+        sms_code: '',
+      },
     });
     assert.equal(changed.json.status, 8200);
     assert.equal((await call(t.app, 'GET', '/api/v1/user', { token: account.token })).json.status, 8200);
@@ -595,5 +609,419 @@ describe('request log', () => {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+const NUL = '\u0000';
+const CLIENT_CREDENTIALS = { client_id: 'veltor_client', client_secret: 'plum_harbor_quill_774' };
+
+describe('NUL characters and ids past the database range', () => {
+  const ctx = suiteApp();
+  let token = '';
+  let account = '';
+  before(async () => {
+    const registered = await registerAccount(ctx.t.app);
+    token = registered.token;
+    account = registered.account;
+  });
+
+  // PostgreSQL cannot store NUL in text or compare an integer column with 2^31; every one of
+  // these answered 8500 there and was stored or answered on SQLite. Both now refuse alike.
+  type Case = [what: string, method: 'GET' | 'POST', url: string, body: unknown, http: number];
+  const cases: Case[] = [
+    ['feedback content', 'POST', '/api/v1/feedback', { title: null, content: `a${NUL}b` }, 200],
+    ['feedback title', 'POST', '/api/v1/feedback', { title: `t${NUL}`, content: 'c' }, 200],
+    [
+      'translation content',
+      'POST',
+      '/api/v1/record/translate',
+      { file_hash: 'a'.repeat(32), content: NUL, language: 'en' },
+      200,
+    ],
+    ['profile name', 'POST', '/api/v1/user', { user: { user_account_name: `n${NUL}` } }, 200],
+    ['profile birthday', 'POST', '/api/v1/user', { user: { birthday: `1990${NUL}` } }, 200],
+    [
+      'registration channel',
+      'POST',
+      '/api/v1/register',
+      {
+        user: { mobile_phone_number: '13800000000', account_password: 'abc123' },
+        session_id: 's',
+        sms_code: '1',
+        source_channel: `lumo${NUL}`,
+      },
+      200,
+    ],
+    [
+      'login account',
+      'POST',
+      '/api/v1/login',
+      { ...CLIENT_CREDENTIALS, account: `13800000000${NUL}`, account_password: 'abc123' },
+      200,
+    ],
+    ['speech text', 'POST', '/api/v1/tts', { text: `你好${NUL}` }, 400],
+    ['history after 2^31', 'GET', '/api/v1/record/list?last_file_id=2147483648', undefined, 200],
+    ['history after 1e23', 'GET', '/api/v1/record/list?last_file_id=1e23', undefined, 200],
+    ['feedback after 2^31', 'GET', '/api/v1/feedback?start_id=2147483648', undefined, 200],
+  ];
+  for (const [what, method, url, body, http] of cases) {
+    test(`${what}: the same 8404 on either database`, async () => {
+      const reply = await call(ctx.t.app, method, url, { token, body });
+      assert.deepEqual([reply.statusCode, reply.json.status], [http, 8404], reply.body);
+    });
+  }
+
+  test('the largest id either database keeps is still a valid cursor', async () => {
+    const list = await call(ctx.t.app, 'GET', '/api/v1/record/list?last_file_id=2147483647', { token });
+    assert.deepEqual([list.json.status, list.json.data], [8200, []]);
+    assert.equal((await login(ctx.t.app, account, 'abc123')).json.status, 8200);
+  });
+
+  test('an upload whose file name holds NUL is refused before recognition, and leaves no record', async () => {
+    const { t } = ctx;
+    const calls = t.engines.recognitionCalls;
+    const reply = await uploadPicture(t.app, token, await pictureBytes(41), `page${NUL}.png`);
+    assert.deepEqual([reply.statusCode, reply.json.status], [400, 8404]);
+    assert.equal(t.engines.recognitionCalls, calls);
+    const list = await call(t.app, 'GET', '/api/v1/record/list', { token });
+    assert.deepEqual(list.json.data, []);
+  });
+});
+
+describe('failed logins', () => {
+  const ctx = suiteApp();
+
+  test('ten wrong passwords lock the account, the right one included, until the window passes', async () => {
+    const { t } = ctx;
+    const victim = await registerAccount(t.app);
+    for (let n = 0; n < 10; n += 1)
+      assert.equal((await login(t.app, victim.account, `wrong-${n}`)).statusCode, 401);
+    const refused = await login(t.app, victim.account, victim.password);
+    assert.deepEqual(
+      [refused.statusCode, refused.json.status, refused.json.code],
+      [200, 8607, 'too_many_attempts'],
+    );
+    assert.equal(refused.json.message, '登录失败次数过多，请稍后再试');
+
+    // A second process on the same database applies the same limit.
+    const second = await startTestApp({}, t.clock, t);
+    try {
+      assert.equal((await login(second.app, victim.account, victim.password)).json.status, 8607);
+    } finally {
+      await second.close();
+    }
+    t.clock.advance(15 * 60 * 1000);
+    assert.equal((await login(t.app, victim.account, victim.password)).json.status, 8200);
+    // A success forgets the failures: the next mistake starts a new count.
+    assert.equal((await login(t.app, victim.account, 'wrong')).statusCode, 401);
+    assert.equal((await login(t.app, victim.account, victim.password)).json.status, 8200);
+  });
+
+  test('one client address gets a hundred failures, whichever accounts it tries', async () => {
+    const { t } = ctx;
+    const other = await registerAccount(t.app);
+    t.clock.advance(15 * 60 * 1000);
+    const fromClient = (accountName: string, password: string) =>
+      call(t.app, 'POST', '/api/v1/login', {
+        body: { ...CLIENT_CREDENTIALS, account: accountName, account_password: password },
+        headers: { 'x-forwarded-for': '203.0.113.7' },
+      });
+    // Without a trusted proxy every request here comes from 127.0.0.1.
+    for (let n = 0; n < 100; n += 1)
+      assert.equal((await fromClient(`1390000${String(n).padStart(4, '0')}`, 'wrong')).statusCode, 401);
+    assert.equal((await fromClient(other.account, other.password)).json.status, 8607);
+    t.clock.advance(15 * 60 * 1000);
+    assert.equal((await fromClient(other.account, other.password)).json.status, 8200);
+  });
+});
+
+describe('logout', () => {
+  const ctx = suiteApp();
+
+  test('ends that session on every process and no other', async () => {
+    const { t } = ctx;
+    const user = await registerAccount(t.app);
+    const other = (await login(t.app, user.account, user.password)).json.data as { access_token: string };
+    const out = await call(t.app, 'POST', '/api/v1/logout', { token: user.token, body: {} });
+    assert.deepEqual(out.json, { status: 8200, data: true });
+    const second = await startTestApp({}, t.clock, t);
+    try {
+      for (const app of [t.app, second.app]) {
+        assert.equal((await call(app, 'GET', '/api/v1/user', { token: user.token })).json.status, 8401);
+        assert.equal((await call(app, 'GET', '/api/v1/record/list', { token: user.token })).statusCode, 401);
+        assert.equal(
+          (await call(app, 'GET', '/api/v1/user', { token: other.access_token })).json.status,
+          8200,
+        );
+      }
+    } finally {
+      await second.close();
+    }
+    const again = await call(t.app, 'POST', '/api/v1/logout', { token: user.token, body: {} });
+    assert.equal(again.statusCode, 401);
+  });
+});
+
+describe('security headers', () => {
+  const ctx = suiteApp();
+
+  test('pages, the web app and the API carry the policy, nosniff and a referrer policy', async () => {
+    for (const url of ['/', '/privacy.html', '/site.css', '/api/v1/', '/api/v1/unknown']) {
+      const reply = await call(ctx.t.app, 'GET', url);
+      const policy = String(reply.headers['content-security-policy'] ?? '');
+      for (const directive of [
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "connect-src 'self'",
+        "frame-ancestors 'self'",
+        "object-src 'none'",
+      ])
+        assert.ok(policy.split('; ').includes(directive), `${url}: ${directive} in "${policy}"`);
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(reply.headers['referrer-policy'], 'same-origin', url);
+    }
+  });
+});
+
+describe('the test hook behind a trusted proxy', () => {
+  const ctx = suiteApp({ VELTOR_TRUST_PROXY: '127.0.0.1' });
+
+  test('answers a client on this machine only, not an address the proxy forwarded', async () => {
+    const { t } = ctx;
+    const mobile = nextMobile();
+    await requestCode(t.app, mobile);
+    const ask = (headers: Record<string, string>) =>
+      call(t.app, 'GET', `/api/test/latest_code?account=${mobile}`, { headers });
+    assert.equal((await ask({})).json.status, 8200);
+    assert.equal((await ask({ 'x-forwarded-for': '127.0.0.1' })).json.status, 8200);
+    for (const forwarded of ['203.0.113.9', '127.0.0.1, 203.0.113.9'])
+      assert.equal((await ask({ 'x-forwarded-for': forwarded })).statusCode, 404, forwarded);
+  });
+
+  test('is absent without the test-hook setting', async () => {
+    const off = await startTestApp({ VELTOR_TEST_HOOKS: '0' });
+    try {
+      assert.equal((await call(off.app, 'GET', '/api/test/latest_code?account=13800000000')).statusCode, 404);
+    } finally {
+      await off.close();
+    }
+  });
+});
+
+describe('leftovers of a crash in the staging folder', () => {
+  test('the sweep removes staged copies older than the grace period and spares newer ones', async () => {
+    const t = await startTestApp({ VELTOR_SWEEP_GRACE_S: '3600' });
+    try {
+      const staging = path.join(t.dataDir, 'pictures', '.staging');
+      const old = (Date.now() - 2 * 3600 * 1000) / 1000;
+      for (const name of ['a', 'b', 'c']) {
+        fs.writeFileSync(path.join(staging, name), 'half a picture');
+        fs.utimesSync(path.join(staging, name), old, old);
+      }
+      fs.writeFileSync(path.join(staging, 'being-written'), 'x');
+      await t.app.ready();
+      await waitFor(() => fs.readdirSync(staging).length === 1, 'the sweep');
+      assert.deepEqual(fs.readdirSync(staging), ['being-written']);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the admin console and user text', () => {
+  const ctx = suiteApp();
+
+  test('feedback with escape sequences is printed with its control characters visible', async () => {
+    const { t } = ctx;
+    const { token } = await registerAccount(t.app);
+    const hostile = '\u001b]0;pwned\u0007\u001b[2J\u009b31m\u202eevil';
+    const sent = await call(t.app, 'POST', '/api/v1/feedback', {
+      token,
+      body: { title: `title ${hostile}`, content: `content ${hostile}\nnext line` },
+    });
+    assert.equal(sent.json.status, 8200);
+    const listed = await runAdminCommandAsync(t.env, ['feedback']);
+    assert.equal(listed.status, 0, listed.stderr);
+    // eslint-disable-next-line no-control-regex
+    assert.doesNotMatch(listed.stdout, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+    assert.ok(listed.stdout.includes('title \\x1b]0;pwned\\x07\\x1b[2J\\x9b31m\\u202eevil'), listed.stdout);
+    assert.ok(listed.stdout.includes('content \\x1b]0;pwned'), listed.stdout);
+    assert.ok(listed.stdout.includes('next line'));
+  });
+});
+
+describe('account deletion and the code request log', () => {
+  const ctx = suiteApp();
+
+  test('keeps no phone number of the deleted account, and the per-client count still holds', async () => {
+    const { t } = ctx;
+    const leaving = await registerAccount(t.app);
+    const gone = await call(t.app, 'POST', '/api/v1/unregister', {
+      token: leaving.token,
+      body: { password: leaving.password },
+    });
+    assert.equal(gone.json.status, 8200);
+    const { db } = await t.database();
+    const rows = await db.selectFrom('code_requests').selectAll().execute();
+    assert.equal(rows.length, 1);
+    assert.ok(
+      rows.every((row) => !JSON.stringify(row).includes(leaving.account)),
+      JSON.stringify(rows),
+    );
+    assert.ok(
+      rows.every((row) => row.client_address !== ''),
+      'the client address is kept for its limit',
+    );
+  });
+});
+
+describe('speech streams whose readers stop reading', () => {
+  const ctx = suiteApp({
+    VELTOR_STREAM_WRITE_TIMEOUT_MS: '300',
+    VELTOR_STREAMS_PER_USER: '2',
+    VELTOR_STREAMS_PER_CLIENT: '4',
+  });
+  let base = '';
+  let port = 0;
+  let pool: PooledSpeechEngine['pool'];
+  let ended = 0;
+  before(async () => {
+    // Large chunks without end, unless the text says "hang": then nothing until it is stopped.
+    const endless: SpeechEngine = {
+      name: 'endless',
+      async *synthesize(text, signal) {
+        try {
+          if (text === 'hang') await new Promise((resolve) => signal.addEventListener('abort', resolve));
+          while (!signal.aborted) {
+            yield Buffer.alloc(128 * 1024, 0xff);
+            await new Promise((resolve) => setImmediate(resolve));
+          }
+        } finally {
+          ended += 1;
+        }
+      },
+      close: async () => undefined,
+    };
+    const speech = pooledSpeech(endless, {
+      ...engineSettingsFromEnv({}).speech,
+      workers: 3,
+      maxQueue: 8,
+      queueWaitMs: 500,
+    });
+    pool = speech.pool;
+    (ctx.t.engines as { speech: SpeechEngine }).speech = speech;
+    base = await listenOnLoopback(ctx.t.app);
+    port = Number(new URL(base).port);
+  });
+
+  /** Posts a text and never reads the reply, as the probe's sockets did. */
+  function unreadStream(token: string, text = 'long text'): net.Socket {
+    const body = JSON.stringify({ text });
+    const socket = net.connect(port, '127.0.0.1', () =>
+      socket.write(
+        `POST /api/v1/tts HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+          `Authorization: Bearer ${token}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      ),
+    );
+    socket.pause();
+    socket.on('error', () => undefined);
+    return socket;
+  }
+
+  async function firstChunk(token: string, text = 'hello'): Promise<number> {
+    const controller = new AbortController();
+    const reply = await fetch(`${base}/api/v1/tts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ text }),
+      signal: controller.signal,
+    });
+    if (reply.ok) await reply.body!.getReader().read();
+    controller.abort();
+    return reply.status;
+  }
+
+  test(
+    'one user holds two at once; a stalled reader is ended and its slot freed',
+    { timeout: 10_000 },
+    async () => {
+      const attacker = await registerAccount(ctx.t.app);
+      const other = await registerAccount(ctx.t.app);
+      const endedBefore = ended;
+      const sockets = [unreadStream(attacker.token), unreadStream(attacker.token)];
+      await waitFor(() => pool.active === 2, 'both streams to take a slot');
+      assert.equal(await firstChunk(attacker.token), 429);
+      // Another user's speech starts while they are held.
+      assert.equal(await firstChunk(other.token), 200);
+      // Neither unread stream keeps its slot past the write limit.
+      await waitFor(() => ended - endedBefore >= 3 && pool.active === 0, 'the stalled streams to end');
+      assert.equal(await firstChunk(attacker.token), 200);
+      for (const socket of sockets) socket.destroy();
+    },
+  );
+
+  test(
+    'one client address holds four at once, and a wait for a slot is bounded',
+    { timeout: 10_000 },
+    async () => {
+      const users = await Promise.all(Array.from({ length: 5 }, () => registerAccount(ctx.t.app)));
+      const hanging = users.slice(0, 3).map((user) => unreadStream(user.token, 'hang'));
+      await waitFor(() => pool.active === 3, 'three streams to take every slot');
+      const queued = firstChunk(users[3]!.token, 'hang');
+      await waitFor(() => pool.waiting === 1, 'the fourth to wait for a slot');
+      assert.equal(await firstChunk(users[4]!.token), 429, 'a fifth from the same address');
+      assert.equal(await queued, 503, 'the wait ends as busy');
+      for (const socket of hanging) socket.destroy();
+      await waitFor(() => pool.active === 0, 'the slots to be freed');
+    },
+  );
+});
+
+describe('programs planted on the path npm gives the service', () => {
+  const ctx = suiteApp();
+
+  test('speech runs espeak-ng and lame from the system folders, not a node_modules/.bin above the checkout', async () => {
+    const { t } = ctx;
+    const dir = temporaryDir();
+    const bin = path.join(dir, 'node_modules', '.bin');
+    const marker = path.join(dir, 'planted-ran');
+    fs.mkdirSync(bin, { recursive: true });
+    for (const name of ['espeak-ng', 'lame']) {
+      fs.writeFileSync(path.join(bin, name), `#!/bin/sh\necho ${name} >> '${marker}'\nexit 1\n`);
+      fs.chmodSync(path.join(bin, name), 0o755);
+    }
+    const savedPath = process.env.PATH;
+    // As npm run puts every parent folder's node_modules/.bin first.
+    process.env.PATH = `${bin}:${savedPath}`;
+    const spawner = new ChildSpawner();
+    try {
+      const programs = resolvePrograms({ PATH: process.env.PATH });
+      assert.equal(programs['espeak-ng'].from, 'system folder');
+      (t.engines as { speech: SpeechEngine }).speech = createSpeechEngine(
+        engineSettingsFromEnv({}).speech,
+        programs,
+        spawner,
+      );
+      const { token } = await registerAccount(t.app);
+      const reply = await call(t.app, 'POST', '/api/v1/tts', { token, body: { text: '你好。' } });
+      assert.equal(reply.statusCode, 200, reply.body);
+      assert.match(reply.body, /^data: [A-Za-z0-9+/]{100,}/m);
+      assert.equal(fs.existsSync(marker), false, 'a planted program ran');
+    } finally {
+      process.env.PATH = savedPath;
+      await spawner.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a setting names an absolute path to an executable, or the start stops', () => {
+    for (const value of ['espeak-ng', 'node_modules/.bin/lame', '/nonexistent/espeak-ng'])
+      assert.throws(() => loadSettings({ VELTOR_ESPEAK_PATH: value }), SettingsError, value);
+    const settings = loadSettings({ VELTOR_LAME_PATH: process.execPath });
+    assert.deepEqual(settings.engines.programs.lame, {
+      name: 'lame',
+      path: process.execPath,
+      from: 'setting',
+    });
+    assert.match(describePrograms(settings.engines.programs), /lame: \S+ \(setting\)/);
   });
 });

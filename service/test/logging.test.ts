@@ -59,7 +59,12 @@ describe('logs', () => {
         await call(app, 'GET', '/api/v1/user', { token: secondToken });
         await call(app, 'POST', '/api/v1/update_password', {
           token: secondToken,
-          body: { user: { account_password: 'Another-Pass-992' }, session_id: '', sms_code: '' },
+          body: {
+            user: { account_password: 'Another-Pass-992' },
+            current_password: password,
+            session_id: '',
+            sms_code: '',
+          },
         });
         const mobile = '13500135000';
         const { code } = await requestCode(app, mobile);

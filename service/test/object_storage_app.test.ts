@@ -56,7 +56,7 @@ describe('pictures in S3-compatible object storage (s3rver stand-in)', () => {
     assert.ok(download.rawPayload.equals(picture));
     assert.equal(download.headers['content-length'], String(picture.length));
 
-    await call(t.app, 'POST', '/api/v1/unregister', { token: user.token, body: {} });
+    await call(t.app, 'POST', '/api/v1/unregister', { token: user.token, body: { password: user.password } });
     assert.deepEqual(await objectKeys(storage), []);
   });
 

@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { DATABASE_FILE, openDatabase } from '../src/db/connection';
+import { migrations } from '../src/db/migrations';
 import { FolderPictureStore } from '../src/files/folder_picture_store';
 import { TemporaryFiles } from '../src/files/temporary_files';
 import { PictureSweep } from '../src/jobs/picture_sweep';
@@ -74,7 +75,7 @@ describe('migrations', () => {
       );
       assert.deepEqual(
         rows.map((row) => row.name),
-        ['0001_initial', '0002_shared_state', '0003_translator_kind'],
+        migrations.map((migration) => migration.name),
       );
       await opened.close();
     } finally {

@@ -52,7 +52,10 @@ describe('account deletion', () => {
     const picturesOf = (userId: number) => path.join(t.dataDir, 'pictures', String(userId));
     assert.equal(fs.readdirSync(picturesOf(leaving.userId)).length, 4, 'two pictures and two thumbnails');
 
-    const reply = await call(t.app, 'POST', '/api/v1/unregister', { token: leaving.token, body: {} });
+    const reply = await call(t.app, 'POST', '/api/v1/unregister', {
+      token: leaving.token,
+      body: { password: leaving.password },
+    });
     assert.deepEqual(reply.json, { status: 8200, data: true });
 
     assert.deepEqual(await rowsOf(t, leaving.userId), {

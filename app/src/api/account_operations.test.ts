@@ -96,20 +96,25 @@ describe('account placement in requests', () => {
     expect(sentJson()).toMatchObject({ session_id: '', sms_code: '', source_channel: null });
   });
 
-  it('a password change sends only the new password', async () => {
+  it('a password change sends the new password in the user and the current one beside it', async () => {
     service.server.answer(accepted());
-    await new ApiService().changePassword('pw-9');
+    await new ApiService().changePassword('pw-9', 'pw-old-1');
     const body = sentJson() as { user: Record<string, unknown>; session_id: string };
     expect(Object.entries(body.user).filter(([, value]) => value !== null)).toEqual([
       ['account_password', 'pw-9'],
     ]);
-    expect(body).toMatchObject({ session_id: '', sms_code: '', source_channel: null });
+    expect(body).toMatchObject({
+      current_password: 'pw-old-1',
+      session_id: '',
+      sms_code: '',
+      source_channel: null,
+    });
   });
 
-  it('deleting the account sends exactly "{}"', async () => {
+  it('deleting the account sends the password and nothing else', async () => {
     service.server.answer(accepted());
-    await new ApiService().unregisterAccount();
-    expect(service.server.lastRequest.body.toString('utf8')).toBe('{}');
+    await new ApiService().unregisterAccount('pw-old-1');
+    expect(service.server.lastRequest.body.toString('utf8')).toBe('{"password":"pw-old-1"}');
   });
 });
 

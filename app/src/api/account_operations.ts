@@ -189,16 +189,26 @@ export async function updateUserInfo(request: UserRegisterRequest): Promise<true
 
 const changePasswordRules = acceptingRules('修改密码失败', 'change password error: ');
 
-export async function changePassword(newPassword: string): Promise<true> {
+/** The new password, with the current one that the service checks before it changes anything. */
+export async function changePassword(newPassword: string, currentPassword: string): Promise<true> {
   const request = new UserRegisterRequest({ user: new User({ account_password: newPassword }) });
-  return runOperation(
-    post('/v1/update_password', jsonBody(request), currentAccessToken()),
-    changePasswordRules,
-  );
+  const body = JSON.stringify({ ...request.toJson(), current_password: currentPassword });
+  return runOperation(post('/v1/update_password', body, currentAccessToken()), changePasswordRules);
+}
+
+const logoutRules = acceptingRules('退出登录失败', 'logout error: ');
+
+/** Ends the session of `accessToken` on the service, so the token is refused from now on. */
+export async function logout(accessToken: string): Promise<true> {
+  return runOperation(post('/v1/logout', '{}', accessToken), logoutRules);
 }
 
 const unregisterRules = acceptingRules('注销账户失败', 'unregister account error: ');
 
-export async function unregisterAccount(): Promise<true> {
-  return runOperation(post('/v1/unregister', '{}', currentAccessToken()), unregisterRules);
+/** Deletes the account; the service checks `password`, the account's password, first. */
+export async function unregisterAccount(password: string): Promise<true> {
+  return runOperation(
+    post('/v1/unregister', JSON.stringify({ password }), currentAccessToken()),
+    unregisterRules,
+  );
 }

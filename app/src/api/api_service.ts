@@ -11,6 +11,7 @@ import { downloadFileByHash } from './download_operation';
 import * as reading from './reading_operations';
 import * as records from './record_operations';
 import type { ReplyStream } from './reply_stream';
+import type { SpeechPiece } from './speech_decoder';
 import { UPLOAD_REPLY_TIMEOUT_MS, uploadImageAndDoOcr } from './upload_operation';
 
 export interface ApiServiceOptions {
@@ -64,12 +65,18 @@ export class ApiService {
     return account.updateUserInfo(request);
   }
 
-  changePassword(newPassword: string): Promise<true> {
-    return account.changePassword(newPassword);
+  changePassword(newPassword: string, currentPassword: string): Promise<true> {
+    return account.changePassword(newPassword, currentPassword);
   }
 
-  unregisterAccount(): Promise<true> {
-    return account.unregisterAccount();
+  /** `password`: the account's password, asked again before the deletion. */
+  unregisterAccount(password: string): Promise<true> {
+    return account.unregisterAccount(password);
+  }
+
+  /** Ends the session of the token given (read by the caller before the login ends). */
+  logout(accessToken: string): Promise<true> {
+    return account.logout(accessToken);
   }
 
   /**
@@ -85,8 +92,8 @@ export class ApiService {
     return reading.translateText(text, to);
   }
 
-  /** Blocks of MP3 data; errors arrive as stream errors. */
-  getAudioData(text: string): ReplyStream<Uint8Array> {
+  /** Blocks of MP3 data, with the sentence marks before them; errors arrive as stream errors. */
+  getAudioData(text: string): ReplyStream<SpeechPiece> {
     return reading.getAudioData(text);
   }
 

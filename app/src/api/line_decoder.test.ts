@@ -1,6 +1,6 @@
 import { decodeBase64 } from './base64';
 import { LineDecoder, MAX_LINE_LENGTH, StreamFormatError } from './line_decoder';
-import { SpeechDecoder } from './speech_decoder';
+import { isSpeechMark, SpeechDecoder, type SpeechMark } from './speech_decoder';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -101,13 +101,17 @@ describe('strict standard Base64', () => {
 describe('speech decoding', () => {
   const block = (bytes: number[]) => Buffer.from(bytes).toString('base64');
 
-  function decodeSpeech(text: string): { blocks: number[][]; done: boolean } {
+  function decodeSpeech(text: string): { blocks: (number[] | SpeechMark)[]; done: boolean } {
     const decoder = new SpeechDecoder();
     const blocks = [...decoder.push(utf8(text)), ...(decoder.done ? [] : decoder.end())];
-    return { blocks: blocks.map((bytes) => Array.from(bytes)), done: decoder.done };
+    return {
+      blocks: blocks.map((piece) => (isSpeechMark(piece) ? piece : Array.from(piece))),
+      done: decoder.done,
+    };
   }
 
-  type Case = [name: string, text: string, blocks: number[][], done: boolean];
+  const mark = { sentence: 1, start: 6, end: 12, ms: 2664 };
+  type Case = [name: string, text: string, blocks: (number[] | SpeechMark)[], done: boolean];
   const cases: Case[] = [
     [
       'a block, an empty line, the end, a line after it',
@@ -130,6 +134,30 @@ describe('speech decoding', () => {
     ['"event: DONE" with more after it still ends', 'event: DONE now\ndata: TWFu\n', [], true],
     ['"event:DONE" without the space does not end', 'event:DONE\ndata: TWFu\n', [[77, 97, 110]], false],
     ['an empty data text is an empty block', 'data: \n', [[]], false],
+    [
+      'a mark is the data line after "event: MARK", empty lines between',
+      `event: MARK\n\ndata: ${JSON.stringify(mark)}\n\ndata: ${block([5])}\n`,
+      [mark, [5]],
+      false,
+    ],
+    [
+      'a mark that does not read delivers nothing, and the line after it is audio again',
+      `event: MARK\ndata: {"sentence": 1}\nevent: MARK\ndata: [1\ndata: ${block([6])}\n`,
+      [[6]],
+      false,
+    ],
+    [
+      'a mark data line only right after the event',
+      `event: MARK\nid: 1\ndata: ${JSON.stringify(mark)}\n`,
+      [],
+      false,
+    ],
+    [
+      'a mark whose end is before its start',
+      'event: MARK\ndata: {"sentence":0,"start":5,"end":2,"ms":0}\n',
+      [],
+      false,
+    ],
   ];
   it.each(cases)('%s', (_name, text, blocks, done) => {
     expect(decodeSpeech(text)).toEqual({ blocks, done });
@@ -166,7 +194,7 @@ describe('speech decoding', () => {
         ...decoder.push(tail as Uint8Array),
         ...decoder.end(),
       ];
-      expect(blocks.map((block) => Array.from(block))).toEqual([[77]]);
+      expect(blocks.map((block) => Array.from(block as Uint8Array))).toEqual([[77]]);
     }
   });
 

@@ -40,7 +40,7 @@ const refused: Case[] = [
   ['getAudioData', 'HTTP 401', (api) => drain(api.getAudioData('一'))],
   ['downloadFileByHash', 'HTTP 401', (api) => api.downloadFileByHash('a'.repeat(32), '/tmp', 'a.jpg', true)],
   ['getUserInfo', 'envelope 8401', (api) => api.getUserInfo(42, currentLoginInfo?.access_token ?? '')],
-  ['changePassword', 'envelope 8401', (api) => api.changePassword('new-pass-1')],
+  ['changePassword', 'envelope 8401', (api) => api.changePassword('new-pass-1', 'old-pass-1')],
 ];
 
 describe('a refusal of the current login ends it, whatever the operation', () => {

@@ -3,7 +3,7 @@ import { asJsonObject, requiredText } from '@/models/domains/json_fields';
 import { LineDecoder } from './line_decoder';
 import { ReplyStream, type StreamDecoder } from './reply_stream';
 import { currentAccessToken, jsonHeaders, sendRequest, serviceUrl } from './service_request';
-import { SpeechDecoder } from './speech_decoder';
+import { SpeechDecoder, type SpeechPiece } from './speech_decoder';
 import { consoleFailureLine, runOperation } from './standard_reply';
 
 /**
@@ -107,6 +107,6 @@ export function translateText(text: string, to: string): ReplyStream<string> {
 }
 
 /** The speech of a text as blocks of MP3 data, ending with the service's end of speech. */
-export function getAudioData(text: string): ReplyStream<Uint8Array> {
+export function getAudioData(text: string): ReplyStream<SpeechPiece> {
   return streamRequest('POST', '/v1/tts', { text }, new SpeechDecoder());
 }

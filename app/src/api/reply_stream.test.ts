@@ -169,7 +169,7 @@ describe('getAudioData', () => {
     const { values, error } = await collect(new ApiService().getAudioData('朗读'));
 
     expect(error).toBeUndefined();
-    expect(values.map((block) => Array.from(block))).toEqual(blocks);
+    expect(values.map((block) => Array.from(block as Uint8Array))).toEqual(blocks);
     const request = service.server.lastRequest;
     expect([request.method, request.url]).toEqual(['POST', '/api/v1/tts']);
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -187,7 +187,7 @@ describe('getAudioData', () => {
       }
     });
     const { values } = await collect(new ApiService().getAudioData('t'));
-    expect(values.map((block) => Array.from(block))).toEqual([[7]]);
+    expect(values.map((block) => Array.from(block as Uint8Array))).toEqual([[7]]);
     await expect(service.server.lastRequest.closedEarly).resolves.toBe(true);
   });
 
@@ -203,14 +203,14 @@ describe('getAudioData', () => {
     ]);
     service.server.answer(replyInPieces(200, eventStream, [piece]));
     const result = await collect(new ApiService().getAudioData('t'));
-    expect(result.values.map((block) => Array.from(block))).toEqual([[1], [2]]);
+    expect(result.values.map((block) => Array.from(block as Uint8Array))).toEqual([[1], [2]]);
     expect(result.error).toBeInstanceOf(StreamFormatError);
   });
 
   it('delivers a broken connection as a stream error', async () => {
     service.server.answer(replyThenReset(200, eventStream, `data: ${base64([1])}\ndata: AA`));
     const result = await collect(new ApiService().getAudioData('t'));
-    expect(result.values.map((block) => Array.from(block))).toEqual([[1]]);
+    expect(result.values.map((block) => Array.from(block as Uint8Array))).toEqual([[1]]);
     expect(result.error).toBeInstanceOf(HttpTransportError);
   });
 });

@@ -1,4 +1,4 @@
-const SECRET_KEYS = ['access_token', 'account_password', 'sms_code'];
+const SECRET_KEYS = ['access_token', 'account_password', 'current_password', 'password', 'sms_code'];
 const MASK = '***';
 
 // Works on the text itself, so a reply that is not valid JSON is masked all the same; a value

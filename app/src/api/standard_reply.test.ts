@@ -124,7 +124,7 @@ const operations: Operation[] = [
   },
   {
     name: 'changePassword',
-    call: (api) => api.changePassword('pw-3'),
+    call: (api) => api.changePassword('pw-3', 'pw-2'),
     method: 'POST',
     target: '/api/v1/update_password',
     token: 'current',
@@ -137,7 +137,7 @@ const operations: Operation[] = [
   },
   {
     name: 'unregisterAccount',
-    call: (api) => api.unregisterAccount(),
+    call: (api) => api.unregisterAccount('pw-2'),
     method: 'POST',
     target: '/api/v1/unregister',
     token: 'current',

@@ -10,6 +10,13 @@ export interface BottomNavItem {
   icon: IconName;
 }
 
+/** The bottom bar of both home screens. */
+export const HOME_TABS: readonly BottomNavItem[] = [
+  { label: '主页', icon: 'home' },
+  { label: '历史记录', icon: 'history' },
+  { label: '我的', icon: 'person' },
+];
+
 export interface BottomNavColors {
   background: string;
   selected: string;

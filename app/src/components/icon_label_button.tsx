@@ -20,6 +20,9 @@ export const glyphs = {
   replay: '↻',
   pause: '❚❚',
   stop: '■',
+  previous: '|◀',
+  next: '▶|',
+  speed: '»',
 } as const;
 
 export type GlyphName = keyof typeof glyphs;

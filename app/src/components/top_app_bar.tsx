@@ -7,6 +7,9 @@ import { useScreenTitleRef } from './screen_title';
 
 export const TOP_APP_BAR_HEIGHT = 56;
 
+/** The title of both home screens. */
+export const HOME_TITLE = '主 页';
+
 /** The title bar of both home screens: a title only, no back or action buttons. */
 export function HomeTopAppBar({ title }: { title: string }) {
   const insets = useSafeAreaInsets();

@@ -5,10 +5,10 @@ import { audioPlayerPlatform, type AudioPlayer } from '@/platform/audio_player';
  * Blocks added before the first take wait for it; once ended, a take on the empty queue gives
  * null instead of waiting.
  */
-export class BlockQueue {
-  private readonly blocks: Uint8Array[] = [];
+export class BlockQueue<T = Uint8Array> {
+  private readonly blocks: T[] = [];
   private ended = false;
-  private waiting: ((block: Uint8Array | null) => void) | null = null;
+  private waiting: ((block: T | null) => void) | null = null;
 
   get length(): number {
     return this.blocks.length;
@@ -18,7 +18,7 @@ export class BlockQueue {
     return this.ended;
   }
 
-  add(block: Uint8Array): void {
+  add(block: T): void {
     if (this.ended) return;
     const waiting = this.waiting;
     if (waiting !== null) {
@@ -42,7 +42,7 @@ export class BlockQueue {
   }
 
   /** The next block, waiting for one; null once the queue has ended. One take at a time. */
-  take(): Promise<Uint8Array | null> {
+  take(): Promise<T | null> {
     if (this.waiting !== null) return Promise.reject(new Error('a take of the queue is already waiting'));
     const block = this.blocks.shift();
     if (block !== undefined) return Promise.resolve(block);
@@ -53,15 +53,29 @@ export class BlockQueue {
   }
 
   /** The block a take would give now, without taking it. */
-  peek(): Uint8Array | undefined {
+  peek(): T | undefined {
     return this.blocks[0];
   }
 
-  private release(block: Uint8Array | null): void {
+  private release(block: T | null): void {
     const waiting = this.waiting;
     this.waiting = null;
     waiting?.(block);
   }
+}
+
+/** A block of a reading with the time of the speech at which it begins. */
+export interface SpeechBlock {
+  bytes: Uint8Array;
+  /** Milliseconds of the speech before the block; NaN when not known. */
+  startMs: number;
+}
+
+export interface ReadingStart {
+  /** The reading waits for `resume` before it sounds. */
+  paused?: boolean;
+  /** No blocks follow those given. */
+  ended?: boolean;
 }
 
 /**
@@ -72,7 +86,8 @@ export class BlockQueue {
  *
  * Each reading has its own queue and its own playback loop; a new reading, a replay or `stop`
  * ends the previous loop, so at most one loop ever plays and one completion handler serves them
- * all.
+ * all. Each block knows where it begins in the speech, so `positionMs` tells how far into the
+ * speech the sound is; the speed (`setRate`) holds for every block until changed.
  */
 export class AudioService {
   readonly player: AudioPlayer;
@@ -80,10 +95,13 @@ export class AudioService {
   /** The block just taken from the queue, about to be played. */
   currentBlock: Uint8Array | null = null;
 
-  private blockQueue = new BlockQueue();
+  private blockQueue = new BlockQueue<SpeechBlock>();
   private reading = 0;
   private paused = false;
+  /** The block whose sound is playing or paused. */
+  private sounding: SpeechBlock | null = null;
   private readonly allFilesPlayedListeners: (() => void)[] = [];
+  private readonly blockStartedListeners = new Set<() => void>();
   private completionWaiters: (() => void)[] = [];
   private resumeWaiters: (() => void)[] = [];
 
@@ -100,10 +118,24 @@ export class AudioService {
     void this._playNextFile(reading, this.blockQueue);
   }
 
-  addMp3(block: Uint8Array): void {
+  /**
+   * Starts a reading with `blocks`, cutting off whatever sounds; more may follow with `addMp3`
+   * unless it is `ended`. A `paused` reading sounds at the next `resume`.
+   */
+  startReading(blocks: readonly SpeechBlock[], start: ReadingStart = {}): void {
+    this.singleBlockMode = false;
+    const reading = this.beginReading();
+    void this.player.stop();
+    this.paused = start.paused === true;
+    for (const block of blocks) this.blockQueue.add(block);
+    if (start.ended === true) this.blockQueue.end();
+    void this._playNextFile(reading, this.blockQueue);
+  }
+
+  addMp3(block: Uint8Array, startMs = Number.NaN): void {
     console.log(`add mp3 file: ${block.byteLength} bytes`);
     const nextUp = this.blockQueue.length === 0;
-    this.blockQueue.add(block);
+    this.blockQueue.add({ bytes: block, startMs });
     // Readied while the block before it plays, so the next one starts without a gap.
     if (nextUp && this.player.playing && !this.singleBlockMode) this.player.prepare(block);
   }
@@ -114,14 +146,18 @@ export class AudioService {
   }
 
   /** Plays `bytes` at once in place of anything playing; resolves once the sound has started. */
-  async playOneFile(bytes: Uint8Array): Promise<void> {
+  async playOneFile(bytes: Uint8Array, startMs = 0): Promise<void> {
     this.singleBlockMode = true;
     this.beginReading();
     this.blockQueue.end();
+    const block = { bytes, startMs };
+    this.sounding = block;
     try {
-      await this.player.play(bytes);
+      await this.player.play(bytes, { startMs });
+      this.tellBlockStarted();
     } catch (error) {
       console.log(`play error: ${String(error)}`);
+      if (this.sounding === block) this.sounding = null;
       this.raiseAllFilesPlayed();
     }
   }
@@ -146,6 +182,24 @@ export class AudioService {
     await this.player.stop();
   }
 
+  /** Plays at `rate` times the normal speed from now on, the sound playing included. */
+  setRate(rate: number): void {
+    this.player.setRate(rate);
+  }
+
+  /** How far into the speech the sound is, in milliseconds; null when nothing sounds. */
+  positionMs(): number | null {
+    const block = this.sounding;
+    if (block === null || Number.isNaN(block.startMs)) return null;
+    return block.startMs + this.player.positionMs;
+  }
+
+  /** Registers a listener told each time a block's sound begins; gives its removal. */
+  blockStarted(listener: () => void): () => void {
+    this.blockStartedListeners.add(listener);
+    return () => this.blockStartedListeners.delete(listener);
+  }
+
   /** Registers a listener of `allFilesPlayed`; gives its removal. */
   allFilesPlayed(listener: () => void): () => void {
     this.allFilesPlayedListeners.push(listener);
@@ -166,8 +220,9 @@ export class AudioService {
   private beginReading(): number {
     this.reading += 1;
     this.blockQueue.clear();
-    this.blockQueue = new BlockQueue();
+    this.blockQueue = new BlockQueue<SpeechBlock>();
     this.currentBlock = null;
+    this.sounding = null;
     this.paused = false;
     this.wakeWaiters();
     return this.reading;
@@ -182,6 +237,7 @@ export class AudioService {
 
   private onPlayerCompletion(): void {
     console.log('audio play complete');
+    this.sounding = null;
     if (this.singleBlockMode) {
       this.raiseAllFilesPlayed();
       return;
@@ -203,51 +259,61 @@ export class AudioService {
     [...this.allFilesPlayedListeners].forEach((listener) => listener());
   }
 
+  private tellBlockStarted(): void {
+    [...this.blockStartedListeners].forEach((listener) => listener());
+  }
+
   /** The playback loop of one reading: each block once it is taken and the one before has ended. */
-  private async _playNextFile(reading: number, queue: BlockQueue): Promise<void> {
-    while (await this._preloadNextFile(reading, queue)) {
+  private async _playNextFile(reading: number, queue: BlockQueue<SpeechBlock>): Promise<void> {
+    for (;;) {
+      const block = await this._preloadNextFile(reading, queue);
+      if (block === null) return;
       // A replay may still be sounding when a new reading's first block is taken.
       if (this.player.playing) await this.nextCompletion();
       while (this.paused && reading === this.reading) await this.resumed();
       if (reading !== this.reading) return;
-      const block = this.currentBlock;
       this.currentBlock = null;
-      if (block === null) continue;
+      this.sounding = block;
       try {
-        await this.player.play(block);
+        await this.player.play(block.bytes, { startMs: block.startMs });
       } catch (error) {
         // An unplayable block is skipped; the next one follows.
         console.log(`play error: ${String(error)}`);
+        if (this.sounding === block) this.sounding = null;
         continue;
       }
       if (reading !== this.reading) return;
+      this.tellBlockStarted();
       const next = queue.peek();
-      if (next !== undefined) this.player.prepare(next);
+      if (next !== undefined) this.player.prepare(next.bytes);
       await this.nextCompletion();
       if (reading !== this.reading) return;
     }
   }
 
-  /** Takes the next block into `currentBlock`; false when the reading has nothing more. */
-  private async _preloadNextFile(reading: number, queue: BlockQueue): Promise<boolean> {
-    let block: Uint8Array | null;
+  /** Takes the next block into `currentBlock`; none when the reading has nothing more. */
+  private async _preloadNextFile(
+    reading: number,
+    queue: BlockQueue<SpeechBlock>,
+  ): Promise<SpeechBlock | null> {
+    let block: SpeechBlock | null;
     try {
       block = await queue.take();
     } catch (error) {
-      if (reading !== this.reading) return false;
+      if (reading !== this.reading) return null;
       console.log(`preload error: ${String(error)}`);
       this.raiseAllFilesPlayed();
-      return false;
+      return null;
     }
     // A stopped or replaced reading ends quietly.
-    if (reading !== this.reading) return false;
+    if (reading !== this.reading) return null;
     if (block === null) {
       this.currentBlock = null;
       this.raiseAllFilesPlayed();
       console.log('no more mp3 file, all files were played');
-      return false;
+      return null;
     }
-    this.currentBlock = block;
-    return true;
+    this.currentBlock = block.bytes;
+    return block;
   }
 }

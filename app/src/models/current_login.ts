@@ -25,8 +25,8 @@ export function recordLogin(login: UserLoginInfo): void {
 }
 
 /**
- * Ends the current login: marks the stored row logged out without waiting and clears the
- * current login. `log` is the calling screen's debug log; without one the lines go to the
+ * Ends the current login: marks the stored row logged out and without its token, without
+ * waiting, and clears the current login. `log` is the calling screen's debug log; without one the lines go to the
  * console, as the settings screen writes them.
  */
 export function endLogin(log?: DebugLog): void {
@@ -37,6 +37,8 @@ export function endLogin(log?: DebugLog): void {
     return;
   }
   login.login_status = LOGGED_OUT;
+  // The token goes from the device at once, the database row (the web's only store) included.
+  login.access_token = '';
   DatabaseHelper.instance.updateUserLoginInfo(login).then(
     (count) => {
       if (log) log.info(`updateUserLoginInfo count: ${count}`);

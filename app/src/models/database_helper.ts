@@ -125,8 +125,11 @@ export class DatabaseHelper {
         ...row.values,
         row.id,
       ]);
-      // Only a row that is still there keeps a token.
-      if (result.changes > 0 && secureStore.available) await secureStore.setItem(tokenKey(row.id), row.token);
+      // Only a row that is still there keeps a token; an ended login keeps none.
+      if (result.changes > 0 && secureStore.available) {
+        if (row.token === '') await secureStore.deleteItem(tokenKey(row.id));
+        else await secureStore.setItem(tokenKey(row.id), row.token);
+      }
       return result.changes;
     });
   }

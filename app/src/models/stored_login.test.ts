@@ -112,6 +112,17 @@ describe.each([
     expect(restored?.latest_login_datetime).toBe(currentLoginInfo?.latest_login_datetime);
   });
 
+  // The web keeps the token in the database file: a logout must take it out of there too.
+  it('a logout leaves the token nowhere on the device', async () => {
+    recordLogin(freshLogin(7, 'token-a'));
+    await settle();
+    expect(JSON.stringify(await rows()) + [...secureItems.values()].join()).toContain('token-a');
+    endLogin();
+    await settle();
+    expect(JSON.stringify(await rows())).not.toContain('token-a');
+    expect([...secureItems.values()]).not.toContain('token-a');
+  });
+
   // The login screen reads the store as soon as a logout has opened it: the read must see the
   // logout, or the login just ended would be restored.
   it('a read issued right after a logout sees it', async () => {

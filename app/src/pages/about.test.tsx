@@ -2,13 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settings } from '@/settings';
 import { analyticsCalls } from '@test/doubles/analytics';
-import { renderInStack } from '@test/screen_stack';
-
-import { AboutPage } from './about';
+import { renderStack } from '@test/screen_harness';
 
 describe('AboutPage', () => {
   it('shows the name, the version and the notice with the dictionary credit', () => {
-    renderInStack('About', AboutPage);
+    renderStack({ real: ['About'], initial: 'About', below: ['/cameraHome'] });
     expect(screen.getByText('Veltor')).toBeTruthy();
     expect(screen.getByText('版本: 1.0.2')).toBeTruthy();
     expect(screen.getByText(/CC-CEDICT/)).toBeTruthy();
@@ -21,9 +19,9 @@ describe('AboutPage', () => {
     ['用户协议', '/user_agree.html'],
     ['更新日志', '/release_notes.html'],
   ])('"%s" opens %s in the web page viewer; coming back leaves the page as it was', async (title, path) => {
-    const stack = renderInStack('About', AboutPage);
+    const stack = renderStack({ real: ['About'], initial: 'About', below: ['/cameraHome'] });
     fireEvent.press(screen.getByRole('link', { name: title }));
-    await screen.findByText('screen WebViewPage');
+    await screen.findByText('probe:WebViewPage');
     expect(stack.routes().at(-1)).toEqual({
       name: 'WebViewPage',
       params: { url: `${settings().webSiteBaseUrl}${path}`, title },

@@ -4,18 +4,22 @@ import { ApiService } from '@/api/api_service';
 import { currentToast } from '@/components/toast';
 import { currentLoginInfo } from '@/models/current_login';
 import { analyticsCalls } from '@test/doubles/analytics';
-import { renderInStack } from '@test/screen_stack';
+import { renderStack } from '@test/screen_harness';
 import { replyJson, replyText } from '@test/scripted_server';
 import { accepted } from '@test/service_routes';
 import { withScriptedService } from '@test/service_fixture';
 
-import { FeedbackPage } from './feedback';
 import { palette } from '@/palette';
 
 const service = withScriptedService();
 
 function openForm(apiService?: () => ApiService) {
-  return renderInStack('Feedback', FeedbackPage, { below: ['/cameraHome', '/profile'], apiService });
+  return renderStack({
+    real: ['Feedback'],
+    initial: 'Feedback',
+    below: ['/cameraHome', '/profile'],
+    apiService,
+  });
 }
 
 function fill(title: string | null, content: string) {
@@ -46,7 +50,7 @@ describe('submitting', () => {
     const stack = openForm();
     fill(title, content);
     submit();
-    await waitFor(() => expect(stack.routeNames()).toEqual(['/cameraHome', '/profile']));
+    await waitFor(() => expect(stack.stack()).toEqual(['/cameraHome', '/profile']));
     expect(sentBody()).toEqual({
       feedback_id: null,
       user_id: null,
@@ -70,7 +74,7 @@ describe('submitting', () => {
     submit();
     await waitFor(() => expect(currentToast()?.message).toBe(message));
     expect(currentToast()?.background).toBe(ERROR_BACKGROUND);
-    expect(stack.routeNames()).toEqual(['/cameraHome', '/profile', 'Feedback']);
+    expect(stack.stack()).toEqual(['/cameraHome', '/profile', 'Feedback']);
     expect(currentLoginInfo).not.toBeNull();
     expect(screen.getByLabelText('反馈/建议详细内容').props.value).toBe('内容');
   });
@@ -80,8 +84,8 @@ describe('submitting', () => {
     const stack = openForm();
     fill(null, '内容');
     submit();
-    await screen.findByText('screen /login');
-    expect(stack.routeNames()).toEqual(['/login']);
+    await screen.findByText('probe:/login');
+    expect(stack.stack()).toEqual(['/login']);
     expect(currentLoginInfo).toBeNull();
     expect(currentToast()?.message).toBe('登录已过期，请重新登录');
   });
@@ -114,8 +118,8 @@ describe('fields', () => {
   it('"历史记录" opens the list; the page is reported', async () => {
     const stack = openForm();
     fireEvent.press(screen.getByRole('button', { name: '历史记录' }));
-    await screen.findByText('screen FeedbackList');
-    expect(stack.routeNames().at(-1)).toBe('FeedbackList');
+    await screen.findByText('probe:FeedbackList');
+    expect(stack.stack().at(-1)).toBe('FeedbackList');
     expect(analyticsCalls).toContainEqual({ kind: 'pageStart', page: 'feedback_page' });
   });
 });

@@ -1,13 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { analyticsCalls } from '@test/doubles/analytics';
-import { renderInStack } from '@test/screen_stack';
+import { renderStack } from '@test/screen_harness';
 import { replyText } from '@test/scripted_server';
 import { heldReply, queryOf, ServiceRoutes } from '@test/route_queues';
 import { accepted } from '@test/service_routes';
 import { withScriptedService } from '@test/service_fixture';
-
-import { FeedbackListPage } from './feedback_list';
 
 const service = withScriptedService();
 let routes: ServiceRoutes;
@@ -43,7 +41,7 @@ function scrollToEnd() {
 }
 
 async function open() {
-  renderInStack('FeedbackList', FeedbackListPage, { below: ['/profile', 'Feedback'] });
+  renderStack({ real: ['FeedbackList'], initial: 'FeedbackList', below: ['/profile', 'Feedback'] });
   await waitFor(() => expect(service.server.requests.length).toBeGreaterThan(0));
 }
 

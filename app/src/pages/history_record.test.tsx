@@ -8,13 +8,12 @@ import { resetLocalFilePersistencePath } from '@/globals';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { appliedSystemBars } from '@test/doubles/system_bars';
 import { freshTemporaryRoots } from '@test/doubles/files';
-import { renderInStack } from '@test/screen_stack';
+import { renderStack } from '@test/screen_harness';
 import { replyText } from '@test/scripted_server';
 import { heldReply, queryOf, ServiceRoutes } from '@test/route_queues';
 import { accepted } from '@test/service_routes';
 import { withScriptedService } from '@test/service_fixture';
 
-import { HistoryRecord } from './history_record';
 import { recordExcerpt } from './history_record/history_state';
 
 const service = withScriptedService();
@@ -46,7 +45,7 @@ const listRequests = () => service.server.requests.filter((request) => request.u
 const listQueries = () => listRequests().map(queryOf);
 
 async function open() {
-  const stack = renderInStack('HistoryRecord', HistoryRecord);
+  const stack = renderStack({ real: ['HistoryRecord'], initial: 'HistoryRecord', below: ['/cameraHome'] });
   await waitFor(() => expect(screen.queryByText('努力加载中...')).toBeNull());
   return stack;
 }
@@ -217,7 +216,7 @@ describe('rows', () => {
     routes.on(LIST, accepted(list));
     const stack = await open();
     fireEvent.press(screen.getAllByTestId('history-row')[0]!);
-    await screen.findByText('screen RecordDetails');
+    await screen.findByText('probe:RecordDetails');
     expect(analyticsEvents()).toContainEqual([
       'history_record_detail',
       { user_id: 42, action: 'show_detail' },
@@ -226,7 +225,7 @@ describe('rows', () => {
   });
 });
 
-describe('screen lifecycle', () => {
+describe('probe:lifecycle', () => {
   it('reports the page, and asks for white bars after drawing', async () => {
     routes.on(LIST, accepted([]));
     const stack = await open();

@@ -24,7 +24,7 @@ import { filesPlatform } from '@/platform/files';
 import type { AppScreenProps } from '@/routes';
 import { logs } from '@/utils/debug_log';
 import { isScrolledToEnd } from '@/utils/scroll_end';
-import { downloadFile } from '@/utils/image_cache';
+import { useImageCache } from '@/models/image_cache';
 import { serviceTimeText } from '@/utils/service_time';
 import { useIsMounted } from '@/utils/use_is_mounted';
 import { useWhiteSystemBars } from '@/utils/white_system_bars';
@@ -123,22 +123,26 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const loadPicture = useCallback((fileHash: string): Promise<RowPicture> => {
-    // Rows scrolled out and back in again reuse the answer they had.
-    let picture = pictures.current.get(fileHash);
-    if (picture === undefined) {
-      picture = downloadFile(fileHash, true).then(
-        async (path): Promise<RowPicture> => ({ kind: 'file', uri: await filesPlatform.displayUri(path) }),
-        (failure: unknown): RowPicture => {
-          logs.historyRecord.error(`row picture error: ${describeFailure(failure)}`);
-          pictures.current.delete(fileHash);
-          return { kind: 'failed' };
-        },
-      );
-      pictures.current.set(fileHash, picture);
-    }
-    return picture;
-  }, []);
+  const downloadFile = useImageCache();
+  const loadPicture = useCallback(
+    (fileHash: string): Promise<RowPicture> => {
+      // Rows scrolled out and back in again reuse the answer they had.
+      let picture = pictures.current.get(fileHash);
+      if (picture === undefined) {
+        picture = downloadFile(fileHash, true).then(
+          async (path): Promise<RowPicture> => ({ kind: 'file', uri: await filesPlatform.displayUri(path) }),
+          (failure: unknown): RowPicture => {
+            logs.historyRecord.error(`row picture error: ${describeFailure(failure)}`);
+            pictures.current.delete(fileHash);
+            return { kind: 'failed' };
+          },
+        );
+        pictures.current.set(fileHash, picture);
+      }
+      return picture;
+    },
+    [downloadFile],
+  );
 
   const openRecord = useCallback(
     (record: JsonObject) => {

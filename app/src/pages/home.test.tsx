@@ -8,7 +8,7 @@ import {
   promptAnswers,
   type PermissionStatus,
 } from '@test/doubles/permissions';
-import { press, renderAppStack, settle } from '@test/capture_stack';
+import { everyScreenBut, press, renderStack, settle } from '@test/screen_harness';
 import { setLogSink } from '@/utils/debug_log';
 
 import {
@@ -32,7 +32,7 @@ afterEach(() => {
 const CAMERA_PICK = { source: 'camera', imageQuality: 70, maxHeight: 2048 };
 
 async function openHome() {
-  const app = renderAppStack('/home');
+  const app = renderStack({ real: everyScreenBut('/preview'), initial: '/home' });
   await settle();
   return app;
 }

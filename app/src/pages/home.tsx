@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BottomNavBar } from '@/components/bottom_nav_bar';
+import { BottomNavBar, HOME_TABS } from '@/components/bottom_nav_bar';
 import MaterialIcons from '@/components/material_icons';
 import { showToast } from '@/components/toast';
-import { HomeTopAppBar } from '@/components/top_app_bar';
+import { HOME_TITLE, HomeTopAppBar } from '@/components/top_app_bar';
 import { palette } from '@/palette';
 import { analytics } from '@/platform/analytics';
 import { imagePickerPlatform } from '@/platform/image_picker';
@@ -13,7 +13,6 @@ import type { AppScreenProps } from '@/routes';
 import { DebugLog } from '@/utils/debug_log';
 import { useIsMounted } from '@/utils/use_is_mounted';
 
-import { HOME_TABS, HOME_TITLE } from './home_camera';
 import { HomeDialogs, type HomeDialog } from './home/home_dialogs';
 
 export const HOME_PAGE = 'home_page';

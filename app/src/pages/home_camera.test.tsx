@@ -18,7 +18,8 @@ import { pickCalls, pickResults } from '@test/doubles/image_picker';
 import { permissionCalls, permissionState, promptAnswers } from '@test/doubles/permissions';
 import { preferencesPlatform, storedPreferences } from '@test/doubles/preferences';
 import { appliedSystemBars } from '@test/doubles/system_bars';
-import { layOutCameraHome, press, renderAppStack, settle } from '@test/capture_stack';
+import { layOutCameraHome } from '@test/camera_layout';
+import { everyScreenBut, press, renderStack, settle } from '@test/screen_harness';
 
 const STEP_1 = '拍摄「使用说明」或者「说明书」等文字，进行放大、朗读以及翻译等操作。';
 const STEP_2 = '从「相册」选择图片，进行文字的放大、朗读以及翻译等操作。';
@@ -57,7 +58,7 @@ function prefs() {
 
 /** Opens the camera home and lets it start: first frame, permission, cameras, tutorial delay. */
 async function openCameraHome() {
-  const app = renderAppStack('/cameraHome');
+  const app = renderStack({ real: everyScreenBut('/preview'), initial: '/cameraHome' });
   await settle(16);
   layOutCameraHome();
   await settle(200);
@@ -86,7 +87,7 @@ function pointer(touches: { x: number; y: number }[], changed = 1) {
 describe('HomeWithCameraDirectly start', () => {
   it('opens the first camera when the permission is granted and shows the first tutorial step 200 ms later', async () => {
     setCurrentLoginInfo(new UserLoginInfo({ user_id: 7 } as never));
-    renderAppStack('/cameraHome');
+    renderStack({ real: everyScreenBut('/preview'), initial: '/cameraHome' });
     await settle(16);
     expect(layOutCameraHome()).toBe(true);
     expect(cameraInitEvents()).toEqual([
@@ -127,7 +128,7 @@ describe('HomeWithCameraDirectly start', () => {
       await opened;
       return open();
     });
-    renderAppStack('/cameraHome');
+    renderStack({ real: everyScreenBut('/preview'), initial: '/cameraHome' });
     await settle(16);
     layOutCameraHome();
     expect(cameraInitEvents()).toHaveLength(2);
@@ -140,7 +141,7 @@ describe('HomeWithCameraDirectly start', () => {
   });
 
   it('waits with a tutorial step until its button has been drawn', async () => {
-    renderAppStack('/cameraHome');
+    renderStack({ real: everyScreenBut('/preview'), initial: '/cameraHome' });
     await settle(300);
     expect(tutorialShown()).toBe(false);
     layOutCameraHome();
@@ -522,7 +523,7 @@ describe('releasing the camera', () => {
   it('leaves no camera open when it finishes opening after the screen closed', async () => {
     storePrefs({ finished: true });
     holdOpening();
-    const app = renderAppStack('/cameraHome');
+    const app = renderStack({ real: everyScreenBut('/preview'), initial: '/cameraHome' });
     await settle(16);
     app.view.unmount();
     await act(async () => releaseOpening());

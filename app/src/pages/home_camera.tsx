@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BottomNavBar, type BottomNavItem } from '@/components/bottom_nav_bar';
+import { BottomNavBar, HOME_TABS } from '@/components/bottom_nav_bar';
 import { SnackBar } from '@/components/snack_bar';
-import { HomeTopAppBar } from '@/components/top_app_bar';
+import { HOME_TITLE, HomeTopAppBar } from '@/components/top_app_bar';
 import { TutorialOverlay } from '@/components/tutorial_overlay';
 import { analytics } from '@/platform/analytics';
 import { cameraPlatform } from '@/platform/camera';
@@ -15,6 +15,8 @@ import { userIdAttribute } from '@/utils/analytics_user';
 import { useIsMounted } from '@/utils/use_is_mounted';
 
 import { CameraPermissionDialog } from './home_camera/camera_permission_dialog';
+import { GuidanceBar } from './home_camera/guidance/guidance_bar';
+import { useGuidance } from './home_camera/guidance/use_guidance';
 import { log } from './home_camera/log';
 import { PreviewArea } from './home_camera/preview_area';
 import { useCamera } from './home_camera/use_camera';
@@ -23,14 +25,7 @@ import { useSnackBar } from './home_camera/use_snack_bar';
 import { useTutorial } from './home_camera/use_tutorial';
 
 export const HOME_CAMERA_PAGE = 'home_camera_page';
-export const HOME_TITLE = '主 页';
 const SCREEN_BACKGROUND = palette.surfaceDark;
-
-export const HOME_TABS: readonly BottomNavItem[] = [
-  { label: '主页', icon: 'home' },
-  { label: '历史记录', icon: 'history' },
-  { label: '我的', icon: 'person' },
-];
 
 /** Black navigation bar with light icons, accent status bar with light icons. */
 export function _setSystemNavigationBarColor(): void {
@@ -67,6 +62,14 @@ export function HomeWithCameraDirectly({ navigation }: AppScreenProps<'/cameraHo
     onShownAgain: _setSystemNavigationBarColor,
   });
   const permission = useCameraPermission({ isMounted, onGranted: camera.runInitCameras });
+  const guidance = useGuidance({
+    controller: camera.controller,
+    // Guidance starts once the tutorial is closed and stops while the camera is away.
+    active: camera.ready && !camera.hidePreview && tutorial.closed && !permission.dialogVisible,
+    isMounted,
+    shutterSound: cameraPlatform.shutterSound,
+    capture: () => autoCapturePicture(),
+  });
 
   // Screen start and close.
   useEffect(() => {
@@ -100,6 +103,19 @@ export function HomeWithCameraDirectly({ navigation }: AppScreenProps<'/cameraHo
         navigation.push('PhotoConfirmPage', { path });
       })
       .catch((error: unknown) => log.error(`picture not taken: ${String(error)}`));
+  };
+
+  // "自动拍照": the person could not judge the photo, so it goes straight to reading.
+  const autoCapturePicture = async () => {
+    const path = await camera.takePicture();
+    if (!isMounted() || path === null) return;
+    log.debug(`Picture saved to ${path}`);
+    analytics.event('take_picture', {
+      ...userIdAttribute(),
+      action: 'taked_picture',
+      trigger: 'auto_capture',
+    });
+    navigation.push('/preview', { path });
   };
 
   const openGallery = (showcase: boolean) => {
@@ -145,6 +161,15 @@ export function HomeWithCameraDirectly({ navigation }: AppScreenProps<'/cameraHo
             controller && ready && !camera.hidePreview ? (
               <cameraPlatform.Preview controller={controller} style={StyleSheet.absoluteFill} />
             ) : null
+          }
+          overlay={
+            <GuidanceBar
+              hint={guidance.hint}
+              voiceOn={guidance.voiceOn}
+              autoCaptureOn={guidance.autoCaptureOn}
+              onToggleVoice={guidance.toggleVoice}
+              onToggleAutoCapture={guidance.toggleAutoCapture}
+            />
           }
           touches={camera.touches}
           onPreviewLayout={camera.onPreviewLayout}

@@ -10,11 +10,11 @@ import { resetLocalFilePersistencePath } from '@/globals';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { freshTemporaryRoots } from '@test/doubles/files';
 import { secureItems } from '@test/doubles/secure_store';
-import { renderScreens } from '@test/screen_harness';
+import { renderStack } from '@test/screen_harness';
 import { replyJson, replyText } from '@test/scripted_server';
 import { withScriptedService } from '@test/service_fixture';
 
-import { CONSENT_REQUIRED_MESSAGE } from './login';
+import { CONSENT_REQUIRED_MESSAGE } from '@/consent';
 
 const service = withScriptedService();
 
@@ -23,7 +23,7 @@ const passwordField = () => screen.getByLabelText('密码');
 const loginButton = () => screen.getByRole('button', { name: '登 录' });
 
 async function openLogin() {
-  const harness = renderScreens({ real: ['/login'], initial: '/login' });
+  const harness = renderStack({ real: ['/login'], initial: '/login' });
   await screen.findByRole('header', { name: '登录' });
   return harness;
 }
@@ -67,7 +67,7 @@ describe('opening', () => {
     stored.login_status = 1;
     stored.latest_login_datetime = 5;
     await DatabaseHelper.instance.insertUserLoginInfo(stored);
-    const harness = renderScreens({ real: ['/login'], initial: '/login' });
+    const harness = renderStack({ real: ['/login'], initial: '/login' });
     await screen.findByText('probe:/cameraHome');
     expect(harness.stack()).toEqual(['/cameraHome']);
     expect(currentLoginInfo?.user_id).toBe(9);
@@ -234,7 +234,7 @@ describe('leaving for the other account screens', () => {
     fireEvent.press(screen.getByRole('button', { name: '注 册' }));
     await screen.findByText('probe:/register');
     expect(harness.stack()).toEqual(['/login', '/register']);
-    expect(harness.topParams()).toEqual({ account: '13800138000', password: 'pw-1' });
+    expect(harness.top()?.params).toEqual({ account: '13800138000', password: 'pw-1' });
     expect(analyticsEvents()).toContainEqual(['register_btn_click', { btn_click: 'register_btn' }]);
   });
 
@@ -255,7 +255,10 @@ describe('leaving for the other account screens', () => {
     const harness = await openLogin();
     fireEvent.press(screen.getByRole('link', { name: '《隐私政策》' }));
     await screen.findByText('probe:WebViewPage');
-    expect(harness.topParams()).toEqual({ url: `${service.server.origin}/privacy.html`, title: '隐私政策' });
+    expect(harness.top()?.params).toEqual({
+      url: `${service.server.origin}/privacy.html`,
+      title: '隐私政策',
+    });
     act(() => harness.navigation.goBack());
     await waitFor(() =>
       expect(screen.getByRole('checkbox')).toHaveProp('accessibilityState', { checked: false }),

@@ -9,6 +9,7 @@ import { PasswordField } from '@/components/password_field';
 import { ProgressDialog } from '@/components/progress_dialog';
 import { showToast } from '@/components/toast';
 import { AgreementCheckbox } from '@/components/user_agreement_checkbox';
+import { CONSENT_REQUIRED_MESSAGE } from '@/consent';
 import { palette } from '@/palette';
 import { recordLogin, setCurrentLoginInfo } from '@/models/current_login';
 import { DatabaseHelper } from '@/models/database_helper';
@@ -20,7 +21,6 @@ import { allowCharacters } from '@/utils/input_filters';
 import { useIsMounted } from '@/utils/use_is_mounted';
 import { openAgreementDocument } from '@/web_documents';
 
-export const CONSENT_REQUIRED_MESSAGE = '请先阅读并同意《用户协议》和《隐私政策》后继续。';
 export const WRONG_CREDENTIALS_MESSAGE = '用户名或密码错误';
 export const UNKNOWN_ERROR_MESSAGE = '未知错误';
 

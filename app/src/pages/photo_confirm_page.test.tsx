@@ -3,7 +3,8 @@ import { act, screen } from '@testing-library/react-native';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { controllers } from '@test/doubles/camera';
 import { storedPreferences } from '@test/doubles/preferences';
-import { layOutCameraHome, press, renderAppStack, settle } from '@test/capture_stack';
+import { layOutCameraHome } from '@test/camera_layout';
+import { everyScreenBut, press, renderStack, settle } from '@test/screen_harness';
 import { setLogSink } from '@/utils/debug_log';
 
 let restoreLogs: () => void = () => undefined;
@@ -22,7 +23,7 @@ afterEach(() => {
 
 /** The camera home with a picture just taken: the confirmation lies above it. */
 async function confirmAPicture() {
-  const app = renderAppStack('/cameraHome');
+  const app = renderStack({ real: everyScreenBut('/preview'), initial: '/cameraHome' });
   await settle(16);
   layOutCameraHome();
   await press(screen.getByRole('button', { name: '拍照' }));

@@ -15,12 +15,14 @@ import { failNextDigests } from '@test/doubles/digest';
 import { freshTemporaryRoots } from '@test/doubles/files';
 import { compressCalls, CONVERTED_MARK, failNextConversions } from '@test/doubles/image_compressor';
 import { appliedSystemBars } from '@test/doubles/system_bars';
-import { renderScreens } from '@test/screen_harness';
+import { renderStack } from '@test/screen_harness';
 import { pause, replyText, type Script } from '@test/scripted_server';
 import {
   accepted,
   noStoredTranslation,
   routes,
+  FRAME_MS,
+  markedSpeechReply,
   speechReply,
   translationData,
   translationReply,
@@ -63,7 +65,7 @@ function answer(table: Record<string, Script>) {
 }
 
 function openReading(picturePath: string) {
-  return renderScreens({
+  return renderStack({
     real: ['/preview'],
     initial: '/preview',
     params: { path: picturePath },
@@ -491,5 +493,69 @@ describe('player bar', () => {
     expect(player.released).toBe(true);
     expect(await service.server.lastRequest.closedEarly).toBe(true);
     expect(analyticsCalls.at(-1)).toEqual({ kind: 'pageEnd', page: 'read_main_page' });
+  });
+
+  it('steps through marked sentences, marks the one being read, reads from a tapped one, keeps the speed', async () => {
+    // RECOGNISED is '使用说明\n每日三次，每次一片': two sentences.
+    answer({
+      'POST /api/v1/tts': markedSpeechReply(RECOGNISED, [
+        { start: 0, end: 4, chunks: 1 },
+        { start: 5, end: 14, chunks: 1 },
+      ]),
+    });
+    await openAndRecognise();
+    press('朗读');
+    // No marks yet: only the speed.
+    expect(screen.queryByRole('button', { name: '上一句' })).toBeNull();
+    expect(button('语速 1.0×')).toBeTruthy();
+    press('播放');
+    await screen.findByRole('button', { name: '上一句' });
+    await waitFor(() => expect(screen.getByTestId('marked-sentence').props.children).toBe('使用说明'));
+    expect(button('下一句').props.accessibilityState).toMatchObject({ disabled: false });
+
+    press('下一句');
+    await waitFor(() =>
+      expect(screen.getByTestId('marked-sentence').props.children).toBe('每日三次，每次一片'),
+    );
+    await waitFor(() => expect(lastPlayer().place?.startMs).toBeCloseTo(2 * FRAME_MS, 6));
+    // The last sentence: "下一句" shown, but disabled.
+    expect(button('下一句').props.accessibilityState).toMatchObject({ disabled: true });
+    // The marked sentence is the selected choice of the list of sentences.
+    const options = screen.getAllByRole('option');
+    expect(options.map((option) => option.props.accessibilityState)).toEqual([
+      { selected: false },
+      { selected: true },
+    ]);
+    fireEvent.press(options[0]!);
+    await waitFor(() => expect(screen.getByTestId('marked-sentence').props.children).toBe('使用说明'));
+
+    press('语速 1.0×');
+    press('语速 1.25×');
+    expect(button('语速 1.5×')).toBeTruthy();
+    expect(lastPlayer().rate).toBe(1.5);
+    expect(service.server.requests.filter((request) => request.url === '/api/v1/tts')).toHaveLength(1);
+    expect(
+      analyticsEvents()
+        .slice(-5)
+        .map(([, attributes]) => attributes.action),
+    ).toEqual([
+      'text_to_speech_play',
+      'text_to_speech_next',
+      'text_to_speech_sentence',
+      'text_to_speech_rate',
+      'text_to_speech_rate',
+    ]);
+  });
+
+  it('a speech without marks offers the speed but no sentence steps, and the text stays one text', async () => {
+    answer({ 'POST /api/v1/tts': speechReply([[1], [2]]) });
+    await openAndRecognise();
+    press('朗读');
+    press('播放');
+    await screen.findByRole('button', { name: '重播' });
+    expect(screen.queryByRole('button', { name: '上一句' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '下一句' })).toBeNull();
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
+    expect(button('语速 1.0×')).toBeTruthy();
   });
 });

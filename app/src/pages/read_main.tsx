@@ -8,7 +8,15 @@ import { GlossaryNotice, ShownVersionLine } from '@/components/translation_notic
 import { showBottomToast } from '@/components/toast';
 import { palette } from '@/palette';
 import { currentLoginInfo } from '@/models/current_login';
-import { bodyContent, pauseToggled, showsGlossary } from '@/models/reading/reading_state';
+import {
+  bodyContent,
+  hasSentences,
+  nextSentence,
+  pauseToggled,
+  rateLabel,
+  showsGlossary,
+  textPieces,
+} from '@/models/reading/reading_state';
 import { useReadingModel } from '@/models/reading/use_reading_model';
 import type { TranslationLanguage } from '@/models/translation';
 import { analytics } from '@/platform/analytics';
@@ -172,6 +180,12 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
     dispatch({ type: 'closePlayerBar' });
   };
 
+  // Each step through the speech, the speed and a tapped sentence are counted like the bar's buttons.
+  const onSpeechStep = (action: string, step: () => boolean | void) => {
+    sendAction(action);
+    step();
+  };
+
   const content = bodyContent(text);
   const controlsDisabled = !state.isLoaded;
   return (
@@ -183,7 +197,18 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
         {content === 'text' ? (
           <>
             {showsGlossary(text) ? <GlossaryNotice /> : null}
-            <TextPanel text={text.shownText ?? ''} fontSize={state.fontSize} autoWrap={state.autoWrap} />
+            <TextPanel
+              pieces={textPieces(text.shownText ?? '', text.marks)}
+              fontSize={state.fontSize}
+              autoWrap={state.autoWrap}
+              sentence={text.sentence}
+              onSentencePress={
+                state.showPlayerBar && !controlsDisabled
+                  ? (sentence) =>
+                      onSpeechStep('text_to_speech_sentence', () => reading.readFromSentence(sentence))
+                  : undefined
+              }
+            />
             {/* The player bar takes the toolbar's place, in the flow: it grows with its text. */}
             <View style={styles.actionArea}>
               {state.showPlayerBar ? (
@@ -194,6 +219,12 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
                   onPlay={onPlay}
                   onPause={onPause}
                   onClose={onClose}
+                  rateLabel={rateLabel(text.rate)}
+                  onRate={() => onSpeechStep('text_to_speech_rate', reading.cycleRate)}
+                  sentences={hasSentences(text)}
+                  atLastSentence={nextSentence(text) === null}
+                  onPrevious={() => onSpeechStep('text_to_speech_previous', reading.previous)}
+                  onNext={() => onSpeechStep('text_to_speech_next', reading.next)}
                 />
               ) : (
                 <ActionRows

@@ -11,7 +11,7 @@ import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { audioCalls, lastPlayer } from '@test/doubles/audio_player';
 import { freshTemporaryRoots } from '@test/doubles/files';
 import { queryOf } from '@test/route_queues';
-import { renderInStack } from '@test/screen_stack';
+import { renderStack } from '@test/screen_harness';
 import { replyText, type Script } from '@test/scripted_server';
 import { heldReply } from '@test/route_queues';
 import {
@@ -24,7 +24,6 @@ import {
 } from '@test/service_routes';
 import { withScriptedService } from '@test/service_fixture';
 
-import { RecordDetailsPage } from './record_details';
 import { palette } from '@/palette';
 
 const service = withScriptedService();
@@ -76,7 +75,9 @@ const saves = () =>
 const shownText = () => screen.getByTestId('display-text').props.children as string;
 
 async function open(item: JsonObject = record()) {
-  const stack = renderInStack('RecordDetails', RecordDetailsPage, {
+  const stack = renderStack({
+    real: ['RecordDetails'],
+    initial: 'RecordDetails',
     params: { record: item },
     below: ['HistoryRecord'],
   });
@@ -96,11 +97,13 @@ const selected = () =>
 
 describe('loading', () => {
   it('a record that is not a picture is refused and the screen closes', async () => {
-    const stack = renderInStack('RecordDetails', RecordDetailsPage, {
+    const stack = renderStack({
+      real: ['RecordDetails'],
+      initial: 'RecordDetails',
       params: { record: record({ file_type: 'application/pdf' }) },
       below: ['HistoryRecord'],
     });
-    await waitFor(() => expect(stack.routeNames()).toEqual(['HistoryRecord']));
+    await waitFor(() => expect(stack.stack()).toEqual(['HistoryRecord']));
     expect(currentToast()).toEqual(
       expect.objectContaining({ message: '不支持的文件类型', background: ERROR_BACKGROUND }),
     );
@@ -109,11 +112,13 @@ describe('loading', () => {
 
   it('a picture that cannot be had closes the screen with "下载文件失败"', async () => {
     answer({ 'GET /api/v1/download': replyText(404, 'gone') });
-    const stack = renderInStack('RecordDetails', RecordDetailsPage, {
+    const stack = renderStack({
+      real: ['RecordDetails'],
+      initial: 'RecordDetails',
       params: { record: record() },
       below: ['HistoryRecord'],
     });
-    await waitFor(() => expect(stack.routeNames()).toEqual(['HistoryRecord']));
+    await waitFor(() => expect(stack.stack()).toEqual(['HistoryRecord']));
     expect(currentToast()).toEqual(
       expect.objectContaining({ message: '下载文件失败', background: ERROR_BACKGROUND }),
     );

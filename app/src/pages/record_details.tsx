@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 
 import { describeFailure } from '@/api/failure_description';
 import MaterialIcons from '@/components/material_icons';
+import { SentenceText, type SentencePlace } from '@/components/sentence_text';
 import { TitleBar } from '@/components/title_bar';
 import { GlossaryNotice } from '@/components/translation_notice';
 import { showBottomToast, showToast } from '@/components/toast';
@@ -11,14 +12,22 @@ import { scrollKeys, scrolledElementOf, spaceActivates } from '@/components/keyb
 import { palette } from '@/palette';
 import { currentLoginInfo } from '@/models/current_login';
 import { FileRecord } from '@/models/domains/file_record';
-import { showsGlossary, speechStep, type SpeechButton } from '@/models/reading/reading_state';
+import {
+  hasSentences,
+  nextSentence,
+  rateLabel,
+  showsGlossary,
+  speechStep,
+  textPieces,
+  type SpeechButton,
+} from '@/models/reading/reading_state';
 import { useReadingModel } from '@/models/reading/use_reading_model';
 import { TRANSLATION_INTERRUPTED, type TranslationLanguage } from '@/models/translation';
 import { analytics } from '@/platform/analytics';
 import { filesPlatform } from '@/platform/files';
 import type { AppScreenProps } from '@/routes';
 import { logs } from '@/utils/debug_log';
-import { downloadFile } from '@/utils/image_cache';
+import { downloadFile } from '@/models/image_cache';
 import { useIsMounted } from '@/utils/use_is_mounted';
 
 import {
@@ -51,7 +60,6 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
   const [picture, setPicture] = useState<Picture | null>(null);
   const [pageIndex, setPageIndex] = useState(0);
   const [fontSize, setFontSize] = useState(25);
-  const textScroll = useRef<ScrollView>(null);
   const [language, setLanguage] = useState<LanguageChoice>('original');
   const [speech, setSpeech] = useState<SpeechButton>('stop');
   const [panelExpanded, setPanelExpanded] = useState(true);
@@ -64,6 +72,18 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
     log,
   });
   const displayText = reading.state.shownText ?? '';
+  const textScroll = useRef<ScrollView>(null);
+  const textView = useRef({ top: 0, height: 0 });
+  // Phones: the marked sentence is scrolled to when it has left the visible part.
+  const onSelectedPlace = ({ y, height }: SentencePlace) => {
+    const { top, height: visible } = textView.current;
+    if (visible > 0 && (y < top || y + height > top + visible))
+      textScroll.current?.scrollTo({ y: Math.max(0, y - 10) });
+  };
+  // A step through the sentences plays (unless paused), as the play button would.
+  const speechStepTaken = (taken: boolean) => {
+    if (taken && reading.latest().playerStatus === 'playing') setSpeech('play');
+  };
 
   useEffect(() => {
     analytics.pageStart(PAGE_NAME);
@@ -215,14 +235,26 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
           focusable
           role="region"
           aria-label="文字内容"
+          scrollEventThrottle={32}
+          onScroll={(event) => void (textView.current.top = event.nativeEvent.contentOffset.y)}
+          onLayout={(event) => void (textView.current.height = event.nativeEvent.layout.height)}
         >
           {showsGlossary(reading.state) ? <GlossaryNotice /> : null}
-          <Text
+          <SentenceText
             style={[styles.text, { fontSize, lineHeight: Math.round(fontSize * 1.4) }]}
             testID="display-text"
-          >
-            {displayText}
-          </Text>
+            pieces={textPieces(displayText, reading.state.marks)}
+            selected={reading.state.sentence}
+            onSentencePress={
+              isTranslating
+                ? undefined
+                : (sentence) => {
+                    operation('text_to_speech');
+                    speechStepTaken(reading.readFromSentence(sentence));
+                  }
+            }
+            onSelectedPlace={onSelectedPlace}
+          />
         </ScrollView>
       </ZoomableView>
     );
@@ -278,6 +310,21 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
           }}
           onLanguage={onLanguage}
           onSpeech={onSpeech}
+          rateLabel={rateLabel(reading.state.rate)}
+          onRate={() => {
+            operation('text_to_speech');
+            reading.cycleRate();
+          }}
+          sentences={hasSentences(reading.state)}
+          atLastSentence={nextSentence(reading.state) === null}
+          onPrevious={() => {
+            operation('text_to_speech');
+            speechStepTaken(reading.previous());
+          }}
+          onNext={() => {
+            operation('text_to_speech');
+            speechStepTaken(reading.next());
+          }}
         />
       ) : null}
       <View style={styles.bottomNav} accessibilityRole="tablist">

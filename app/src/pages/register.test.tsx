@@ -9,11 +9,11 @@ import { DatabaseHelper } from '@/models/database_helper';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { freshTemporaryRoots } from '@test/doubles/files';
 import { codeButton, field, fillIn, flushIo, isEnabled } from '@test/account_form';
-import { renderScreens } from '@test/screen_harness';
+import { renderStack } from '@test/screen_harness';
 import { replyJson, type Script } from '@test/scripted_server';
 import { withScriptedService } from '@test/service_fixture';
 
-import { CONSENT_REQUIRED_MESSAGE } from './login';
+import { CONSENT_REQUIRED_MESSAGE } from '@/consent';
 
 const service = withScriptedService();
 
@@ -34,7 +34,7 @@ function serviceAnswers(
 }
 
 async function openRegister(params?: { account?: string; password?: string }) {
-  const harness = renderScreens({ real: ['/register'], initial: '/register', params, below: ['/login'] });
+  const harness = renderStack({ real: ['/register'], initial: '/register', params, below: ['/login'] });
   await screen.findByRole('header', { name: '注册' });
   return harness;
 }

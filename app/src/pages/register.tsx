@@ -19,10 +19,10 @@ import { useIsMounted } from '@/utils/use_is_mounted';
 import { smsPinFailureMessage } from '@/utils/verification_messages';
 import { openAgreementDocument } from '@/web_documents';
 
-import { CONSENT_REQUIRED_MESSAGE } from './login';
-import { CodeField } from './register/code_field';
+import { CONSENT_REQUIRED_MESSAGE } from '@/consent';
+import { CodeField } from '@/components/code_field';
 import { firstRegisterFailure } from './register/register_checks';
-import { useCodeRequest } from './register/use_code_request';
+import { useCodeRequest } from '@/api/use_code_request';
 
 export const registerAccountFilters = [allowCharacters(accountRegex)];
 export const registerPasswordFilters = [maxLength(20), allowCharacters(passwordRegex)];

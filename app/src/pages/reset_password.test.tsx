@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { currentToast } from '@/components/toast';
 import { colors } from '@/constants';
 import { codeButton, field, fillIn, flushIo, isEnabled } from '@test/account_form';
-import { renderScreens } from '@test/screen_harness';
+import { renderStack } from '@test/screen_harness';
 import { replyJson, type Script } from '@test/scripted_server';
 import { withScriptedService } from '@test/service_fixture';
 
@@ -23,7 +23,7 @@ function serviceAnswers(reset: Script = replyJson(200, { status: 8200, data: nul
 }
 
 async function openReset() {
-  const harness = renderScreens({ real: ['ResetPassword'], initial: 'ResetPassword', below: ['/login'] });
+  const harness = renderStack({ real: ['ResetPassword'], initial: 'ResetPassword', below: ['/login'] });
   await screen.findByRole('header', { name: '重置密码' });
   return harness;
 }

@@ -14,8 +14,8 @@ import { allowCharacters, digitsOnly, maxLength } from '@/utils/input_filters';
 import { useIsMounted } from '@/utils/use_is_mounted';
 import { messageForCode, smsPinFailureMessage } from '@/utils/verification_messages';
 
-import { CodeField } from './register/code_field';
-import { useCodeRequest } from './register/use_code_request';
+import { CodeField } from '@/components/code_field';
+import { useCodeRequest } from '@/api/use_code_request';
 import { resetFieldErrors, type ResetFieldErrors } from './reset_password/reset_checks';
 
 export const resetAccountFilters = [allowCharacters(accountRegex)];

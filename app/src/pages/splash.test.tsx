@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AGREEMENT_PREFERENCE_KEY } from '@/my_app';
+import { AGREEMENT_PREFERENCE_KEY } from '@/consent';
 import { preferenceFailures, storedPreferences } from '@test/doubles/preferences';
 import { shellAbilities, shellCalls } from '@test/doubles/shell';
-import { renderScreens } from '@test/screen_harness';
+import { renderStack } from '@test/screen_harness';
 
 const welcomeTitle = () => screen.queryByRole('header', { name: '用户协议和隐私政策' });
 
 async function openSplash() {
-  const harness = renderScreens({ real: ['/splash'], initial: '/splash' });
+  const harness = renderStack({ real: ['/splash'], initial: '/splash' });
   await waitFor(() => expect(shellCalls).toContain('removeLaunchImage'));
   return harness;
 }
@@ -85,8 +85,8 @@ describe('SplashScreen', () => {
     await screen.findByRole('header', { name: '用户协议和隐私政策' });
     fireEvent.press(screen.getByRole('link', { name: '《用户协议》' }));
     await screen.findByText('probe:WebViewPage');
-    expect(harness.topParams()).toEqual(expect.objectContaining({ title: '用户协议' }));
-    expect(String((harness.topParams() as { url: string }).url)).toMatch(/\/user_agree\.html$/);
+    expect(harness.top()?.params).toEqual(expect.objectContaining({ title: '用户协议' }));
+    expect(String((harness.top()?.params as { url: string }).url)).toMatch(/\/user_agree\.html$/);
     act(() => harness.navigation.goBack());
     expect(await screen.findByRole('header', { name: '用户协议和隐私政策' })).toBeTruthy();
     expect(harness.stack()).toEqual(['/splash']);

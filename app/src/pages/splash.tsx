@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppDialog } from '@/components/app_dialog';
 import { palette } from '@/palette';
-import { AGREEMENT_PREFERENCE_KEY } from '@/my_app';
+import { keepAgreement, readAgreement } from '@/consent';
 import { preferencesPlatform, type Preferences } from '@/platform/preferences';
 import { shellPlatform } from '@/platform/shell';
 import type { AppScreenProps } from '@/routes';
@@ -40,7 +40,7 @@ export function SplashScreen({ navigation }: AppScreenProps<'/splash'>) {
     async function _checkAgreementChecked() {
       const store = await preferencesPlatform.open();
       preferences.current = store;
-      const value = await store.getBool(AGREEMENT_PREFERENCE_KEY);
+      const value = await readAgreement(store);
       console.log(`isAgreementChecked: ${String(value)}`);
       if (value === true) _isAgreementChecked = true;
     }
@@ -62,7 +62,7 @@ export function SplashScreen({ navigation }: AppScreenProps<'/splash'>) {
   const _setAgreementChecked = () => {
     console.log('setAgreementChecked: true');
     // Nothing waits for the write; a failed one means the next start asks again.
-    preferences.current?.setBool(AGREEMENT_PREFERENCE_KEY, true).catch(() => undefined);
+    if (preferences.current) keepAgreement(preferences.current).catch(() => undefined);
   };
 
   const agree = () => {

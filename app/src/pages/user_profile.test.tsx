@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { currentToast } from '@/components/toast';
 import { currentLoginInfo, setCurrentLoginInfo } from '@/models/current_login';
-import { renderScreens } from '@test/screen_harness';
+import { renderStack } from '@test/screen_harness';
 import { replyJson, type RecordedRequest, type Script } from '@test/scripted_server';
 import { withScriptedService } from '@test/service_fixture';
 import { palette } from '@/palette';
@@ -40,7 +40,7 @@ const sentBodies = (path: string) =>
     .map((request) => JSON.parse(request.body.toString('utf8')) as Record<string, unknown>);
 
 async function openProfile() {
-  const harness = renderScreens({
+  const harness = renderStack({
     real: ['UserProfile'],
     initial: 'UserProfile',
     below: ['/cameraHome', '/profile'],

@@ -6,12 +6,11 @@ import { currentLoginInfo, setCurrentLoginInfo } from '@/models/current_login';
 import { DatabaseHelper } from '@/models/database_helper';
 import { freshTemporaryRoots } from '@test/doubles/files';
 import { appliedSystemBars } from '@test/doubles/system_bars';
-import { renderInStack } from '@test/screen_stack';
+import { renderStack } from '@test/screen_harness';
 import { replyJson, replyText } from '@test/scripted_server';
 import { accepted } from '@test/service_routes';
 import { ACCESS_TOKEN, withScriptedService } from '@test/service_fixture';
 
-import { UserSettings } from './user_settings';
 import { palette } from '@/palette';
 
 const service = withScriptedService();
@@ -33,7 +32,7 @@ async function storedRows() {
 }
 
 function openSettings() {
-  return renderInStack('/profile', UserSettings, { below: ['/cameraHome'] });
+  return renderStack({ real: ['/profile'], initial: '/profile', below: ['/cameraHome'] });
 }
 
 function shownDialog() {
@@ -55,24 +54,18 @@ describe('menu', () => {
   ])('"%s" opens %s', async (label, route) => {
     const stack = openSettings();
     fireEvent.press(screen.getByRole('button', { name: label }));
-    await screen.findByText(`screen ${route}`);
-    expect(stack.routeNames()).toEqual(['/cameraHome', '/profile', route]);
+    await screen.findByText(`probe:${route}`);
+    expect(stack.stack()).toEqual(['/cameraHome', '/profile', route]);
   });
 
   it('the back arrow stacks a new camera home each time', async () => {
     const stack = openSettings();
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
-    await screen.findByText('screen /cameraHome');
+    await screen.findByText('probe:/cameraHome');
     act(() => stack.navigation.navigate('/profile'));
     fireEvent.press(await screen.findByRole('button', { name: '返回' }));
     await waitFor(() =>
-      expect(stack.routeNames()).toEqual([
-        '/cameraHome',
-        '/profile',
-        '/cameraHome',
-        '/profile',
-        '/cameraHome',
-      ]),
+      expect(stack.stack()).toEqual(['/cameraHome', '/profile', '/cameraHome', '/profile', '/cameraHome']),
     );
   });
 
@@ -87,8 +80,8 @@ describe('logout', () => {
     const stack = openSettings();
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     fireEvent.press(dialog('退出登录').getByRole('button', { name: '确定' }));
-    await screen.findByText('screen /login');
-    expect(stack.routeNames()).toEqual(['/login']);
+    await screen.findByText('probe:/login');
+    expect(stack.stack()).toEqual(['/login']);
     expect(currentLoginInfo).toBeNull();
     await waitFor(() => expect(service.consoleLines).toContain('updateUserLoginInfo count: 1'));
     await expect(storedRows()).resolves.toBe('none logged in');
@@ -97,13 +90,40 @@ describe('logout', () => {
     expect(service.allLines().join('\n')).not.toContain(ACCESS_TOKEN);
   });
 
+  it('ends the session on the service with the token of the login it ends', async () => {
+    service.server.answer(accepted(true));
+    openSettings();
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    fireEvent.press(dialog('退出登录').getByRole('button', { name: '确定' }));
+    await screen.findByText('probe:/login');
+    await waitFor(() =>
+      expect(service.server.requests.map((request) => request.url)).toEqual(['/api/v1/logout']),
+    );
+    expect(service.server.lastRequest.method).toBe('POST');
+    expect(service.server.lastRequest.headers.authorization).toBe(`Bearer ${ACCESS_TOKEN}`);
+  });
+
+  it('logs out here when the service cannot be reached', async () => {
+    service.server.answer((_request, response) => {
+      response.destroy();
+    });
+    const stack = openSettings();
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    fireEvent.press(dialog('退出登录').getByRole('button', { name: '确定' }));
+    await screen.findByText('probe:/login');
+    expect(stack.stack()).toEqual(['/login']);
+    expect(currentLoginInfo).toBeNull();
+    await waitFor(() => expect(service.server.requests).toHaveLength(1));
+    await expect(storedRows()).resolves.toBe('none logged in');
+  });
+
   it('without a current login still ends on the login screen alone', async () => {
     setCurrentLoginInfo(null);
     const stack = openSettings();
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     fireEvent.press(dialog('退出登录').getByRole('button', { name: '确定' }));
-    await screen.findByText('screen /login');
-    expect(stack.routeNames()).toEqual(['/login']);
+    await screen.findByText('probe:/login');
+    expect(stack.stack()).toEqual(['/login']);
     expect(service.consoleLines).toEqual(['before logout: null', 'userLoginInfo is null============']);
   });
 
@@ -123,19 +143,26 @@ describe('password change', () => {
     return dialog('修改密码');
   }
 
-  function type(fields: ReturnType<typeof openDialog>, newPassword: string, confirmation: string) {
+  function type(
+    fields: ReturnType<typeof openDialog>,
+    newPassword: string,
+    confirmation: string,
+    current = 'old-pass1',
+  ) {
+    fireEvent.changeText(fields.getByLabelText('当前密码'), current);
     fireEvent.changeText(fields.getByLabelText('新密码'), newPassword);
     fireEvent.changeText(fields.getByLabelText('确认新密码'), confirmation);
     fireEvent.press(fields.getByRole('button', { name: '确定' }));
   }
 
   it.each([
-    ['both empty', '', '', '密码不能为空'],
-    ['one empty', 'abc123', '', '密码不能为空'],
-    ['different texts', 'abc123', 'abc124', '两次输入的密码不一致'],
-    ['a trailing space', 'abc123', 'abc123 ', '两次输入的密码不一致'],
-  ])('%s: "%s" / "%s" gives %s without a request', (_what, newPassword, confirmation, message) => {
-    type(openDialog(), newPassword, confirmation);
+    ['no current password', 'abc123', 'abc123', '', '请输入当前密码'],
+    ['both empty', '', '', 'old-pass1', '密码不能为空'],
+    ['one empty', 'abc123', '', 'old-pass1', '密码不能为空'],
+    ['different texts', 'abc123', 'abc124', 'old-pass1', '两次输入的密码不一致'],
+    ['a trailing space', 'abc123', 'abc123 ', 'old-pass1', '两次输入的密码不一致'],
+  ])('%s: "%s" / "%s" gives %s without a request', (_what, newPassword, confirmation, current, message) => {
+    type(openDialog(), newPassword, confirmation, current);
     expect(currentToast()).toEqual(expect.objectContaining({ message, background: palette.toastError }));
     expect(service.server.requests).toHaveLength(0);
   });
@@ -143,12 +170,13 @@ describe('password change', () => {
   it('an ended login (8401) opens the login screen with its toast', async () => {
     service.server.answer(refusal(8401));
     type(openDialog(), 'n3w-pass', 'n3w-pass');
-    await screen.findByText('screen /login');
+    await screen.findByText('probe:/login');
     expect(currentToast()?.message).toBe('登录已过期，请重新登录');
     expect(currentLoginInfo).toBeNull();
   });
 
   it.each([
+    ['8605, a wrong current password', refusal(8605), '当前密码不正确'],
     ['8404, though both fields were filled', refusal(8404), '密码不能为空'],
     ['another refusal', refusal(8500), '修改密码失败'],
     ['an HTTP failure', replyText(500, 'down'), '修改密码失败'],
@@ -169,7 +197,8 @@ describe('password change', () => {
     expect(screen.queryByLabelText('新密码')).toBeNull();
     const request = service.server.lastRequest;
     expect(request.url).toBe('/api/v1/update_password');
-    expect(JSON.parse(request.body.toString()).user.account_password).toBe('n3w-pass');
+    const body = JSON.parse(request.body.toString());
+    expect([body.user.account_password, body.current_password]).toEqual(['n3w-pass', 'old-pass1']);
   });
 
   it('the eye buttons show and hide their own field; a new opening starts empty and hidden', () => {
@@ -187,20 +216,36 @@ describe('password change', () => {
 });
 
 describe('account deletion', () => {
-  function confirmDeletion() {
+  function confirmDeletion(password = 'my-pass1') {
     const stack = openSettings();
     fireEvent.press(screen.getByRole('button', { name: '注销账户' }));
     const content = dialog('注销账号');
     expect(content.getByText('注意：注销账号后，所有数据都将被清除。数据将无法找回！')).toBeTruthy();
+    fireEvent.changeText(content.getByLabelText('密码'), password);
     fireEvent.press(content.getByRole('button', { name: '确定' }));
     return stack;
   }
 
+  it('asks for the password: without one nothing is sent', () => {
+    confirmDeletion('');
+    expect(currentToast()?.message).toBe('请输入密码');
+    expect(service.server.requests).toHaveLength(0);
+  });
+
+  it('a wrong password (8605) is refused and the account and its login stay', async () => {
+    service.server.answer(refusal(8605));
+    const stack = confirmDeletion('not-mine1');
+    await waitFor(() => expect(currentToast()?.message).toBe('密码不正确'));
+    expect(stack.stack()).toEqual(['/cameraHome', '/profile']);
+    expect(currentLoginInfo).not.toBeNull();
+    expect(JSON.parse(service.server.lastRequest.body.toString())).toEqual({ password: 'not-mine1' });
+  });
+
   it('a deleted account loses its stored login and ends on the login screen', async () => {
     service.server.answer(accepted());
     const stack = confirmDeletion();
-    await screen.findByText('screen /login');
-    expect(stack.routeNames()).toEqual(['/login']);
+    await screen.findByText('probe:/login');
+    expect(stack.stack()).toEqual(['/login']);
     expect(service.server.lastRequest.url).toBe('/api/v1/unregister');
     expect(currentToast()?.message).toBe('注销账号成功');
     await waitFor(() => expect(service.consoleLines).toContain('deleteUserLoginInfo count: 1'));
@@ -217,10 +262,10 @@ describe('account deletion', () => {
     const stack = confirmDeletion();
     await waitFor(() => expect(service.server.requests).toHaveLength(1));
     act(() => stack.navigation.goBack());
-    await screen.findByText('screen /cameraHome');
+    await screen.findByText('probe:/cameraHome');
     answer();
-    await screen.findByText('screen /login');
-    expect(stack.routeNames()).toEqual(['/login']);
+    await screen.findByText('probe:/login');
+    expect(stack.stack()).toEqual(['/login']);
     expect(currentLoginInfo).toBeNull();
     expect(currentToast()).toEqual(
       expect.objectContaining({ message: '注销账号成功', background: palette.toastNormal }),
@@ -236,7 +281,7 @@ describe('account deletion', () => {
     const stack = confirmDeletion();
     await waitFor(() => expect(currentToast()?.message).toBe('注销账号失败'));
     expect(currentToast()?.background).toBe(palette.toastError);
-    expect(stack.routeNames()).toEqual(['/cameraHome', '/profile']);
+    expect(stack.stack()).toEqual(['/cameraHome', '/profile']);
     expect(currentLoginInfo).not.toBeNull();
     expect(screen.getByText('确定要注销账号吗？')).toBeTruthy();
     await expect(storedRows()).resolves.toBe('logged in');

@@ -2,9 +2,11 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ApiService } from '@/api/api_service';
 import { useApiService } from '@/api/api_service_context';
 import { endLoginEverywhere } from '@/api/login_refusal';
 import { AppDialog } from '@/components/app_dialog';
+import { PasswordField } from '@/components/password_field';
 import MaterialIcons, { type IconName } from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
@@ -17,14 +19,29 @@ import { useIsMounted } from '@/utils/use_is_mounted';
 import { useWhiteSystemBars } from '@/utils/white_system_bars';
 
 import { PasswordChangeDialog } from './user_settings/password_change_dialog';
-import { passwordChangeFailureMessage, passwordInputProblem } from './user_settings/settings_messages';
+import {
+  DELETION_PASSWORD_MISSING,
+  deletionFailureMessage,
+  passwordChangeFailureMessage,
+  passwordInputProblem,
+} from './user_settings/settings_messages';
 
 /**
  * Ends the login on the user's request and opens the login screen with every other screen
- * removed. The stored login stays, marked logged out; the service is not told.
+ * removed. The service is told to end the session, without waiting: a service out of reach
+ * still leaves the user logged out here. The stored login stays, logged out and without token.
+ * `apiService` is null when the service has ended the session itself (a deleted account).
  */
-export function logout(navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>): void {
+export function logout(
+  navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>,
+  apiService: (() => ApiService) | null = () => new ApiService(),
+): void {
   console.log(`before logout: ${currentLoginInfo === null ? 'null' : currentLoginInfo.toString()}`);
+  const token = currentLoginInfo?.access_token;
+  if (token && apiService)
+    apiService()
+      .logout(token)
+      .catch(() => undefined);
   endLogin();
   openLoginRemovingOthers(navigation);
 }
@@ -45,18 +62,23 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
   const apiService = useApiService();
   const isMounted = useIsMounted();
   const [dialog, setDialog] = useState<OpenDialog>('none');
+  const [deletionPassword, setDeletionPassword] = useState('');
   const close = () => setDialog('none');
+  const openDialog = (next: OpenDialog) => {
+    setDeletionPassword('');
+    setDialog(next);
+  };
 
   useWhiteSystemBars();
 
-  const changePassword = async (newPassword: string, confirmation: string) => {
-    const problem = passwordInputProblem(newPassword, confirmation);
+  const changePassword = async (currentPassword: string, newPassword: string, confirmation: string) => {
+    const problem = passwordInputProblem(currentPassword, newPassword, confirmation);
     if (problem !== null) {
       showToast(problem, false);
       return;
     }
     try {
-      await apiService().changePassword(newPassword);
+      await apiService().changePassword(newPassword, currentPassword);
       if (!isMounted()) return;
       showToast('修改密码成功');
       close();
@@ -66,14 +88,18 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
   };
 
   const deleteAccount = async () => {
-    let deleted = false;
-    try {
-      deleted = await apiService().unregisterAccount();
-    } catch {
-      deleted = false;
+    if (deletionPassword === '') {
+      showToast(DELETION_PASSWORD_MISSING, false);
+      return;
     }
-    if (!deleted) {
-      if (isMounted()) showToast('注销账号失败', false);
+    let failure: unknown = null;
+    try {
+      await apiService().unregisterAccount(deletionPassword);
+    } catch (error) {
+      failure = error;
+    }
+    if (failure !== null) {
+      if (isMounted()) showToast(deletionFailureMessage(failure), false);
       return;
     }
     const login = currentLoginInfo;
@@ -90,7 +116,7 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
     }
     showToast(DELETED_MESSAGE);
     close();
-    logout(navigation);
+    logout(navigation, null);
   };
 
   const entries: MenuEntry[] = [
@@ -135,7 +161,7 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="注销账户"
-            onPress={() => setDialog('deletion')}
+            onPress={() => openDialog('deletion')}
             style={styles.deleteButton}
           >
             <Text style={styles.deleteText}>注销账户</Text>
@@ -155,7 +181,7 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
             color: palette.textMuted,
             onPress: () => {
               close();
-              logout(navigation);
+              logout(navigation, apiService);
             },
           },
         ]}
@@ -178,12 +204,25 @@ export function UserSettings({ navigation }: AppScreenProps<'/profile'>) {
         </View>
         <Text style={styles.question}>确定要注销账号吗？</Text>
         <Text style={styles.warning}>注意：注销账号后，所有数据都将被清除。数据将无法找回！</Text>
+        {/* What cannot be undone asks for the password again. */}
+        {dialog === 'deletion' ? (
+          <PasswordField
+            label="密码"
+            fieldName="密码"
+            hint="请输入密码"
+            value={deletionPassword}
+            onChangeText={setDeletionPassword}
+            onSubmitEditing={() => void deleteAccount()}
+          />
+        ) : null}
       </AppDialog>
 
       <PasswordChangeDialog
         visible={dialog === 'password'}
         onCancel={close}
-        onConfirm={(newPassword, confirmation) => void changePassword(newPassword, confirmation)}
+        onConfirm={(current, newPassword, confirmation) =>
+          void changePassword(current, newPassword, confirmation)
+        }
       />
     </View>
   );

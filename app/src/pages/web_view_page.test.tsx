@@ -12,7 +12,7 @@ import {
   webViewFailures,
   scrollPage,
 } from '@test/doubles/web_view';
-import { renderScreens } from '@test/screen_harness';
+import { renderStack } from '@test/screen_harness';
 
 import { PAGE_ERROR_MESSAGE } from './web_view_page';
 
@@ -27,7 +27,7 @@ beforeEach(() => {
 afterEach(() => restore());
 
 async function openViewer() {
-  const harness = renderScreens({
+  const harness = renderStack({
     real: ['WebViewPage'],
     initial: 'WebViewPage',
     params: { url, title: '用户协议' },

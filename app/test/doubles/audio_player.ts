@@ -1,10 +1,11 @@
-import type { AudioPlayer, AudioPlayerPlatform } from '@/platform/audio_player/types';
+import type { AudioPlayer, AudioPlayerPlatform, PlaybackPlace } from '@/platform/audio_player/types';
 
 export type * from '@/platform/audio_player/types';
 
 /** One call made to a fake player, as data. */
 export type AudioCall =
-  | { player: number; kind: 'play'; bytes: number[] }
+  | { player: number; kind: 'play'; bytes: number[]; startMs?: number }
+  | { player: number; kind: 'rate'; rate: number }
   | { player: number; kind: 'prepare'; bytes: number[] }
   | { player: number; kind: 'pause' | 'resume' | 'stop' | 'release' };
 
@@ -20,11 +21,17 @@ export function failNextPlays(count: number): void {
 
 /**
  * A deterministic player: `play` starts at once, and a playback ends only when the test calls
- * `finish()`, which fires the completion as the real player does at a natural end.
+ * `finish()`, which fires the completion as the real player does at a natural end. Its position
+ * moves only when the test sets `positionMs`.
  */
 export class FakeAudioPlayer implements AudioPlayer {
   playing = false;
   paused = false;
+  /** Milliseconds into the playback in progress, as the test sets them. */
+  positionMs = 0;
+  rate = 1;
+  /** Where the playback in progress begins in its speech, as the caller gave it. */
+  place: PlaybackPlace | undefined;
   /** The bytes of the playback in progress (also while paused). */
   current: Uint8Array | null = null;
   released = false;
@@ -32,8 +39,15 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   constructor(readonly id: number) {}
 
-  async play(bytes: Uint8Array): Promise<void> {
-    audioCalls.push({ player: this.id, kind: 'play', bytes: [...bytes] });
+  async play(bytes: Uint8Array, place?: PlaybackPlace): Promise<void> {
+    audioCalls.push({
+      player: this.id,
+      kind: 'play',
+      bytes: [...bytes],
+      ...(place !== undefined ? { startMs: place.startMs } : {}),
+    });
+    this.positionMs = 0;
+    this.place = place;
     if (failingPlays > 0) {
       failingPlays -= 1;
       this.current = null;
@@ -43,6 +57,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.current = bytes;
     this.playing = true;
     this.paused = false;
+  }
+
+  setRate(rate: number): void {
+    audioCalls.push({ player: this.id, kind: 'rate', rate });
+    this.rate = rate;
   }
 
   prepare(bytes: Uint8Array): void {
@@ -68,6 +87,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   async stop(): Promise<void> {
     audioCalls.push({ player: this.id, kind: 'stop' });
     this.current = null;
+    this.positionMs = 0;
     this.playing = false;
     this.paused = false;
   }
@@ -105,6 +125,19 @@ export function lastPlayer(): FakeAudioPlayer {
   const player = createdPlayers[createdPlayers.length - 1];
   if (player === undefined) throw new Error('no audio player was created');
   return player;
+}
+
+/**
+ * The fill byte of each frame in bytes made of `mp3Frame`s (156 bytes each), once per run of
+ * frames with the same fill: which chunks a block holds.
+ */
+export function mp3FrameFill(bytes: readonly number[]): number[] {
+  const fills: number[] = [];
+  for (let at = 0; at + 156 <= bytes.length; at += 156) {
+    const fill = bytes[at + 4] as number;
+    if (fills.at(-1) !== fill) fills.push(fill);
+  }
+  return fills;
 }
 
 /** The bytes of every play call, in order. */

@@ -7,6 +7,7 @@ import {
   type CameraDescription,
   type CameraPlatform,
   type ControllerOptions,
+  type FrameSample,
   type PreviewPoint,
 } from '@/platform/camera/types';
 
@@ -26,6 +27,9 @@ export type CameraCall =
 /** Every call, in order, as data. */
 export const cameraCalls: CameraCall[] = [];
 
+/** The frames read by the guidance, a controller index each: many, so kept apart from the calls. */
+export const frameSamples: number[] = [];
+
 /** What the fake device offers and how it fails. */
 export const fakeCamera = {
   cameras: [] as CameraDescription[],
@@ -36,6 +40,9 @@ export const fakeCamera = {
   takePictureErrors: [] as CameraException[],
   /** While true, captures wait for `releasePictures()`. */
   holdPictures: false,
+  /** What an open camera shows: the grey frame its samples give (null: no frame yet). */
+  frame: null as Omit<FrameSample, 'at'> | null,
+  shutterSound: false,
 };
 
 const heldPictures: (() => void)[] = [];
@@ -124,6 +131,13 @@ export class FakeCameraController implements CameraController {
     }
   }
 
+  async sampleFrame(): Promise<FrameSample | null> {
+    frameSamples.push(this.index);
+    const frame = fakeCamera.frame;
+    if (!this.isOpen || !frame) return null;
+    return { ...frame, at: performance.now() };
+  }
+
   async setDescription(camera: CameraDescription): Promise<void> {
     cameraCalls.push({ op: 'setDescription', controller: this.index, camera: camera.id });
     this.description = camera;
@@ -143,6 +157,9 @@ export class FakeCameraController implements CameraController {
 export const controllers: FakeCameraController[] = [];
 
 export const cameraPlatform: CameraPlatform = {
+  get shutterSound() {
+    return fakeCamera.shutterSound;
+  },
   availableCameras: async () => {
     cameraCalls.push({ op: 'availableCameras' });
     return fakeCamera.cameras.map((camera) => ({ ...camera }));
@@ -161,6 +178,7 @@ export const FRONT_CAMERA: CameraDescription = { id: '1', facing: 'front' };
 
 export function reset(): void {
   cameraCalls.length = 0;
+  frameSamples.length = 0;
   controllers.length = 0;
   heldPictures.length = 0;
   pictureCount = 0;
@@ -171,6 +189,8 @@ export function reset(): void {
     initializeErrors: [],
     takePictureErrors: [],
     holdPictures: false,
+    frame: null,
+    shutterSound: false,
   });
 }
 

@@ -21,12 +21,21 @@ export function wrapBetterSqlite(database: Database.Database): SqlDatabase {
       return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as Row[];
     },
     close: async () => {
+      openDatabases.delete(database);
       database.close();
     },
   };
 }
 
 export const openedFiles: string[] = [];
+const openDatabases = new Set<Database.Database>();
+
+/** Closes what the last case left open, so that no handle outlives it. */
+export function reset(): void {
+  for (const database of openDatabases) database.close();
+  openDatabases.clear();
+  openedFiles.length = 0;
+}
 
 export const databasePlatform: DatabasePlatform = {
   usesDirectory: true,
@@ -34,7 +43,9 @@ export const databasePlatform: DatabasePlatform = {
     if (options.directory === undefined) throw new Error('The double needs a directory');
     const file = path.join(options.directory, fileName);
     openedFiles.push(file);
-    const database = wrapBetterSqlite(new Database(file));
+    const raw = new Database(file);
+    openDatabases.add(raw);
+    const database = wrapBetterSqlite(raw);
     await applySchemaVersion(database, options);
     return database;
   },

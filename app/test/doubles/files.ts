@@ -39,6 +39,13 @@ function root(kind: keyof Roots): string {
   return (roots ??= freshTemporaryRoots())[kind];
 }
 
+/** Fresh roots at the next look-up, no failures armed, no look-ups counted. */
+export function reset(): void {
+  roots = undefined;
+  failures = 0;
+  directoryLookups.count = 0;
+}
+
 export const filesPlatform: FilesPlatform = {
   documentsDirectory: async () => root('documents'),
   temporaryDirectory: async () => root('temporary'),

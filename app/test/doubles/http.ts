@@ -36,7 +36,20 @@ async function* readBody(
   }
 }
 
-/** Node's own client: unlike fetch it can send a body on GET, as the service expects. */
+// Requests of the current case; reset() ends what the last case left running (a picture download
+// it did not wait for), so that nothing it started lands in the next case.
+const inFlight = new Set<http.ClientRequest>();
+
+export function reset(): void {
+  for (const outgoing of inFlight) outgoing.destroy(new Error('the case that sent this request has ended'));
+  inFlight.clear();
+}
+
+/**
+ * Node's own client: unlike fetch it can send a body on GET, as the service expects. Each request
+ * has a connection of its own (no agent): a kept-alive socket that the server closes while idle
+ * would otherwise fail the next request sent on it.
+ */
 export const httpPlatform: HttpPlatform = {
   send: (request: HttpRequest) =>
     new Promise<HttpReply>((resolve, reject) => {
@@ -46,11 +59,18 @@ export const httpPlatform: HttpPlatform = {
         body === undefined ? request.headers : { ...request.headers, 'Content-Length': String(body.length) };
       let outgoing: http.ClientRequest;
       try {
-        outgoing = http.request(request.url, { method: request.method, headers, signal: request.signal });
+        outgoing = http.request(request.url, {
+          method: request.method,
+          headers,
+          signal: request.signal,
+          agent: false,
+        });
       } catch (error) {
         reject(new HttpTransportError(`request failed: ${String(error)}`, { cause: error }));
         return;
       }
+      inFlight.add(outgoing);
+      outgoing.on('close', () => inFlight.delete(outgoing));
       outgoing.on('error', (error) => {
         reject(
           request.signal?.aborted

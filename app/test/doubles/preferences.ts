@@ -21,3 +21,8 @@ export const preferencesPlatform: PreferencesPlatform = {
     return preferences;
   },
 };
+
+export function reset(): void {
+  storedPreferences.clear();
+  preferenceFailures.open = false;
+}

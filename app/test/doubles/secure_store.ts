@@ -16,3 +16,8 @@ export const secureStore: SecureStorePlatform & { available: boolean } = {
     secureItems.delete(key);
   },
 };
+
+export function reset(): void {
+  secureItems.clear();
+  secureStore.available = true;
+}

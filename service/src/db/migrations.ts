@@ -169,4 +169,17 @@ export const migrations: readonly Migration[] = [
         .execute();
     },
   },
+  {
+    name: '0004_login_limits',
+    async up(db, dialect) {
+      const { millis } = types(dialect);
+      // One row per account and per client address: failed logins in the current window.
+      await db.schema
+        .createTable('login_limits')
+        .addColumn('limit_key', 'text', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('window_start', millis, (c) => c.notNull())
+        .execute();
+    },
+  },
 ];

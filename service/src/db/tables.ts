@@ -12,6 +12,7 @@ export interface Tables {
   translations: TranslationsTable;
   feedback: FeedbackTable;
   job_locks: JobLocksTable;
+  login_limits: LoginLimitsTable;
 }
 
 export interface UsersTable {
@@ -107,6 +108,13 @@ export interface JobLocksTable {
   name: string;
   holder: string;
   expires_at: number;
+}
+
+/** Failed logins of one account or one client address since `window_start`. */
+export interface LoginLimitsTable {
+  limit_key: string;
+  failures: number;
+  window_start: number;
 }
 
 export type UserRow = Selectable<UsersTable>;

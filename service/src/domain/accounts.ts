@@ -11,10 +11,16 @@ import {
   wellFormedAccount,
 } from './account_rules';
 import { decoyPasswordHash, newAccessToken, sameText, sha256Hex, verifyPassword } from './secrets';
-import { accountKind } from './validation';
+import { accountKind, normalisedAccount } from './validation';
 import type { Verification } from './verification';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** Failed logins counted per account and per client address, in windows of this length. */
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+export const LOGIN_FAILURES_PER_ACCOUNT = 10;
+export const LOGIN_FAILURES_PER_CLIENT = 100;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface ClientCredentials {
   clientId: string;
@@ -68,18 +74,38 @@ export class Accounts {
     }
   }
 
-  /** Bad client credentials are refused in the envelope; a bad account or password with HTTP 401. */
-  async login(request: LoginRequest): Promise<LoginResult> {
+  /**
+   * Bad client credentials are refused in the envelope; a bad account or password with HTTP 401.
+   * An account or a client address with too many failed logins in the window is refused (8607)
+   * before its password is looked at, the right one included, until the window has passed.
+   */
+  async login(request: LoginRequest, clientAddress: string): Promise<LoginResult> {
     const clientOk = sameText(request.client_id, this.client.clientId);
     const secretOk = sameText(request.client_secret, this.client.clientSecret);
     if (!clientOk || !secretOk) throw new Refusal(Status.badClient, { code: 'invalid_client' });
+    const { loginLimits } = this.storage;
+    const now = this.clock.now();
+    const accountKey = `account:${normalisedAccount(request.account)}`;
+    const clientKey = `client:${clientAddress}`;
+    const tooMany = () => new Refusal(Status.tooManyLoginFailures, { code: 'too_many_attempts' });
+    if (!(await loginLimits.takeTry(accountKey, now, LOGIN_WINDOW_MS, LOGIN_FAILURES_PER_ACCOUNT)))
+      throw tooMany();
+    if (!(await loginLimits.takeTry(clientKey, now, LOGIN_WINDOW_MS, LOGIN_FAILURES_PER_CLIENT))) {
+      await loginLimits.returnTry(accountKey);
+      throw tooMany();
+    }
     const user = request.account ? await userByAccount(this.storage.users, request.account) : undefined;
     const matches = await verifyPassword(
       request.account_password,
       user?.password_hash ?? (await decoyPasswordHash()),
     );
-    if (!user || !matches)
+    if (!user || !matches) {
+      // The tries stay taken: they are the failures the limits count.
+      await loginLimits.deleteOlderThan(now - DAY_MS);
       throw new Refusal(Status.notLoggedIn, { message: '用户名或者密码错误', code: 'invalid_grant' });
+    }
+    await loginLimits.clear(accountKey);
+    await loginLimits.returnTry(clientKey);
     return this.issueToken(this.storage, user.user_id);
   }
 
@@ -96,6 +122,11 @@ export class Accounts {
       await stores.tokens.deleteForUser(user.user_id);
       await this.verification.consume(stores, verificationId);
     });
+  }
+
+  /** Ends one session: its token is refused from now on, by every process. */
+  async logout(tokenHash: string): Promise<void> {
+    await this.storage.tokens.delete(tokenHash);
   }
 
   /** The user of a bearer token that has not expired, or undefined. */

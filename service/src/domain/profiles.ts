@@ -4,11 +4,18 @@ import type { Storage } from '../stores';
 import type { ProfileChanges, UserRow } from '../stores/users_store';
 import type { RequestUser, UserRegisterRequest } from './account_requests';
 import { isUniqueViolation, passwordHashOf, publicUser, ticketOf, userByAccount } from './account_rules';
+import { verifyPassword } from './secrets';
 import { accountKind, normalisedAccount } from './validation';
 import { checkAccountForm, type Verification } from './verification';
 
 const MAX_NAME_LENGTH = 50;
 const MAX_SHORT_FIELD_LENGTH = 32;
+
+/** What cannot be undone asks for the account's password again; a wrong one is 8605. */
+async function checkPassword(row: UserRow, password: string | null | undefined): Promise<void> {
+  if (!password) throw new Refusal(Status.badParameters, { message: '请输入当前密码' });
+  if (!(await verifyPassword(password, row.password_hash))) throw new Refusal(Status.wrongPassword);
+}
 
 /** The logged-in user's own account: profile, password and deletion. */
 export class Profiles {
@@ -92,12 +99,23 @@ export class Profiles {
     return { changes, verificationId };
   }
 
-  /** The session that changes the password stays; every other session of the account ends. */
-  async changePassword(userId: number, tokenHash: string, user: RequestUser): Promise<void> {
+  /**
+   * The session that changes the password stays; every other session of the account ends. The
+   * current password must come with the new one: a token alone (a phone left unlocked) is not
+   * enough to take the account over.
+   */
+  async changePassword(
+    userId: number,
+    tokenHash: string,
+    user: RequestUser,
+    currentPassword: string | null | undefined,
+  ): Promise<void> {
     // The settings screen reads 8404 as "密码不能为空"; a password that is there but unfit is 8604.
     if (!user.account_password) throw new Refusal(Status.badParameters, { message: '密码不能为空' });
+    const row = await this.storage.users.byId(userId);
+    if (!row) throw new Refusal(Status.notLoggedIn);
+    await checkPassword(row, currentPassword);
     const passwordHash = await passwordHashOf(user);
-    if (!(await this.storage.users.byId(userId))) throw new Refusal(Status.notLoggedIn);
     await this.storage.transaction(async (stores) => {
       await stores.users.updatePassword(userId, passwordHash);
       await stores.tokens.deleteForUser(userId, tokenHash);
@@ -105,14 +123,17 @@ export class Profiles {
   }
 
   /** Deletes the account with everything it owns: rows first, then the picture files. */
-  async unregister(userId: number): Promise<void> {
+  async unregister(userId: number, password: string | undefined): Promise<void> {
     const user = await this.storage.users.byId(userId);
     if (!user) throw new Refusal(Status.notLoggedIn);
+    await checkPassword(user, password);
     const accounts = [user.mobile_phone_number, user.email_address].filter(
       (value): value is string => value !== null,
     );
     await this.storage.transaction(async (stores) => {
       await stores.codes.deleteForAccounts(accounts);
+      await stores.codeSlots.deleteForAccounts(accounts);
+      await stores.codeRequests.forgetRecipients(accounts);
       await stores.users.delete(userId);
     });
     await this.pictures.removeAll(String(userId));

@@ -14,7 +14,9 @@ export const Status = {
   invalidEmail: 8602,
   wrongCode: 8603,
   badPassword: 8604,
+  wrongPassword: 8605,
   tooManyCodeRequests: 8606,
+  tooManyLoginFailures: 8607,
 } as const;
 
 export type RefusalStatus = Exclude<(typeof Status)[keyof typeof Status], 8200>;
@@ -29,7 +31,9 @@ export const defaultMessages: Record<RefusalStatus, string> = {
   8602: '邮箱地址无效',
   8603: '验证码错误或已过期',
   8604: '密码为空或格式错误',
+  8605: '当前密码不正确',
   8606: '验证码请求过于频繁，请一分钟后再试',
+  8607: '登录失败次数过多，请稍后再试',
 };
 
 export interface RefusalOptions {

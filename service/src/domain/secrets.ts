@@ -1,11 +1,29 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { JobPool } from '../engines/job_pool';
 
 const SCRYPT_COST = 16384;
 const SCRYPT_BLOCK = 8;
 const SCRYPT_PARALLEL = 1;
 const KEY_LENGTH = 32;
 
+/**
+ * scrypt runs on libuv's threads, which file reads and writes share (four by default). So many
+ * logins at once would leave every other request waiting for its files: two derivations run at
+ * a time, and a crowd beyond the queue is refused as busy.
+ */
+const hashing = new JobPool({ name: 'password hashing', concurrency: 2, maxQueue: 256, timeoutMs: 0 });
+
 function derive(
+  password: string,
+  salt: Buffer,
+  cost: number,
+  block: number,
+  parallel: number,
+): Promise<Buffer> {
+  return hashing.run(() => deriveNow(password, salt, cost, block, parallel));
+}
+
+function deriveNow(
   password: string,
   salt: Buffer,
   cost: number,

@@ -45,15 +45,17 @@ export class Verification {
    */
   async request(account: string, clientAddress: string): Promise<string> {
     checkAccountForm(account);
-    const { codes } = this.storage;
+    const { codes, codeSlots, codeRequests } = this.storage;
     const now = this.clock.now();
-    if (!(await codes.takeRequestSlot(account, now, CODE_REQUEST_INTERVAL_MS)))
+    if (!(await codeSlots.takeRequestSlot(account, now, CODE_REQUEST_INTERVAL_MS)))
       throw new Refusal(Status.tooManyCodeRequests);
     try {
-      const recent = await codes.requestsSince(account, clientAddress, now - HOUR_MS);
+      const recent = await codeRequests.requestsSince(account, clientAddress, now - HOUR_MS);
       if (recent.recipient >= CODES_PER_RECIPIENT_HOUR || recent.client >= this.codeRequestsPerClient)
         throw new Refusal(Status.tooManyCodeRequests, { message: '验证码请求过于频繁，请稍后再试' });
       await codes.deleteOlderThan(now - DAY_MS);
+      await codeRequests.deleteOlderThan(now - DAY_MS);
+      await codeSlots.deleteOlderThan(now - DAY_MS);
       const sessionId = newSessionId();
       const code = newVerificationCode();
       const verificationId = await codes.insert({
@@ -70,16 +72,17 @@ export class Verification {
           recipient: account,
           code,
           createdAt: now,
+          expiresAt: now + CODE_LIFETIME_MS,
         });
       } catch (error) {
         await codes.delete(verificationId);
         throw new Refusal(Status.serverError, { message: '验证码发送失败，请稍后再试', cause: error });
       }
-      await codes.recordRequest(account, clientAddress, now);
+      await codeRequests.recordRequest(account, clientAddress, now);
       return sessionId;
     } catch (error) {
       // A request that sent nothing must not hold back the next one for a minute.
-      await codes.releaseRequestSlot(account, now);
+      await codeSlots.releaseRequestSlot(account, now);
       throw error;
     }
   }
@@ -107,7 +110,7 @@ export class Verification {
 
   /** The newest code still waiting to be used for an account, for the loopback test hook. */
   async latestPending(account: string): Promise<{ code: string; session_id: string } | undefined> {
-    const latest = (await this.storage.codes.pending(this.clock.now(), normalisedAccount(account)))[0];
+    const latest = (await this.storage.codeOutbox.pending(this.clock.now(), normalisedAccount(account)))[0];
     return latest && { code: latest.code, session_id: latest.session_id };
   }
 }

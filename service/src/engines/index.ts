@@ -11,9 +11,9 @@ export { engineSettingsFromEnv, type EngineSettings } from './settings';
 /** The engines the settings name; model sessions start on first use or `warmUp()`. */
 export function createEngines(settings: EngineSettings): Engines & { warmUp(): Promise<void> } {
   const spawner = new ChildSpawner();
-  const recognition = createRecognitionEngine(settings.recognition, spawner);
+  const recognition = createRecognitionEngine(settings.recognition, settings.programs, spawner);
   const translation = createTranslationEngine(settings.translation);
-  const speech = createSpeechEngine(settings.speech, spawner);
+  const speech = createSpeechEngine(settings.speech, settings.programs, spawner);
   return {
     recognition,
     translation,

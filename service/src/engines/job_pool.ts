@@ -9,6 +9,8 @@ export interface JobPoolOptions {
   maxQueue: number;
   /** Limit for one job once it runs (for a stream: for each wait for its next item); 0 for none. */
   timeoutMs: number;
+  /** Longest wait in the queue for a slot, refused with `EngineBusyError` past it; 0 for none. */
+  maxWaitMs?: number;
 }
 
 interface Waiter {
@@ -102,13 +104,21 @@ export class JobPool {
       return Promise.reject(new EngineBusyError(this.options.name));
     }
     return new Promise<void>((resolve, reject) => {
-      const onAbort = () => {
+      const leave = (reason: unknown) => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
         const index = this.queue.indexOf(waiter);
         if (index >= 0) this.queue.splice(index, 1);
-        reject(signal?.reason);
+        reject(reason);
       };
+      const onAbort = () => leave(signal?.reason);
+      // Slots held for long (a stream whose reader is slow) must not keep the ones behind
+      // them waiting without end: past the limit they are told the engine is busy.
+      const { maxWaitMs = 0, name } = this.options;
+      const timer = maxWaitMs > 0 ? setTimeout(() => leave(new EngineBusyError(name)), maxWaitMs) : undefined;
       const waiter: Waiter = {
         start: () => {
+          clearTimeout(timer);
           signal?.removeEventListener('abort', onAbort);
           this.running += 1;
           resolve();

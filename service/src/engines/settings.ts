@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { type Programs, resolvePrograms } from './programs';
 import type { EngineEnvironment } from './types';
 
 export type RecognitionEngineName = 'ppocr' | 'tesseract';
@@ -12,6 +13,8 @@ export interface HostedModelSettings {
 }
 
 export interface EngineSettings {
+  /** espeak-ng, lame and Tesseract, resolved once at start (never through the PATH). */
+  programs: Programs;
   recognition: {
     engine: RecognitionEngineName;
     workers: number;
@@ -34,6 +37,8 @@ export interface EngineSettings {
     maxQueue: number;
     /** Limit on each wait for the next chunk. */
     timeoutMs: number;
+    /** Longest wait for a free slot. */
+    queueWaitMs: number;
     hosted: HostedModelSettings & { voice: string };
   };
   translation: {
@@ -42,6 +47,8 @@ export interface EngineSettings {
     maxQueue: number;
     /** Limit on each wait for the next piece. */
     timeoutMs: number;
+    /** Longest wait for a free slot. */
+    queueWaitMs: number;
     hosted: HostedModelSettings;
     /** Limit for one whole translation by a hosted model. */
     modelTimeoutMs: number;
@@ -78,6 +85,7 @@ function text(env: EngineEnvironment, key: string, fallback: string): string {
 export function engineSettingsFromEnv(env: EngineEnvironment): EngineSettings {
   const spareCores = Math.max(1, availableParallelism() - 1);
   return {
+    programs: resolvePrograms(env),
     recognition: {
       engine: choice(env, 'VELTOR_OCR_ENGINE', ['ppocr', 'tesseract'], 'ppocr'),
       workers: count(env, 'VELTOR_OCR_WORKERS', spareCores),
@@ -94,6 +102,7 @@ export function engineSettingsFromEnv(env: EngineEnvironment): EngineSettings {
       workers: count(env, 'VELTOR_TTS_WORKERS', spareCores),
       maxQueue: count(env, 'VELTOR_TTS_QUEUE', 32, 0),
       timeoutMs: count(env, 'VELTOR_TTS_TIMEOUT_MS', 30_000),
+      queueWaitMs: count(env, 'VELTOR_TTS_QUEUE_WAIT_MS', 10_000),
       hosted: {
         baseUrl: text(env, 'VELTOR_TTS_BASE_URL', 'https://api.openai.com/v1'),
         apiKey: text(env, 'VELTOR_TTS_API_KEY', ''),
@@ -106,6 +115,7 @@ export function engineSettingsFromEnv(env: EngineEnvironment): EngineSettings {
       workers: count(env, 'VELTOR_TRANSLATE_WORKERS', 16),
       maxQueue: count(env, 'VELTOR_TRANSLATE_QUEUE', 64, 0),
       timeoutMs: count(env, 'VELTOR_TRANSLATE_TIMEOUT_MS', 30_000),
+      queueWaitMs: count(env, 'VELTOR_TRANSLATE_QUEUE_WAIT_MS', 10_000),
       hosted: {
         baseUrl: text(env, 'VELTOR_LLM_BASE_URL', 'https://api.openai.com/v1'),
         apiKey: text(env, 'VELTOR_LLM_API_KEY', ''),

@@ -30,6 +30,8 @@ export interface PictureStore {
   /** Removes every object under `<prefix>/`. */
   removeAll(prefix: string): Promise<void>;
   list(): AsyncIterable<StoredObject>;
+  /** Removes copies a crashed write left half-way (a folder's staging area); returns how many. */
+  removeStaged?(before: number): Promise<number>;
   /** Throws when the store cannot be reached (the health check). */
   check(): Promise<void>;
   close(): void;

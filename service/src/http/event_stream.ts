@@ -4,6 +4,9 @@ import { serverTiming } from './server_timing';
 
 export const DONE_EVENT = 'event: DONE\n\n';
 
+/** A reader that took nothing for this long is taken to have stopped; its stream ends. */
+export const DEFAULT_WRITE_TIMEOUT_MS = 15_000;
+
 /**
  * Sends `items` as a line stream ending in "event: DONE". The first item is awaited before the
  * reply begins, so a refusal at the start (a busy engine) still gets its own HTTP status; a
@@ -15,24 +18,45 @@ export async function sendEventStream<T>(
   items: AsyncIterable<T>,
   format: (item: T) => string,
   log: FastifyBaseLogger,
-  preamble = '',
+  options: { preamble?: string; writeTimeoutMs?: number } = {},
 ): Promise<FastifyReply> {
+  const { preamble = '', writeTimeoutMs = DEFAULT_WRITE_TIMEOUT_MS } = options;
   const started = performance.now();
   const iterator = items[Symbol.asyncIterator]();
   const first = await iterator.next();
   // The engine's time to its first item, which a client can set apart from its own delays.
   reply.header('Server-Timing', serverTiming('first', started));
 
+  // The response asks for the next line only while its client reads; one that waits at a line
+  // for longer than the limit belongs to a reader that stopped, and holds an engine's slot.
+  let stalled: NodeJS.Timeout | undefined;
+  const waitForReader = () => {
+    stalled = setTimeout(() => {
+      log.info(`stream ended: the client read nothing for ${writeTimeoutMs} ms`);
+      reply.raw.destroy();
+    }, writeTimeoutMs);
+  };
   async function* lines(): AsyncGenerator<string> {
     try {
-      if (preamble !== '') yield preamble;
-      for (let step = first; !step.done; step = await iterator.next()) yield format(step.value);
+      if (preamble !== '') {
+        waitForReader();
+        yield preamble;
+        clearTimeout(stalled);
+      }
+      for (let step = first; !step.done; step = await iterator.next()) {
+        waitForReader();
+        yield format(step.value);
+        clearTimeout(stalled);
+      }
+      waitForReader();
       yield DONE_EVENT;
+      clearTimeout(stalled);
     } catch (error) {
       // An engine stopped because its client left is no fault of the service.
       if (reply.raw.destroyed) log.info('client disconnected during the stream');
       else log.error({ err: error }, 'stream ended early');
     } finally {
+      clearTimeout(stalled);
       // Stops the engine when the client has gone away mid-stream.
       await iterator.return?.();
     }

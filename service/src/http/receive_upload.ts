@@ -13,6 +13,7 @@ export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
 
 const tooLarge = () => new HttpRefusal(Status.badParameters, 413, { message: '图片不能超过 20 MB' });
+const badFileName = () => new HttpRefusal(Status.badParameters, 400, { message: '文件名无效' });
 const badUpload = () =>
   new HttpRefusal(Status.badParameters, 400, { message: '请以表单字段 image 上传一张图片' });
 
@@ -57,6 +58,8 @@ export async function receivePicture(
     const parts = request.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 0, parts: 1 } });
     for await (const part of parts) {
       if (part.type !== 'file' || part.fieldname !== 'image' || received) throw badUpload();
+      // Refused before anything is recognised: PostgreSQL could not store the name afterwards.
+      if (part.filename.includes('\0')) throw badFileName();
       received = await saveToTemporary(part, temporaryPath);
     }
   } catch (error) {

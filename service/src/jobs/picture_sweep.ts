@@ -65,6 +65,7 @@ export class PictureSweep {
   /** One pass over everything written before `before`; returns how many it removed. */
   async sweep(before: number): Promise<number> {
     let removed = await this.temporary.removeOlderThan(before);
+    removed += (await this.pictures.removeStaged?.(before)) ?? 0;
     const named = new Map<number, Set<string>>();
     const orphans: string[] = [];
     for await (const object of this.pictures.list()) {

@@ -1,8 +1,12 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { CodeMessage, Outbox } from './outbox';
 
-const CODE_LIFETIME_MINUTES = 10;
+/** The code's lifetime in whole minutes, as the domain set it. */
+function lifetimeMinutes(message: CodeMessage): number {
+  return Math.round((message.expiresAt - message.createdAt) / 60_000);
+}
 
+/** E-mail codes by SMTP; other channels go to the fallback. */
 export class SmtpOutbox implements Outbox {
   private readonly transport: Transporter;
 
@@ -24,7 +28,7 @@ export class SmtpOutbox implements Outbox {
       // One recipient, taken as an address and never parsed as a list.
       to: { name: '', address: message.recipient },
       subject: 'Veltor 验证码',
-      text: `您的 Veltor 验证码是 ${message.code}，${CODE_LIFETIME_MINUTES} 分钟内有效。如非本人操作，请忽略本邮件。`,
+      text: `您的 Veltor 验证码是 ${message.code}，${lifetimeMinutes(message)} 分钟内有效。如非本人操作，请忽略本邮件。`,
     });
   }
 

@@ -10,6 +10,7 @@ import type { Speech } from '../domain/speech';
 import type { Translations } from '../domain/translations';
 import type { Verification } from '../domain/verification';
 import type { TemporaryFiles } from '../files/temporary_files';
+import { StreamLimits } from '../http/stream_limits';
 import type { Infrastructure } from './infrastructure';
 
 declare module 'fastify' {
@@ -24,6 +25,8 @@ declare module 'fastify' {
     health: Health;
     /** Where the upload route streams a picture before the domain takes it. */
     uploads: TemporaryFiles;
+    /** Streams each user and client address hold at once, and how long a stalled one may last. */
+    streamLimits: StreamLimits;
   }
 }
 
@@ -39,6 +42,15 @@ async function domainPlugin(app: FastifyInstance, infrastructure: Infrastructure
   app.decorate('feedback', domain.feedback);
   app.decorate('health', domain.health);
   app.decorate('uploads', infrastructure.uploads);
+  const { settings } = infrastructure;
+  app.decorate(
+    'streamLimits',
+    new StreamLimits({
+      perUser: settings.streamsPerUser,
+      perClient: settings.streamsPerClient,
+      writeTimeoutMs: settings.streamWriteTimeoutMs,
+    }),
+  );
 }
 
 export default fp(domainPlugin, { name: 'domain' });

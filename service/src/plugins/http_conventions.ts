@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { installJsonBodyReader } from '../http/body';
 import { handleError } from '../http/error_handler';
+import { installSecurityHeaders } from '../http/security_headers';
 import '../http/route_config';
 import { closeSilentConnections, installBodyDeadline } from '../http/time_limits';
 import type { Settings } from '../settings';
@@ -27,11 +28,12 @@ async function refuseInfiniteQueryNumbers(request: FastifyRequest): Promise<void
 }
 
 /**
- * What every route shares: the error replies, the time limits on slow clients, the query check,
- * the one JSON body reader and multipart uploads.
+ * What every route shares: the error replies, the security headers, the time limits on slow
+ * clients, the query check, the one JSON body reader and multipart uploads.
  */
 async function httpConventions(app: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
   app.setErrorHandler(handleError);
+  installSecurityHeaders(app);
   installBodyDeadline(app, settings);
   closeSilentConnections(app, settings);
   app.addHook('preHandler', refuseInfiniteQueryNumbers);

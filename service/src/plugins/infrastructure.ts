@@ -3,12 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from '../app_options';
 import { type Clock, systemClock } from '../clock';
 import { openDatabase } from '../db/connection';
+import { describePrograms } from '../engines/programs';
 import type { Engines } from '../engines/types';
 import { openPictureStore } from '../files/open_picture_store';
 import type { PictureStore } from '../files/picture_store';
 import { TemporaryFiles } from '../files/temporary_files';
 import { PictureSweep } from '../jobs/picture_sweep';
-import { createOutbox, type Outbox } from '../outbox/outbox';
+import { createOutbox } from '../outbox/open_outbox';
+import type { Outbox } from '../outbox/outbox';
 import type { Settings } from '../settings';
 import { createStorage, type Storage } from '../stores';
 
@@ -46,7 +48,8 @@ export async function openInfrastructure(app: FastifyInstance, options: AppOptio
   const created = options.engines ? undefined : (await import('../engines')).createEngines(settings.engines);
   const engines = options.engines ?? created;
   if (!engines) throw new Error('no engines');
-  const outbox = options.outbox ?? createOutbox(settings, storage.codes);
+  if (created) app.log.info(`engine programs: ${describePrograms(settings.engines.programs)}`);
+  const outbox = options.outbox ?? createOutbox(settings, storage.codeOutbox);
   const sweep = new PictureSweep(
     storage,
     pictures,

@@ -3,9 +3,16 @@ import { accepted, Refusal, Status } from '../http/envelope';
 import { latestCodeQuerySchema } from '../schemas/accounts';
 import { withSchemaTypes } from '../schemas/typed_routes';
 
+function isLoopback(address: string | undefined): boolean {
+  return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address ?? '');
+}
+
+/**
+ * The client itself is on this machine. Behind a trusted proxy `request.ip` is the address the
+ * proxy forwarded, and a local proxy passes on clients from anywhere: both must be loopback.
+ */
 function fromLoopback(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
+  return isLoopback(request.socket.remoteAddress) && isLoopback(request.ip);
 }
 
 /** Registered only when the test-hook setting is on, and answered only over loopback. */

@@ -1,11 +1,11 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { nullableText } from './common';
+import { nullableDatabaseId, nullableText, text } from './common';
 
 // Lengths here only stop absurd input; the account rules (8601, 8602, 8604) are the domain's.
 export const userSchema = {
   type: 'object',
   properties: {
-    user_id: { type: ['integer', 'null'] },
+    user_id: nullableDatabaseId,
     user_account_name: nullableText(200),
     birthday: nullableText(200),
     mobile_phone_number: nullableText(200),
@@ -38,10 +38,10 @@ export const loginSchema = {
   type: 'object',
   required: ['client_id', 'client_secret', 'account', 'account_password'],
   properties: {
-    client_id: { type: 'string', maxLength: 200 },
-    client_secret: { type: 'string', maxLength: 200 },
-    account: { type: 'string', maxLength: 400 },
-    account_password: { type: 'string', maxLength: 1000 },
+    client_id: text(200),
+    client_secret: text(200),
+    account: text(400),
+    account_password: text(1000),
   },
 } as const;
 
@@ -49,9 +49,25 @@ export type LoginRequest = FromSchema<typeof loginSchema>;
 
 export const emptyObjectSchema = { type: 'object' } as const;
 
+/** A password change: the new password in `user`, the one it replaces beside it. */
+export const passwordChangeSchema = {
+  type: 'object',
+  required: ['user'],
+  properties: {
+    ...registerRequestSchema.properties,
+    current_password: nullableText(1000),
+  },
+} as const;
+
+/** Deleting the account asks for its password. */
+export const unregisterSchema = {
+  type: 'object',
+  properties: { password: { type: 'string', maxLength: 1000 } },
+} as const;
+
 /** The loopback-only hook that shows a test run the code last sent to an account. */
 export const latestCodeQuerySchema = {
   type: 'object',
   required: ['account'],
-  properties: { account: { type: 'string', minLength: 1, maxLength: 400 } },
+  properties: { account: text(400, 1) },
 } as const;

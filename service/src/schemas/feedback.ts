@@ -1,14 +1,14 @@
-import { nullableText } from './common';
+import { databaseId, nullableDatabaseId, nullableText, text } from './common';
 
 /** A new feedback; the other keys of a feedback item are accepted and ignored. */
 export const submitFeedbackSchema = {
   type: 'object',
   required: ['content'],
   properties: {
-    feedback_id: { type: ['integer', 'null'] },
-    user_id: { type: ['integer', 'null'] },
+    feedback_id: nullableDatabaseId,
+    user_id: nullableDatabaseId,
     title: nullableText(100),
-    content: { type: 'string', minLength: 1, maxLength: 300 },
+    content: text(300, 1),
     created_datetime: nullableText(100),
     reply: nullableText(1000),
   },
@@ -17,7 +17,7 @@ export const submitFeedbackSchema = {
 export const feedbackListQuerySchema = {
   type: 'object',
   properties: {
-    start_id: { type: 'integer', minimum: 0, default: 0 },
+    start_id: { ...databaseId, default: 0 },
     record_count: { type: 'integer', minimum: 1, maximum: 100, default: 9 },
   },
 } as const;

@@ -1,11 +1,11 @@
-import { pictureHashPattern } from './common';
+import { databaseId, pictureHashPattern } from './common';
 
 export const recordListQuerySchema = {
   type: 'object',
   properties: {
     page_size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
     sort: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
-    last_file_id: { type: 'integer', minimum: 0 },
+    last_file_id: databaseId,
   },
 } as const;
 

@@ -1,5 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { languageSchema } from './common';
+import { languageSchema, text } from './common';
 
 export const MAX_STREAM_TEXT_LENGTH = 20_000;
 
@@ -7,7 +7,7 @@ export const translateBodySchema = {
   type: 'object',
   required: ['text', 'to'],
   properties: {
-    text: { type: 'string', maxLength: MAX_STREAM_TEXT_LENGTH },
+    text: text(MAX_STREAM_TEXT_LENGTH),
     to: languageSchema,
   },
 } as const;
@@ -17,5 +17,5 @@ export type TranslateBody = FromSchema<typeof translateBodySchema>;
 export const speechBodySchema = {
   type: 'object',
   required: ['text'],
-  properties: { text: { type: 'string', maxLength: MAX_STREAM_TEXT_LENGTH } },
+  properties: { text: text(MAX_STREAM_TEXT_LENGTH) },
 } as const;

@@ -1,5 +1,5 @@
 import { TRANSLATOR_KINDS } from '../engines/types';
-import { languageSchema, recordHashPattern } from './common';
+import { languageSchema, recordHashPattern, text } from './common';
 
 const MAX_TRANSLATION_LENGTH = 100_000;
 const fileHash = { type: 'string', pattern: recordHashPattern } as const;
@@ -9,7 +9,7 @@ export const saveTranslationSchema = {
   required: ['file_hash', 'content', 'language'],
   properties: {
     file_hash: fileHash,
-    content: { type: 'string', maxLength: MAX_TRANSLATION_LENGTH },
+    content: text(MAX_TRANSLATION_LENGTH),
     language: languageSchema,
     is_sensitive: { type: 'boolean', default: false },
     translator: { type: 'string', enum: TRANSLATOR_KINDS },

@@ -1,8 +1,12 @@
 import type { Db } from '../db/connection';
+import { CodeOutboxStore } from './code_outbox_store';
+import { CodeRequestsStore } from './code_requests_store';
+import { CodeSlotsStore } from './code_slots_store';
 import { CodesStore } from './codes_store';
 import type { Executor } from './executor';
 import { FeedbackStore } from './feedback_store';
 import { JobLocksStore } from './job_locks_store';
+import { LoginLimitsStore } from './login_limits_store';
 import { RecordsStore } from './records_store';
 import { TokensStore } from './tokens_store';
 import { TranslationsStore } from './translations_store';
@@ -13,10 +17,14 @@ export interface Stores {
   users: UsersStore;
   tokens: TokensStore;
   codes: CodesStore;
+  codeSlots: CodeSlotsStore;
+  codeRequests: CodeRequestsStore;
+  codeOutbox: CodeOutboxStore;
   records: RecordsStore;
   translations: TranslationsStore;
   feedback: FeedbackStore;
   jobLocks: JobLocksStore;
+  loginLimits: LoginLimitsStore;
 }
 
 /** The stores over the database, and the same stores inside one transaction. */
@@ -32,10 +40,14 @@ function storesOver(db: Executor): Stores {
     users: new UsersStore(db),
     tokens: new TokensStore(db),
     codes: new CodesStore(db),
+    codeSlots: new CodeSlotsStore(db),
+    codeRequests: new CodeRequestsStore(db),
+    codeOutbox: new CodeOutboxStore(db),
     records: new RecordsStore(db),
     translations: new TranslationsStore(db),
     feedback: new FeedbackStore(db),
     jobLocks: new JobLocksStore(db),
+    loginLimits: new LoginLimitsStore(db),
   };
 }
 

@@ -21,6 +21,10 @@ export class TokensStore {
     return row?.user_id;
   }
 
+  async delete(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('access_tokens').where('token_hash', '=', tokenHash).execute();
+  }
+
   async deleteExpired(now: number): Promise<void> {
     await this.db.deleteFrom('access_tokens').where('expires_at', '<=', now).execute();
   }

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { getEventListeners } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 import { ModelWorkers } from '../../src/engines/recognition/ppocr/model_workers';
 
@@ -52,6 +55,29 @@ test('a finished task leaves no listener on the picture signal', async () => {
   } finally {
     await workers.close();
   }
+});
+
+test('a close waits for the models still loading and the run under way before it stops the workers', async () => {
+  const entry = new URL('./fixtures/slow_model_worker.ts', import.meta.url).href;
+  const log = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'veltor-workers-')), 'steps');
+  fs.writeFileSync(log, '');
+  const options = { threads: 1, detectionSide: 320, log } as unknown as ConstructorParameters<
+    typeof ModelWorkers
+  >[1];
+  const loading = new ModelWorkers(2, options, entry);
+  void loading.start().catch(() => undefined);
+  await loading.close();
+  assert.equal(fs.readFileSync(log, 'utf8'), 'loaded\nloaded\n', 'stopped while loading');
+
+  fs.writeFileSync(log, '');
+  const running = new ModelWorkers(1, options, entry);
+  await running.start();
+  const task = running.run({ kind: 'detect', image: image(20) });
+  // The task went to the loaded worker at once.
+  await running.close();
+  assert.equal(fs.readFileSync(log, 'utf8'), 'loaded\nran\n', 'stopped while running');
+  assert.deepEqual((await task).quads, []);
+  fs.rmSync(path.dirname(log), { recursive: true, force: true });
 });
 
 test('tasks after close are refused', async () => {

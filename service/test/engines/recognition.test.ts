@@ -135,7 +135,9 @@ describe('recognition limits and failures', () => {
     writeFileSync(fake, '#!/bin/sh\nkill -9 $$\n');
     chmodSync(fake, 0o755);
     await assert.rejects(
-      createTesseractEngine(settings, fake).recognize(images.get('English, clean')!),
+      createTesseractEngine(settings, { name: 'tesseract', path: fake, from: 'setting' }).recognize(
+        images.get('English, clean')!,
+      ),
       /tesseract.*killed by SIGKILL/,
     );
     assert.ok((await engines.tesseract.recognize(images.get('English, clean')!)).includes('Kettle'));

@@ -16,8 +16,8 @@ import type { SpeechEngine, SpeechPiece } from '../../src/engines/types';
 import { childProcesses } from './fixtures/child_processes';
 import { startLoopbackServer } from './fixtures/loopback_server';
 
-const settings = engineSettingsFromEnv({}).speech;
-const espeak = createSpeechEngine(settings);
+const { speech: settings, programs } = engineSettingsFromEnv({});
+const espeak = createSpeechEngine(settings, programs);
 
 /** The audio chunks of a stream, its marks left out. */
 async function collect(engine: SpeechEngine, text: string): Promise<Uint8Array[]> {
@@ -49,6 +49,21 @@ function framesOf(chunk: Uint8Array) {
 
 function concat(chunks: Uint8Array[]): Buffer {
   return Buffer.concat(chunks.map((c) => Buffer.from(c)));
+}
+
+/**
+ * The children matching `pattern` once they have had time to go: the spawner helper kills them on
+ * a message of its own, so they leave a little after the stream ends, later on a busy machine.
+ * Polls until none is left; what remains after that long was never killed.
+ */
+async function childrenLeft(pattern: RegExp): Promise<string[]> {
+  const deadline = Date.now() + 10_000;
+  let left = childProcesses(pattern);
+  while (left.length > 0 && Date.now() < deadline) {
+    await delay(20);
+    left = childProcesses(pattern);
+  }
+  return left;
 }
 
 describe('sentences', () => {
@@ -212,8 +227,7 @@ describe('espeak-ng speech', () => {
       } else {
         await stream.return?.(undefined);
       }
-      await delay(100);
-      assert.deepEqual(childProcesses(/espeak|lame/), []);
+      assert.deepEqual(await childrenLeft(/espeak|lame/), []);
     });
   }
 
@@ -231,8 +245,7 @@ describe('espeak-ng speech', () => {
     const stuck = collect(engine, '你好。');
     await assert.rejects(collect(engine, '你好。'), EngineBusyError);
     await assert.rejects(stuck, EngineTimeoutError);
-    await delay(200);
-    assert.deepEqual(childProcesses(/sleep|lame/), []);
+    assert.deepEqual(await childrenLeft(/sleep|lame/), []);
   });
 
   test('a synthesiser that cannot start fails the stream with a clear error', async () => {

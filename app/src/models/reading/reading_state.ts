@@ -7,6 +7,13 @@ import type { TranslatorKind } from '@/api/reading_operations';
 
 export type PlayerStatus = 'stopped' | 'playing' | 'paused' | 'done';
 
+/** Where a sentence lies in the text spoken (UTF-16 offsets, `end` exclusive) and in its sound. */
+export interface SentenceMark {
+  start: number;
+  end: number;
+  ms: number;
+}
+
 /** What the shown text is: the recognised text, or its translation into Chinese or English. */
 export type ShownVersion = 'original' | 'zh' | 'en';
 
@@ -30,6 +37,12 @@ export interface ReadingState {
   playerStatus: PlayerStatus;
   /** Speech of the shown text has been received (the play button reads "重播"). */
   hasAudio: boolean;
+  /** The marks of the sentences received so far; none from a voice that gives no timing. */
+  marks: readonly SentenceMark[];
+  /** The sentence being read (an index of `marks`), or none. */
+  sentence: number | null;
+  /** The speed of the speech, one of `SPEECH_RATES`. */
+  rate: number;
 }
 
 export const initialReadingState: ReadingState = {
@@ -43,6 +56,9 @@ export const initialReadingState: ReadingState = {
   translator: null,
   playerStatus: 'stopped',
   hasAudio: false,
+  marks: [],
+  sentence: null,
+  rate: 1,
 };
 
 export type ReadingAction =
@@ -52,7 +68,10 @@ export type ReadingAction =
   | { type: 'ended'; id: number }
   | { type: 'failed'; id: number; error: string }
   | { type: 'playerStatus'; status: PlayerStatus }
-  | { type: 'audio'; hasAudio: boolean };
+  | { type: 'audio'; hasAudio: boolean }
+  | { type: 'marks'; marks: readonly SentenceMark[] }
+  | { type: 'sentence'; sentence: number | null }
+  | { type: 'rate'; rate: number };
 
 export function readingReducer(state: ReadingState, action: ReadingAction): ReadingState {
   switch (action.type) {
@@ -86,7 +105,111 @@ export function readingReducer(state: ReadingState, action: ReadingAction): Read
       return state.playerStatus === action.status ? state : { ...state, playerStatus: action.status };
     case 'audio':
       return state.hasAudio === action.hasAudio ? state : { ...state, hasAudio: action.hasAudio };
+    case 'marks': {
+      if (sameMarks(state.marks, action.marks)) return state;
+      // Marks of another text leave no sentence marked.
+      const sentence =
+        state.sentence !== null && state.sentence < action.marks.length ? state.sentence : null;
+      return { ...state, marks: action.marks, sentence };
+    }
+    case 'sentence': {
+      const sentence =
+        action.sentence !== null && action.sentence >= 0 && action.sentence < state.marks.length
+          ? action.sentence
+          : null;
+      return sentence === state.sentence ? state : { ...state, sentence };
+    }
+    case 'rate':
+      return state.rate === action.rate ? state : { ...state, rate: action.rate };
   }
+}
+
+function sameMarks(a: readonly SentenceMark[], b: readonly SentenceMark[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((mark, index) => mark.ms === b[index]?.ms && mark.start === b[index]?.start)
+  );
+}
+
+/** The speeds the speed button steps through, in order, and back to the first. */
+export const SPEECH_RATES = [0.75, 1, 1.25, 1.5, 2] as const;
+
+export function nextRate(rate: number): number {
+  const index = SPEECH_RATES.findIndex((known) => known === rate);
+  return SPEECH_RATES[(index + 1) % SPEECH_RATES.length] ?? 1;
+}
+
+/** A speed as shown: "0.75×", "1.0×", "1.25×", "1.5×", "2.0×". */
+export function rateText(rate: number): string {
+  const digits = Number.isInteger(rate * 10) ? 1 : 2;
+  return `${rate.toFixed(digits)}×`;
+}
+
+/** The speed button's label, which names the current speed. */
+export const rateLabel = (rate: number) => `语速 ${rateText(rate)}`;
+
+/** Whether the sentence controls are offered: once the first mark has arrived. */
+export const hasSentences = (state: ReadingState) => state.marks.length > 0;
+
+/** "上一句": the start of the sentence before the one being read; the first goes to its own start. */
+export function previousSentence(state: ReadingState): number | null {
+  if (state.marks.length === 0) return null;
+  return Math.max(0, (state.sentence ?? 0) - 1);
+}
+
+/** "下一句": the start of the sentence after the one being read; none on the last. */
+export function nextSentence(state: ReadingState): number | null {
+  const next = state.sentence === null ? 0 : state.sentence + 1;
+  return next < state.marks.length ? next : null;
+}
+
+// Marks come in whole milliseconds while the sound's own time is exact: a sound that starts at a
+// sentence may be up to half a millisecond before its rounded mark.
+const MARK_ROUNDING_MS = 0.5;
+
+/** The sentence whose sound holds `ms` of the speech: the last that began at or before it. */
+export function sentenceAt(marks: readonly SentenceMark[], ms: number): number | null {
+  if (marks.length === 0) return null;
+  let found = 0;
+  for (let index = 1; index < marks.length; index += 1) {
+    if ((marks[index] as SentenceMark).ms <= ms + MARK_ROUNDING_MS) found = index;
+    else break;
+  }
+  return found;
+}
+
+/** Milliseconds of speech from `ms` to the next sentence's start; none after the last. */
+export function untilNextSentence(marks: readonly SentenceMark[], ms: number): number | null {
+  const next = marks.find((mark) => mark.ms > ms + MARK_ROUNDING_MS);
+  return next === undefined ? null : next.ms - ms;
+}
+
+/** A sentence of the shown text with what lies before it (`lead`) and, for the last, after it. */
+export interface TextPiece {
+  sentence: number | null;
+  lead: string;
+  body: string;
+  tail: string;
+}
+
+/**
+ * The shown text cut for display: one piece per sentence, the text before it (white space,
+ * stops with nothing to say) leading it and the text after the last one trailing it, so that
+ * every character belongs to a piece and the pieces concatenate back to the text. Marks that
+ * do not fit the text (another text's) give a single piece with no sentence.
+ */
+export function textPieces(text: string, marks: readonly SentenceMark[]): TextPiece[] {
+  const fits = marks.every(
+    (mark, index) =>
+      mark.start >= (marks[index - 1]?.end ?? 0) && mark.end >= mark.start && mark.end <= text.length,
+  );
+  if (marks.length === 0 || !fits) return [{ sentence: null, lead: '', body: text, tail: '' }];
+  return marks.map((mark, index) => ({
+    sentence: index,
+    lead: text.slice(marks[index - 1]?.end ?? 0, mark.start),
+    body: text.slice(mark.start, mark.end),
+    tail: index === marks.length - 1 ? text.slice(mark.end) : '',
+  }));
 }
 
 /** What the body shows for the current source: nothing yet, its error, or the text. */

@@ -10,11 +10,21 @@ import { useIsMounted } from '@/utils/use_is_mounted';
 
 import {
   initialReadingState,
+  nextRate,
+  nextSentence,
+  previousSentence,
   readingReducer,
+  sentenceAt,
+  untilNextSentence,
   type PlayerStatus,
   type ReadingState,
   type ShownVersion,
 } from './reading_state';
+import { keepSpeechRate, keptSpeechRate, loadSpeechRate } from './speech_rate';
+
+/** Bounds of the wait between two looks at where the sound is. */
+const TICK_MIN_MS = 15;
+const TICK_MAX_MS = 200;
 
 export interface ReadingModelOptions {
   /** The status the end of playback leads to. */
@@ -71,6 +81,16 @@ export interface ReadingModel {
   /** Forgets the received speech (the shown text has changed). */
   clearAudio(): void;
   setStatus(status: PlayerStatus): void;
+  /**
+   * Reads from the start of sentence `index`; paused speech stays paused there. False when
+   * that sentence is not known.
+   */
+  readFromSentence(index: number): boolean;
+  /** "上一句" and "下一句"; false when there is nowhere to go. */
+  previous(): boolean;
+  next(): boolean;
+  /** The speed button: the next speed, at once and for every later reading. */
+  cycleRate(): void;
 }
 
 /**
@@ -81,7 +101,10 @@ export interface ReadingModel {
 export function useReadingModel(options: ReadingModelOptions): ReadingModel {
   const api = useApiService();
   const isMounted = useIsMounted();
-  const [state, dispatch] = useReducer(readingReducer, initialReadingState);
+  const [state, dispatch] = useReducer(readingReducer, initialReadingState, (initial) => ({
+    ...initial,
+    rate: keptSpeechRate(),
+  }));
   const latest = useRef<ReadingState>(state);
   latest.current = state;
   const settings = useRef(options);
@@ -90,14 +113,22 @@ export function useReadingModel(options: ReadingModelOptions): ReadingModel {
   const currentSource = useRef(0);
   const disposed = useRef(false);
 
+  const apply = (action: Parameters<typeof readingReducer>[1]) => {
+    latest.current = readingReducer(latest.current, action);
+    dispatch(action);
+  };
   const [speech] = useState(() => {
     const audioService = new AudioService();
+    audioService.setRate(keptSpeechRate());
     const reception = new SpeechReception({
       audioService,
       api,
       isDisposed: () => disposed.current,
       onChunk: () => {
         if (isMounted()) dispatch({ type: 'audio', hasAudio: true });
+      },
+      onMark: () => {
+        if (isMounted()) apply({ type: 'marks', marks: [...reception.audioBytes.marks] });
       },
       // The model listens to `allFilesPlayed` for the screen's whole life.
       watchPlayerStatus: () => undefined,
@@ -106,6 +137,46 @@ export function useReadingModel(options: ReadingModelOptions): ReadingModel {
     return { audioService, reception };
   });
   const { audioService, reception } = speech;
+  const syncMarks = () => apply({ type: 'marks', marks: [...reception.audioBytes.marks] });
+
+  // The speed kept from an earlier reading, once it has been read.
+  useEffect(() => {
+    void loadSpeechRate().then((rate) => {
+      if (!isMounted() || rate === latest.current.rate) return;
+      apply({ type: 'rate', rate });
+      audioService.setRate(rate);
+    });
+    // Read once when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // While the speech plays, the marked sentence follows the sound: looked at when a block
+  // begins and again when the next sentence is due.
+  const playing = state.playerStatus === 'playing' && state.marks.length > 0;
+  useEffect(() => {
+    if (!playing) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const look = () => {
+      clearTimeout(timer);
+      const { marks, rate } = latest.current;
+      const position = audioService.positionMs();
+      let wait = TICK_MAX_MS;
+      if (position !== null) {
+        apply({ type: 'sentence', sentence: sentenceAt(marks, position) });
+        const until = untilNextSentence(marks, position);
+        if (until !== null) wait = Math.min(TICK_MAX_MS, Math.max(TICK_MIN_MS, until / rate + 2));
+      }
+      timer = setTimeout(look, wait);
+    };
+    const stopListening = audioService.blockStarted(look);
+    look();
+    return () => {
+      clearTimeout(timer);
+      stopListening();
+    };
+    // The loop reads the latest marks and speed itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [playing]);
 
   useEffect(() => {
     const stopWatching = audioService.allFilesPlayed(() => {
@@ -174,6 +245,7 @@ export function useReadingModel(options: ReadingModelOptions): ReadingModel {
   const clearAudio = () => {
     reception.clearAudio();
     dispatch({ type: 'audio', hasAudio: false });
+    syncMarks();
   };
 
   const translate: ReadingModel['translate'] = (language, request, handlers) => {
@@ -198,10 +270,16 @@ export function useReadingModel(options: ReadingModelOptions): ReadingModel {
     );
   };
 
-  const setStatus = (status: PlayerStatus) => {
-    dispatch({ type: 'playerStatus', status });
-    latest.current = { ...latest.current, playerStatus: status };
+  const setStatus = (status: PlayerStatus) => apply({ type: 'playerStatus', status });
+
+  const readFromSentence = (index: number) => {
+    const paused = latest.current.playerStatus === 'paused';
+    if (!reception.playFromSentence(index, paused)) return false;
+    apply({ type: 'sentence', sentence: index });
+    if (!paused) setStatus('playing');
+    return true;
   };
+  const goTo = (index: number | null) => index !== null && readFromSentence(index);
 
   return {
     state,
@@ -210,15 +288,30 @@ export function useReadingModel(options: ReadingModelOptions): ReadingModel {
     showText,
     showOriginal: () => showText(latest.current.originalText ?? ''),
     translate,
-    speak: (text) => reception.textToSpeech(text),
+    speak: (text) => {
+      const reading = reception.textToSpeech(text);
+      // A new reception starts without the marks of the one it replaced.
+      syncMarks();
+      return reading;
+    },
     pause: () => audioService.pause(),
     resume: () => audioService.resume(),
     stopSound: () => audioService.stop(),
     endReception: () => {
       reception.end();
       dispatch({ type: 'audio', hasAudio: !reception.audioBytes.isEmpty });
+      syncMarks();
     },
     clearAudio,
     setStatus,
+    readFromSentence,
+    previous: () => goTo(previousSentence(latest.current)),
+    next: () => goTo(nextSentence(latest.current)),
+    cycleRate: () => {
+      const rate = nextRate(latest.current.rate);
+      apply({ type: 'rate', rate });
+      audioService.setRate(rate);
+      void keepSpeechRate(rate);
+    },
   };
 }

@@ -28,6 +28,8 @@ interface Props {
   ready: boolean;
   /** The live picture; left out while another screen covers this one. */
   preview: ReactNode | null;
+  /** What lies over the live picture, under the two buttons: the capture guidance. */
+  overlay?: ReactNode;
   touches: PreviewTouches;
   onPreviewLayout(event: LayoutChangeEvent): void;
   onAreaLayout(event: LayoutChangeEvent): void;
@@ -53,6 +55,7 @@ export function PreviewArea(props: Props) {
           >
             {props.preview}
           </View>
+          {props.overlay}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={TAKE_PICTURE_LABEL}

@@ -36,6 +36,8 @@ export interface Tutorial {
   decideAndStart(): Promise<void>;
   /** The overlay is shown (or waits for its button to be drawn). */
   running: boolean;
+  /** The tutorial was decided and is not (or no longer) shown: what it covers may speak. */
+  closed: boolean;
   /** Where the current step's button lies; null while it is not drawn. */
   stepView(ready: boolean): TutorialStepView | null;
   onTap(tap: TutorialTap): void;
@@ -47,6 +49,8 @@ export function useTutorial({ isMounted, onTakePictureTarget, onGalleryTarget }:
   const prefs = useRef<Promise<Preferences> | null>(null);
   const tutorialFinished = useRef(false);
   const [tutorial, setTutorial] = useState<TutorialRun | null>(null);
+  /** Whether this visit's tutorial has been decided, and whether it shows steps. */
+  const [phase, setPhase] = useState<'undecided' | 'showing' | 'closed'>('undecided');
   const [layouts, setLayouts] = useState<Layouts>({});
 
   const openPrefs = useCallback(() => {
@@ -77,9 +81,12 @@ export function useTutorial({ isMounted, onTakePictureTarget, onGalleryTarget }:
     const decision = decideTutorial(tutorialFinished.current, await store.getInt(SHOWED_CASE_COUNT_KEY));
     if (decision.kind === 'markFinished') {
       await store.setBool(SHOWCASE_FINISHED_KEY, true);
+    }
+    if (decision.kind !== 'show') {
+      if (isMounted()) setPhase((current) => (current === 'showing' ? current : 'closed'));
       return;
     }
-    if (decision.kind !== 'show') return;
+    if (isMounted()) setPhase('showing');
     setTimeout(() => {
       if (!isMounted()) return;
       setTutorial((running) => {
@@ -96,6 +103,7 @@ export function useTutorial({ isMounted, onTakePictureTarget, onGalleryTarget }:
     const step = tutorial.steps[tutorial.index];
     const outcome = tapTutorial(tutorial, tap);
     setTutorial(outcome.run);
+    if (!outcome.run) setPhase('closed');
     if (outcome.completed) log.debug(`tutorial step completed: ${step}`);
     const next = outcome.run?.steps[outcome.run.index];
     if (outcome.startsStep && next) startTutorialStep(next);
@@ -119,6 +127,7 @@ export function useTutorial({ isMounted, onTakePictureTarget, onGalleryTarget }:
     openPrefs,
     decideAndStart,
     running: tutorial !== null,
+    closed: phase === 'closed' && tutorial === null,
     stepView: (ready) => (current && ready ? stepViewOf(current, layouts) : null),
     onTap,
     keepLayout,

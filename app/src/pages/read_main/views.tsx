@@ -15,7 +15,8 @@ import { IconLabelButton } from '@/components/icon_label_button';
 import { scrollKeys, scrolledElementOf } from '@/components/keyboard_keys';
 import { palette } from '@/palette';
 
-import type { PlayerStatus } from '@/models/reading/reading_state';
+import { SentenceText, type SentencePlace } from '@/components/sentence_text';
+import type { PlayerStatus, TextPiece } from '@/models/reading/reading_state';
 
 /**
  * The recognised or translated text, large, wrapped or scrolled sideways; read as one text. The
@@ -23,32 +24,50 @@ import type { PlayerStatus } from '@/models/reading/reading_state';
  * text that is longer than the screen.
  */
 export function TextPanel({
-  text,
+  pieces,
   fontSize,
   autoWrap,
+  sentence,
+  onSentencePress,
 }: {
-  text: string;
+  pieces: readonly TextPiece[];
   fontSize: number;
   autoWrap: boolean;
+  /** The sentence being read, marked in the text. */
+  sentence: number | null;
+  /** Given while the player bar is shown: a tap on a sentence reads from it. */
+  onSentencePress?: (sentence: number) => void;
 }) {
-  const outer = useRef<ScrollView>(null);
   const inner = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollView>(null);
+  const view = useRef({ top: 0, height: 0 });
+  // Phones: the marked sentence is scrolled to when it has left the visible part.
+  const onSelectedPlace = ({ y, height }: SentencePlace) => {
+    const { top, height: visible } = view.current;
+    if (visible > 0 && (y < top || y + height > top + visible))
+      scroll.current?.scrollTo({ y: Math.max(0, y - 10) });
+  };
   const body = (
-    <Text
+    <SentenceText
       testID="read-text"
       selectable
+      pieces={pieces}
+      selected={sentence}
+      onSentencePress={onSentencePress}
+      onSelectedPlace={onSelectedPlace}
       style={[styles.text, { fontSize, lineHeight: Math.round(fontSize * 1.4) }, !autoWrap && styles.noWrap]}
-    >
-      {text}
-    </Text>
+    />
   );
   return (
     <ScrollView
-      ref={outer}
+      ref={scroll}
       style={styles.panel}
       contentContainerStyle={styles.panelContent}
+      scrollEventThrottle={32}
+      onScroll={(event) => void (view.current.top = event.nativeEvent.contentOffset.y)}
+      onLayout={(event) => void (view.current.height = event.nativeEvent.layout.height)}
       testID="read-text-scroll"
-      {...scrollKeys(() => scrolledElementOf(outer.current))}
+      {...scrollKeys(() => scrolledElementOf(scroll.current))}
       focusable
       role="region"
       aria-label="文字内容"
@@ -164,10 +183,35 @@ export interface PlayerBarProps {
   onPlay: () => void;
   onPause: () => void;
   onClose: () => void;
+  /** The speed button's label ("语速 1.0×"). */
+  rateLabel: string;
+  onRate: () => void;
+  /** "上一句" and "下一句" are offered (the speech marks its sentences). */
+  sentences: boolean;
+  /** "下一句" is shown disabled (the last sentence is being read). */
+  atLastSentence: boolean;
+  onPrevious: () => void;
+  onNext: () => void;
 }
 
-/** Play or replay, pause or continue, and close; the status is announced when it changes. */
-export function PlayerBar({ status, hasAudio, disabled, onPlay, onPause, onClose }: PlayerBarProps) {
+/**
+ * Play or replay, pause or continue, and close; below them the sentence before, the speed and
+ * the sentence after. The status is announced when it changes.
+ */
+export function PlayerBar({
+  status,
+  hasAudio,
+  disabled,
+  onPlay,
+  onPause,
+  onClose,
+  rateLabel,
+  onRate,
+  sentences,
+  atLastSentence,
+  onPrevious,
+  onNext,
+}: PlayerBarProps) {
   const announced = useRef(status);
   useEffect(() => {
     if (announced.current === status) return;
@@ -176,24 +220,57 @@ export function PlayerBar({ status, hasAudio, disabled, onPlay, onPause, onClose
     if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(playerStatusText[status]);
   }, [status]);
   const button = { iconSize: 30, labelSize: 16, disabled };
+  const compact = useCompactToolbar();
+  const controls = [
+    // The bar takes the place of "朗读", which had the focus: its first button takes it.
+    <IconLabelButton
+      key="play"
+      autoFocus
+      icon={hasAudio ? 'replay' : 'play'}
+      label={hasAudio ? '重播' : '播放'}
+      onPress={onPlay}
+      {...button}
+    />,
+    <IconLabelButton
+      key="pause"
+      icon={status === 'paused' ? 'play' : 'pause'}
+      label={status === 'paused' ? '继续' : '暂停'}
+      iconColor={status === 'playing' ? palette.accentStrong : palette.border}
+      onPress={onPause}
+      {...button}
+    />,
+    <IconLabelButton key="close" icon="stop" label="关闭" onPress={onClose} {...button} />,
+  ];
+  const stepping = [
+    sentences ? (
+      <IconLabelButton key="previous" icon="previous" label="上一句" onPress={onPrevious} {...button} />
+    ) : null,
+    <IconLabelButton key="speed" icon="speed" label={rateLabel} onPress={onRate} {...button} />,
+    sentences ? (
+      <IconLabelButton
+        key="next"
+        icon="next"
+        label="下一句"
+        onPress={onNext}
+        {...button}
+        disabled={disabled || atLastSentence}
+        iconColor={disabled || atLastSentence ? palette.border : palette.accentStrong}
+      />
+    ) : null,
+  ];
   return (
     <View testID="player-bar" style={styles.playerBar}>
-      {/* The bar takes the place of "朗读", which had the focus: its first button takes it. */}
-      <IconLabelButton
-        autoFocus
-        icon={hasAudio ? 'replay' : 'play'}
-        label={hasAudio ? '重播' : '播放'}
-        onPress={onPlay}
-        {...button}
-      />
-      <IconLabelButton
-        icon={status === 'paused' ? 'play' : 'pause'}
-        label={status === 'paused' ? '继续' : '暂停'}
-        iconColor={status === 'playing' ? palette.accentStrong : palette.border}
-        onPress={onPause}
-        {...button}
-      />
-      <IconLabelButton icon="stop" label="关闭" onPress={onClose} {...button} />
+      {compact ? (
+        <ScrollView horizontal contentContainerStyle={styles.scrolledRow}>
+          {controls}
+          {stepping}
+        </ScrollView>
+      ) : (
+        <>
+          <View style={styles.row}>{controls}</View>
+          <View style={styles.row}>{stepping}</View>
+        </>
+      )}
       {/* Shown to everyone and announced: the state of the speech is not only a sound. */}
       <Text
         testID="player-status"

@@ -9,7 +9,7 @@ import { languageChoices, speechButtons, type LanguageChoice, type SpeechButton 
 
 export const FONT_SIZE_MIN = 20;
 export const FONT_SIZE_MAX = 50;
-export const PANEL_HEIGHT = 150;
+export const PANEL_HEIGHT = 196;
 
 export interface TextPanelProps {
   fontSize: number;
@@ -20,6 +20,38 @@ export interface TextPanelProps {
   onCollapse: () => void;
   onLanguage: (choice: LanguageChoice) => void;
   onSpeech: (button: SpeechButton) => void;
+  /** The speed button's label ("语速 1.0×"). */
+  rateLabel: string;
+  onRate: () => void;
+  /** "上一句" and "下一句" are offered (the speech marks its sentences). */
+  sentences: boolean;
+  /** "下一句" is shown disabled (the last sentence is being read). */
+  atLastSentence: boolean;
+  onPrevious: () => void;
+  onNext: () => void;
+}
+
+function Step({
+  label,
+  onPress,
+  disabled = false,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.choice, disabled ? styles.stepDisabled : null]}
+    >
+      <Text style={[styles.choiceText, disabled ? styles.stepTextDisabled : null]}>{label}</Text>
+    </Pressable>
+  );
 }
 
 function Choice({
@@ -106,6 +138,14 @@ export function TextPanel(props: TextPanelProps) {
             />
           ))}
         </View>
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>朗读控制：</Text>
+          {props.sentences ? <Step label="上一句" onPress={props.onPrevious} /> : null}
+          {props.sentences ? (
+            <Step label="下一句" onPress={props.onNext} disabled={props.atLastSentence} />
+          ) : null}
+          <Step label={props.rateLabel} onPress={props.onRate} />
+        </View>
       </ScrollView>
       {props.covered ? <View style={styles.cover} testID="panel-cover" /> : null}
     </View>
@@ -155,6 +195,8 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     backgroundColor: palette.surfaceSelected,
   },
+  stepDisabled: { borderColor: palette.divider, backgroundColor: palette.surfaceMuted },
+  stepTextDisabled: { color: palette.textMuted },
   choiceText: { fontSize: 16, color: palette.text },
   choiceTextSelected: { color: palette.accentStrong, fontWeight: 'bold' },
   cover: { ...StyleSheet.absoluteFill, backgroundColor: palette.cover },

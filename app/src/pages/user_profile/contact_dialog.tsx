@@ -7,9 +7,8 @@ import { accountRegex } from '@/constants';
 import { palette } from '@/palette';
 import { allowCharacters, applyInputFilters, digitsOnly, type InputFilter } from '@/utils/input_filters';
 import { useCountdown } from '@/utils/use_countdown';
+import { CodeButton } from '@/components/code_button';
 import { useIsMounted } from '@/utils/use_is_mounted';
-
-import { CodeButton } from '../register/code_button';
 
 import {
   contactTexts,

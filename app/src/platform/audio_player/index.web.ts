@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioPlayerPlatform } from './types';
+import type { AudioPlayer, AudioPlayerPlatform, PlaybackPlace } from './types';
 
 export type * from './types';
 
@@ -15,6 +15,12 @@ function load(bytes: Uint8Array): Loaded {
   element.preload = 'auto';
   element.src = url;
   return { bytes, element, url };
+}
+
+function applyRate(element: HTMLAudioElement, rate: number): void {
+  // Faster or slower speech at the voice's own pitch.
+  element.preservesPitch = true;
+  element.playbackRate = rate;
 }
 
 function unload(loaded: Loaded | null): void {
@@ -51,14 +57,33 @@ function watch(element: HTMLAudioElement): void {
   element.addEventListener('ended', () => record('ended', playback), { once: true });
 }
 
+/** What the browser tests and the benchmark read of the playback in progress. */
+interface PlayerProbe {
+  element: HTMLAudioElement | null;
+  /** Where the element's sound begins in the speech, in milliseconds. */
+  startMs: number;
+}
+const probe: PlayerProbe = { element: null, startMs: 0 };
+(window as unknown as { __veltorPlayer?: PlayerProbe }).__veltorPlayer = probe;
+
 class WebAudioPlayer implements AudioPlayer {
   private current: Loaded | null = null;
   private next: Loaded | null = null;
+  private rate = 1;
   private readonly listeners = new Set<() => void>();
 
   get playing(): boolean {
     const element = this.current?.element;
     return element !== undefined && !element.paused && !element.ended;
+  }
+
+  get positionMs(): number {
+    return (this.current?.element.currentTime ?? 0) * 1000;
+  }
+
+  setRate(rate: number): void {
+    this.rate = rate;
+    if (this.current !== null) applyRate(this.current.element, rate);
   }
 
   prepare(bytes: Uint8Array): void {
@@ -67,7 +92,7 @@ class WebAudioPlayer implements AudioPlayer {
     this.next = load(bytes);
   }
 
-  async play(bytes: Uint8Array): Promise<void> {
+  async play(bytes: Uint8Array, place?: PlaybackPlace): Promise<void> {
     let loaded: Loaded;
     if (this.next?.bytes === bytes) {
       loaded = this.next;
@@ -78,12 +103,20 @@ class WebAudioPlayer implements AudioPlayer {
     unload(this.current);
     this.current = loaded;
     const element = loaded.element;
-    element.onended = () => {
+    applyRate(element, this.rate);
+    probe.element = element;
+    probe.startMs = place?.startMs ?? 0;
+    const ended = () => {
       if (this.current !== loaded) return;
       // The URL is released as soon as its sound has ended.
       unload(loaded);
       this.current = null;
       this.listeners.forEach((listener) => listener());
+    };
+    element.onended = ended;
+    // Data that stops decoding part-way ends its playback: nothing more comes from it.
+    element.onerror = () => {
+      if (!element.paused || element.currentTime > 0) ended();
     };
     watch(element);
     await element.play();

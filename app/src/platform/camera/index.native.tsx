@@ -137,6 +137,10 @@ class VisionCameraController extends CameraControllerBase implements CameraContr
     });
   }
 
+  // Reading frames on a phone needs a frame processor thread (react-native-vision-camera-worklets),
+  // which this app does not ship yet: the guidance then stays silent rather than guess.
+  sampleFrame = async () => null;
+
   protected async release(): Promise<void> {
     const session = this.session;
     this.session = undefined;
@@ -155,6 +159,8 @@ function Preview({ controller, style }: CameraPreviewProps) {
 }
 
 export const cameraPlatform: CameraPlatform = {
+  // capturePhotoToFile plays the system's shutter sound.
+  shutterSound: true,
   availableCameras: async () => (await devices()).cameraDevices.map(describe),
   createController: (camera) => new VisionCameraController(camera),
   Preview,

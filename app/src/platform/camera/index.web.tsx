@@ -10,6 +10,7 @@ import {
   type CameraDescription,
   type CameraPlatform,
   type CameraPreviewProps,
+  type FrameSample,
   type PreviewPoint,
 } from './types';
 
@@ -135,6 +136,35 @@ export class WebCameraController extends CameraControllerBase implements CameraC
     });
   }
 
+  private sampler: { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } | undefined;
+
+  async sampleFrame(maxSide: number): Promise<FrameSample | null> {
+    const video = this.video;
+    if (!this.stream || this.disposed || !video || video.videoWidth === 0 || video.readyState < 2)
+      return null;
+    // The whole frame, as a still takes it: the preview only shows the part that fills its box.
+    const scale = Math.min(1, maxSide / Math.max(video.videoWidth, video.videoHeight));
+    const width = Math.max(1, Math.round(video.videoWidth * scale));
+    const height = Math.max(1, Math.round(video.videoHeight * scale));
+    if (!this.sampler) {
+      const canvas = document.createElement('canvas');
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      if (!context) return null;
+      this.sampler = { canvas, context };
+    }
+    const { canvas, context } = this.sampler;
+    if (canvas.width !== width || canvas.height !== height) Object.assign(canvas, { width, height });
+    context.drawImage(video, 0, 0, width, height);
+    const at = performance.now();
+    const rgba = context.getImageData(0, 0, width, height).data;
+    const luma = new Uint8Array(width * height);
+    for (let i = 0, p = 0; i < luma.length; i += 1, p += 4) {
+      // BT.601 luma in integers: (77 R + 150 G + 29 B) / 256.
+      luma[i] = (77 * rgba[p]! + 150 * rgba[p + 1]! + 29 * rgba[p + 2]!) >> 8;
+    }
+    return { width, height, luma, at };
+  }
+
   protected release(): void {
     this.stream?.getTracks().forEach((track) => track.stop());
     this.stream = undefined;
@@ -226,6 +256,8 @@ const styles = {
 export const cameraPlatform: CameraPlatform = {
   availableCameras,
   prepare,
+  // A browser's still is a canvas copy: silent.
+  shutterSound: false,
   createController: (camera) => new WebCameraController(camera),
   Preview,
 };

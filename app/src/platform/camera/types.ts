@@ -23,6 +23,18 @@ export function isCameraException(error: unknown): error is CameraException {
   return error instanceof CameraException;
 }
 
+/**
+ * A small grey copy of the whole camera frame (as a still would take it, not only the part
+ * the preview shows): one luma byte per pixel, rows top first.
+ */
+export interface FrameSample {
+  width: number;
+  height: number;
+  luma: Uint8Array;
+  /** When the frame was read, in `performance.now()` milliseconds. */
+  at: number;
+}
+
 export interface ControllerOptions {
   resolutionPreset: 'medium';
   enableAudio: false;
@@ -56,6 +68,11 @@ export interface CameraController {
   setFocusPoint(point: PreviewPoint): Promise<void>;
   /** Takes a JPEG still and gives the path of its file; fails with a `CameraException`. */
   takePicture(): Promise<string>;
+  /**
+   * The current frame scaled down to at most `maxSide` pixels on its longer side; null while
+   * no frame is shown (not open yet, released) or where the platform cannot read frames.
+   */
+  sampleFrame(maxSide: number): Promise<FrameSample | null>;
   /** Releases the camera it had opened and opens another one. */
   setDescription(camera: CameraDescription): Promise<void>;
   /** Releases the camera. */
@@ -75,6 +92,8 @@ export interface CameraPlatform {
    */
   prepare?(): void;
   createController(camera: CameraDescription, options: ControllerOptions): CameraController;
+  /** Stills make the platform's own shutter sound. */
+  readonly shutterSound: boolean;
   /** The live picture of an initialised controller. It takes no touches itself. */
   Preview: ComponentType<CameraPreviewProps>;
 }

@@ -9,7 +9,8 @@ async function decode(bytes: Uint8Array): Promise<ImageBitmap> {
   const blob = new Blob([bytes as BlobPart]);
   if (isHeifFile(bytes)) {
     // Browsers other than Safari cannot decode HEIC; libheif (about 3 MB) is loaded only then.
-    const { heicTo } = await import('heic-to');
+    // Its build without run-time code generation: the page's script policy allows none.
+    const { heicTo } = await import('heic-to/csp');
     return heicTo({ blob, type: 'bitmap', options: { imageOrientation: 'from-image' } });
   }
   return createImageBitmap(blob, { imageOrientation: 'from-image' });

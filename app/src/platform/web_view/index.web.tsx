@@ -140,6 +140,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     ref: frame,
     src: props.url,
     title: props.accessibilityLabel,
+    // The site pages are static: no scripts, forms, pop-ups or navigation of the app around
+    // them. Same origin stays, or the frame could not be given its channels and link checks.
+    sandbox: 'allow-same-origin',
     onLoad,
     style: { border: 'none', width: '100%', height: '100%', flex: 1, background: 'transparent' },
   });

@@ -1,3 +1,4 @@
+import { type Program, programPath, resolveProgram } from '../programs';
 import { type ChildSpawner, sharedSpawner } from '../spawner/child_spawner';
 import type { EngineSettings } from '../settings';
 import { prepareGreyPng } from './prepare_image';
@@ -9,13 +10,14 @@ import { pooledRecognition, type PooledRecognitionEngine } from './pooled_recogn
  */
 export function createTesseractEngine(
   settings: EngineSettings['recognition'],
-  command = 'tesseract',
+  program: Program = resolveProgram('tesseract', {}),
   spawner: ChildSpawner = sharedSpawner(),
 ): PooledRecognitionEngine {
   return pooledRecognition('tesseract', settings, {
     warmUp: () => spawner.start(),
     close: async () => undefined,
     async read(picture, signal) {
+      const command = programPath(program);
       const png = await prepareGreyPng(picture, settings.maxSide);
       const out = await spawner.run(
         {

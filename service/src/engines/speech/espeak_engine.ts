@@ -1,3 +1,4 @@
+import { type Program, programPath, resolveProgram } from '../programs';
 import { type ChildSpawner, sharedSpawner, type PipelineStage } from '../spawner/child_spawner';
 import type { SentenceMark, SpeechEngine, SpeechPiece } from '../types';
 import { Mp3Chunker, Mp3FrameSplitter } from './mp3_frames';
@@ -44,6 +45,9 @@ export function speechMarkup(sentences: readonly Pick<Sentence, 'text' | 'voice'
 export const SENTENCES_AHEAD = 3;
 
 export interface EspeakEngineOptions {
+  /** The programs to run; by default those found in the system folders. */
+  programs?: { 'espeak-ng': Program; lame: Program };
+  /** Absolute paths to run instead (the tests' stand-ins). */
   commands?: EspeakCommands;
   spawner?: ChildSpawner;
   /**
@@ -54,6 +58,16 @@ export interface EspeakEngineOptions {
   marks?: boolean;
 }
 
+function commandsOf(options: EspeakEngineOptions): () => EspeakCommands {
+  if (options.commands) {
+    const commands = options.commands;
+    return () => commands;
+  }
+  const espeak = options.programs?.['espeak-ng'] ?? resolveProgram('espeak-ng', {});
+  const lame = options.programs?.lame ?? resolveProgram('lame', {});
+  return () => ({ espeak: programPath(espeak), lame: programPath(lame) });
+}
+
 /**
  * espeak-ng with a voice per sentence's script, encoded by lame, the children started by the
  * spawner process, the MP3 cut into chunks of whole frames; with marks, each sentence's mark
@@ -62,14 +76,17 @@ export interface EspeakEngineOptions {
 export function createEspeakEngine(
   options: EspeakEngineOptions = {},
 ): SpeechEngine & { warmUp(): Promise<void> } {
-  const { espeak, lame } = options.commands ?? { espeak: 'espeak-ng', lame: 'lame' };
+  const commands = commandsOf(options);
   const spawner = options.spawner ?? sharedSpawner();
-  const stages: PipelineStage[] = [
-    { command: espeak, args: ['-m', '-v', 'cmn', '--stdin', '--stdout'] },
-    { command: lame, args: LAME_ARGS },
-  ];
-  const speak = (sentences: readonly Sentence[], signal: AbortSignal) =>
-    spawner.pipeline(stages, speechMarkup(sentences), signal);
+  // The programs are looked up when a stream needs them: a missing one fails that stream.
+  const speak = (sentences: readonly Sentence[], signal: AbortSignal) => {
+    const { espeak, lame } = commands();
+    const stages: PipelineStage[] = [
+      { command: espeak, args: ['-m', '-v', 'cmn', '--stdin', '--stdout'] },
+      { command: lame, args: LAME_ARGS },
+    ];
+    return spawner.pipeline(stages, speechMarkup(sentences), signal);
+  };
 
   async function* whole(sentences: readonly Sentence[], signal: AbortSignal): AsyncGenerator<SpeechPiece> {
     const splitter = new Mp3FrameSplitter();

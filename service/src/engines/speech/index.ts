@@ -1,4 +1,5 @@
 import { JobPool } from '../job_pool';
+import type { Programs } from '../programs';
 import type { EngineSettings } from '../settings';
 import type { ChildSpawner } from '../spawner/child_spawner';
 import type { SpeechEngine } from '../types';
@@ -14,6 +15,7 @@ export function pooledSpeech(engine: SpeechEngine, settings: EngineSettings['spe
     concurrency: settings.workers,
     maxQueue: settings.maxQueue,
     timeoutMs: settings.timeoutMs,
+    maxWaitMs: settings.queueWaitMs,
   });
   return {
     name: engine.name,
@@ -26,11 +28,12 @@ export function pooledSpeech(engine: SpeechEngine, settings: EngineSettings['spe
 
 export function createSpeechEngine(
   settings: EngineSettings['speech'],
+  programs: Programs,
   spawner?: ChildSpawner,
 ): PooledSpeechEngine {
   const engine =
     settings.engine === 'openai'
       ? createHostedSpeechEngine(settings.hosted)
-      : createEspeakEngine({ spawner, marks: settings.marks });
+      : createEspeakEngine({ programs, spawner, marks: settings.marks });
   return pooledSpeech(engine, settings);
 }

@@ -16,6 +16,7 @@ export function pooledTranslation(
     concurrency: settings.workers,
     maxQueue: settings.maxQueue,
     timeoutMs: settings.timeoutMs,
+    maxWaitMs: settings.queueWaitMs,
   });
   return {
     name: engine.name,

@@ -18,7 +18,7 @@ export default async function accountRoutes(instance: FastifyInstance): Promise<
         refusalHttpStatus: (refused) => (refused.code === 'invalid_grant' ? 401 : undefined),
       },
     },
-    async (request) => accepted(await accounts.login(request.body)),
+    async (request) => accepted(await accounts.login(request.body, request.ip)),
   );
 
   app.post('/register', { schema: { body: registerRequestSchema } }, async (request) =>

@@ -30,18 +30,21 @@ export function translatorEvent(kind: TranslatorKind): string {
 /** The streamed translation and speech. */
 export default async function streamRoutes(instance: FastifyInstance): Promise<void> {
   const app = withSchemaTypes(instance);
-  const { translations, speech } = app;
+  const { translations, speech, streamLimits } = app;
+  const writeTimeoutMs = streamLimits.writeTimeoutMs;
   app.addHook('onRequest', requireUser(app.accounts, 'http401'));
   const config = { replyKind: 'http' as const };
 
-  const translate = (request: FastifyRequest, reply: FastifyReply, body: TranslateBody) =>
-    sendEventStream(
+  const translate = (request: FastifyRequest, reply: FastifyReply, body: TranslateBody) => {
+    streamLimits.hold(reply, 'translation', request.userId, request.ip);
+    return sendEventStream(
       reply,
       translations.translate(body.text, body.to, abortOnDisconnect(reply)),
       translationEvent,
       request.log,
-      translatorEvent(translations.translatorKind()),
+      { preamble: translatorEvent(translations.translatorKind()), writeTimeoutMs },
     );
+  };
 
   app.get('/llm/translate', { config }, async (request, reply) => {
     const body = await readJsonBody(app, request);
@@ -63,12 +66,14 @@ export default async function streamRoutes(instance: FastifyInstance): Promise<v
     return translate(request, reply, request.body);
   });
 
-  app.post('/tts', { config, schema: { body: speechBodySchema } }, async (request, reply) =>
-    sendEventStream(
+  app.post('/tts', { config, schema: { body: speechBodySchema } }, async (request, reply) => {
+    streamLimits.hold(reply, 'speech', request.userId, request.ip);
+    return sendEventStream(
       reply,
       speech.synthesize(request.body.text, abortOnDisconnect(reply)),
       speechEvent,
       request.log,
-    ),
-  );
+      { writeTimeoutMs },
+    );
+  });
 }

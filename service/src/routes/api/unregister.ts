@@ -1,14 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../http/auth';
 import { accepted } from '../../http/envelope';
-import { emptyObjectSchema } from '../../schemas/accounts';
+import { emptyObjectSchema, unregisterSchema } from '../../schemas/accounts';
+import { withSchemaTypes } from '../../schemas/typed_routes';
 
-/** Deleting the account (a bad token is HTTP 401, as on the other routes). */
-export default async function unregisterRoutes(app: FastifyInstance): Promise<void> {
-  const { profiles } = app;
+/** Deleting the account and logging out (a bad token is HTTP 401, as on the other routes). */
+export default async function unregisterRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance);
+  const { profiles, accounts } = app;
   app.addHook('onRequest', requireUser(app.accounts, 'http401'));
-  app.post('/unregister', { schema: { body: emptyObjectSchema } }, async (request) => {
-    await profiles.unregister(request.userId);
+  app.post('/logout', { schema: { body: emptyObjectSchema } }, async (request) => {
+    await accounts.logout(request.tokenHash);
+    return accepted(true);
+  });
+  // The account's password again: what cannot be undone needs more than a token.
+  app.post('/unregister', { schema: { body: unregisterSchema } }, async (request) => {
+    await profiles.unregister(request.userId, request.body.password);
     return accepted(true);
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { accepted } from '../../http/envelope';
-import { registerRequestSchema } from '../../schemas/accounts';
+import { passwordChangeSchema, registerRequestSchema } from '../../schemas/accounts';
 import { withSchemaTypes } from '../../schemas/typed_routes';
 import { requireUser } from '../../http/auth';
 
@@ -17,8 +17,9 @@ export default async function userRoutes(instance: FastifyInstance): Promise<voi
     return accepted(true);
   });
 
-  app.post('/update_password', { schema: { body: registerRequestSchema } }, async (request) => {
-    await profiles.changePassword(request.userId, request.tokenHash, request.body.user);
+  app.post('/update_password', { schema: { body: passwordChangeSchema } }, async (request) => {
+    const { user, current_password } = request.body;
+    await profiles.changePassword(request.userId, request.tokenHash, user, current_password);
     return accepted(true);
   });
 }

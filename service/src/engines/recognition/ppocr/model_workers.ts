@@ -18,7 +18,12 @@ interface Slot {
   failReady: (error: Error) => void;
   loaded: boolean;
   current?: Pending;
+  /** Told when the worker has nothing native under way any more (or has stopped). */
+  quiet?: () => void;
 }
+
+/** How long a close waits for the workers to finish loading or running before it stops them. */
+const CLOSE_GRACE_MS = 15_000;
 
 const ENTRY = new URL('./model_worker.ts', import.meta.url).href;
 
@@ -73,11 +78,34 @@ export class ModelWorkers {
     });
   }
 
+  /**
+   * Stops the workers once each is quiet. A worker stopped while ONNX Runtime loads its models
+   * or runs one ends the whole process ("terminate called after throwing an instance of
+   * 'Napi::Error'"), so a close waits for the load or the run under way, up to a limit.
+   */
   async close(): Promise<void> {
     this.closed = true;
     for (const pending of this.dequeueAll()) pending.reject(new Error('recognition workers are closed'));
-    await Promise.all(this.slots.map((slot) => slot.worker.terminate()));
+    const slots = this.slots;
+    await Promise.all(
+      slots.map(async (slot) => {
+        await this.whenQuiet(slot);
+        await slot.worker.terminate();
+      }),
+    );
     this.slots = [];
+  }
+
+  private whenQuiet(slot: Slot): Promise<void> {
+    if (slot.loaded && !slot.current) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, CLOSE_GRACE_MS);
+      timer.unref();
+      slot.quiet = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
   }
 
   private spawn(): Slot {
@@ -98,8 +126,12 @@ export class ModelWorkers {
         if (message.ready) {
           slot.loaded = true;
           markReady();
-          this.dispatch();
-        } else this.fail(new Error(`recognition models failed to load: ${message.message ?? ''}`));
+          if (this.closed) slot.quiet?.();
+          else this.dispatch();
+        } else {
+          slot.quiet?.();
+          this.fail(new Error(`recognition models failed to load: ${message.message ?? ''}`));
+        }
         return;
       }
       const pending = slot.current;
@@ -108,10 +140,14 @@ export class ModelWorkers {
         if (message.ok) pending.resolve(message);
         else pending.reject(new Error(message.message));
       }
-      this.dispatch();
+      if (this.closed) slot.quiet?.();
+      else this.dispatch();
     });
     worker.on('error', (error) => this.replace(slot, error));
-    worker.on('exit', (code) => this.replace(slot, new Error(`recognition worker stopped (exit ${code})`)));
+    worker.on('exit', (code) => {
+      slot.quiet?.();
+      this.replace(slot, new Error(`recognition worker stopped (exit ${code})`));
+    });
     return slot;
   }
 

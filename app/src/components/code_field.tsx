@@ -1,6 +1,5 @@
-import { FormField, type FormFieldProps } from '@/components/form_field';
-
 import { CodeButton } from './code_button';
+import { FormField, type FormFieldProps } from './form_field';
 
 /** The verification-code line of the registration and reset forms, its code button behind it. */
 export function CodeField({

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { useApiService } from '@/api/api_service_context';
+import { useApiService } from './api_service_context';
 import { useCountdown } from '@/utils/use_countdown';
 
 /**

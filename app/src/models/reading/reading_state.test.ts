@@ -1,0 +1,62 @@
+import {
+  initialReadingState,
+  nextRate,
+  rateText,
+  readingReducer,
+  sentenceAt,
+  textPieces,
+  type SentenceMark,
+} from './reading_state';
+
+const marks: SentenceMark[] = [
+  { start: 2, end: 6, ms: 0 },
+  { start: 6, end: 10, ms: 1000 },
+  { start: 12, end: 16, ms: 2500 },
+];
+
+describe('reading state', () => {
+  it('steps the speed 0.75 → 1.0 → 1.25 → 1.5 → 2.0 → 0.75, shown as the button says', () => {
+    const seen: string[] = [];
+    let rate = 0.75;
+    for (let step = 0; step < 6; step += 1) {
+      seen.push(rateText(rate));
+      rate = nextRate(rate);
+    }
+    expect(seen).toEqual(['0.75×', '1.0×', '1.25×', '1.5×', '2.0×', '0.75×']);
+    // A speed from elsewhere starts the round again.
+    expect(nextRate(3)).toBe(0.75);
+  });
+
+  type At = [ms: number, sentence: number];
+  const times: At[] = [
+    [0, 0],
+    [999, 0],
+    // Marks are whole milliseconds: a sound half a millisecond short of one is in it.
+    [999.6, 1],
+    [2499, 1],
+    [2500, 2],
+    [99_999, 2],
+  ];
+  it.each(times)('at %p ms the sound is in sentence %p', (ms, sentence) => {
+    expect(sentenceAt(marks, ms)).toBe(sentence);
+  });
+
+  it('cuts the text into sentences that join back to it, leading and trailing text kept', () => {
+    const text = '  一二三四五六七八。\n九十百千！！';
+    const pieces = textPieces(text, marks);
+    expect(pieces.map((piece) => piece.lead + piece.body + piece.tail).join('')).toBe(text);
+    expect(pieces.map((piece) => piece.body)).toEqual(['一二三四', '五六七八', '九十百千']);
+    expect(pieces.map((piece) => piece.sentence)).toEqual([0, 1, 2]);
+    expect(pieces[2]?.tail).toBe('！！');
+    // Marks of another, shorter text leave the text whole and unmarked.
+    expect(textPieces('短', marks)).toEqual([{ sentence: null, lead: '', body: '短', tail: '' }]);
+  });
+
+  it('marks of a new reception keep no sentence they do not have', () => {
+    let state = readingReducer(initialReadingState, { type: 'marks', marks });
+    state = readingReducer(state, { type: 'sentence', sentence: 2 });
+    expect(state.sentence).toBe(2);
+    expect(readingReducer(state, { type: 'sentence', sentence: 3 }).sentence).toBeNull();
+    expect(readingReducer(state, { type: 'marks', marks: [] }).sentence).toBeNull();
+  });
+});

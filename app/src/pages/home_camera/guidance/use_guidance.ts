@@ -1,0 +1,181 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useApiService } from '@/api/api_service_context';
+import type { CameraController, FrameSample } from '@/platform/camera';
+import { preferencesPlatform } from '@/platform/preferences';
+import { screenReaderPlatform } from '@/platform/screen_reader';
+
+import { log } from '../log';
+import { traceCapture, traceFrame } from './guidance_trace';
+import { initialGuidance, onFrameHint, type GuidanceSettings } from './guidance_state';
+import { ALL_HINTS, HINTS, type GuidanceHint } from './hints';
+import { HintVoice } from './hint_voice';
+import { loadAnalysis, type AnalyseFrame } from './load_analysis';
+
+export const VOICE_GUIDANCE_KEY = 'isVoiceGuidanceOn';
+export const AUTO_CAPTURE_KEY = 'isAutoCaptureOn';
+/** A frame every 150 ms: a new hint shows within about a third of a second. */
+export const SAMPLE_INTERVAL_MS = 150;
+/** The longer side of the analysed frame, in pixels. */
+export const SAMPLE_SIDE = 480;
+/** Said when the guidance takes the picture, where the camera makes no sound of its own. */
+export const SHUTTER_TEXT = '咔嚓';
+
+interface Options {
+  controller: CameraController | null;
+  /** The camera is open and shown, and the tutorial is closed. */
+  active: boolean;
+  isMounted(): boolean;
+  /** Stills make the platform's own shutter sound. */
+  shutterSound: boolean;
+  /** "自动拍照" found the moment: take the picture. Resolves once it was taken (or not). */
+  capture(): Promise<void>;
+}
+
+export interface Guidance {
+  hint: GuidanceHint | null;
+  voiceOn: boolean;
+  autoCaptureOn: boolean;
+  toggleVoice(): void;
+  toggleAutoCapture(): void;
+}
+
+/**
+ * The capture guidance: reads the live picture a few times a second while the camera is open
+ * and shown, tells the hint, says it when "语音引导" is on and takes the picture when "自动拍照"
+ * is on and the text has been framed well for a second.
+ */
+export function useGuidance({ controller, active, isMounted, shutterSound, capture }: Options): Guidance {
+  const api = useApiService();
+  const [hint, setHint] = useState<GuidanceHint | null>(null);
+  const [settings, setSettings] = useState<GuidanceSettings>({ speak: false, autoCapture: false });
+  const settingsRef = useRef(settings);
+  settingsRef.current = settings;
+  const captureRef = useRef(capture);
+  captureRef.current = capture;
+  /** A switch was pressed: the kept values that arrive later do not undo it. */
+  const touched = useRef(false);
+  const voice = useRef<HintVoice | null>(null);
+  voice.current ??= new HintVoice(api);
+
+  // The two switches as kept; "语音引导" is on by default for screen reader users.
+  useEffect(() => {
+    (async () => {
+      const store = await preferencesPlatform.open();
+      const [speak, autoCapture] = await Promise.all([
+        store.getBool(VOICE_GUIDANCE_KEY),
+        store.getBool(AUTO_CAPTURE_KEY),
+      ]);
+      const next = {
+        speak: speak ?? (await screenReaderPlatform.isRunning()),
+        autoCapture: autoCapture ?? false,
+      };
+      if (isMounted() && !touched.current) setSettings(next);
+    })().catch((error: unknown) => log.error(`guidance settings not read: ${String(error)}`));
+    return () => voice.current?.release();
+  }, [isMounted]);
+
+  // The clips are made ahead, once a switch needs them.
+  useEffect(() => {
+    if (settings.speak) voice.current?.prepare(ALL_HINTS);
+    if (settings.autoCapture && !shutterSound) voice.current?.prepare([SHUTTER_TEXT]);
+  }, [settings.speak, settings.autoCapture, shutterSound]);
+
+  useEffect(() => {
+    if (!active || !controller) return undefined;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let previous: FrameSample | null = null;
+    let state = initialGuidance;
+    let capturing = false;
+    let analyse: AnalyseFrame | null = null;
+
+    const show = (next: GuidanceHint | null) => {
+      if (!stopped && isMounted()) setHint((shown) => (shown === next ? shown : next));
+    };
+
+    const autoCapture = async () => {
+      capturing = true;
+      // The moment's frame is read once more: the picture is never taken on a frame that is
+      // cut, blurred, dark or empty.
+      const check = await controller.sampleFrame(SAMPLE_SIDE);
+      if (stopped || !check || !analyse || analyse(check, previous).hint !== HINTS.ready) {
+        capturing = false;
+        return;
+      }
+      traceCapture();
+      if (!shutterSound) voice.current?.say(SHUTTER_TEXT);
+      try {
+        await captureRef.current();
+      } finally {
+        capturing = false;
+      }
+    };
+
+    const tick = async () => {
+      const started = performance.now();
+      analyse ??= await loadAnalysis();
+      const reading = performance.now();
+      const sample = await controller.sampleFrame(SAMPLE_SIDE);
+      const sampleMs = performance.now() - reading;
+      if (stopped) return;
+      if (!sample) {
+        // Released or not showing yet: no hint from an old frame.
+        previous = null;
+        state = initialGuidance;
+        show(null);
+      } else {
+        const analysing = performance.now();
+        const frameHint = analyse(sample, previous).hint;
+        const hintAt = performance.now();
+        traceFrame({ readAt: sample.at, hintAt, hint: frameHint, analysisMs: hintAt - analysing, sampleMs });
+        previous = sample;
+        const step = onFrameHint(state, frameHint, sample.at, settingsRef.current, {
+          speaking: voice.current?.speaking ?? false,
+          capturing,
+        });
+        state = step.state;
+        show(frameHint);
+        if (step.speak) voice.current?.say(step.speak);
+        if (step.capture) {
+          autoCapture().catch((error: unknown) => log.error(`picture not taken: ${String(error)}`));
+        }
+      }
+      timer = setTimeout(run, Math.max(0, SAMPLE_INTERVAL_MS - (performance.now() - started)));
+    };
+    const run = () => {
+      tick().catch((error: unknown) => {
+        log.error(`guidance stopped: ${String(error)}`);
+        show(null);
+      });
+    };
+    run();
+    return () => {
+      stopped = true;
+      if (timer !== undefined) clearTimeout(timer);
+      voice.current?.stop();
+      setHint(null);
+    };
+  }, [active, controller, isMounted, shutterSound]);
+
+  const toggle = useCallback((key: typeof VOICE_GUIDANCE_KEY | typeof AUTO_CAPTURE_KEY) => {
+    const field = key === VOICE_GUIDANCE_KEY ? 'speak' : 'autoCapture';
+    const value = !settingsRef.current[field];
+    touched.current = true;
+    settingsRef.current = { ...settingsRef.current, [field]: value };
+    setSettings(settingsRef.current);
+    if (field === 'speak' && !value) voice.current?.stop();
+    preferencesPlatform
+      .open()
+      .then((store) => store.setBool(key, value))
+      .catch((error: unknown) => log.error(`guidance setting not kept: ${String(error)}`));
+  }, []);
+
+  return {
+    hint,
+    voiceOn: settings.speak,
+    autoCaptureOn: settings.autoCapture,
+    toggleVoice: () => toggle(VOICE_GUIDANCE_KEY),
+    toggleAutoCapture: () => toggle(AUTO_CAPTURE_KEY),
+  };
+}
