@@ -149,6 +149,7 @@ describe('every screen at phone size and at 200 % zoom', () => {
       await page.getByRole('button', { name: '返回' }).click();
 
       await page.getByRole('button', { name: '修改密码' }).click();
+      await page.getByLabel('当前密码', { exact: true }).fill(PASSWORD);
       await page.getByLabel('新密码', { exact: true }).fill('n3w-secret');
       await page.getByLabel('确认新密码', { exact: true }).fill('n3w-other');
       await page.getByRole('button', { name: '确定' }).click();
