@@ -125,21 +125,20 @@ async function showFrames(page: Page, frames: { frame: GreyImage; kind: FrameCas
 
 /** Presented preview frames per second over a window, counted by the video element itself. */
 async function previewFps(page: Page): Promise<number> {
-  return page.evaluate(async (windowMs) => {
-    const video = document.querySelector<HTMLVideoElement>('video');
-    if (!video) throw new Error('no preview');
+  // Given as text: the bundler's helpers around named functions do not exist in the page.
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const video = document.querySelector('video');
+    if (!video) return reject(new Error('no preview'));
     let count = 0;
     const started = performance.now();
-    await new Promise<void>((resolve) => {
-      const step = () => {
-        count += 1;
-        if (performance.now() - started >= windowMs) resolve();
-        else video.requestVideoFrameCallback(step);
-      };
-      video.requestVideoFrameCallback(step);
-    });
-    return (count * 1000) / (performance.now() - started);
-  }, FPS_WINDOW_MS);
+    function step() {
+      count += 1;
+      const elapsed = performance.now() - started;
+      if (elapsed >= ${FPS_WINDOW_MS}) resolve((count * 1000) / elapsed);
+      else video.requestVideoFrameCallback(step);
+    }
+    video.requestVideoFrameCallback(step);
+  })`);
 }
 
 const median = (values: number[]) => {
@@ -240,7 +239,7 @@ async function main() {
         await fpsPage.context().close();
       }
       console.log(
-        `preview frame rate with guidance / without: ${median(ratios).toFixed(2)}x (goal >= 0.9, higher is better)`,
+        `preview frame rate with guidance / without: ${Math.min(...ratios).toFixed(2)}x, the lower of ${ratios.length} runs (goal >= 0.9, higher is better)`,
       );
     } finally {
       await cameraBrowser.close();

@@ -25,8 +25,11 @@ function ensureWebBuild(): void {
   execFileSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: repositoryRoot, stdio: 'inherit' });
 }
 
-/** The service on a free loopback port with fresh data; it serves the web app at "/". */
-export async function startSystem(): Promise<RunningSystem> {
+/**
+ * The service on a free loopback port with fresh data; it serves the web app at "/". `env`
+ * adds to or overrides its settings.
+ */
+export async function startSystem(env: Readonly<Record<string, string>> = {}): Promise<RunningSystem> {
   ensureWebBuild();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'veltor-e2e-'));
   const port = await freePort();
@@ -45,6 +48,7 @@ export async function startSystem(): Promise<RunningSystem> {
         VELTOR_CODE_REQUESTS_PER_CLIENT: '100000',
         // Two model workers are plenty for one test's pictures and start quickly.
         VELTOR_OCR_WORKERS: '2',
+        ...env,
       },
       readyUrl: `${serviceUrl}/api/v1/user`,
     });

@@ -85,9 +85,9 @@ async function steerSpeech(
     [],
     `${wrong.length} of ${sounding.length} looks marked the wrong sentence`,
   );
-  // Every sentence was marked in its turn.
+  // Every sentence was marked in its turn (nothing is marked only until the first mark shows).
   assert.deepEqual(
-    [...new Set(sounding.map((sample) => sample.marked))],
+    [...new Set(sounding.map((sample) => sample.marked))].filter((marked) => marked !== null),
     marks.map((_, index) => index),
   );
 

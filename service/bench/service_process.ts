@@ -5,7 +5,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const serviceDir = resolve(fileURLToPath(new URL('..', import.meta.url)));
+// Another checkout's service (an earlier version, for a before/after figure) when this is set.
+const serviceDir = process.env.VELTOR_BENCH_SERVICE_DIR
+  ? resolve(process.env.VELTOR_BENCH_SERVICE_DIR)
+  : resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 export interface ServiceProcess {
   baseUrl: string;

@@ -8,18 +8,26 @@ import vm from 'node:vm';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
 import { splitSentences } from '../src/engines/speech/sentences';
-import { englishTextPieces } from '../src/engines/translation/glossary/glossary_translator';
+import { loadCedictIndex } from '../src/engines/translation/glossary/cedict_index';
+import {
+  englishTextPieces,
+  glossPieces,
+  glossSlices,
+} from '../src/engines/translation/glossary/glossary_translator';
+import { createChatEngine } from '../src/engines/translation/chat_engine';
 import { describePrograms, resolvePrograms } from '../src/engines/programs';
 import { engineSettingsFromEnv } from '../src/engines/settings';
 import { ChildSpawner } from '../src/engines/spawner/child_spawner';
 import { createSpeechEngine, pooledSpeech, type PooledSpeechEngine } from '../src/engines/speech';
-import type { SpeechEngine } from '../src/engines/types';
+import type { SpeechEngine, TranslationEngine, TranslationTarget } from '../src/engines/types';
+import { DECODERS, decoding } from '../src/files/decoding';
 import { loadSettings, SettingsError } from '../src/settings';
+import { startLoopbackServer } from './engines/fixtures/loopback_server';
 import { EngineDoubles } from './support/engine_doubles';
 import { FakeClock } from './support/fake_clock';
 import { listenOnLoopback, waitFor } from './support/loopback';
 import { startSmtpSink, type SmtpSink } from './support/smtp_sink';
-import { heicBytes, pictureBytes, pngBomb, webpBomb } from './support/pictures';
+import { heicBytes, largeBlankPng, pictureBytes, pngBomb, webpBomb } from './support/pictures';
 import { runAdminCommandAsync } from './support/admin_command';
 import { uploadPicture } from './support/uploads';
 import {
@@ -1023,5 +1031,97 @@ describe('programs planted on the path npm gives the service', () => {
       from: 'setting',
     });
     assert.match(describePrograms(settings.engines.programs), /lame: \S+ \(setting\)/);
+  });
+});
+
+describe('translation text and provider lines of hostile length', () => {
+  const ctx = suiteApp();
+
+  test('a provider line over 1 MB ends the translation as interrupted, without DONE', async () => {
+    const { t } = ctx;
+    const huge = 'x'.repeat(2 * 1024 * 1024);
+    const provider = await startLoopbackServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      // A well-formed piece, only far too long: before, it was buffered and passed on whole.
+      const line = `data: ${JSON.stringify({ choices: [{ delta: { content: huge } }] })}\n\n`;
+      for (let at = 0; at < line.length; at += 64 * 1024) response.write(line.slice(at, at + 64 * 1024));
+      response.end('data: {"choices":[{"delta":{},"finish_reason":"stop"}]}\n\ndata: [DONE]\n\n');
+    });
+    try {
+      (t.engines as { translation: TranslationEngine }).translation = createChatEngine(
+        { baseUrl: provider.baseUrl, apiKey: 'k', model: 'm' },
+        30_000,
+      );
+      const { token } = await registerAccount(t.app);
+      const reply = await call(t.app, 'POST', '/api/v1/llm/translate', {
+        token,
+        body: { text: '你好', to: 'en' },
+        headers: { 'x-http-method-override': 'GET' },
+      });
+      assert.match(reply.body, /Translation interrupted/);
+      assert.doesNotMatch(reply.body, /event: DONE/);
+      assert.ok(!reply.body.includes('x'.repeat(1000)), 'the long line was passed on');
+    } finally {
+      await provider.close();
+    }
+  });
+
+  test('the glossary glosses a long text slice by slice exactly as it glosses it whole', async () => {
+    const index = await loadCedictIndex();
+    const texts: Array<[string, TranslationTarget]> = [
+      ['使用前请仔细阅读说明书。\n将水壶放在平稳的表面上，注满清水后按下开关（约 3 分钟）。', 'en'],
+      ['每晚睡前一粒，温水送服；儿童请在医生指导下使用！“注意”：孕妇禁用。', 'en'],
+      [
+        'Fill the kettle XK-3000 v1.2 with 1,000 ml of water.\nDo not open it while boiling; wait 5 min.',
+        'zh',
+      ],
+      ['中'.repeat(300) + '。' + 'abc'.repeat(100), 'en'],
+    ];
+    for (const [text, to] of texts) {
+      const whole = glossPieces(text, to, index).join('');
+      // Slices just long enough for the longest stretch between two places to cut, and longer.
+      const stretch =
+        Math.max(...text.split(/[\s，。、；：？！（）“”‘’《》【】…—\u3000]/u).map((part) => part.length)) + 1;
+      for (const size of [5, stretch, stretch + 7, stretch + 40]) {
+        let previous = '';
+        let sliced = '';
+        const slices = glossSlices(text, size);
+        assert.equal(slices.join(''), text);
+        assert.ok(slices.every((slice) => slice.length <= size));
+        for (const slice of slices) {
+          const pieces = glossPieces(slice, to, index, previous);
+          sliced += pieces.join('');
+          previous = pieces.at(-1) ?? previous;
+        }
+        // Only a stretch longer than a slice is cut inside, where its words may be cut differently.
+        if (size >= stretch) assert.equal(sliced, whole, `${text.slice(0, 12)}… in slices of ${size}`);
+      }
+    }
+  });
+});
+
+describe('many large pictures at once', () => {
+  const ctx = suiteApp();
+
+  test('are decoded a few at a time, and every one is recognised with its thumbnail', async () => {
+    const { t } = ctx;
+    const { token } = await registerAccount(t.app);
+    const count = DECODERS * 3;
+    const replies = await Promise.all(
+      Array.from({ length: count }, (_, n) => uploadPicture(t.app, token, largeBlankPng(4000, n), 'big.png')),
+    );
+    for (const reply of replies) assert.equal(reply.json.status, 8200, reply.body);
+    // Before, every upload decoded its thumbnail at once, however many there were.
+    assert.ok(decoding.mostActive >= 2 && decoding.mostActive <= DECODERS, `${decoding.mostActive} at once`);
+    const list = await call(t.app, 'GET', `/api/v1/record/list?page_size=${count}`, { token });
+    const records = list.json.data as Array<{ file_hash: string }>;
+    assert.equal(records.length, count);
+    const thumbnail = await call(
+      t.app,
+      'GET',
+      `/api/v1/download?file_type=image&file_hash=${records[0]!.file_hash}&thumbnail=true`,
+      { token },
+    );
+    assert.equal(thumbnail.headers['content-type'], 'image/jpeg');
   });
 });

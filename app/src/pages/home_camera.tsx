@@ -65,7 +65,12 @@ export function HomeWithCameraDirectly({ navigation }: AppScreenProps<'/cameraHo
   const guidance = useGuidance({
     controller: camera.controller,
     // Guidance starts once the tutorial is closed and stops while the camera is away.
-    active: camera.ready && !camera.hidePreview && tutorial.closed && !permission.dialogVisible,
+    active:
+      cameraPlatform.readsFrames &&
+      camera.ready &&
+      !camera.hidePreview &&
+      tutorial.closed &&
+      !permission.dialogVisible,
     isMounted,
     shutterSound: cameraPlatform.shutterSound,
     capture: () => autoCapturePicture(),
@@ -163,13 +168,16 @@ export function HomeWithCameraDirectly({ navigation }: AppScreenProps<'/cameraHo
             ) : null
           }
           overlay={
-            <GuidanceBar
-              hint={guidance.hint}
-              voiceOn={guidance.voiceOn}
-              autoCaptureOn={guidance.autoCaptureOn}
-              onToggleVoice={guidance.toggleVoice}
-              onToggleAutoCapture={guidance.toggleAutoCapture}
-            />
+            // Where the camera's frames cannot be read, the guidance would only stay silent.
+            cameraPlatform.readsFrames && (
+              <GuidanceBar
+                hint={guidance.hint}
+                voiceOn={guidance.voiceOn}
+                autoCaptureOn={guidance.autoCaptureOn}
+                onToggleVoice={guidance.toggleVoice}
+                onToggleAutoCapture={guidance.toggleAutoCapture}
+              />
+            )
           }
           touches={camera.touches}
           onPreviewLayout={camera.onPreviewLayout}

@@ -168,6 +168,16 @@ describe('logging in', () => {
       replyJson(200, { status: 8401, code: '8401', message: '账号不存在' }),
       'CustomException{code: 8401, message: 账号不存在}',
     ],
+    [
+      'too many failed logins',
+      replyJson(200, {
+        status: 8607,
+        code: 'too_many_attempts',
+        message: '登录失败次数过多，请稍后再试',
+        data: null,
+      }),
+      'CustomException{code: too_many_attempts, message: 登录失败次数过多，请稍后再试}',
+    ],
     ['HTTP 500', replyText(500, 'down'), /^CustomException\{code: 500, /],
   ];
   it.each(failures)(

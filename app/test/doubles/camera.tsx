@@ -157,6 +157,7 @@ export class FakeCameraController implements CameraController {
 export const controllers: FakeCameraController[] = [];
 
 export const cameraPlatform: CameraPlatform = {
+  readsFrames: true,
   get shutterSound() {
     return fakeCamera.shutterSound;
   },

@@ -26,6 +26,7 @@ interface Waiter {
  */
 export class JobPool {
   private running = 0;
+  private busiest = 0;
   private readonly queue: Waiter[] = [];
 
   constructor(readonly options: JobPoolOptions) {
@@ -38,6 +39,11 @@ export class JobPool {
 
   get waiting(): number {
     return this.queue.length;
+  }
+
+  /** The most jobs that ever ran at once. */
+  get mostActive(): number {
+    return this.busiest;
   }
 
   async run<T>(job: (signal: AbortSignal) => Promise<T>, signal?: AbortSignal): Promise<T> {
@@ -97,7 +103,7 @@ export class JobPool {
   private take(signal?: AbortSignal): Promise<void> {
     signal?.throwIfAborted();
     if (this.running < this.options.concurrency) {
-      this.running += 1;
+      this.started();
       return Promise.resolve();
     }
     if (this.queue.length >= this.options.maxQueue) {
@@ -120,7 +126,7 @@ export class JobPool {
         start: () => {
           clearTimeout(timer);
           signal?.removeEventListener('abort', onAbort);
-          this.running += 1;
+          this.started();
           resolve();
         },
         fail: reject,
@@ -128,6 +134,11 @@ export class JobPool {
       signal?.addEventListener('abort', onAbort, { once: true });
       this.queue.push(waiter);
     });
+  }
+
+  private started(): void {
+    this.running += 1;
+    this.busiest = Math.max(this.busiest, this.running);
   }
 
   private release(): void {

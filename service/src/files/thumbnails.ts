@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { decodeInPool } from './decoding';
 import { MAX_PICTURE_PIXELS } from './picture_size';
 
 const THUMBNAIL_SIDE = 320;
@@ -25,12 +26,16 @@ export class UndecodablePictureError extends Error {
 /** A JPEG at most 320 pixels on its longer side, turned upright by its EXIF orientation. */
 export async function makeThumbnail(picture: Buffer, mime: string): Promise<Buffer> {
   try {
-    return await sharp(picture, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS })
-      .rotate()
-      .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 75 })
-      .toBuffer();
+    // In the decoding pool, at reduced size where the format allows it (JPEG and WebP are
+    // shrunk while they are read), so many large pictures at once cannot exhaust memory.
+    return await decodeInPool(() =>
+      sharp(picture, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS, sequentialRead: true })
+        .rotate()
+        .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'inside', withoutEnlargement: true })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 75 })
+        .toBuffer(),
+    );
   } catch (error) {
     if (mime === 'image/heic') return placeholderThumbnail();
     throw new UndecodablePictureError(error);

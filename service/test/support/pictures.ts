@@ -92,3 +92,22 @@ export async function webpBomb(): Promise<Buffer> {
   bytes.writeUInt32LE((16382 | (16382 << 14) | flags) >>> 0, 21);
   return bytes;
 }
+
+/** A valid white 1-bit PNG of `side` × `side`: a few kilobytes that decode to `side`² pixels. */
+export function largeBlankPng(side: number, seed = 0): Buffer {
+  const rowBytes = Math.ceil(side / 8);
+  const raw = Buffer.alloc((rowBytes + 1) * side, 0xff);
+  for (let y = 0; y < side; y += 1) raw[y * (rowBytes + 1)] = 0;
+  raw[1 + (seed % rowBytes)] = 0x7f;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header[8] = 1; // bits per sample
+  header[9] = 0; // grey
+  return Buffer.concat([
+    Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}

@@ -1,6 +1,9 @@
+import { Platform } from 'react-native';
+import { callback } from 'react-native-nitro-modules';
 import {
   NativePreviewView,
   VisionCamera,
+  type PreviewView,
   type CameraController as VisionController,
   type CameraDevice,
   type CameraDeviceFactory,
@@ -16,8 +19,10 @@ import {
   type CameraDescription,
   type CameraPlatform,
   type CameraPreviewProps,
+  type FrameSample,
   type PreviewPoint,
 } from './types';
+import { lumaOf } from './luma';
 
 export * from './types';
 
@@ -137,9 +142,34 @@ class VisionCameraController extends CameraControllerBase implements CameraContr
     });
   }
 
-  // Reading frames on a phone needs a frame processor thread (react-native-vision-camera-worklets),
-  // which this app does not ship yet: the guidance then stays silent rather than guess.
-  sampleFrame = async () => null;
+  /** The preview view on screen, once it has been drawn. */
+  previewView: PreviewView | undefined;
+
+  /**
+   * Android: a snapshot of the preview, scaled down. The preview fills a box of nearly the
+   * frame's own shape (portrait, 9:16), so its crop loses almost nothing of the frame. iOS
+   * offers no snapshot, and frames proper need a frame processor thread
+   * (react-native-vision-camera-worklets), which this app does not ship: there the guidance
+   * stays silent rather than guess.
+   */
+  async sampleFrame(maxSide: number): Promise<FrameSample | null> {
+    const view = this.previewView;
+    if (Platform.OS !== 'android' || !view || this.disposed || !this.session) return null;
+    try {
+      const snapshot = await view.takeSnapshot();
+      const scale = Math.min(1, maxSide / Math.max(snapshot.width, snapshot.height));
+      const small = await snapshot.resizeAsync(
+        Math.max(1, Math.round(snapshot.width * scale)),
+        Math.max(1, Math.round(snapshot.height * scale)),
+      );
+      const raw = await small.toRawPixelDataAsync();
+      const luma = lumaOf(new Uint8Array(raw.buffer), raw.width, raw.height, raw.pixelFormat);
+      return luma ? { width: raw.width, height: raw.height, luma, at: performance.now() } : null;
+    } catch {
+      // The preview has no picture yet, or cannot be copied.
+      return null;
+    }
+  }
 
   protected async release(): Promise<void> {
     const session = this.session;
@@ -154,13 +184,22 @@ function Preview({ controller, style }: CameraPreviewProps) {
   const previewOutput = (controller as VisionCameraController).previewOutput;
   if (!previewOutput) return null;
   return (
-    <NativePreviewView style={style} previewOutput={previewOutput} resizeMode="cover" pointerEvents="none" />
+    <NativePreviewView
+      style={style}
+      previewOutput={previewOutput}
+      resizeMode="cover"
+      pointerEvents="none"
+      hybridRef={callback((view: PreviewView) => {
+        (controller as VisionCameraController).previewView = view;
+      })}
+    />
   );
 }
 
 export const cameraPlatform: CameraPlatform = {
   // capturePhotoToFile plays the system's shutter sound.
   shutterSound: true,
+  readsFrames: Platform.OS === 'android',
   availableCameras: async () => (await devices()).cameraDevices.map(describe),
   createController: (camera) => new VisionCameraController(camera),
   Preview,

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { filesPlatform } from '@/platform/files';
 
 import { CameraControllerBase } from './controller_base';
+import { lumaOf } from './luma';
 import {
   CameraException,
   type CameraController,
@@ -157,12 +158,8 @@ export class WebCameraController extends CameraControllerBase implements CameraC
     context.drawImage(video, 0, 0, width, height);
     const at = performance.now();
     const rgba = context.getImageData(0, 0, width, height).data;
-    const luma = new Uint8Array(width * height);
-    for (let i = 0, p = 0; i < luma.length; i += 1, p += 4) {
-      // BT.601 luma in integers: (77 R + 150 G + 29 B) / 256.
-      luma[i] = (77 * rgba[p]! + 150 * rgba[p + 1]! + 29 * rgba[p + 2]!) >> 8;
-    }
-    return { width, height, luma, at };
+    const luma = lumaOf(new Uint8Array(rgba.buffer, rgba.byteOffset, rgba.byteLength), width, height, 'RGBA');
+    return luma ? { width, height, luma, at } : null;
   }
 
   protected release(): void {
@@ -258,6 +255,7 @@ export const cameraPlatform: CameraPlatform = {
   prepare,
   // A browser's still is a canvas copy: silent.
   shutterSound: false,
+  readsFrames: true,
   createController: (camera) => new WebCameraController(camera),
   Preview,
 };

@@ -94,6 +94,8 @@ export interface CameraPlatform {
   createController(camera: CameraDescription, options: ControllerOptions): CameraController;
   /** Stills make the platform's own shutter sound. */
   readonly shutterSound: boolean;
+  /** `sampleFrame` can give frames here (else it always gives null). */
+  readonly readsFrames: boolean;
   /** The live picture of an initialised controller. It takes no touches itself. */
   Preview: ComponentType<CameraPreviewProps>;
 }

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { decodeInPool } from '../../files/decoding';
 import { MAX_PICTURE_PIXELS } from '../../files/picture_size';
 import type { RgbImage } from './ppocr/line_crop';
 
@@ -12,15 +13,16 @@ export class UnreadableImageError extends Error {
 
 function upright(image: Buffer, maxSide: number): ReturnType<typeof sharp> {
   // rotate() without an angle applies the EXIF orientation; phones store portraits sideways.
-  return sharp(image, { failOn: 'truncated', limitInputPixels: MAX_PICTURE_PIXELS })
+  return sharp(image, { failOn: 'truncated', limitInputPixels: MAX_PICTURE_PIXELS, sequentialRead: true })
     .rotate()
     .resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' });
 }
 
-async function decoded<T>(work: Promise<T>): Promise<T> {
+/** Decodes in the decoding pool, which bounds the memory of pictures decoded at once. */
+async function decoded<T>(work: () => Promise<T>): Promise<T> {
   try {
-    return await work;
+    return await decodeInPool(work);
   } catch (error) {
     throw new UnreadableImageError(error instanceof Error ? error.message : String(error));
   }
@@ -28,7 +30,7 @@ async function decoded<T>(work: Promise<T>): Promise<T> {
 
 /** Upright RGB pixels, scaled down so the longest side is at most `maxSide`. */
 export async function prepareRgb(image: Buffer, maxSide: number): Promise<RgbImage> {
-  const { data, info } = await decoded(
+  const { data, info } = await decoded(() =>
     upright(image, maxSide).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true }),
   );
   return {
@@ -66,7 +68,7 @@ function paperTiles(
  * photographed page otherwise costs Tesseract a large share of the characters.
  */
 export async function prepareGreyPng(image: Buffer, maxSide: number): Promise<Buffer> {
-  const grey = await decoded(
+  const grey = await decoded(() =>
     upright(image, maxSide).toColourspace('b-w').raw().toBuffer({ resolveWithObject: true }),
   );
   const { width, height } = grey.info;

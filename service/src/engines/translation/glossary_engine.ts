@@ -1,6 +1,6 @@
 import type { TranslationEngine } from '../types';
 import { loadCedictIndex } from './glossary/cedict_index';
-import { glossPieces } from './glossary/glossary_translator';
+import { glossPieces, glossSlices } from './glossary/glossary_translator';
 
 /**
  * The offline translator: a word-by-word glossary from CC-CEDICT, not a fluent
@@ -15,11 +15,18 @@ export function createGlossaryEngine(): TranslationEngine & { warmUp(): Promise<
     },
     async *translate(text, to, signal) {
       const index = await loadCedictIndex();
-      for (const piece of glossPieces(text, to, index)) {
-        if (signal.aborted) return;
-        yield { result: piece, need_clear_history: false, finish_reason: 'normal' };
-        // Let the response flush between words.
-        await new Promise((resolve) => setImmediate(resolve));
+      // Glossed a slice at a time: a whole text of 20 000 characters would hold the event loop
+      // for a few hundred milliseconds, and every other request with it.
+      let previous = '';
+      for (const slice of glossSlices(text)) {
+        const pieces = glossPieces(slice, to, index, previous);
+        for (const piece of pieces) {
+          if (signal.aborted) return;
+          yield { result: piece, need_clear_history: false, finish_reason: 'normal' };
+          // Let the response flush between words.
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        previous = pieces.at(-1) ?? previous;
       }
     },
     close: async () => undefined,

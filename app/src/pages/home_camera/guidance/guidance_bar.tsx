@@ -62,10 +62,12 @@ function GuidanceSwitch({ label, on, onToggle }: { label: string; on: boolean; o
   );
 }
 
+// Opaque backgrounds: over a live picture a translucent one would let the text's contrast
+// change with whatever the camera sees.
 const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, top: 0, padding: 8 },
   status: {
-    backgroundColor: palette.overlayDark,
+    backgroundColor: palette.snackBar,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
@@ -86,11 +88,18 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   switchOn: { backgroundColor: palette.accentStrong, borderColor: palette.textOnAccent },
-  switchOff: { backgroundColor: palette.overlayDark, borderColor: palette.textOnDarkMuted },
+  switchOff: { backgroundColor: palette.surfaceDark, borderColor: palette.textOnDarkMuted },
   switchLabel: { color: palette.textOnAccent, fontSize: 18, fontWeight: 'bold', marginRight: 8 },
-  knob: { minWidth: 36, minHeight: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  knobOn: { backgroundColor: palette.textOnAccent },
-  knobOff: { backgroundColor: palette.textMuted },
+  knob: {
+    minWidth: 36,
+    minHeight: 36,
+    borderRadius: 18,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  knobOn: { backgroundColor: palette.surface, borderColor: palette.surface },
+  knobOff: { backgroundColor: palette.surfaceDark, borderColor: palette.textOnDarkMuted },
   knobText: { fontSize: 16, fontWeight: 'bold', color: palette.textOnAccent },
   knobTextOn: { color: palette.accentStrong },
 });

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import sharp from 'sharp';
 
 import { analyticsEvents } from '@test/doubles/analytics';
+import { emitLifecycle } from '@test/doubles/app_lifecycle';
 import { cameraCalls, fakeCamera, frameSamples } from '@test/doubles/camera';
 import { storedPreferences } from '@test/doubles/preferences';
 import { screenReader } from '@test/doubles/screen_reader';
@@ -73,6 +74,20 @@ it('stops reading the camera while another screen covers it and goes on when it 
   await act(async () => app.navigation.goBack());
   await settle(600);
   expect(frameSamples.length).toBeGreaterThan(whileCovered);
+});
+
+it('says nothing from an old frame once the camera is released', async () => {
+  keep({ isShowcaseFinished: true });
+  fakeCamera.frame = caseFrame(page, 'whole', 480, 360);
+  await openCameraHome();
+  await settle(400);
+  expect(statusText()).toBe('可以拍照');
+  await act(async () => emitLifecycle('inactive'));
+  await settle(400);
+  expect(statusText()).toBe('');
+  await act(async () => emitLifecycle('resumed'));
+  await settle(600);
+  expect(statusText()).toBe('可以拍照');
 });
 
 it('with "自动拍照" kept on, a framed page held a second is taken and read without the shutter', async () => {

@@ -141,7 +141,9 @@ export function useGuidance({ controller, active, isMounted, shutterSound, captu
           autoCapture().catch((error: unknown) => log.error(`picture not taken: ${String(error)}`));
         }
       }
-      timer = setTimeout(run, Math.max(0, SAMPLE_INTERVAL_MS - (performance.now() - started)));
+      // A slow device gets fewer frames rather than a busy thread: at most a quarter of it.
+      const spent = performance.now() - started;
+      timer = setTimeout(run, Math.max(SAMPLE_INTERVAL_MS - spent, 3 * spent));
     };
     const run = () => {
       tick().catch((error: unknown) => {

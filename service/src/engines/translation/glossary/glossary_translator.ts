@@ -276,15 +276,51 @@ function needsSpace(previous: string, next: GlossToken, target: TranslationTarge
   return !OPENING.test(previous.slice(-1));
 }
 
-/** The glossary of `text` as the pieces to stream, each with the spacing it needs. */
-export function glossPieces(text: string, to: TranslationTarget, index: CedictIndex): string[] {
+/**
+ * The glossary of `text` as the pieces to stream, each with the spacing it needs; `previous` is
+ * the piece before the text, when it continues a slice glossed before it.
+ */
+export function glossPieces(
+  text: string,
+  to: TranslationTarget,
+  index: CedictIndex,
+  previous = '',
+): string[] {
   const tokens = to === 'en' ? toEnglishTokens(text, index) : toChineseTokens(text, index);
   const pieces: string[] = [];
-  let previous = '';
   for (const token of tokens) {
     const piece = (needsSpace(previous, token, to) ? ' ' : '') + token.text;
     pieces.push(piece);
     previous = piece;
   }
   return pieces;
+}
+
+/** Characters no token runs across in either direction: a slice may end after any of them. */
+const SLICE_END = /[\s，。、；：？！（）“”‘’《》【】…—\u3000]/u;
+
+/** Characters of a slice; glossing one takes a few milliseconds of the event loop. */
+export const GLOSS_SLICE_LENGTH = 200;
+
+/**
+ * The text in slices of at most `maxLength` characters, each ending after a line break, a space
+ * or a Chinese sign where it can, so that glossing them one by one (carrying the last piece
+ * over) gives what glossing the whole text would. A run with none of them is cut where it must.
+ */
+export function glossSlices(text: string, maxLength = GLOSS_SLICE_LENGTH): string[] {
+  const slices: string[] = [];
+  let start = 0;
+  while (text.length - start > maxLength) {
+    let end = start + maxLength;
+    while (end > start && !SLICE_END.test(text[end - 1] ?? '')) end -= 1;
+    if (end === start) {
+      end = start + maxLength;
+      // Never between the two halves of a character outside the basic plane.
+      if (/[\ud800-\udbff]/.test(text[end - 1] ?? '')) end -= 1;
+    }
+    slices.push(text.slice(start, end));
+    start = end;
+  }
+  if (start < text.length) slices.push(text.slice(start));
+  return slices;
 }

@@ -1,0 +1,56 @@
+import { ApiService } from '@/api/api_service';
+import { audioCalls, lastPlayer } from '@test/doubles/audio_player';
+import { replyText } from '@test/scripted_server';
+import { routes, speechReply } from '@test/service_routes';
+import { withScriptedService } from '@test/service_fixture';
+
+import { HintVoice } from './hint_voice';
+
+const service = withScriptedService();
+
+const until = async (done: () => boolean) => {
+  for (let round = 0; round < 200 && !done(); round += 1)
+    await new Promise((resolve) => setTimeout(resolve, 5));
+};
+const plays = () =>
+  audioCalls.filter((call) => call.kind === 'play').map((call) => 'bytes' in call && call.bytes);
+const speechRequests = () => service.server.requests.filter((request) => request.url === '/api/v1/tts');
+
+it("says each text with the service's speech, made once and then played from memory", async () => {
+  service.server.answer(routes({ 'POST /api/v1/tts': speechReply([[1, 2], [3]]) }));
+  const voice = new HintVoice(() => new ApiService());
+  voice.say('请向左移动');
+  await until(() => plays().length === 1);
+  expect(voice.speaking).toBe(true);
+  lastPlayer().finish();
+  expect(voice.speaking).toBe(false);
+  voice.say('请向左移动');
+  await until(() => plays().length === 2);
+  expect(plays()).toEqual([
+    [1, 2, 3],
+    [1, 2, 3],
+  ]);
+  expect(speechRequests()).toHaveLength(1);
+  expect(JSON.parse(speechRequests()[0]!.body.toString())).toEqual({ text: '请向左移动' });
+  voice.release();
+});
+
+it('a clip the service could not make is asked for again next time; nothing plays meanwhile', async () => {
+  service.server.answer(routes({ 'POST /api/v1/tts': replyText(200, 'event: DONE\n\n') }));
+  const voice = new HintVoice(() => new ApiService());
+  voice.say('光线太暗');
+  await until(() => !voice.speaking);
+  voice.say('光线太暗');
+  await until(() => speechRequests().length === 2 && !voice.speaking);
+  expect(plays()).toEqual([]);
+  expect(speechRequests()).toHaveLength(2);
+});
+
+it('after release a clip that arrives late is not played', async () => {
+  service.server.answer(routes({ 'POST /api/v1/tts': speechReply([[9]], 30) }));
+  const voice = new HintVoice(() => new ApiService());
+  voice.say('可以拍照');
+  voice.release();
+  await until(() => !voice.speaking);
+  expect(plays()).toEqual([]);
+});
