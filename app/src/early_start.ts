@@ -1,15 +1,20 @@
-import { DatabaseHelper } from '@/models/database_helper';
-import { cameraPlatform } from '@/platform/camera';
+import { prepareCamera } from '@/platform/camera/early';
+import { requestPortrait } from '@/portrait_request';
+import { readStartDecision } from '@/start_decision';
 
 /**
- * The stored login and the camera are what a returning user waits for first. Evaluated before
- * the rest of the app's code: the database (on the web a worker that loads SQLite) starts
- * opening, and the cameras are looked at, while the screens' code loads. A failed open is not
- * kept, so the login screen's read tries again.
+ * What a returning user waits for first starts here, before the rest of the app's code is even
+ * evaluated (this module imports nothing heavy): the preferences that choose the first screen
+ * are read, the portrait orientation is asked for, and the cameras are looked at; when the
+ * camera home comes first, the camera is opened meanwhile, which in a browser takes longer than
+ * loading the app's code.
  */
-export function startEarly(): void {
-  DatabaseHelper.instance.database.catch(() => undefined);
-  cameraPlatform.prepare?.();
+export function startEarly(): Promise<void> {
+  void requestPortrait();
+  return readStartDecision().then((decision) =>
+    prepareCamera({ openCamera: decision.isAgreementChecked && decision.loginStored }),
+  );
 }
 
-startEarly();
+/** Settles once the early steps are on their way (the camera asked to open, where it is). */
+export const earlyStepsIssued = startEarly();

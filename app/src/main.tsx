@@ -6,6 +6,7 @@ import { palette } from '@/palette';
 import { cameras } from '@/globals';
 import { MyApp } from '@/my_app';
 import { shellPlatform } from '@/platform/shell';
+import { portraitRequestSettled, requestPortrait } from '@/portrait_request';
 import { settings } from '@/settings';
 
 function startUpError(error: unknown): void {
@@ -25,14 +26,12 @@ function SettingsErrorScreen({ message }: { message: string }) {
 }
 
 function Root() {
-  const [oriented, setOriented] = useState(false);
+  const [oriented, setOriented] = useState(portraitRequestSettled);
   useEffect(() => {
-    // Runs the app once the portrait request has completed, whatever its outcome: browsers
-    // that cannot lock the orientation refuse it.
-    shellPlatform
-      .lockPortrait()
-      .catch(() => undefined)
-      .finally(() => setOriented(true));
+    // Runs the app once the portrait request has completed.
+    if (!oriented) void requestPortrait().then(() => setOriented(true));
+    // Runs once: the request is made once per run.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   if (!oriented) return null;
   try {

@@ -1,15 +1,38 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { currentToast, showBottomToast, showToast, TOAST_DURATION_MS, ToastHost } from '@/components/toast';
 import { colors } from '@/constants';
+import { appNavigationRef } from '@/browser_test_entry';
+import { resetLocalFilePersistencePath } from '@/globals';
+import { currentLoginInfo, setCurrentLoginInfo } from '@/models/current_login';
+import { DatabaseHelper } from '@/models/database_helper';
+import { LOGGED_IN, LOGGED_OUT, UserLoginInfo } from '@/models/domains/user_login_info';
+import { STORED_LOGIN_HINT_KEY } from '@/models/stored_login_hint';
+import { freshTemporaryRoots } from '@test/doubles/files';
 import { preferenceFailures, storedPreferences } from '@test/doubles/preferences';
+import { secureItems } from '@test/doubles/secure_store';
 import { channel, shellCalls } from '@test/doubles/shell';
 
 import { AGREEMENT_PREFERENCE_KEY } from './consent';
 import { MyApp } from './my_app';
 import { palette } from '@/palette';
 
-beforeEach(() => {
+async function storeLogin(status: number): Promise<void> {
+  const login = new UserLoginInfo({ ...UserLoginInfo.blank().toMap(), user_id: 7, access_token: 'tok-7' });
+  login.login_status = status;
+  login.latest_login_datetime = 5;
+  await DatabaseHelper.instance.insertUserLoginInfo(login);
+}
+
+const homeTitle = () => screen.findByRole('header', { name: '主 页' });
+const loginTitle = () => screen.findByRole('header', { name: '登录' });
+
+beforeEach(async () => {
+  await DatabaseHelper.instance.close();
+  resetLocalFilePersistencePath();
+  freshTemporaryRoots();
+  secureItems.clear();
+  setCurrentLoginInfo(null);
   storedPreferences.clear();
   preferenceFailures.open = false;
   channel.calls.length = 0;
@@ -35,6 +58,58 @@ describe('MyApp', () => {
     preferenceFailures.open = true;
     render(<MyApp appChannel="lumo" />);
     expect(await screen.findByTestId('splash-page')).toBeTruthy();
+  });
+
+  describe('a returning user whose login the preference store says is kept', () => {
+    beforeEach(() => {
+      storedPreferences.set(AGREEMENT_PREFERENCE_KEY, 'true');
+      storedPreferences.set(STORED_LOGIN_HINT_KEY, 'true');
+    });
+
+    it('starts on the camera home, the login confirmed from the database meanwhile', async () => {
+      await storeLogin(LOGGED_IN);
+      render(<MyApp appChannel="lumo" />);
+      expect(await homeTitle()).toBeTruthy();
+      expect(screen.queryByRole('header', { name: '登录' })).toBeNull();
+      await waitFor(() => expect(currentLoginInfo?.access_token).toBe('tok-7'));
+      expect(appNavigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/cameraHome']);
+      // Not drawn behind the splash screen: the launch image is removed by the app itself.
+      expect(shellCalls).toContain('removeLaunchImage');
+    });
+
+    it.each([
+      ['the stored login has ended', () => storeLogin(LOGGED_OUT)],
+      ['nothing is stored', async () => undefined],
+      [
+        'the database cannot be read',
+        async () => {
+          jest
+            .spyOn(DatabaseHelper.instance, 'getLatestLoginedUserInfo')
+            .mockRejectedValue(new Error('disk'));
+        },
+      ],
+    ])('goes to the login screen, with nothing to go back to, when %s', async (_case, arrange) => {
+      await arrange();
+      render(<MyApp appChannel="lumo" />);
+      expect(await loginTitle()).toBeTruthy();
+      expect(appNavigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/login']);
+      expect(currentLoginInfo).toBeNull();
+      jest.restoreAllMocks();
+    });
+
+    it('forgets the kept answer once the database says no login is stored', async () => {
+      await storeLogin(LOGGED_OUT);
+      render(<MyApp appChannel="lumo" />);
+      await loginTitle();
+      await waitFor(() => expect(storedPreferences.get(STORED_LOGIN_HINT_KEY)).toBe('false'));
+    });
+
+    it('still asks for consent first when the consent is not stored', async () => {
+      storedPreferences.delete(AGREEMENT_PREFERENCE_KEY);
+      await storeLogin(LOGGED_IN);
+      render(<MyApp appChannel="lumo" />);
+      expect(await screen.findByTestId('splash-page')).toBeTruthy();
+    });
   });
 
   it('tells the native side the channel on every redraw, ignoring failures', async () => {

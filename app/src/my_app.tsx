@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,14 +8,19 @@ import { appNavigationRef, installBrowserTestEntry } from '@/browser_test_entry'
 import { installFocusStyles } from '@/components/focus_styles';
 import { ToastHost } from '@/components/toast';
 import { appTitle } from '@/constants';
-import { readAgreement } from '@/consent';
+import { restoreStoredLogin } from '@/models/current_login';
+import { openLoginRemovingOthers } from '@/navigation';
 import { palette } from '@/palette';
-import { preferencesPlatform, type Preferences } from '@/platform/preferences';
 import { shellPlatform } from '@/platform/shell';
 import { installLoginEndedRule } from '@/login_ended';
+import { preloadScreens } from '@/route_screens';
 import { routeTable } from '@/route_table';
 import { withTitleFocus, type FocusEvents } from '@/screen_focus';
 import type { AppStackParamList, RouteName } from '@/routes';
+import { readStartDecision, settledStartDecision, type StartDecision } from '@/start_decision';
+
+/** After the first screen is up, the other screens' code is loaded (the web build loads it apart). */
+const PRELOAD_SCREENS_AFTER_MS = 300;
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
@@ -38,15 +43,22 @@ const theme: Theme = {
   },
 };
 
-/** The first screen: the login screen once the user has consented, the splash screen before. */
-export function firstRouteName(isAgreementChecked: boolean): RouteName {
-  return isAgreementChecked ? '/login' : '/splash';
+/**
+ * The first screen: the splash screen until the user has consented; then the camera home when
+ * the preference store says a login is stored (the database confirms it meanwhile), else the
+ * login screen, which restores a stored login itself.
+ */
+export function firstRouteName(decision: StartDecision): RouteName {
+  if (!decision.isAgreementChecked) return '/splash';
+  return decision.loginStored ? '/cameraHome' : '/login';
 }
 
 /** The root of the app. */
 export function MyApp({ appChannel }: { appChannel: string }) {
-  const [, setPreferences] = useState<Preferences | null>(null);
-  const [isAgreementChecked, setIsAgreementChecked] = useState(false);
+  // Read early in the start; when it is not read yet the app draws once it is, so that the
+  // first screen is never swapped for another.
+  const [decision, setDecision] = useState<StartDecision | undefined>(settledStartDecision);
+  const loginRedirectPending = useRef(false);
 
   useEffect(installBrowserTestEntry, []);
   useEffect(installFocusStyles, []);
@@ -54,35 +66,57 @@ export function MyApp({ appChannel }: { appChannel: string }) {
   useEffect(() => installLoginEndedRule(appNavigationRef), []);
 
   useEffect(() => {
+    if (decision) return undefined;
     let open = true;
-    async function _checkAgreementChecked() {
-      const preferences = await preferencesPlatform.open();
-      if (!open) return;
-      setPreferences(preferences);
-      const stored = await readAgreement(preferences);
-      if (open && stored !== null) setIsAgreementChecked(stored);
-    }
-    // An unreadable store leaves the splash screen first; it asks again.
-    _checkAgreementChecked().catch(() => undefined);
+    void readStartDecision().then((read) => open && setDecision(read));
     return () => {
       open = false;
     };
-  }, []);
+  }, [decision]);
 
   // After every draw the native side is told the channel label; nothing waits for it.
   useEffect(() => {
     shellPlatform.invokeChannelMethod('setAppChannel', { appChannel }).catch(() => undefined);
   });
 
-  const initialRouteName = firstRouteName(isAgreementChecked);
+  const initialRouteName = decision && firstRouteName(decision);
+
+  useEffect(() => {
+    if (initialRouteName === undefined) return undefined;
+    // The splash screen removes the launch image itself; the other first screens do not.
+    if (initialRouteName !== '/splash') shellPlatform.removeLaunchImage().catch(() => undefined);
+    const preloading = setTimeout(preloadScreens, PRELOAD_SCREENS_AFTER_MS);
+    if (initialRouteName !== '/cameraHome') return () => clearTimeout(preloading);
+    let open = true;
+    // The camera home was chosen from the preference store: the database has the last word. A
+    // login that is not there (or a database that cannot be read) leads to the login screen,
+    // which looks again.
+    const toLogin = () => {
+      if (!open) return;
+      if (appNavigationRef.isReady()) openLoginRemovingOthers(appNavigationRef);
+      else loginRedirectPending.current = true;
+    };
+    restoreStoredLogin().then((found) => {
+      if (!found) toLogin();
+    }, toLogin);
+    return () => {
+      clearTimeout(preloading);
+      open = false;
+    };
+  }, [initialRouteName]);
+
+  if (initialRouteName === undefined) return null;
   return (
     <SafeAreaProvider>
       {/* One landmark holds every screen; dialogs and toasts lie above it. */}
       <View role="main" style={styles.main}>
         <NavigationContainer
-          // A new first screen replaces the whole stack, as when the consent is found stored.
-          key={initialRouteName}
           ref={appNavigationRef}
+          onReady={() => {
+            if (!loginRedirectPending.current) return;
+            loginRedirectPending.current = false;
+            openLoginRemovingOthers(appNavigationRef);
+          }}
           theme={theme}
           documentTitle={{ formatter: () => appTitle }}
         >

@@ -1,21 +1,23 @@
 import type { ComponentType } from 'react';
 
-import { HomePage } from '@/pages/home';
-import { HomeWithCameraDirectly } from '@/pages/home_camera';
-import { PhotoConfirmPage } from '@/pages/photo_confirm_page';
-import { AboutPage } from '@/pages/about';
-import { FeedbackPage } from '@/pages/feedback';
-import { FeedbackListPage } from '@/pages/feedback_list';
-import { HistoryRecord } from '@/pages/history_record';
-import { LoginScreen } from '@/pages/login';
-import { PicturePreviewPage } from '@/pages/read_main';
-import { RecordDetailsPage } from '@/pages/record_details';
-import { RegisterPage } from '@/pages/register';
-import { ResetPassword } from '@/pages/reset_password';
-import { SplashScreen } from '@/pages/splash';
-import { UserProfile } from '@/pages/user_profile';
-import { UserSettings } from '@/pages/user_settings';
-import { WebViewPage } from '@/pages/web_view_page';
+import {
+  AboutPage,
+  FeedbackListPage,
+  FeedbackPage,
+  HistoryRecord,
+  HomePage,
+  HomeWithCameraDirectly,
+  LoginScreen,
+  PhotoConfirmPage,
+  PicturePreviewPage,
+  RecordDetailsPage,
+  RegisterPage,
+  ResetPassword,
+  SplashScreen,
+  UserProfile,
+  UserSettings,
+  WebViewPage,
+} from '@/route_screens';
 import type { AppScreenProps, RouteName } from '@/routes';
 
 interface ScreenEntry<Name extends RouteName> {

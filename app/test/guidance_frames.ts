@@ -143,7 +143,7 @@ export function composeFrame(page: GreyImage | null, spec: FrameSpec): GreyImage
   const light = spec.light ?? 1;
   const luma = new Uint8Array(width * height);
   for (let i = 0; i < luma.length; i += 1) {
-    const noise = (random() + random() + random() - 1.5) * 4;
+    const noise = (random() - 0.5) * 10;
     luma[i] = Math.max(0, Math.min(255, Math.round(picture[i]! * light + noise)));
   }
   return { width, height, luma };

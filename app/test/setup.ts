@@ -43,6 +43,7 @@ beforeEach(async () => {
   require('@/models/image_cache').resetImageCache();
   require('@/globals').resetLocalFilePersistencePath();
   require('@/components/toast').clearToast();
+  require('@/start_decision').resetStartDecision();
   require('@/models/reading/speech_rate').forgetSpeechRate();
   require('@test/doubles/preferences').storedPreferences.delete('speechRate');
   require('@/api/login_refusal').setLoginEndedListener(null);

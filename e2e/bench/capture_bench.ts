@@ -105,7 +105,12 @@ async function drawnAt(page: Page): Promise<number> {
     const files = await page.evaluate(
       'performance.getEntriesByType("resource").map((e) => [e.name.split("/").pop().slice(0, 24), Math.round(e.responseEnd)])',
     );
-    console.log(`  stages ${JSON.stringify(stages)} files ${JSON.stringify(files)}`);
+    const marks = await page.evaluate(
+      'performance.getEntriesByType("mark").map((e) => [e.name, Math.round(e.startTime)])',
+    );
+    console.log(
+      `  stages ${JSON.stringify(stages)} files ${JSON.stringify(files)} marks ${JSON.stringify(marks)}`,
+    );
   }
   await page.waitForFunction(() => '__drawnAt' in window, undefined, { timeout: 30_000, polling: 50 });
   return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
@@ -203,6 +208,14 @@ async function main(): Promise<void> {
     cwd: path.join(e2eRoot, 'bench', 'blank_app'),
     stdio: 'ignore',
   });
+  // Served the same way as the app's build: with the brotli and gzip copies made at build time.
+  execFileSync(
+    process.execPath,
+    [path.resolve(appRoot, '..', 'scripts', 'lib', 'compress_web_build.mjs'), blankDist],
+    {
+      stdio: 'ignore',
+    },
+  );
   const camera = await writeFakeCameraFiles();
   const app = await serve(appDist);
   const blank = await serve(blankDist);

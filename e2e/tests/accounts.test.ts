@@ -99,20 +99,17 @@ describe('accounts', () => {
     await page.getByText('恭喜您，注册成功！').waitFor({ state: 'detached' });
     assert.equal(await page.getByRole('heading', { name: '注册' }).count(), 0);
 
-    // A restart: the stored login skips the login screen.
+    // A restart: the stored login opens the camera home at once, without the login screen.
     await page.reload();
     await page.waitForFunction(() =>
       (
         window as unknown as { __veltorAnalytics?: { recentCalls(): { kind: string; page?: string }[] } }
       ).__veltorAnalytics
         ?.recentCalls()
-        .some((call) => call.kind === 'pageEnd' && call.page === 'login_page'),
+        .some((call) => call.kind === 'pageStart' && call.page === 'home_camera_page'),
     );
     assert.equal(await page.getByRole('heading', { name: '登录' }).count(), 0);
-    assert.deepEqual((await analyticsPages(page)).slice(0, 2), [
-      'pageStart:login_page',
-      'pageEnd:login_page',
-    ]);
+    assert.deepEqual((await analyticsPages(page)).slice(0, 1), ['pageStart:home_camera_page']);
 
     // Logging out through the settings menu ends the stored login: the next start asks again.
     const cameraDialog = page.getByRole('dialog', { name: '申请相机权限' });

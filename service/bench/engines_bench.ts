@@ -18,6 +18,10 @@ import {
   photograph,
   renderPage,
 } from '../test/engines/fixtures/pages';
+import { createPpOcrEngine, type RecognitionStages } from '../src/engines/recognition/ppocr_engine';
+import { engineSettingsFromEnv } from '../src/engines/settings';
+import { photographedSet, type PhotographedPage } from './photo_set';
+import { withComment } from './photo_set/jpeg_comment';
 import { registerAccount, startService, uploadPicture, type ServiceProcess } from './service_process';
 import { speechOverHttp, type StreamTiming } from './speech_client';
 
@@ -252,6 +256,70 @@ async function benchSinglePictures(
   }
 }
 
+/**
+ * The photographed set: pages the code was not tuned on, each a 12 MP phone photo, read through
+ * HTTP against bare tesseract on the same photo, and counted against the page's text in reading
+ * order. Beside it, the same engine run in this process tells where the time goes.
+ */
+async function benchPhotographedSet(service: ServiceProcess, set: PhotographedPage[], dir: string) {
+  const token = await account(service);
+  const stagesSeen: RecognitionStages[] = [];
+  const local = createPpOcrEngine(engineSettingsFromEnv({}).recognition, {
+    onStages: (stages) => stagesSeen.push(stages),
+  });
+  await local.warmUp();
+  // Tesseract takes seconds on 12 MP: three rounds unless fewer are asked for.
+  const rounds = Math.min(RUNS, 3);
+  let unique = 0;
+  try {
+    for (const page of set) {
+      const upload: number[] = [];
+      const bare: number[] = [];
+      const rates: number[] = [];
+      const bareRates: number[] = [];
+      const inProcess: number[] = [];
+      const stages: RecognitionStages[] = [];
+      // The service reads EXIF orientation; bare tesseract does not, so it gets the upright copy.
+      const file = join(dir, `set-${page.name.replace(/\W+/g, '-')}.jpg`);
+      writeFileSync(file, page.upright);
+      for (let run = 0; run < rounds; run += 1) {
+        const picture = withComment(page.photo, `round ${unique++}`);
+        const { value: text, ms: took } = await timed(() =>
+          uploadPicture(service.baseUrl, token, picture, 'photo.jpg'),
+        );
+        upload.push(took);
+        rates.push(characterErrorRate(page.text, text));
+        const reference = bareTesseract(file);
+        bare.push(reference.ms);
+        bareRates.push(characterErrorRate(page.text, reference.text));
+        stagesSeen.length = 0;
+        inProcess.push((await timed(() => local.recognize(picture))).ms);
+        stages.push(stagesSeen[0]!);
+      }
+      const [text, met] = timeRatio(median(upload), median(bare), 'bare tesseract on the same photo', 0.3);
+      figure(
+        `recognition, photographed set, ${page.name} (12 MP): upload ${ms(median(upload))} against ${ms(median(bare))}: ${text}`,
+        met,
+      );
+      figure(
+        `recognition, photographed set, ${page.name}: character errors ${pct(median(rates))} in reading order (goal ≤ 2.00 %; bare tesseract ${pct(median(bareRates))})`,
+        median(rates) <= 0.02,
+      );
+      const at = (stage: keyof RecognitionStages) => median(stages.map((s) => s[stage]));
+      const detectionEnd = at('detection');
+      const total = median(inProcess);
+      console.log(
+        `  stages (ms from the start of the reading; the larger copy is made beside the detection): ` +
+          `decode ${ms(at('decode'))}, resize ${ms(at('resize'))}, detection ${ms(detectionEnd - at('decode'))} ` +
+          `(until ${ms(detectionEnd)}), recognition ${ms(at('recognition') - Math.max(detectionEnd, at('resize')))}, ` +
+          `reply ${ms(Math.max(0, median(upload) - total))} (HTTP, storing, thumbnail: the upload less the engine's ${ms(total)})`,
+      );
+    }
+  } finally {
+    await local.close();
+  }
+}
+
 const LOAD_JOBS = 32;
 const LOAD_ROUNDS = 3;
 
@@ -364,7 +432,8 @@ function browserGet(
 
 async function benchWebFiles(service: ServiceProcess): Promise<void> {
   const index = await fetch(`${service.baseUrl}/`);
-  const script = /src="(\/_expo\/static\/js\/[^"]+\.js)"/.exec(await index.text())?.[1];
+  // The app's own script, not the small runtime and common chunks the page loads before it.
+  const script = /src="(\/_expo\/static\/js\/web\/index-[^"]+\.js)"/.exec(await index.text())?.[1];
   if (!script) {
     console.log('web app: no build in app/dist (npm run build:web -w app), its files not measured');
     return;
@@ -397,6 +466,7 @@ async function main(): Promise<void> {
   const clean = await renderPage(CHINESE_SHEET);
   const pages: Pages = { clean, photographed: await photograph(clean) };
   const english = await photograph(await renderPage(ENGLISH_SHEET));
+  const set = await photographedSet();
   const dir = mkdtempSync(join(tmpdir(), 'veltor-bench-pages-'));
   const started: ServiceProcess[] = [];
   const start = async (env: Record<string, string>, preload: string[] = []) => {
@@ -430,6 +500,7 @@ async function main(): Promise<void> {
       dir,
       { ratio: 0.3, errors: () => 0 },
     );
+    await benchPhotographedSet(current, set, dir);
     const [untuned, grouped, tesseract] = await Promise.all([
       start({ VELTOR_OCR_ENGINE: 'ppocr', LD_PRELOAD: '' }),
       start({ VELTOR_OCR_ENGINE: 'ppocr', VELTOR_OCR_LINES_PER_TASK: '4' }),

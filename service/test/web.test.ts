@@ -5,11 +5,14 @@ import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { EngineDoubles } from './support/engine_doubles';
-import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+import { gunzipSync, gzipSync, brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { cacheControlFor } from '../src/routes/web';
 import { call, registerAccount, startTestApp, type TestApp, temporaryDir } from './support/test_app';
 
 const HASHED = '/_expo/static/js/web/index-62c667a826981de37c948efb99a639a7.js';
+/** A file the build compressed beforehand, and one it gave a gzip copy only. */
+const PRE_COMPRESSED = '/_expo/static/js/web/worker-99129517c694ed99942c7689ff78fcbb.js';
+const GZIP_ONLY = '/assets/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm';
 const BUNDLE = Array.from({ length: 2000 }, (_, i) => `var v${i} = "some app code";`).join('\n');
 
 const PAGES = ['/user_agree.html', '/privacy.html', '/release_notes.html', '/function_guide.html'];
@@ -27,6 +30,12 @@ describe('web: site pages, the app build and its fallback', () => {
     fs.writeFileSync(path.join(webDir, '_expo', 'entry.js'), 'console.log("app")');
     fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.writeFileSync(path.join(webDir, HASHED.slice(1)), BUNDLE);
+    fs.writeFileSync(path.join(webDir, PRE_COMPRESSED.slice(1)), BUNDLE);
+    fs.writeFileSync(path.join(webDir, `${PRE_COMPRESSED.slice(1)}.br`), brotliCompressSync(BUNDLE));
+    fs.writeFileSync(path.join(webDir, `${PRE_COMPRESSED.slice(1)}.gz`), gzipSync(BUNDLE, { level: 1 }));
+    fs.mkdirSync(path.join(webDir, 'assets'));
+    fs.writeFileSync(path.join(webDir, GZIP_ONLY.slice(1)), BUNDLE);
+    fs.writeFileSync(path.join(webDir, `${GZIP_ONLY.slice(1)}.gz`), gzipSync(BUNDLE, { level: 1 }));
     t = await startTestApp({ VELTOR_WEB_DIR: webDir });
   });
   after(async () => {
@@ -119,6 +128,27 @@ describe('web: site pages, the app build and its fallback', () => {
     }
   });
 
+  test('copies compressed at build time are sent as they are, with the headers of the file they stand for', async () => {
+    type Case = [url: string, acceptEncoding: string, encoding: string | undefined, copy: string];
+    const cases: Case[] = [
+      [PRE_COMPRESSED, 'gzip, deflate, br', 'br', `${PRE_COMPRESSED}.br`],
+      [PRE_COMPRESSED, 'gzip', 'gzip', `${PRE_COMPRESSED}.gz`],
+      [PRE_COMPRESSED, 'identity', undefined, PRE_COMPRESSED],
+      // No brotli copy: the gzip one, not one compressed now.
+      [GZIP_ONLY, 'br, gzip', 'gzip', `${GZIP_ONLY}.gz`],
+    ];
+    for (const [url, acceptEncoding, encoding, copy] of cases) {
+      const label = `${url} (${acceptEncoding})`;
+      const reply = await call(t.app, 'GET', url, { headers: { 'accept-encoding': acceptEncoding } });
+      assert.equal(reply.statusCode, 200, label);
+      assert.equal(reply.headers['content-encoding'], encoding, label);
+      assert.deepEqual(reply.rawPayload, fs.readFileSync(path.join(webDir, copy.slice(1))), label);
+      assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable', label);
+      assert.match(String(reply.headers['content-type']), url.endsWith('.js') ? /javascript/ : /wasm/, label);
+      assert.match(String(reply.headers.vary), /accept-encoding/i, label);
+    }
+  });
+
   test('content-hashed files are cached for good, index.html and the fallback are checked each time', async () => {
     const immutable = 'public, max-age=31536000, immutable';
     type Case = [url: string, cacheControl: string];
@@ -135,6 +165,8 @@ describe('web: site pages, the app build and its fallback', () => {
     const names: Name[] = [
       ['assets/icons/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', true],
       ['assets/icons/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d.png', true],
+      ['_expo/static/js/web/index-62c667a826981de37c948efb99a639a7.js.br', true],
+      ['index.html.gz', false],
       ['favicon.ico', false],
       ['metadata.json', false],
       ['index.html', false],

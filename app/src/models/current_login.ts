@@ -2,6 +2,7 @@ import { logs, type DebugLog } from '@/utils/debug_log';
 
 import { DatabaseHelper } from './database_helper';
 import { LOGGED_IN, LOGGED_OUT, type UserLoginInfo } from './domains/user_login_info';
+import { noteStoredLogin } from './stored_login_hint';
 
 /** The login in use, read by every authorised request; none when nobody is logged in. */
 export let currentLoginInfo: UserLoginInfo | null = null;
@@ -21,7 +22,20 @@ export function recordLogin(login: UserLoginInfo): void {
   DatabaseHelper.instance.insertUserLoginInfo(login).catch((error: unknown) => {
     logs.apiService.error(`insertUserLoginInfo failed: ${String(error)}`);
   });
+  noteStoredLogin(true);
   currentLoginInfo = login;
+}
+
+/**
+ * Makes the stored login, if the database holds one that is still logged in, the current
+ * login. Gives whether there was one; the preference store's copy of that answer follows it.
+ */
+export async function restoreStoredLogin(): Promise<boolean> {
+  const stored = await DatabaseHelper.instance.getLatestLoginedUserInfo();
+  noteStoredLogin(stored !== null);
+  if (stored === null) return false;
+  currentLoginInfo = stored;
+  return true;
 }
 
 /**
@@ -37,6 +51,7 @@ export function endLogin(log?: DebugLog): void {
     return;
   }
   login.login_status = LOGGED_OUT;
+  noteStoredLogin(false);
   // The token goes from the device at once, the database row (the web's only store) included.
   login.access_token = '';
   DatabaseHelper.instance.updateUserLoginInfo(login).then(

@@ -4,9 +4,19 @@ import { resetLocalFilePersistencePath, getLocalFilePersistencePath } from '@/gl
 import { freshTemporaryRoots } from '@test/doubles/files';
 import { secureItems, secureStore } from '@test/doubles/secure_store';
 
-import { currentLoginInfo, endLogin, loginClock, recordLogin, setCurrentLoginInfo } from './current_login';
+import { storedPreferences } from '@test/doubles/preferences';
+
+import {
+  currentLoginInfo,
+  endLogin,
+  loginClock,
+  recordLogin,
+  restoreStoredLogin,
+  setCurrentLoginInfo,
+} from './current_login';
 import { DATABASE_FILE_NAME, DatabaseHelper } from './database_helper';
 import { UserLoginInfo } from './domains/user_login_info';
+import { STORED_LOGIN_HINT_KEY } from './stored_login_hint';
 
 const helper = DatabaseHelper.instance;
 
@@ -138,6 +148,33 @@ describe.each([
     const [row] = await rows();
     expect(row?.access_token).toBe(secure ? '' : 'token-secret');
     expect([...secureItems.values()]).toEqual(secure ? ['token-secret'] : []);
+  });
+});
+
+describe('the preference store\'s copy of "a login is stored"', () => {
+  beforeEach(() => storedPreferences.clear());
+  const hint = () => storedPreferences.get(STORED_LOGIN_HINT_KEY);
+
+  it('follows login, logout and the start-up restore', async () => {
+    recordLogin(freshLogin(1, 'tok-1'));
+    await settle();
+    expect(hint()).toBe('true');
+    endLogin();
+    await settle();
+    expect(hint()).toBe('false');
+    // Written by other means (a previous version): the restore sets it from the database.
+    storedPreferences.set(STORED_LOGIN_HINT_KEY, 'true');
+    expect(await restoreStoredLogin()).toBe(false);
+    await settle();
+    expect(hint()).toBe('false');
+    recordLogin(freshLogin(2, 'tok-2'));
+    await settle();
+    setCurrentLoginInfo(null);
+    storedPreferences.delete(STORED_LOGIN_HINT_KEY);
+    expect(await restoreStoredLogin()).toBe(true);
+    expect(currentLoginInfo?.access_token).toBe('tok-2');
+    await settle();
+    expect(hint()).toBe('true');
   });
 });
 

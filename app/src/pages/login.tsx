@@ -11,8 +11,7 @@ import { showToast } from '@/components/toast';
 import { AgreementCheckbox } from '@/components/user_agreement_checkbox';
 import { CONSENT_REQUIRED_MESSAGE } from '@/consent';
 import { palette } from '@/palette';
-import { recordLogin, setCurrentLoginInfo } from '@/models/current_login';
-import { DatabaseHelper } from '@/models/database_helper';
+import { recordLogin, restoreStoredLogin } from '@/models/current_login';
 import { CustomException } from '@/models/exceptions/exception_helper';
 import { analytics } from '@/platform/analytics';
 import type { AppScreenProps } from '@/routes';
@@ -169,11 +168,8 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>) {
     </AccountFormPage>
   );
 
-  async function _checkLoginStatus(): Promise<boolean> {
-    const stored = await DatabaseHelper.instance.getLatestLoginedUserInfo();
-    if (stored === null) return false;
-    setCurrentLoginInfo(stored);
-    return true;
+  function _checkLoginStatus(): Promise<boolean> {
+    return restoreStoredLogin();
   }
 }
 

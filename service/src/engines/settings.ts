@@ -92,7 +92,7 @@ export function engineSettingsFromEnv(env: EngineEnvironment): EngineSettings {
       maxQueue: count(env, 'VELTOR_OCR_QUEUE', 64, 0),
       timeoutMs: count(env, 'VELTOR_OCR_TIMEOUT_MS', 60_000),
       maxSide: count(env, 'VELTOR_OCR_MAX_SIDE', 1600, 320),
-      detectionSide: count(env, 'VELTOR_OCR_DET_SIDE', 736, 320),
+      detectionSide: count(env, 'VELTOR_OCR_DET_SIDE', 960, 320),
       threads: count(env, 'VELTOR_OCR_THREADS', 2),
       linesPerTask: count(env, 'VELTOR_OCR_LINES_PER_TASK', 1),
     },

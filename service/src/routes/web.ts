@@ -36,7 +36,9 @@ const CONTENT_HASHED = /[.-][0-9a-f]{16,}(?:@\d+x)?\.[a-z0-9]+$/i;
  * else (index.html above all, which names the current files) is checked with the service each time.
  */
 export function cacheControlFor(filePath: string): string {
-  return CONTENT_HASHED.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  // A pre-compressed copy (`index-62c6…a7.js.br`) is sent for the file it stands for.
+  const name = path.basename(filePath).replace(/\.(?:br|gz)$/, '');
+  return CONTENT_HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 function isApiPath(url: string): boolean {
@@ -61,11 +63,15 @@ export default async function webRoutes(
 
   // Compressed in their own scope: the API's event streams must not wait in a compressor.
   await app.register(async (web) => {
+    // Only for what the build did not compress beforehand (a file sent with its .br or .gz
+    // copy already carries its encoding and passes through).
     await web.register(fastifyCompress, { threshold: 1024 });
     await web.register(fastifyStatic, {
       root: settings.webDir,
       prefix: '/',
       index: ['index.html'],
+      // The build writes brotli and gzip copies beside its files (npm run build:web).
+      preCompressed: true,
       // The build may appear after the service has started, so the folder is looked at per request.
       wildcard: true,
       serve: true,

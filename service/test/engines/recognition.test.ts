@@ -106,6 +106,28 @@ for (const engineName of ['ppocr', 'tesseract'] as const) {
   });
 }
 
+test('a page set in two columns reads the left column to its end, then the right', async () => {
+  // Columns of 13 characters with a gutter of two, as a newsletter sets them.
+  const left = [
+    '左栏第一行的文字内容在这里',
+    '左栏第二行的文字内容在这里',
+    '左栏第三行的文字内容在这里',
+    '左栏第四行结束',
+  ];
+  const right = ['右栏第一行的说明文字在此处', '右栏第二行的说明文字在此处', '右栏第三行结束'];
+  const lines = (texts: string[], x: number) =>
+    texts.map((text, i) => `<text x="${x}" y="${300 + i * 70}">${text}</text>`).join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1240" height="900">
+<rect width="100%" height="100%" fill="#fff"/>
+<g font-family="Noto Sans CJK SC" font-size="40" fill="#111">
+<text x="100" y="160" font-size="56">两栏排版的通知标题</text>${lines(left, 100)}${lines(right, 700)}</g></svg>`;
+  const page = await sharp(Buffer.from(svg)).png().toBuffer();
+  const text = await engines.ppocr.recognize(page);
+  const expected = ['两栏排版的通知标题', ...left, ...right].join('\n');
+  assert.ok(characterErrorRate(expected, text) <= 0.02, text);
+  assert.deepEqual(text.split('\n').slice(1, 3), left.slice(0, 2), text);
+});
+
 test('the EXIF orientation is applied before recognition', async () => {
   const page = await renderPage('请勿在壶内无水的情况下通电。', { width: 900, height: 500, fontSize: 40 });
   // Pixels stored sideways, with the tag that tells a viewer to turn them upright.

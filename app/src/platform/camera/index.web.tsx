@@ -4,11 +4,11 @@ import { View } from 'react-native';
 import { filesPlatform } from '@/platform/files';
 
 import { CameraControllerBase } from './controller_base';
+import { availableCameras, openStream, prepareCamera, takeEarlyStream } from './early.web';
 import { lumaOf } from './luma';
 import {
   CameraException,
   type CameraController,
-  type CameraDescription,
   type CameraPlatform,
   type CameraPreviewProps,
   type FrameSample,
@@ -17,19 +17,11 @@ import {
 
 export * from './types';
 
-// "medium": about 720p.
-const MEDIUM = { width: 1280, height: 720 };
 const JPEG_QUALITY = 0.9;
 
 interface ZoomRange {
   min: number;
   max: number;
-}
-
-function facingOf(label: string): CameraDescription['facing'] {
-  if (/back|rear|environment|后/i.test(label)) return 'back';
-  if (/front|user|facetime|前/i.test(label)) return 'front';
-  return 'external';
 }
 
 /** Maps the browser's media errors to the codes the screen knows. */
@@ -67,12 +59,9 @@ export class WebCameraController extends CameraControllerBase implements CameraC
     if (!navigator.mediaDevices?.getUserMedia) {
       throw new CameraException('CameraNotSupported', 'this browser offers no camera');
     }
-    const video: MediaTrackConstraints = { width: { ideal: MEDIUM.width }, height: { ideal: MEDIUM.height } };
-    if (this.description.id) video.deviceId = { exact: this.description.id };
-    else video.facingMode = { ideal: 'environment' };
     let stream: MediaStream;
     try {
-      stream = await navigator.mediaDevices.getUserMedia({ video, audio: false });
+      stream = (await takeEarlyStream(this.description.id)) ?? (await openStream(this.description.id));
     } catch (error) {
       throw asCameraException(error);
     }
@@ -168,46 +157,6 @@ export class WebCameraController extends CameraControllerBase implements CameraC
   }
 }
 
-async function listCameras(): Promise<CameraDescription[]> {
-  if (!navigator.mediaDevices?.enumerateDevices) return [];
-  const inputs = (await navigator.mediaDevices.enumerateDevices()).filter(
-    (device) => device.kind === 'videoinput',
-  );
-  const described = inputs.map((device) => ({ id: device.deviceId, facing: facingOf(device.label) }));
-  // The rear camera first: the screen opens the first one.
-  return [
-    ...described.filter((camera) => camera.facing === 'back'),
-    ...described.filter((c) => c.facing !== 'back'),
-  ];
-}
-
-// Chromium takes tens of milliseconds over its first listing of the cameras. Where the permission
-// is already granted the app starts it while it loads; the first listing asked for soon after
-// takes that answer, a later one looks again (a camera may have come or gone).
-const EARLY_LIST_MAX_AGE_MS = 3000;
-let earlyListing: Promise<{ list: CameraDescription[]; at: number } | null> | undefined;
-
-async function listEarly(): Promise<{ list: CameraDescription[]; at: number } | null> {
-  const state = await navigator.permissions?.query({ name: 'camera' as PermissionName });
-  if (state?.state !== 'granted') return null;
-  return { list: await listCameras(), at: performance.now() };
-}
-
-function prepare(): void {
-  if (earlyListing !== undefined || typeof navigator === 'undefined') return;
-  earlyListing = listEarly().catch(() => null);
-}
-
-async function availableCameras(): Promise<CameraDescription[]> {
-  const early = earlyListing;
-  earlyListing = Promise.resolve(null);
-  const listed = early ? await early : null;
-  if (listed && listed.list.length > 0 && performance.now() - listed.at <= EARLY_LIST_MAX_AGE_MS) {
-    return listed.list;
-  }
-  return listCameras();
-}
-
 /** Marks the first drawn frame, which the start-up benchmark waits for. */
 function markFirstFrame(): void {
   if (performance.getEntriesByName('camera-preview-drawn').length === 0)
@@ -252,7 +201,7 @@ const styles = {
 
 export const cameraPlatform: CameraPlatform = {
   availableCameras,
-  prepare,
+  prepare: prepareCamera,
   // A browser's still is a canvas copy: silent.
   shutterSound: false,
   readsFrames: true,

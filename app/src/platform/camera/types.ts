@@ -84,13 +84,19 @@ export interface CameraPreviewProps {
   style?: StyleProp<ViewStyle>;
 }
 
+export interface PrepareOptions {
+  openCamera?: boolean;
+}
+
 export interface CameraPlatform {
   availableCameras(): Promise<CameraDescription[]>;
   /**
    * Starts, at app start, the slow first look at the cameras where the camera permission is
-   * already granted, so that the first `availableCameras` does not wait for it. Opens no camera.
+   * already granted, so that the first `availableCameras` does not wait for it. With
+   * `openCamera` (the camera home is the first screen) it may also start opening the first
+   * camera, which the first controller for it then takes over; one nobody takes is closed.
    */
-  prepare?(): void;
+  prepare?(options?: PrepareOptions): void;
   createController(camera: CameraDescription, options: ControllerOptions): CameraController;
   /** Stills make the platform's own shutter sound. */
   readonly shutterSound: boolean;

@@ -165,3 +165,109 @@ describe('the early look at the cameras', () => {
     },
   );
 });
+
+describe('the camera opened early, while the app loads', () => {
+  interface EarlyTrack {
+    stopped: boolean;
+    readyState: 'live' | 'ended';
+    stop(): void;
+    getSettings(): { deviceId: string };
+    getCapabilities(): object;
+  }
+
+  function earlyStream(deviceId: string) {
+    const track: EarlyTrack = {
+      stopped: false,
+      readyState: 'live',
+      stop() {
+        this.stopped = true;
+        this.readyState = 'ended';
+      },
+      getSettings: () => ({ deviceId }),
+      getCapabilities: () => ({}),
+    };
+    return { track, stream: { getTracks: () => [track], getVideoTracks: () => [track] } };
+  }
+
+  /** A browser whose camera permission is in `state` and whose getUserMedia gives `opened` in turn. */
+  function installBrowser(state: PermissionState, opened: ReturnType<typeof earlyStream>[]) {
+    const asked: MediaStreamConstraints[] = [];
+    Object.defineProperty(globalThis, 'navigator', {
+      value: {
+        permissions: { query: async () => ({ state }) },
+        mediaDevices: {
+          enumerateDevices: async () => [{ kind: 'videoinput', deviceId: 'b', label: 'back camera' }],
+          getUserMedia: async (constraints: MediaStreamConstraints) => {
+            asked.push(constraints);
+            return opened.shift()?.stream;
+          },
+        },
+      },
+      configurable: true,
+      writable: true,
+    });
+    return asked;
+  }
+
+  function freshPlatform(): typeof WebCamera {
+    let loaded: typeof WebCamera | undefined;
+    jest.isolateModules(() => {
+      loaded = jest.requireActual<typeof WebCamera>('./index.web');
+    });
+    return loaded!;
+  }
+
+  async function openFirstCamera(platform: typeof WebCamera) {
+    const [first] = await platform.cameraPlatform.availableCameras();
+    const controller = new platform.WebCameraController(first!);
+    await controller.initialize();
+    return controller;
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('hands the camera opened at start to the first controller for it, opening it once', async () => {
+    const early = earlyStream('b');
+    const asked = installBrowser('granted', [early]);
+    const platform = freshPlatform();
+    await platform.cameraPlatform.prepare?.({ openCamera: true });
+    expect(asked).toHaveLength(1);
+    const controller = await openFirstCamera(platform);
+    expect(controller.stream).toBe(early.stream);
+    expect(asked).toHaveLength(1);
+    expect(early.track.stopped).toBe(false);
+  });
+
+  it.each([
+    ['the permission is not granted yet (no prompt before the screen asks)', 'prompt', true],
+    ['the camera home is not the first screen', 'granted', false],
+  ] as const)('opens nothing early when %s', async (_case, state, openCamera) => {
+    const asked = installBrowser(state, []);
+    const platform = freshPlatform();
+    await platform.cameraPlatform.prepare?.({ openCamera });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual([]);
+  });
+
+  it('stops a camera opened early for another device, and opens the one asked for', async () => {
+    const other = earlyStream('f');
+    const own = earlyStream('b');
+    const asked = installBrowser('granted', [other, own]);
+    const platform = freshPlatform();
+    await platform.cameraPlatform.prepare?.({ openCamera: true });
+    const controller = await openFirstCamera(platform);
+    expect(other.track.stopped).toBe(true);
+    expect(controller.stream).toBe(own.stream);
+    expect(asked[1]).toMatchObject({ video: { deviceId: { exact: 'b' } } });
+  });
+
+  it('stops a camera opened early that no screen takes in time', async () => {
+    jest.useFakeTimers();
+    const early = earlyStream('b');
+    installBrowser('granted', [early]);
+    const platform = freshPlatform();
+    await platform.cameraPlatform.prepare?.({ openCamera: true });
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(early.track.stopped).toBe(true);
+  });
+});

@@ -13,7 +13,14 @@ export class UnreadableImageError extends Error {
 
 function upright(image: Buffer, maxSide: number): ReturnType<typeof sharp> {
   // rotate() without an angle applies the EXIF orientation; phones store portraits sideways.
-  return sharp(image, { failOn: 'truncated', limitInputPixels: MAX_PICTURE_PIXELS, sequentialRead: true })
+  // A photo's colour profile (Display P3 on many phones) is not applied: it changes nothing
+  // for reading text, and converting 12 MP through it took longer than the decoding itself.
+  return sharp(image, {
+    failOn: 'truncated',
+    limitInputPixels: MAX_PICTURE_PIXELS,
+    sequentialRead: true,
+    ignoreIcc: true,
+  })
     .rotate()
     .resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' });
@@ -32,6 +39,50 @@ async function decoded<T>(work: () => Promise<T>): Promise<T> {
 export async function prepareRgb(image: Buffer, maxSide: number): Promise<RgbImage> {
   const { data, info } = await decoded(() =>
     upright(image, maxSide).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true }),
+  );
+  return {
+    data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+    width: info.width,
+    height: info.height,
+  };
+}
+
+/** EXIF orientations 5 to 8 turn the stored picture a quarter: width and height swap. */
+const QUARTER_TURNS = new Set([5, 6, 7, 8]);
+
+/**
+ * The copy the text detector sees: upright RGB within `maxSide`, its sides rounded to
+ * multiples of 32 as the detector needs (stretched by at most 16 pixels each way), scaled in
+ * one step from the picture (a JPEG decodes at a fraction of its size for it).
+ */
+export async function prepareDetectionRgb(image: Buffer, maxSide: number): Promise<RgbImage> {
+  // The header alone: no pixels are decoded for it.
+  const header = await sharp(image, { limitInputPixels: MAX_PICTURE_PIXELS })
+    .metadata()
+    .catch((error: unknown) => {
+      throw new UnreadableImageError(error instanceof Error ? error.message : String(error));
+    });
+  const turned = QUARTER_TURNS.has(header.orientation ?? 1);
+  const width = (turned ? header.height : header.width) ?? 0;
+  const height = (turned ? header.width : header.height) ?? 0;
+  if (width === 0 || height === 0) throw new UnreadableImageError('the picture has no size');
+  const scale = Math.min(1, maxSide / Math.max(width, height));
+  const dw = Math.max(32, Math.round((width * scale) / 32) * 32);
+  const dh = Math.max(32, Math.round((height * scale) / 32) * 32);
+  const { data, info } = await decoded(() =>
+    sharp(image, {
+      failOn: 'truncated',
+      limitInputPixels: MAX_PICTURE_PIXELS,
+      sequentialRead: true,
+      ignoreIcc: true,
+    })
+      .rotate()
+      .resize(dw, dh, { fit: 'fill' })
+      .flatten({ background: '#ffffff' })
+      .removeAlpha()
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true }),
   );
   return {
     data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),

@@ -23,21 +23,19 @@ beforeAll(async () => {
 const page = (name: PageName) => pages.get(name)!;
 const KINDS = Object.keys(EXPECTED_HINT) as FrameCase[];
 
-type Case = [PageName, FrameCase, number, number];
+type Case = [PageName, FrameCase, number, number, number];
 
 // Every case on each page, in a landscape frame (the browser's camera) and a portrait one (a
-// phone held upright); two placements each.
-const cases: Case[] = (['leaflet', 'sheet', 'notice'] as const).flatMap((name) =>
-  KINDS.flatMap((kind): Case[] => [
-    [name, kind, 480, 360],
-    [name, kind, 270, 480],
+// phone held upright), each at a placement of its own.
+const cases: Case[] = (['leaflet', 'sheet', 'notice'] as const).flatMap((name, pageIndex) =>
+  KINDS.flatMap((kind, kindIndex): Case[] => [
+    [name, kind, 480, 360, (pageIndex + kindIndex) % 5],
+    [name, kind, 270, 480, (pageIndex + kindIndex + 2) % 5],
   ]),
 );
 
-it.each(cases)('%s, %s, %i × %i', (name, kind, width, height) => {
-  for (const variant of [0, 3]) {
-    expect(analyseFrame(caseFrame(page(name), kind, width, height, variant)).hint).toBe(EXPECTED_HINT[kind]);
-  }
+it.each(cases)('%s, %s, %i × %i, placement %i', (name, kind, width, height, variant) => {
+  expect(analyseFrame(caseFrame(page(name), kind, width, height, variant)).hint).toBe(EXPECTED_HINT[kind]);
 });
 
 it('a bare table is no text, and a moving phone must hold still even over a whole page', () => {

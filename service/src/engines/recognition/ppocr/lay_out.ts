@@ -19,6 +19,7 @@ export function layOut(quads: readonly Quad[], results: readonly LineResult[], m
       cx: (tl[0] + br[0]) / 2,
       cy: (tl[1] + br[1]) / 2,
       height: Math.hypot(bl[0] - tl[0], bl[1] - tl[1]),
+      width: Math.hypot(tr[0] - tl[0], tr[1] - tl[1]),
       angle: Math.atan2(tr[1] - tl[1], tr[0] - tl[0]),
     });
   });

@@ -25,7 +25,8 @@ async function handle(task: WorkerTask): Promise<WorkerReply> {
       width: task.image.width,
       height: task.image.height,
     };
-    if (task.kind === 'detect') return { id: task.id, ok: true, quads: await pipeline.detect(image) };
+    if (task.kind === 'detect')
+      return { id: task.id, ok: true, quads: await pipeline.detect(image, task.band) };
     return { id: task.id, ok: true, results: await pipeline.recognize(image, task.quads) };
   } catch (error) {
     return { id: task.id, ok: false, message: error instanceof Error ? error.message : String(error) };

@@ -7,6 +7,7 @@ import { findTextBoxes } from './text_boxes';
 import { LINE_HEIGHT, lineWidth, writeLineTensor, type RgbImage } from './line_crop';
 import type { Quad } from './geometry';
 import type { LineResult } from './lay_out';
+import type { DetectionBand } from './detection_band';
 
 export interface PpOcrOptions {
   /** Longest side of the picture the detector sees (a multiple of 32 is used). */
@@ -57,32 +58,46 @@ export class PpOcrPipeline {
     await Promise.all([this.detector.release(), this.recognizer.release()]);
   }
 
-  /** Text line boxes, in picture pixels. */
-  async detect(image: RgbImage): Promise<Quad[]> {
+  /**
+   * Text line boxes, in picture pixels. A picture whose sides are multiples of 32 and within
+   * the detection size is used as it is (the engine prepares it so); any other is scaled
+   * first. With a band, only its rows are looked at (see DetectionBand).
+   */
+  async detect(image: RgbImage, band?: DetectionBand): Promise<Quad[]> {
     const scale = Math.min(1, this.options.detectionSide / Math.max(image.width, image.height));
     const dw = Math.max(32, Math.round((image.width * scale) / 32) * 32);
     const dh = Math.max(32, Math.round((image.height * scale) / 32) * 32);
-    const resized = await sharp(image.data, {
-      raw: { width: image.width, height: image.height, channels: 3 },
-    })
-      .resize(dw, dh, { fit: 'fill' })
-      .raw()
-      .toBuffer();
-    const plane = dw * dh;
+    const pixels =
+      dw === image.width && dh === image.height
+        ? image.data
+        : await sharp(image.data, { raw: { width: image.width, height: image.height, channels: 3 } })
+            .resize(dw, dh, { fit: 'fill' })
+            .raw()
+            .toBuffer();
+    const sy = image.height / dh;
+    const sx = image.width / dw;
+    const rows = band ?? { start: 0, end: dh, ownStart: 0, ownEnd: dh };
+    const bh = rows.end - rows.start;
+    const plane = dw * bh;
     const input = new Float32Array(3 * plane);
+    const offset = rows.start * dw;
     for (let i = 0; i < plane; i += 1) {
+      const at = (offset + i) * 3;
       for (let c = 0; c < 3; c += 1) {
         const bgr = 2 - c;
-        input[bgr * plane + i] = (resized[i * 3 + c]! / 255 - DET_MEAN[bgr]!) / DET_STD[bgr]!;
+        input[bgr * plane + i] = (pixels[at + c]! / 255 - DET_MEAN[bgr]!) / DET_STD[bgr]!;
       }
     }
-    const feeds = { [this.detector.inputNames[0]!]: new Tensor('float32', input, [1, 3, dh, dw]) };
+    const feeds = { [this.detector.inputNames[0]!]: new Tensor('float32', input, [1, 3, bh, dw]) };
     const output = (await this.detector.run(feeds))[this.detector.outputNames[0]!];
     if (!output) throw new Error('text detection gave no output');
-    const boxes = findTextBoxes(output.data as Float32Array, dw, dh);
-    const sx = image.width / dw;
-    const sy = image.height / dh;
-    return boxes.map(({ quad }) => quad.map(([x, y]) => [x * sx, y * sy] as const) as unknown as Quad);
+    const quads: Quad[] = [];
+    for (const { quad } of findTextBoxes(output.data as Float32Array, dw, bh)) {
+      const centre = (quad[0][1] + quad[2][1]) / 2 + rows.start;
+      if (centre < rows.ownStart || centre >= rows.ownEnd) continue;
+      quads.push(quad.map(([x, y]) => [x * sx, (y + rows.start) * sy] as const) as unknown as Quad);
+    }
+    return quads;
   }
 
   /** The text of each box, in the order given. */

@@ -1,5 +1,6 @@
 import type { Quad } from './geometry';
 import type { LineResult } from './lay_out';
+import type { DetectionBand } from './detection_band';
 import type { PpOcrOptions } from './pipeline';
 
 /** Pixels shared with the workers without copying. */
@@ -10,7 +11,7 @@ export interface SharedImage {
 }
 
 export type WorkerTask =
-  | { id: number; kind: 'detect'; image: SharedImage }
+  | { id: number; kind: 'detect'; image: SharedImage; band?: DetectionBand }
   | { id: number; kind: 'recognize'; image: SharedImage; quads: Quad[] };
 
 export type WorkerReply =
