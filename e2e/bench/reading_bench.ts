@@ -190,6 +190,8 @@ async function main(): Promise<void> {
             const reader = reply.body!.pipeThrough(new TextDecoderStream()).getReader();
             const chunks: Uint8Array[] = [];
             let pending = '';
+            // A sentence's mark ("event: MARK" and a JSON data line) is not sound.
+            let event = '';
             while (chunks.length < 3) {
               const { done, value } = await reader.read();
               if (done) break;
@@ -197,8 +199,12 @@ async function main(): Promise<void> {
               const lines = pending.split('\n');
               pending = lines.pop() ?? '';
               for (const line of lines) {
-                if (line.startsWith('data:')) {
-                  chunks.push(Uint8Array.from(atob(line.slice(6).trim()), (c) => c.charCodeAt(0)));
+                if (line.startsWith('event:')) event = line.slice(6).trim();
+                else if (line.startsWith('data:')) {
+                  // An event line names only the data line after it; sound comes without one.
+                  if (event !== 'MARK')
+                    chunks.push(Uint8Array.from(atob(line.slice(6).trim()), (c) => c.charCodeAt(0)));
+                  event = '';
                 }
               }
             }
