@@ -27,6 +27,12 @@ export const palette = {
   surfaceInput: '#EFEFEF',
   /** The camera's and the photo confirmation's dark background. */
   surfaceDark: '#2B2A2A',
+  /** A raised panel on the dark background (the camera's retry button). */
+  surfaceDarkRaised: '#3A3939',
+  /** The translucent box of a control over the live camera picture. */
+  surfaceOverCamera: 'rgba(255, 255, 255, 0.2)',
+  /** Black: the camera picture's background and the home's navigation bar. */
+  black: '#000000',
   /** The brand green: title bars, the splash page, and icons and large marks on white. */
   accent: '#02A27D',
   /** The darker brand green: text on white (links, text buttons, dates, replies), buttons, toasts. */
@@ -44,6 +50,10 @@ export const palette = {
   /** The ring around the control that has the keyboard focus, with a halo of `focusHalo`. */
   focusRing: '#111111',
   focusHalo: '#FFFFFF',
+  /** The notice above a word-by-word translation: dark brown text on light orange. */
+  noticeSurface: '#FFF3E0',
+  noticeText: '#4E342E',
+  noticeBorder: '#FFB74D',
   /** Opaque toast backgrounds; their text is `textOnAccent`. */
   toastNormal: '#00735A',
   toastError: '#212121',
@@ -56,6 +66,10 @@ export const palette = {
   /** Behind the first-run consent dialog, which lets the splash page show through. */
   barrierFaint: 'rgba(158, 158, 158, 0.01)',
   cover: 'rgba(0, 0, 0, 0.7)',
+  /** Behind white text over the live camera picture (at least #333 whatever the picture). */
+  overlayDark: 'rgba(0, 0, 0, 0.8)',
+  /** The sentence being read aloud, marked behind the text. */
+  sentenceTint: '#D2EFE8',
 } as const;
 
 export type PaletteRole = keyof typeof palette;
@@ -94,7 +108,13 @@ export const contrastPairs: readonly ContrastPair[] = [
   { foreground: 'textOnAccent', background: 'snackBar', kind: 'text' },
   { foreground: 'textOnAccent', background: 'surfaceDark', kind: 'text' },
   { foreground: 'textOnDarkMuted', background: 'surfaceDark', kind: 'text' },
+  { foreground: 'textOnDarkMuted', background: 'surfaceDarkRaised', kind: 'text' },
+  { foreground: 'accent', background: 'surfaceDarkRaised', kind: 'control' },
+  { foreground: 'accent', background: 'black', kind: 'control' },
   { foreground: 'accent', background: 'surfaceDark', kind: 'control' },
+  { foreground: 'noticeText', background: 'noticeSurface', kind: 'text' },
+  { foreground: 'text', background: 'sentenceTint', kind: 'text' },
+  { foreground: 'textOnAccent', background: 'textMuted', kind: 'text' },
   // The ring is dark with a white halo: one of the two stands out on every background.
   { foreground: 'focusRing', background: 'accent', kind: 'control' },
   { foreground: 'focusRing', background: 'focusHalo', kind: 'control' },

@@ -13,6 +13,7 @@ import {
   uploadPicture,
 } from '../support/history_records';
 import { tapLandsOn } from '../support/layout';
+import { enableReadingEntry, openReadingScreen, writeRenderedPage } from '../support/reading';
 import { SCREEN_SIZES, ScreenChecker, sizedPage } from '../support/screen_check';
 import { withSystemAndBrowser } from '../support/system';
 
@@ -221,6 +222,80 @@ describe('every screen at phone size and at 200 % zoom', () => {
         await page.getByRole('button', { name: '返回' }).click();
         await page.getByRole('heading', { name: '历史记录' }).waitFor();
       }
+      await page.context().close();
+      checker.assertClean();
+    });
+
+    it(`the reading screen, its dialogs and player bar, and the record details at ${size.name}`, async () => {
+      const checker = new ScreenChecker(size.tag);
+      const page = await sizedPage(suite.browser, size.profile);
+      await storePreferences(page.context(), {
+        isAgreementChecked: true,
+        isShowcaseFinished: true,
+        showedCaseCount: 3,
+      });
+      await enableReadingEntry(page.context());
+      await page.goto(suite.system.appUrl);
+      await submitLogin(page, accounts.get(size.tag) ?? '', PASSWORD);
+      await declineCamera(page);
+      await checker.check(page, 'camera-home-without-camera');
+      const lines = Array.from({ length: 14 }, (_, index) => `Line ${index + 1} of the long leaflet`);
+      await openReadingScreen(page, await writeRenderedPage(page, 'long.jpg', lines));
+      await page.getByRole('heading', { name: '图片文字内容' }).waitFor();
+      await page.getByTestId('progress-layer').waitFor({ state: 'detached', timeout: 60_000 });
+      await checker.check(page, 'reading');
+
+      // The text keeps at least half the screen and 16 points from its edges.
+      const viewport = page.viewportSize();
+      assert.ok(viewport !== null);
+      const textArea = await page.getByTestId('read-text-scroll').boundingBox();
+      assert.ok(textArea !== null);
+      assert.ok(textArea.height >= viewport.height / 2, `text area ${textArea.height} of ${viewport.height}`);
+      const textBox = await page.getByTestId('read-text').boundingBox();
+      assert.ok(textBox !== null && textBox.x - textArea.x >= 16, 'the text keeps its margin');
+
+      // Each toolbar label stays on one line ("自动换/行" is no label).
+      for (const label of ['自动换行', '放大字体', '默认大小', '缩小字体', '翻译', '朗读']) {
+        const lines = await page
+          .getByRole('button', { name: label })
+          .getByText(label, { exact: true })
+          .evaluate((element) => {
+            const lineHeight = parseFloat(getComputedStyle(element).fontSize) * 1.6;
+            return element.getBoundingClientRect().height / lineHeight;
+          });
+        assert.ok(lines <= 1, `"${label}" breaks over lines`);
+      }
+      const autoWrap = page.getByRole('button', { name: '自动换行' });
+      assert.equal(await autoWrap.getAttribute('aria-pressed'), 'true');
+      await autoWrap.click();
+      assert.equal(await autoWrap.getAttribute('aria-pressed'), 'false');
+      await checker.check(page, 'reading-unwrapped');
+      await autoWrap.click();
+
+      await page.getByRole('button', { name: '翻译' }).click();
+      await page.getByRole('dialog', { name: '翻译' }).waitFor();
+      await checker.check(page, 'translation-dialog');
+      await page.getByRole('button', { name: '原文' }).click();
+
+      await page.getByRole('button', { name: '朗读' }).click();
+      const status = page.getByTestId('player-status');
+      await status.waitFor();
+      const statusBox = await status.boundingBox();
+      assert.ok(statusBox !== null && statusBox.height >= 12, 'the speech status is shown as text');
+      await checker.check(page, 'player-bar');
+      await page.getByRole('button', { name: '关闭' }).click();
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByRole('heading', { name: '图片文字内容' }).waitFor({ state: 'detached' });
+
+      await page.getByRole('tab', { name: '历史记录' }).click();
+      await page.getByTestId('history-row').first().click();
+      await page.getByRole('heading', { name: '详情页' }).waitFor();
+      await page.getByTestId('record-picture').waitFor();
+      await checker.check(page, 'record-details-picture');
+      await page.getByRole('tab', { name: '文字' }).click();
+      await page.getByTestId('display-text').waitFor();
+      await page.getByRole('slider', { name: '字体大小' }).waitFor();
+      await checker.check(page, 'record-details-text');
       await page.context().close();
       checker.assertClean();
     });

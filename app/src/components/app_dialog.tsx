@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/palette';
 
 import { useFocusRing } from './focus_ring';
+import { focusedElement, returnFocus } from './focus_return';
 import { ToastHost } from './toast';
 
 export interface DialogAction {
@@ -74,6 +75,16 @@ export function AppDialog({
   accessibilityLabel,
 }: AppDialogProps) {
   const name = title ?? accessibilityLabel;
+  // The control that opened the dialog gets the focus back when it closes.
+  const opener = useRef<unknown>(null);
+  useEffect(() => {
+    if (visible) {
+      opener.current = focusedElement();
+      return;
+    }
+    if (opener.current !== null) returnFocus(opener.current);
+    opener.current = null;
+  }, [visible]);
   // In a browser the modal's own window is the dialog; on a phone the box is.
   const web = Platform.OS === 'web';
   return (

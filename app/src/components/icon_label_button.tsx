@@ -1,8 +1,10 @@
+import { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/palette';
 
 import { useFocusRing } from './focus_ring';
+import { moveFocusTo } from './screen_title';
 
 /** Icons drawn as text glyphs, so they scale with the font and need no image assets. */
 export const glyphs = {
@@ -39,6 +41,8 @@ export interface IconLabelButtonProps {
    * as pressed (`aria-pressed`, `checked` on phones).
    */
   pressed?: boolean;
+  /** Takes the focus when it appears (in place of a control that went away with the focus). */
+  autoFocus?: boolean;
 }
 
 /**
@@ -56,11 +60,19 @@ export function IconLabelButton({
   labelColor = palette.text,
   disabled = false,
   pressed,
+  autoFocus = false,
 }: IconLabelButtonProps) {
   const focus = useFocusRing();
+  const button = useRef<View>(null);
+  useEffect(() => {
+    if (autoFocus) moveFocusTo(button.current);
+    // Only when it appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const toggle = pressed !== undefined;
   return (
     <Pressable
+      ref={button}
       accessibilityRole={toggle && Platform.OS !== 'web' ? 'togglebutton' : 'button'}
       accessibilityLabel={Platform.OS === 'web' ? undefined : label}
       accessibilityState={toggle ? { disabled, checked: pressed } : { disabled }}
@@ -98,9 +110,11 @@ export function IconLabelButton({
 }
 
 const styles = StyleSheet.create({
+  // As wide as its label on one line (labels are short words that must not break), sharing
+  // what is left of the row; rows that cannot hold them wrap or scroll.
   button: {
     flexGrow: 1,
-    flexBasis: 0,
+    flexBasis: 'auto',
     minWidth: 64,
     minHeight: 48,
     alignItems: 'center',

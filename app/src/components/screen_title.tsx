@@ -17,6 +17,7 @@ export function useScreenTitleRef(): RefObject<unknown> {
 
 interface FocusableNode {
   focus?: () => void;
+  hasAttribute?: (name: string) => boolean;
   setAttribute?: (name: string, value: string) => void;
 }
 
@@ -28,7 +29,8 @@ export function moveFocusTo(node: unknown): boolean {
   if (node === null || node === undefined) return false;
   if (Platform.OS === 'web') {
     const element = node as FocusableNode;
-    element.setAttribute?.('tabindex', '-1');
+    // A title can take the focus without becoming a Tab stop; a control keeps its own.
+    if (element.hasAttribute?.('tabindex') === false) element.setAttribute?.('tabindex', '-1');
     element.focus?.();
     return true;
   }

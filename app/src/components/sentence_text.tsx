@@ -9,12 +9,13 @@ import {
 } from 'react-native';
 
 import type { TextPiece } from '@/models/reading/reading_state';
+import { palette } from '@/palette';
 
 /**
  * The accent colour at about a fifth over white, behind the sentence being read: black text on
  * it keeps a contrast of about 18:1.
  */
-export const SENTENCE_TINT = '#D2EFE8';
+export const SENTENCE_TINT = palette.sentenceTint;
 
 /** Where the marked sentence lies in the text's own layout (phones), to scroll it into view. */
 export interface SentencePlace {

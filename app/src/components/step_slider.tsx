@@ -115,7 +115,16 @@ export function StepSlider({
 
 const styles = StyleSheet.create({
   // The value label sits above the track and grows with the text size; the slider grows with it.
-  slider: { flex: 1, minHeight: 56, justifyContent: 'flex-end', paddingBottom: 10, marginHorizontal: 16 },
+  slider: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 160,
+    minWidth: 120,
+    minHeight: 56,
+    justifyContent: 'flex-end',
+    paddingBottom: 10,
+    marginHorizontal: 16,
+  },
   track: { height: 6, borderRadius: 3, backgroundColor: palette.border, overflow: 'hidden' },
   filled: { height: 6, backgroundColor: palette.accentStrong },
   thumbHolder: { position: 'absolute', bottom: 3, minWidth: 40, marginLeft: -20, alignItems: 'center' },

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/material_icons';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 
 export const GLOSSARY_NOTICE = '离线词典逐词释义，可能与原意不同，请核对原文';
 
@@ -48,7 +48,7 @@ export function ShownVersionLine({ version }: { version: ShownVersionName }) {
 }
 
 // Dark brown on pale amber: 9.6:1.
-const NOTICE_TEXT = '#4E342E';
+const NOTICE_TEXT = palette.noticeText;
 
 const styles = StyleSheet.create({
   notice: {
@@ -57,10 +57,10 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    backgroundColor: '#FFF3E0',
+    backgroundColor: palette.noticeSurface,
     borderBottomWidth: 1,
-    borderBottomColor: '#FFB74D',
+    borderBottomColor: palette.noticeBorder,
   },
   noticeText: { flex: 1, fontSize: 16, color: NOTICE_TEXT },
-  version: { fontSize: 15, color: colors.black, paddingHorizontal: 12, paddingVertical: 4 },
+  version: { fontSize: 15, color: palette.text, paddingHorizontal: 12, paddingVertical: 4 },
 });

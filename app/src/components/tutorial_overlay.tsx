@@ -1,8 +1,10 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { palette } from '@/palette';
 
 import { useFocusRing } from './focus_ring';
+import { moveFocusTo } from './screen_title';
 
 /** A rectangle in the overlay's own coordinates. */
 export interface TargetRect {
@@ -46,6 +48,11 @@ export function TutorialOverlay({ step, onDimmedTap, onBubbleTap, onTargetTap }:
   const window = useWindowDimensions();
   const nextFocus = useFocusRing();
   const bubbleFocus = useFocusRing();
+  // Each step takes the keyboard focus and the screen reader to its "下一步".
+  const next = useRef<View>(null);
+  useEffect(() => {
+    moveFocusTo(next.current);
+  }, [step.text]);
   const { target } = step;
   const holeRadius =
     step.shape === 'circle'
@@ -104,6 +111,7 @@ export function TutorialOverlay({ step, onDimmedTap, onBubbleTap, onTargetTap }:
         </Pressable>
         <Pressable
           accessibilityRole="button"
+          ref={next}
           accessibilityLabel="下一步"
           testID="tutorial-next"
           onPress={onDimmedTap}

@@ -8,6 +8,7 @@ import { TutorialOverlay } from '@/components/tutorial_overlay';
 import { analytics } from '@/platform/analytics';
 import { cameraPlatform } from '@/platform/camera';
 import { imagePickerPlatform } from '@/platform/image_picker';
+import { palette } from '@/palette';
 import { systemBarsPlatform } from '@/platform/system_bars';
 import type { AppScreenProps } from '@/routes';
 import { userIdAttribute } from '@/utils/analytics_user';
@@ -24,14 +25,14 @@ import { useSnackBar } from './home_camera/use_snack_bar';
 import { useTutorial } from './home_camera/use_tutorial';
 
 export const HOME_CAMERA_PAGE = 'home_camera_page';
-const SCREEN_BACKGROUND = '#2B2A2A';
+const SCREEN_BACKGROUND = palette.surfaceDark;
 
 /** Black navigation bar with light icons, accent status bar with light icons. */
 export function _setSystemNavigationBarColor(): void {
   systemBarsPlatform.apply({
-    statusBarColor: '#02A27D',
+    statusBarColor: palette.accent,
     statusBarIcons: 'light',
-    navigationBarColor: '#000000',
+    navigationBarColor: palette.black,
     navigationBarIcons: 'light',
   });
 }
@@ -194,7 +195,11 @@ export function HomeWithCameraDirectly({ navigation }: AppScreenProps<'/cameraHo
       <BottomNavBar
         items={HOME_TABS}
         selectedIndex={0}
-        colors={{ background: SCREEN_BACKGROUND, selected: '#FFFFFF', unselected: '#FFFFFF' }}
+        colors={{
+          background: SCREEN_BACKGROUND,
+          selected: palette.textOnAccent,
+          unselected: palette.textOnAccent,
+        }}
         onTap={_onItemTapped}
       />
       {stepView ? (

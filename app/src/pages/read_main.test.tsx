@@ -31,6 +31,7 @@ import { withScriptedService } from '@test/service_fixture';
 
 import { RECOGNITION_LOADING_TEXT } from './read_main/read_main_state';
 import { NOTHING_RECOGNISED, RECOGNITION_FAILED } from './read_main/recognition_source';
+import { palette } from '@/palette';
 
 const service = withScriptedService();
 
@@ -266,12 +267,20 @@ describe('text panel', () => {
   it('wraps after recognition; "自动换行" turns wrapping off, with a sideways scroll', async () => {
     answer({});
     await openAndRecognise();
+    // A toggle: it tells and shows whether wrapping is on.
+    const autoWrap = () => screen.getByRole('togglebutton', { name: '自动换行' });
+    const pressed = () => autoWrap().props.accessibilityState?.checked as boolean | undefined;
     expect(screen.queryByTestId('read-text-sideways')).toBeNull();
-    press('自动换行');
+    expect(pressed()).toBe(true);
+    expect(autoWrap()).toHaveStyle({ borderColor: palette.accentStrong });
+    fireEvent.press(autoWrap());
     expect(screen.getByTestId('read-text-sideways')).toBeTruthy();
+    expect(pressed()).toBe(false);
+    expect(autoWrap()).not.toHaveStyle({ borderColor: palette.accentStrong });
     expect(service.consoleLines).toContain('Auto wrap: false');
-    press('自动换行');
+    fireEvent.press(autoWrap());
     expect(screen.queryByTestId('read-text-sideways')).toBeNull();
+    expect(pressed()).toBe(true);
     expect(actions()).toEqual(['auto_wrap', 'auto_wrap']);
   });
 

@@ -6,7 +6,7 @@ import { describeFailure } from '@/api/failure_description';
 import { TitleBar } from '@/components/title_bar';
 import { GlossaryNotice, ShownVersionLine } from '@/components/translation_notice';
 import { showBottomToast } from '@/components/toast';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 import { currentLoginInfo } from '@/models/current_login';
 import {
   bodyContent,
@@ -55,6 +55,8 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
   const isMounted = useIsMounted();
   const [state, dispatch] = useReducer(readMainReducer, initialReadMainState);
   const [dialogShown, setDialogShown] = useState(false);
+  // After the player bar closes, "朗读" that opened it has the focus again.
+  const [playerClosed, setPlayerClosed] = useState(false);
   const latest = useRef<ReadMainState>(state);
   latest.current = state;
   const fileHash = useRef('');
@@ -174,6 +176,7 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
     if (status === 'playing' || status === 'paused') void reading.stopSound();
     // Speech still arriving is not wanted any more.
     reading.endReception();
+    setPlayerClosed(true);
     dispatch({ type: 'closePlayerBar' });
   };
 
@@ -206,21 +209,8 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
                   : undefined
               }
             />
+            {/* The player bar takes the toolbar's place, in the flow: it grows with its text. */}
             <View style={styles.actionArea}>
-              <View
-                importantForAccessibility={state.showPlayerBar ? 'no-hide-descendants' : 'auto'}
-                aria-hidden={state.showPlayerBar}
-              >
-                <ActionRows
-                  disabled={controlsDisabled || state.showPlayerBar}
-                  onAutoWrap={onAutoWrap}
-                  onZoomIn={() => onFontSize('zoomIn', 'zoom_in')}
-                  onFontSizeReset={() => onFontSize('resetFontSize', 'font_size_reset')}
-                  onZoomOut={() => onFontSize('zoomOut', 'zoom_out')}
-                  onTranslate={() => setDialogShown(true)}
-                  onReadAloud={onReadAloud}
-                />
-              </View>
               {state.showPlayerBar ? (
                 <PlayerBar
                   status={text.playerStatus}
@@ -236,7 +226,19 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
                   onPrevious={() => onSpeechStep('text_to_speech_previous', reading.previous)}
                   onNext={() => onSpeechStep('text_to_speech_next', reading.next)}
                 />
-              ) : null}
+              ) : (
+                <ActionRows
+                  autoWrap={state.autoWrap}
+                  focusReadAloud={playerClosed}
+                  disabled={controlsDisabled}
+                  onAutoWrap={onAutoWrap}
+                  onZoomIn={() => onFontSize('zoomIn', 'zoom_in')}
+                  onFontSizeReset={() => onFontSize('resetFontSize', 'font_size_reset')}
+                  onZoomOut={() => onFontSize('zoomOut', 'zoom_out')}
+                  onTranslate={() => setDialogShown(true)}
+                  onReadAloud={onReadAloud}
+                />
+              )}
             </View>
           </>
         ) : null}
@@ -252,8 +254,8 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: palette.surface },
   body: { flex: 1 },
   actionArea: { paddingBottom: 8 },
-  error: { color: colors.black, fontSize: 20, padding: 16 },
+  error: { color: palette.text, fontSize: 20, padding: 16 },
 });

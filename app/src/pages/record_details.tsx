@@ -8,9 +8,10 @@ import { TitleBar } from '@/components/title_bar';
 import { GlossaryNotice } from '@/components/translation_notice';
 import { showBottomToast, showToast } from '@/components/toast';
 import { ZoomableView } from '@/components/zoomable_view';
-import { colors } from '@/constants';
+import { scrollKeys, scrolledElementOf, spaceActivates } from '@/components/keyboard_keys';
+import { palette } from '@/palette';
 import { currentLoginInfo } from '@/models/current_login';
-import { FileRecord } from '@/models/domains/file_record';
+import type { FileRecord } from '@/models/domains/file_record';
 import {
   hasSentences,
   nextSentence,
@@ -94,7 +95,7 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
 
   async function _fetchData() {
     try {
-      const parsed = FileRecord.fromMap(route.params.record);
+      const parsed = route.params.record;
       recordKey.current = recordKeyOf(parsed.file_hash);
       if (!(parsed.file_type ?? '').includes('image')) {
         showToast('不支持的文件类型', false);
@@ -205,7 +206,7 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
   if (isLoading) {
     content = (
       <View style={styles.centre} accessibilityLabel="加载中">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <ActivityIndicator size="large" color={palette.accentStrong} />
       </View>
     );
   } else if (pageIndex === 0) {
@@ -228,7 +229,12 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
       <ZoomableView key="text" style={styles.fill} testID="text-page">
         <ScrollView
           ref={textScroll}
+          {...scrollKeys(() => scrolledElementOf(textScroll.current))}
           contentContainerStyle={styles.textScroll}
+          // A stop for the keyboard: arrows, Page Up/Down and Home/End scroll long text.
+          focusable
+          role="region"
+          aria-label="文字内容"
           scrollEventThrottle={32}
           onScroll={(event) => void (textView.current.top = event.nativeEvent.contentOffset.y)}
           onLayout={(event) => void (textView.current.height = event.nativeEvent.layout.height)}
@@ -261,7 +267,7 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
         {content}
         {isTranslating ? (
           <View style={styles.dimming} testID="dimming-layer" accessibilityLiveRegion="polite">
-            <ActivityIndicator size="large" color={colors.white} />
+            <ActivityIndicator size="large" color={palette.textOnAccent} />
             <Text style={styles.overlayText}>{overlayText}</Text>
           </View>
         ) : null}
@@ -272,7 +278,7 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
             onPress={() => setPanelExpanded(true)}
             style={styles.fab}
           >
-            <MaterialIcons name="keyboard-arrow-up" size={28} color={colors.white} />
+            <MaterialIcons name="keyboard-arrow-up" size={28} color={palette.textOnAccent} />
           </Pressable>
         ) : null}
       </View>
@@ -283,7 +289,7 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
             onPress={() => void downloadOriginal()}
             style={styles.downloadButton}
           >
-            <MaterialIcons name="file-download" size={22} color={colors.black} />
+            <MaterialIcons name="file-download" size={22} color={palette.text} />
             <Text style={styles.downloadText}>下载原图</Text>
           </Pressable>
         </View>
@@ -329,14 +335,16 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
             accessibilityState={{ selected: pageIndex === index }}
             aria-selected={pageIndex === index}
             onPress={() => setPageIndex(index)}
+            {...spaceActivates(() => setPageIndex(index))}
             style={styles.navItem}
           >
             <MaterialIcons
               name={index === 0 ? 'image' : 'text-fields'}
               size={24}
-              color={pageIndex === index ? colors.accent : colors.black}
+              color={pageIndex === index ? palette.accentStrong : palette.text}
             />
             <Text style={pageIndex === index ? styles.navSelected : styles.navText}>{label}</Text>
+            {pageIndex === index ? <View style={styles.navMark} /> : null}
           </Pressable>
         ))}
       </View>
@@ -345,41 +353,55 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: palette.surface },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },
   textScroll: { padding: 16, paddingBottom: 16 + PANEL_HEIGHT },
-  text: { color: colors.black, textAlign: 'left' },
+  text: { color: palette.text, textAlign: 'left' },
   dimming: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: palette.cover,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  overlayText: { marginTop: 16, color: colors.accent, fontSize: 20 },
+  overlayText: { marginTop: 16, color: palette.textOnAccent, fontSize: 20, textAlign: 'center' },
   fab: {
     position: 'absolute',
     right: 16,
     bottom: 16,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: colors.accent,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: palette.accentStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  downloadBar: { height: 50, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  downloadBar: {
+    minHeight: 50,
+    backgroundColor: palette.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   downloadButton: {
-    minHeight: 44,
+    minHeight: 48,
     paddingHorizontal: 16,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
   },
-  downloadText: { fontSize: 16, color: colors.black },
-  bottomNav: { flexDirection: 'row', height: 60, borderTopWidth: 1, borderTopColor: '#E0E0E0' },
-  navItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  navSelected: { color: colors.accent, fontSize: 16 },
-  navText: { color: colors.black, fontSize: 15 },
+  downloadText: { fontSize: 16, color: palette.text },
+  bottomNav: { flexDirection: 'row', minHeight: 60, borderTopWidth: 1, borderTopColor: palette.divider },
+  navItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  navSelected: { color: palette.accentStrong, fontSize: 16, fontWeight: 'bold' },
+  navText: { color: palette.text, fontSize: 15 },
+  // The selected tab is marked by a bar under its label as well as by its colour.
+  navMark: {
+    alignSelf: 'stretch',
+    height: 4,
+    marginHorizontal: 24,
+    marginTop: 2,
+    borderRadius: 2,
+    backgroundColor: palette.accentStrong,
+  },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/material_icons';
 import { AppDialog } from '@/components/app_dialog';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 
 export const CAMERA_PERMISSION_TITLE = '申请相机权限';
 export const CAMERA_PERMISSION_TEXT = '用于拍摄物品、说明书、文档等进行识别、翻译等操作。';
@@ -22,12 +22,12 @@ export function CameraPermissionDialog({ visible, onConfirm, onCancel, onDismiss
       title={CAMERA_PERMISSION_TITLE}
       onDismiss={onDismiss}
       actions={[
-        { label: '确 定', color: colors.accent, bold: true, onPress: onConfirm },
-        { label: '取 消', color: '#616161', onPress: onCancel },
+        { label: '确 定', color: palette.accentStrong, bold: true, onPress: onConfirm },
+        { label: '取 消', color: palette.textMuted, onPress: onCancel },
       ]}
     >
       <View style={styles.content}>
-        <MaterialIcons name="photo-camera" size={50} color={colors.accent} />
+        <MaterialIcons name="photo-camera" size={50} color={palette.accent} />
         <Text style={styles.text}>{CAMERA_PERMISSION_TEXT}</Text>
       </View>
     </AppDialog>
@@ -36,5 +36,5 @@ export function CameraPermissionDialog({ visible, onConfirm, onCancel, onDismiss
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center' },
-  text: { fontSize: 16, color: colors.black, marginTop: 8 },
+  text: { fontSize: 16, color: palette.text, marginTop: 8 },
 });

@@ -4,12 +4,13 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
 
 import MaterialIcons from '@/components/material_icons';
-import { colors } from '@/constants';
+import { palette } from '@/palette';
 
 export const TAKE_PICTURE_LABEL = '拍照';
 export const GALLERY_LABEL = '相册';
@@ -41,6 +42,7 @@ interface Props {
 
 /** The space between the top and the bottom bar: the live camera with its two buttons. */
 export function PreviewArea(props: Props) {
+  const window = useWindowDimensions();
   return (
     <View style={styles.area} onLayout={props.onAreaLayout} testID="preview-area">
       {props.ready ? (
@@ -60,9 +62,9 @@ export function PreviewArea(props: Props) {
             testID="take-picture-button"
             onLayout={props.onTakePictureLayout}
             onPress={props.onTakePicture}
-            style={styles.takePicture}
+            style={[styles.takePicture, { left: shutterLeft(window.width) }]}
           >
-            <MaterialIcons name="camera-alt" size={40} color={colors.accent} />
+            <MaterialIcons name="camera-alt" size={40} color={palette.accent} />
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -72,7 +74,7 @@ export function PreviewArea(props: Props) {
             onPress={props.onGallery}
             style={styles.gallery}
           >
-            <MaterialIcons name="photo-library" size={40} color={colors.accent} />
+            <MaterialIcons name="photo-library" size={40} color={palette.accent} />
           </Pressable>
         </>
       ) : (
@@ -82,7 +84,7 @@ export function PreviewArea(props: Props) {
           onPress={props.onRetry}
           style={styles.retry}
         >
-          <MaterialIcons name="photo-camera" size={50} color={colors.accent} />
+          <MaterialIcons name="photo-camera" size={50} color={palette.accent} />
           <Text style={styles.retryText}>{RETRY_TEXT}</Text>
         </Pressable>
       )}
@@ -90,17 +92,26 @@ export function PreviewArea(props: Props) {
   );
 }
 
+const BUTTON_SIZE = 72;
+const EDGE = 10;
+
+/**
+ * The shutter's left edge: centred on the picture, but never over the gallery button beside it
+ * (a narrow window, or a page zoom, leaves no room for both at the centre).
+ */
+export function shutterLeft(width: number): number {
+  return Math.max(width / 2 - BUTTON_SIZE / 2, EDGE + BUTTON_SIZE + 8);
+}
+
 const styles = StyleSheet.create({
-  area: { flex: 1, margin: 1, backgroundColor: colors.black, overflow: 'hidden' },
+  area: { flex: 1, margin: 1, backgroundColor: palette.black, overflow: 'hidden' },
   takePicture: {
     position: 'absolute',
-    left: '50%',
-    marginLeft: -36,
     bottom: 12,
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: colors.white,
+    backgroundColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -111,7 +122,7 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: palette.surfaceOverCamera,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -123,7 +134,7 @@ const styles = StyleSheet.create({
     bottom: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#3A3939',
+    backgroundColor: palette.surfaceDarkRaised,
   },
-  retryText: { color: '#BDBDBD', fontSize: 18, marginTop: 8 },
+  retryText: { color: palette.textOnDarkMuted, fontSize: 18, marginTop: 8, textAlign: 'center' },
 });

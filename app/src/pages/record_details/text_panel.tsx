@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import MaterialIcons, { type IconName } from '@/components/material_icons';
 import { StepSlider } from '@/components/step_slider';
-import { colors } from '@/constants';
+import { spaceActivates } from '@/components/keyboard_keys';
+import { palette } from '@/palette';
 
 import { languageChoices, speechButtons, type LanguageChoice, type SpeechButton } from './details_helpers';
 
@@ -74,10 +75,11 @@ function Choice({
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
       onPress={onPress}
+      {...spaceActivates(onPress)}
       style={[styles.choice, selected ? styles.choiceSelected : null]}
     >
       {icon ? (
-        <MaterialIcons name={icon} size={22} color={selected ? '#00664F' : colors.black} />
+        <MaterialIcons name={icon} size={22} color={selected ? palette.accentStrong : palette.text} />
       ) : (
         <Text style={[styles.choiceText, selected ? styles.choiceTextSelected : null]}>{children}</Text>
       )}
@@ -87,102 +89,115 @@ function Choice({
 
 /** The text page's controls: font size, language and speech. */
 export function TextPanel(props: TextPanelProps) {
+  // With large text the panel scrolls within half the screen, leaving the text its half.
+  const { height } = useWindowDimensions();
   return (
-    <View style={styles.panel} testID="text-panel">
-      <View style={styles.row}>
-        <Text style={styles.rowLabel}>字体大小：</Text>
-        <StepSlider
-          min={FONT_SIZE_MIN}
-          max={FONT_SIZE_MAX}
-          divisions={10}
-          value={props.fontSize}
-          onValueChange={props.onFontSize}
-          accessibilityLabel="字体大小"
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="收起控制面板"
-          onPress={props.onCollapse}
-          style={styles.collapse}
-        >
-          <MaterialIcons name="keyboard-arrow-down" size={26} color={colors.white} />
-        </Pressable>
-      </View>
-      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="翻译">
-        <Text style={styles.rowLabel}>翻 译：</Text>
-        {languageChoices.map(({ choice, label }) => (
-          <Choice
-            key={choice}
-            label={label}
-            selected={props.language === choice}
-            onPress={() => props.onLanguage(choice)}
-          >
-            {label}
-          </Choice>
-        ))}
-      </View>
-      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="语音播放">
-        <Text style={styles.rowLabel}>语音播放：</Text>
-        {speechButtons.map(({ button, label, icon }) => (
-          <Choice
-            key={button}
-            label={label}
-            selected={props.speech === button}
-            onPress={() => props.onSpeech(button)}
-            icon={icon}
+    <View style={[styles.panel, { maxHeight: height / 2 }]} testID="text-panel">
+      <ScrollView contentContainerStyle={styles.rows}>
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>字体大小：</Text>
+          <StepSlider
+            min={FONT_SIZE_MIN}
+            max={FONT_SIZE_MAX}
+            divisions={10}
+            value={props.fontSize}
+            onValueChange={props.onFontSize}
+            accessibilityLabel="字体大小"
           />
-        ))}
-      </View>
-      <View style={styles.row}>
-        <Text style={styles.rowLabel}>朗读控制：</Text>
-        {props.sentences ? <Step label="上一句" onPress={props.onPrevious} /> : null}
-        {props.sentences ? (
-          <Step label="下一句" onPress={props.onNext} disabled={props.atLastSentence} />
-        ) : null}
-        <Step label={props.rateLabel} onPress={props.onRate} />
-      </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="收起控制面板"
+            onPress={props.onCollapse}
+            style={styles.collapse}
+          >
+            <MaterialIcons name="keyboard-arrow-down" size={26} color={palette.textOnAccent} />
+          </Pressable>
+        </View>
+        <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="翻译">
+          <Text style={styles.rowLabel}>翻 译：</Text>
+          {languageChoices.map(({ choice, label }) => (
+            <Choice
+              key={choice}
+              label={label}
+              selected={props.language === choice}
+              onPress={() => props.onLanguage(choice)}
+            >
+              {label}
+            </Choice>
+          ))}
+        </View>
+        <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="语音播放">
+          <Text style={styles.rowLabel}>语音播放：</Text>
+          {speechButtons.map(({ button, label, icon }) => (
+            <Choice
+              key={button}
+              label={label}
+              selected={props.speech === button}
+              onPress={() => props.onSpeech(button)}
+              icon={icon}
+            />
+          ))}
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>朗读控制：</Text>
+          {props.sentences ? <Step label="上一句" onPress={props.onPrevious} /> : null}
+          {props.sentences ? (
+            <Step label="下一句" onPress={props.onNext} disabled={props.atLastSentence} />
+          ) : null}
+          <Step label={props.rateLabel} onPress={props.onRate} />
+        </View>
+      </ScrollView>
       {props.covered ? <View style={styles.cover} testID="panel-cover" /> : null}
     </View>
   );
 }
 
+// No fixed heights: with large text each row grows, and wraps its choices onto more lines
+// rather than pushing them past the screen's edge.
 const styles = StyleSheet.create({
   panel: {
-    height: PANEL_HEIGHT,
-    backgroundColor: '#F5F5F5',
+    minHeight: PANEL_HEIGHT,
+    backgroundColor: palette.surfaceMuted,
     paddingHorizontal: 12,
-    justifyContent: 'space-around',
-    shadowColor: colors.black,
+    shadowColor: palette.text,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },
     elevation: 6,
   },
-  row: { flexDirection: 'row', alignItems: 'center', height: 44 },
-  rowLabel: { fontSize: 15, color: colors.black, width: 84 },
+  rows: { flexGrow: 1, justifyContent: 'space-around', paddingVertical: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 44, rowGap: 4 },
+  rowLabel: { fontSize: 16, color: palette.text, minWidth: 84 },
   collapse: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: colors.accent,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: palette.accentStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
   choice: {
     minWidth: 64,
-    height: 36,
+    minHeight: 44,
     paddingHorizontal: 8,
+    paddingVertical: 4,
     marginRight: 6,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: palette.border,
+    borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: palette.surface,
   },
-  choiceSelected: { borderColor: colors.accent, backgroundColor: '#E0F2EE' },
-  stepDisabled: { borderColor: '#E0E0E0', backgroundColor: '#F5F5F5' },
-  stepTextDisabled: { color: '#6B6B6B' },
-  choiceText: { fontSize: 15, color: colors.black },
-  choiceTextSelected: { color: '#00664F', fontWeight: 'bold' },
-  cover: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.7)' },
+  // The chosen one is told by more than colour: a thick outline and bold text.
+  choiceSelected: {
+    borderColor: palette.accentStrong,
+    borderWidth: 3,
+    backgroundColor: palette.surfaceSelected,
+  },
+  stepDisabled: { borderColor: palette.divider, backgroundColor: palette.surfaceMuted },
+  stepTextDisabled: { color: palette.textMuted },
+  choiceText: { fontSize: 16, color: palette.text },
+  choiceTextSelected: { color: palette.accentStrong, fontWeight: 'bold' },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: palette.cover },
 });

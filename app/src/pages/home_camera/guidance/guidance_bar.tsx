@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { spaceActivates } from '@/components/keyboard_keys';
 import { palette } from '@/palette';
 
 import type { GuidanceHint } from './hints';
@@ -49,6 +50,7 @@ function GuidanceSwitch({ label, on, onToggle }: { label: string; on: boolean; o
       accessibilityState={{ checked: on }}
       aria-checked={on}
       onPress={onToggle}
+      {...spaceActivates(onToggle)}
       hitSlop={4}
       style={[styles.switch, on ? styles.switchOn : styles.switchOff]}
     >
