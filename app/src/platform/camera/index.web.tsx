@@ -130,7 +130,15 @@ export class WebCameraController extends CameraControllerBase implements CameraC
 
   async sampleFrame(maxSide: number): Promise<FrameSample | null> {
     const video = this.video;
-    if (!this.stream || this.disposed || !video || video.videoWidth === 0 || video.readyState < 2)
+    // Only a playing preview is read: before it plays its frames are not shown yet.
+    if (
+      !this.stream ||
+      this.disposed ||
+      !video ||
+      video.videoWidth === 0 ||
+      video.readyState < 2 ||
+      video.paused
+    )
       return null;
     // The whole frame, as a still takes it: the preview only shows the part that fills its box.
     const scale = Math.min(1, maxSide / Math.max(video.videoWidth, video.videoHeight));

@@ -113,13 +113,22 @@ export function useGuidance({ controller, active, isMounted, shutterSound, captu
     };
 
     const tick = async () => {
-      const started = performance.now();
-      analyse ??= await loadAnalysis();
-      const reading = performance.now();
-      const sample = await controller.sampleFrame(SAMPLE_SIDE);
-      const sampleMs = performance.now() - reading;
+      let started = performance.now();
+      let sample = await controller.sampleFrame(SAMPLE_SIDE);
+      let sampleMs = performance.now() - started;
       if (stopped) return;
-      if (!sample) {
+      if (sample && !analyse) {
+        // The analysis code is fetched only once the preview shows a frame: it never stands
+        // between the screen and its first live picture. The frame read before it arrived is
+        // stale by then; a new one is read.
+        analyse = await loadAnalysis();
+        if (stopped) return;
+        started = performance.now();
+        sample = await controller.sampleFrame(SAMPLE_SIDE);
+        sampleMs = performance.now() - started;
+        if (stopped) return;
+      }
+      if (!sample || !analyse) {
         // Released or not showing yet: no hint from an old frame.
         previous = null;
         state = initialGuidance;
