@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { filesPlatform } from '@/platform/files';
@@ -175,7 +175,8 @@ function Preview({ controller, style }: CameraPreviewProps) {
   const web = controller as WebCameraController;
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const stream = web.stream;
-  useEffect(() => {
+  // Before the browser paints: the stream starts playing one frame sooner than from an effect.
+  useLayoutEffect(() => {
     const video = videoRef.current;
     if (!video) return undefined;
     web.video = video;
