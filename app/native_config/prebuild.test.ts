@@ -47,6 +47,14 @@ function permissions(manifest: string): Map<string, string> {
   return found;
 }
 
+/** The names of the permissions the manifest asks for, or of those it removes from the merge. */
+function manifestPermissions(which: 'asked' | 'removed'): string[] {
+  return [...permissions(read('android/app/src/main/AndroidManifest.xml'))]
+    .filter(([, tag]) => tag.includes('tools:node="remove"') === (which === 'removed'))
+    .map(([name]) => name)
+    .sort();
+}
+
 /** The text values of an Info.plist's top-level keys. */
 function plistStrings(plist: string): Map<string, string> {
   return new Map(
@@ -59,11 +67,7 @@ function plistStrings(plist: string): Map<string, string> {
 
 describe('Android manifest', () => {
   test('asks for the camera and what the gallery and the service need, and nothing else', () => {
-    const granted = [...permissions(read('android/app/src/main/AndroidManifest.xml'))]
-      .filter(([, tag]) => !tag.includes('tools:node="remove"'))
-      .map(([name]) => name)
-      .sort();
-    assert.deepEqual(granted, [
+    assert.deepEqual(manifestPermissions('asked'), [
       'android.permission.CAMERA',
       'android.permission.INTERNET',
       // The gallery's permission on Android 12 and older; later versions use the photo picker.
@@ -72,11 +76,7 @@ describe('Android manifest', () => {
   });
 
   test('removes the microphone the picker would bring and the template extras the app does not use', () => {
-    const removed = [...permissions(read('android/app/src/main/AndroidManifest.xml'))]
-      .filter(([, tag]) => tag.includes('tools:node="remove"'))
-      .map(([name]) => name)
-      .sort();
-    assert.deepEqual(removed, [
+    assert.deepEqual(manifestPermissions('removed'), [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',

@@ -1,5 +1,5 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { JsonObject } from '@/models/domains/json_fields';
+import type { FileRecord } from '@/models/domains/file_record';
 
 /**
  * Every screen of the one stack with its argument. The first seven are the named routes of
@@ -20,8 +20,8 @@ export type AppStackParamList = {
   '/profile': undefined;
   PhotoConfirmPage: { path: string };
   HistoryRecord: undefined;
-  /** The record as the history list received it (keys of `FileRecord`). */
-  RecordDetails: { record: JsonObject };
+  /** The record the history list received, parsed there. */
+  RecordDetails: { record: FileRecord };
   ResetPassword: undefined;
   UserProfile: undefined;
   Feedback: undefined;

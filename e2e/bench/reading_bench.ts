@@ -190,6 +190,7 @@ async function main(): Promise<void> {
             const reader = reply.body!.pipeThrough(new TextDecoderStream()).getReader();
             const chunks: Uint8Array[] = [];
             let pending = '';
+            let mark = false;
             while (chunks.length < 3) {
               const { done, value } = await reader.read();
               if (done) break;
@@ -197,9 +198,11 @@ async function main(): Promise<void> {
               const lines = pending.split('\n');
               pending = lines.pop() ?? '';
               for (const line of lines) {
-                if (line.startsWith('data:')) {
+                // A sentence's mark is the data line after "event: MARK": JSON, not sound.
+                if (line === 'event: MARK') mark = true;
+                else if (line.startsWith('data:') && !mark) {
                   chunks.push(Uint8Array.from(atob(line.slice(6).trim()), (c) => c.charCodeAt(0)));
-                }
+                } else if (line.startsWith('data:')) mark = false;
               }
             }
             void reader.cancel();

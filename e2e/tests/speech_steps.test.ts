@@ -117,6 +117,11 @@ async function steerSpeech(
   await page.getByRole('option', { name: text.slice(marks[last]!.start, marks[last]!.end) }).click();
   await landsOn(page, marks, last);
   assert.equal(await page.getByRole('button', { name: '下一句' }).isDisabled(), true);
+  // By keyboard: the marked sentence is the list's one stop, the arrows move, Enter reads.
+  await page.getByRole('option', { selected: true }).focus();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Enter');
+  await landsOn(page, marks, last - 1);
   assert.equal(requests.count(), 1);
   requests.stop();
 }

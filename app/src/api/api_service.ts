@@ -14,6 +14,18 @@ import type { ReplyStream } from './reply_stream';
 import type { SpeechPiece } from './speech_decoder';
 import { UPLOAD_REPLY_TIMEOUT_MS, uploadImageAndDoOcr } from './upload_operation';
 
+// Asked of the platform once per run: a client is made per call, and the answer never changes.
+let temporaryDirectory: Promise<string> | undefined;
+
+function lookUpTemporaryDirectory(): Promise<string> {
+  const lookup = (temporaryDirectory ??= filesPlatform.temporaryDirectory());
+  // A failed look-up is not kept: the next client asks again.
+  lookup.catch(() => {
+    if (temporaryDirectory === lookup) temporaryDirectory = undefined;
+  });
+  return lookup;
+}
+
 export interface ApiServiceOptions {
   /** The limit on the start of the upload's reply. */
   uploadReplyTimeoutMs?: number;
@@ -28,7 +40,7 @@ export class ApiService {
 
   constructor(options: ApiServiceOptions = {}) {
     this.uploadReplyTimeoutMs = options.uploadReplyTimeoutMs ?? UPLOAD_REPLY_TIMEOUT_MS;
-    filesPlatform.temporaryDirectory().then(
+    lookUpTemporaryDirectory().then(
       (directory) => console.log(`tempDir: ${directory}, ${sysPathSeparator}`),
       () => undefined,
     );

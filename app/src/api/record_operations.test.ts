@@ -1,4 +1,7 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { UserFeedback } from '@/models/domains/user_feedback';
+import { directoryLookups } from '@test/doubles/files';
 import { replyJson } from '@test/scripted_server';
 import { withScriptedService } from '@test/service_fixture';
 
@@ -136,7 +139,17 @@ describe('getTranslateContent', () => {
 describe('ApiService', () => {
   it('writes the temporary directory when created', async () => {
     new ApiService();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(service.consoleLines).toContainEqual(expect.stringMatching(/^tempDir: \/.+, \/$/));
+    await waitFor(() =>
+      expect(service.consoleLines).toContainEqual(expect.stringMatching(/^tempDir: \/.+, \/$/)),
+    );
+  });
+
+  it('asks the platform for that directory once, however many clients are made', async () => {
+    const before = directoryLookups.count;
+    for (let made = 0; made < 3; made += 1) new ApiService();
+    await waitFor(() =>
+      expect(service.consoleLines.filter((line) => line.startsWith('tempDir: '))).toHaveLength(3),
+    );
+    expect(directoryLookups.count - before).toBeLessThanOrEqual(1);
   });
 });

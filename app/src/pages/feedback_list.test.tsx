@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { analyticsCalls } from '@test/doubles/analytics';
+import { requestsSettled } from '@test/doubles/http';
 import { renderStack } from '@test/screen_harness';
 import { replyText } from '@test/scripted_server';
 import { heldReply, queryOf, ServiceRoutes } from '@test/route_queues';
@@ -49,7 +50,7 @@ describe('FeedbackListPage', () => {
   it('a user without feedback sees "暂无反馈/建议"', async () => {
     routes.on(FEEDBACK, accepted([]));
     await open();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => requestsSettled());
     expect(screen.getByText('暂无反馈/建议')).toBeTruthy();
     expect(queryOf(service.server.lastRequest)).toEqual({ start_id: '0', record_count: '9' });
     expect(analyticsCalls).toContainEqual({ kind: 'pageStart', page: 'feedback_list_page' });
@@ -83,7 +84,7 @@ describe('FeedbackListPage', () => {
     await screen.findByText('标题11');
     scrollToEnd();
     await waitFor(() => expect(startIds()).toEqual(['0', '19']));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => requestsSettled());
     scrollToEnd();
     await waitFor(() => expect(startIds()).toEqual(['0', '19', '19']));
     expect(shownBlocks()).toHaveLength(9);
@@ -101,7 +102,7 @@ describe('FeedbackListPage', () => {
     await waitFor(() => expect(service.server.requests).toHaveLength(2));
     second.release();
     await waitFor(() => expect(shownBlocks()).toHaveLength(12));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => requestsSettled());
     expect(service.server.requests).toHaveLength(2);
   });
 
@@ -119,7 +120,7 @@ describe('FeedbackListPage', () => {
     await screen.findByText('标题1');
     scrollToEnd();
     await waitFor(() => expect(startIds()).toEqual(['0', '9']));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => requestsSettled());
     expect(shownBlocks()).toHaveLength(9);
     scrollToEnd();
     await waitFor(() => expect(shownBlocks()).toHaveLength(10));

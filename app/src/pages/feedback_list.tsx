@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -15,15 +15,11 @@ import { TitleBar } from '@/components/title_bar';
 import { palette } from '@/palette';
 import { analytics } from '@/platform/analytics';
 import type { AppScreenProps } from '@/routes';
+import type { UserFeedback } from '@/models/domains/user_feedback';
 import { isScrolledToEnd } from '@/utils/scroll_end';
-import { useIsMounted } from '@/utils/use_is_mounted';
+import { usePagedList } from '@/utils/use_paged_list';
 
-import {
-  appendFeedbackPage,
-  initialFeedbackListState,
-  type FeedbackBlock,
-  type FeedbackListState,
-} from './feedback_list/feedback_pages';
+import { appendFeedbackPage, pageStartId, type FeedbackBlock } from './feedback_list/feedback_pages';
 
 const PAGE_NAME = 'feedback_list_page';
 
@@ -60,31 +56,18 @@ function FeedbackItem({ block }: { block: FeedbackBlock }) {
 /** "反馈/建议列表": the user's feedback with the maker's replies, nine at a time. */
 export function FeedbackListPage({ navigation }: AppScreenProps<'FeedbackList'>) {
   const apiService = useApiService();
-  const isMounted = useIsMounted();
-  const [state, setState] = useState<FeedbackListState>(initialFeedbackListState);
-  const stateRef = useRef(state);
-  // Arrivals at the end while a page is on its way are ignored: one request at a time.
-  const loading = useRef(false);
-
-  const _loadFeedbacks = useCallback(async () => {
-    if (loading.current) return;
-    loading.current = true;
-    try {
-      const page = await apiService().getFeedbacks(stateRef.current.startId);
-      if (!isMounted()) return;
-      const next = appendFeedbackPage(stateRef.current, page);
-      stateRef.current = next;
-      setState(next);
-    } catch (failure) {
-      console.log(`load feedbacks error: ${describeFailure(failure)}`);
-    } finally {
-      loading.current = false;
-    }
-  }, [apiService, isMounted]);
+  // Arrivals at the end while a page is on its way are ignored: one request at a time. The list
+  // has no last page: each arrival at the end asks for more.
+  const { list, firstPage, loadMore } = usePagedList<FeedbackBlock, UserFeedback>({
+    fetchPage: (after) => apiService().getFeedbacks(pageStartId(after ?? [])),
+    append: appendFeedbackPage,
+    isLastPage: () => false,
+    onFailure: (failure) => console.log(`load feedbacks error: ${describeFailure(failure)}`),
+  });
 
   useEffect(() => {
     analytics.pageStart(PAGE_NAME);
-    void _loadFeedbacks();
+    void firstPage();
     return () => analytics.pageEnd(PAGE_NAME);
     // Opening the screen loads the first page once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -93,7 +76,7 @@ export function FeedbackListPage({ navigation }: AppScreenProps<'FeedbackList'>)
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (isScrolledToEnd(event)) {
       console.log('reach the bottom=================');
-      void _loadFeedbacks();
+      void loadMore();
     }
   };
 
@@ -102,14 +85,14 @@ export function FeedbackListPage({ navigation }: AppScreenProps<'FeedbackList'>)
   return (
     <View style={styles.page}>
       <TitleBar title="反馈/建议列表" onBack={() => navigation.goBack()} />
-      {state.blocks.length === 0 ? (
+      {list.items.length === 0 ? (
         <View style={styles.centre}>
           <Text style={styles.empty}>暂无反馈/建议</Text>
         </View>
       ) : (
         <FlatList
           testID="feedback-list"
-          data={state.blocks}
+          data={list.items}
           keyExtractor={(block) => block.key}
           renderItem={renderItem}
           onScroll={onScroll}

@@ -4,10 +4,12 @@ import * as path from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentToast } from '@/components/toast';
+import { FileRecord } from '@/models/domains/file_record';
 import { resetLocalFilePersistencePath } from '@/globals';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { appliedSystemBars } from '@test/doubles/system_bars';
 import { freshTemporaryRoots } from '@test/doubles/files';
+import { requestsSettled } from '@test/doubles/http';
 import { renderStack } from '@test/screen_harness';
 import { replyText } from '@test/scripted_server';
 import { heldReply, queryOf, ServiceRoutes } from '@test/route_queues';
@@ -78,10 +80,11 @@ describe('paging', () => {
     routes.on(LIST, accepted(records(3, 3)));
     await open();
     expect(screen.getAllByTestId('history-row')).toHaveLength(3);
-    expect(currentToast()?.message).toBe('已加载全部记录~');
+    // The toast follows the rows' draw; on a busy machine it may come a moment later.
+    await waitFor(() => expect(currentToast()?.message).toBe('已加载全部记录~'));
     scrollToEnd();
     scrollToEnd();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => requestsSettled());
     expect(listRequests()).toHaveLength(1);
   });
 
@@ -96,7 +99,7 @@ describe('paging', () => {
     expect(screen.getAllByTestId('history-row')).toHaveLength(10);
     expect(currentToast()).toBeNull();
     scrollToEnd();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => requestsSettled());
     expect(listRequests()).toHaveLength(2);
   });
 
@@ -155,7 +158,7 @@ describe('paging', () => {
     });
     await waitFor(() => expect(rowTexts()[0]).toContain('第40页'));
     late.release();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await act(() => requestsSettled());
     expect(screen.getAllByTestId('history-row')).toHaveLength(10);
     expect(rowTexts().every((text) => /第(3[1-9]|40)页/.test(text))).toBe(true);
     // The list goes on from the refreshed page, not from the late one.
@@ -221,11 +224,14 @@ describe('rows', () => {
       'history_record_detail',
       { user_id: 42, action: 'show_detail' },
     ]);
-    expect(stack.routes().at(-1)).toEqual({ name: 'RecordDetails', params: { record: list[0] } });
+    expect(stack.routes().at(-1)).toEqual({
+      name: 'RecordDetails',
+      params: { record: FileRecord.fromMap(list[0]) },
+    });
   });
 });
 
-describe('probe:lifecycle', () => {
+describe('screen lifecycle', () => {
   it('reports the page, and asks for white bars after drawing', async () => {
     routes.on(LIST, accepted([]));
     const stack = await open();

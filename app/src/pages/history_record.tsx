@@ -13,6 +13,7 @@ import {
 
 import { useApiService } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
+import { FileRecord } from '@/models/domains/file_record';
 import MaterialIcons from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
@@ -26,17 +27,16 @@ import { logs } from '@/utils/debug_log';
 import { isScrolledToEnd } from '@/utils/scroll_end';
 import { useImageCache } from '@/models/image_cache';
 import { serviceTimeText } from '@/utils/service_time';
-import { useIsMounted } from '@/utils/use_is_mounted';
 import { useWhiteSystemBars } from '@/utils/white_system_bars';
+
+import { usePagedList } from '@/utils/use_paged_list';
 
 import {
   endsWithToast,
-  initialHistoryState,
+  HISTORY_PAGE_SIZE,
   pageCursor,
   recordExcerpt,
-  reduceHistory,
-  type HistoryAction,
-  type HistoryState,
+  type SortOrder,
 } from './history_record/history_state';
 import { RecordRow, type RowPicture } from './history_record/record_row';
 
@@ -45,74 +45,44 @@ const PAGE_NAME = 'history_record_page';
 /** The user's records, ten at a time, newest first unless the order is flipped. */
 export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
   const apiService = useApiService();
-  const isMounted = useIsMounted();
-  const [state, setState] = useState<HistoryState>(initialHistoryState);
-  const stateRef = useRef(state);
+  const [sortOrder, setSortOrder] = useState<SortOrder>('desc');
+  const sortRef = useRef(sortOrder);
   // The scroll watcher is detached after the last page and attached again by a refresh.
   const watchingScroll = useRef(true);
   const pictures = useRef(new Map<string, Promise<RowPicture>>());
 
   useWhiteSystemBars();
 
-  const dispatch = useCallback(
-    (action: HistoryAction) => {
-      const next = reduceHistory(stateRef.current, action);
-      stateRef.current = next;
-      if (isMounted()) setState(next);
-      return next;
-    },
-    [isMounted],
-  );
+  const { list, listRef, firstPage, refresh, loadMore } = usePagedList<JsonObject, JsonObject>({
+    fetchPage: (after) => apiService().getHistoryRecord(pageCursor(after), sortRef.current),
+    append: (items, page) => [...items, ...page],
+    isLastPage: (page) => page.length < HISTORY_PAGE_SIZE,
+    onFailure: (failure) => logs.historyRecord.error(`get history record error: ${describeFailure(failure)}`),
+  });
 
-  const _fetchData = useCallback(
-    async (isRefresh = false) => {
-      if (isRefresh) {
-        dispatch({ type: 'refreshStarted' });
-        watchingScroll.current = true;
-      }
-      const requested = stateRef.current;
-      const generation = requested.listGeneration;
-      try {
-        const page = await apiService().getHistoryRecord(
-          pageCursor(requested, isRefresh),
-          requested.sortOrder,
-        );
-        if (!isMounted()) return;
-        const before = stateRef.current;
-        const after = dispatch({ type: 'pageArrived', generation, refresh: isRefresh, page });
-        if (after === before) return; // an answer for a list that has since been reloaded
-        if (after.hasLoadedAll) {
-          if (endsWithToast(page)) showToast('已加载全部记录~');
-          watchingScroll.current = false;
-        }
-      } catch (failure) {
-        logs.historyRecord.error(`get history record error: ${describeFailure(failure)}`);
-        dispatch({ type: 'pageFailed', generation });
-      }
-    },
-    [apiService, dispatch, isMounted],
-  );
+  const afterPage = useCallback((arrived: Awaited<ReturnType<typeof firstPage>>) => {
+    if (!arrived?.list.hasLoadedAll) return;
+    if (endsWithToast(arrived.page)) showToast('已加载全部记录~');
+    watchingScroll.current = false;
+  }, []);
 
-  const _loadMoreHistoryRecord = useCallback(async () => {
-    if (stateRef.current.isLoadingMore) return;
-    dispatch({ type: 'moreStarted' });
-    if (stateRef.current.hasLoadedAll) {
-      dispatch({ type: 'moreSkipped' });
-      return;
-    }
-    await _fetchData();
-  }, [_fetchData, dispatch]);
+  const _fetchData = useCallback(async () => afterPage(await firstPage()), [afterPage, firstPage]);
 
-  const _refreshHistoryRecord = useCallback(() => _fetchData(true), [_fetchData]);
+  const _loadMoreHistoryRecord = useCallback(async () => afterPage(await loadMore()), [afterPage, loadMore]);
+
+  const _refreshHistoryRecord = useCallback(async () => {
+    watchingScroll.current = true;
+    afterPage(await refresh());
+  }, [afterPage, refresh]);
 
   const _onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (!watchingScroll.current) return;
-      if (isScrolledToEnd(event) && !stateRef.current.isLoadingMore) {
+      if (isScrolledToEnd(event) && !listRef.current.isLoadingMore) {
         void _loadMoreHistoryRecord();
       }
     },
-    [_loadMoreHistoryRecord],
+    [_loadMoreHistoryRecord, listRef],
   );
 
   useEffect(() => {
@@ -145,10 +115,18 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
   );
 
   const openRecord = useCallback(
-    (record: JsonObject) => {
+    (row: JsonObject) => {
       const attributes: Record<string, string | number> = { action: 'show_detail' };
       if (currentLoginInfo) attributes.user_id = currentLoginInfo.user_id;
       analytics.event('history_record_detail', attributes);
+      let record: FileRecord;
+      try {
+        record = FileRecord.fromMap(row);
+      } catch (failure) {
+        // A row the service sent malformed has no details to show.
+        logs.historyRecord.error(`fetch record error: ${describeFailure(failure)}`);
+        return;
+      }
       navigation.push('RecordDetails', { record });
     },
     [navigation],
@@ -169,19 +147,20 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
   );
 
   const toggleSort = () => {
-    dispatch({ type: 'sortToggled' });
+    sortRef.current = sortRef.current === 'asc' ? 'desc' : 'asc';
+    setSortOrder(sortRef.current);
     void _refreshHistoryRecord();
   };
 
   let body: React.JSX.Element;
-  if (state.isLoading) {
+  if (list.isLoading) {
     body = (
       <View style={styles.centre} accessibilityLabel="努力加载中...">
         <ActivityIndicator size="large" color={palette.accentStrong} />
         <Text style={styles.loadingText}>努力加载中...</Text>
       </View>
     );
-  } else if (state.records.length === 0) {
+  } else if (list.items.length === 0) {
     body = (
       <View style={styles.centre}>
         <Text style={styles.emptyText}>暂无历史记录</Text>
@@ -193,13 +172,13 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
         <View style={styles.sortRow}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={state.sortOrder === 'desc' ? '排序：最新在前' : '排序：最早在前'}
+            accessibilityLabel={sortOrder === 'desc' ? '排序：最新在前' : '排序：最早在前'}
             onPress={toggleSort}
             style={styles.sortButton}
           >
             <Text style={styles.sortText}>排序</Text>
             <MaterialIcons
-              name={state.sortOrder === 'asc' ? 'arrow-downward' : 'arrow-upward'}
+              name={sortOrder === 'asc' ? 'arrow-downward' : 'arrow-upward'}
               size={18}
               color={palette.text}
             />
@@ -207,7 +186,7 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
         </View>
         <FlatList
           testID="history-list"
-          data={state.records}
+          data={list.items}
           keyExtractor={(item, index) =>
             typeof item.file_id === 'number' ? String(item.file_id) : `row-${index}`
           }
@@ -221,7 +200,7 @@ export function HistoryRecord({ navigation }: AppScreenProps<'HistoryRecord'>) {
           maxToRenderPerBatch={10}
           windowSize={5}
           ListFooterComponent={
-            state.isLoadingMore ? (
+            list.isLoadingMore ? (
               <View style={styles.moreRow} accessibilityLabel="加载更多中">
                 <ActivityIndicator color={palette.accentStrong} />
               </View>

@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { currentToast } from '@/components/toast';
 import { GLOSSARY_NOTICE } from '@/components/translation_notice';
 import { resetLocalFilePersistencePath } from '@/globals';
+import { FileRecord } from '@/models/domains/file_record';
 import type { JsonObject } from '@/models/domains/json_fields';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { audioCalls, lastPlayer } from '@test/doubles/audio_player';
@@ -78,7 +79,7 @@ async function open(item: JsonObject = record()) {
   const stack = renderStack({
     real: ['RecordDetails'],
     initial: 'RecordDetails',
-    params: { record: item },
+    params: { record: FileRecord.fromMap(item) },
     below: ['HistoryRecord'],
   });
   await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
@@ -100,7 +101,7 @@ describe('loading', () => {
     const stack = renderStack({
       real: ['RecordDetails'],
       initial: 'RecordDetails',
-      params: { record: record({ file_type: 'application/pdf' }) },
+      params: { record: FileRecord.fromMap(record({ file_type: 'application/pdf' })) },
       below: ['HistoryRecord'],
     });
     await waitFor(() => expect(stack.stack()).toEqual(['HistoryRecord']));
@@ -115,7 +116,7 @@ describe('loading', () => {
     const stack = renderStack({
       real: ['RecordDetails'],
       initial: 'RecordDetails',
-      params: { record: record() },
+      params: { record: FileRecord.fromMap(record()) },
       below: ['HistoryRecord'],
     });
     await waitFor(() => expect(stack.stack()).toEqual(['HistoryRecord']));
@@ -340,10 +341,13 @@ describe('speech', () => {
     await openTextPage();
     choose('播放');
     await waitFor(() => expect(audioCalls.some((call) => call.kind === 'play')).toBe(true));
-    await waitFor(() => {
-      lastPlayer().finish();
-      expect(selected()).toEqual(['原文', '停止']);
-    });
+    // Each block of the speech ends in turn, once it plays, until the speech is over.
+    const over = () => selected()[1] === '停止';
+    for (let block = 0; block < 10 && !over(); block += 1) {
+      await waitFor(() => expect(lastPlayer().playing || over()).toBe(true));
+      act(() => void lastPlayer().finish());
+    }
+    await waitFor(() => expect(selected()).toEqual(['原文', '停止']));
     choose('播放');
     expect(requestsTo('POST', '/api/v1/tts')).toHaveLength(1);
     await waitFor(() =>

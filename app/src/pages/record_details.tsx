@@ -11,7 +11,7 @@ import { ZoomableView } from '@/components/zoomable_view';
 import { scrollKeys, scrolledElementOf, spaceActivates } from '@/components/keyboard_keys';
 import { palette } from '@/palette';
 import { currentLoginInfo } from '@/models/current_login';
-import { FileRecord } from '@/models/domains/file_record';
+import type { FileRecord } from '@/models/domains/file_record';
 import {
   hasSentences,
   nextSentence,
@@ -95,7 +95,7 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
 
   async function _fetchData() {
     try {
-      const parsed = FileRecord.fromMap(route.params.record);
+      const parsed = route.params.record;
       recordKey.current = recordKeyOf(parsed.file_hash);
       if (!(parsed.file_type ?? '').includes('image')) {
         showToast('不支持的文件类型', false);

@@ -9,6 +9,7 @@ import { DatabaseHelper } from '@/models/database_helper';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { freshTemporaryRoots } from '@test/doubles/files';
 import { codeButton, field, fillIn, flushIo, isEnabled } from '@test/account_form';
+import { requestsSettled } from '@test/doubles/http';
 import { renderStack } from '@test/screen_harness';
 import { replyJson, type Script } from '@test/scripted_server';
 import { withScriptedService } from '@test/service_fixture';
@@ -151,7 +152,7 @@ describe('registering', () => {
     fillIn(form);
     fireEvent.press(codeButton());
     await waitFor(() => expect(service.server.requests.length).toBeGreaterThan(0));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await act(() => requestsSettled());
   }
 
   it('succeeds: logs in, reports it, and the dialog leads to the home page with nothing under it', async () => {

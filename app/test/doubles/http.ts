@@ -39,10 +39,26 @@ async function* readBody(
 // Requests of the current case; reset() ends what the last case left running (a picture download
 // it did not wait for), so that nothing it started lands in the next case.
 const inFlight = new Set<http.ClientRequest>();
+const settledWaiters: (() => void)[] = [];
+
+function settled(outgoing: http.ClientRequest): void {
+  inFlight.delete(outgoing);
+  if (inFlight.size === 0) for (const resolve of settledWaiters.splice(0)) resolve();
+}
+
+/**
+ * Resolves once every request sent so far has had its reply read to the end (or failed): what a
+ * test awaits before it looks at what the app made of the replies, in place of a pause.
+ */
+export function requestsSettled(): Promise<void> {
+  if (inFlight.size === 0) return Promise.resolve();
+  return new Promise((resolve) => settledWaiters.push(resolve));
+}
 
 export function reset(): void {
   for (const outgoing of inFlight) outgoing.destroy(new Error('the case that sent this request has ended'));
   inFlight.clear();
+  for (const resolve of settledWaiters.splice(0)) resolve();
 }
 
 /**
@@ -70,7 +86,7 @@ export const httpPlatform: HttpPlatform = {
         return;
       }
       inFlight.add(outgoing);
-      outgoing.on('close', () => inFlight.delete(outgoing));
+      outgoing.on('close', () => settled(outgoing));
       outgoing.on('error', (error) => {
         reject(
           request.signal?.aborted

@@ -1,28 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Accounts } from '../domain/accounts';
-import type { Feedback } from '../domain/feedback';
-import type { Health } from '../domain/health';
 import { createDomain, type Domain } from '../domain';
-import type { Profiles } from '../domain/profiles';
-import type { Records } from '../domain/records';
-import type { Speech } from '../domain/speech';
-import type { Translations } from '../domain/translations';
-import type { Verification } from '../domain/verification';
 import type { TemporaryFiles } from '../files/temporary_files';
 import { StreamLimits } from '../http/stream_limits';
 import type { Infrastructure } from './infrastructure';
 
 declare module 'fastify' {
-  interface FastifyInstance {
-    accounts: Accounts;
-    verification: Verification;
-    profiles: Profiles;
-    records: Records;
-    translations: Translations;
-    speech: Speech;
-    feedback: Feedback;
-    health: Health;
+  // Each domain object as `app.accounts`, `app.records`, …
+  interface FastifyInstance extends Domain {
     /** Where the upload route streams a picture before the domain takes it. */
     uploads: TemporaryFiles;
     /** Streams each user and client address hold at once, and how long a stalled one may last. */

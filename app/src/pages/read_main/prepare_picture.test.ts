@@ -19,11 +19,19 @@ it('two preparations of one picture at once copy it under temporary names of the
   const targets: string[] = [];
   let copied: () => void = () => undefined;
   const bothCopied = new Promise<void>((resolve) => (copied = resolve));
+  // Neither copy is written before both have begun: "at once" even on a busy machine, where the
+  // first copy could otherwise be in place before the second preparation looks for it.
+  let started: () => void = () => undefined;
+  const bothStarted = new Promise<void>((resolve) => (started = resolve));
+  let finished = 0;
   const copy = filesPlatform.copy.bind(filesPlatform);
   jest.spyOn(filesPlatform, 'copy').mockImplementation(async (from, to) => {
     targets.push(to);
+    if (targets.length === 2) started();
+    await bothStarted;
     await copy(from, to);
-    if (targets.length === 2) copied();
+    finished += 1;
+    if (finished === 2) copied();
   });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 

@@ -9,10 +9,12 @@ class ReadAhead<T> {
     void this.pump(source);
   }
 
-  async *drain(): AsyncGenerator<T> {
+  /** The items as they come; `onItem` is told before each is given. */
+  async *drain(onItem: () => void = () => undefined): AsyncGenerator<T> {
     for (;;) {
       const item = this.items.shift();
       if (item !== undefined) {
+        onItem();
         yield item;
         continue;
       }
@@ -47,7 +49,8 @@ class ReadAhead<T> {
 
 /**
  * The items of `produce(input)` for each input in order, with up to `depth` of them running at
- * once, so that the next ones are ready when the reader gets to them. A failure is thrown when
+ * once (the first alone until it gives its first item), so that the next ones are ready when
+ * the reader gets to them. A failure is thrown when
  * the reader reaches the source that failed. When the reader stops (or `signal` aborts) the
  * sources still running are aborted.
  */
@@ -62,17 +65,19 @@ export async function* runAhead<I, T>(
   signal.addEventListener('abort', stop, { once: true });
   const running: ReadAhead<T>[] = [];
   let next = 0;
-  const fill = () => {
-    while (running.length < depth && next < inputs.length) {
+  const fill = (limit: number) => {
+    while (running.length < limit && next < inputs.length) {
       running.push(new ReadAhead(produce(inputs[next] as I, controller.signal)));
       next += 1;
     }
   };
   try {
     for (let index = 0; index < inputs.length; index += 1) {
-      fill();
+      // The first source runs alone until its first item: the first sound does not wait for
+      // the machine's cores to be shared with the ones after it.
+      fill(index === 0 ? 1 : depth);
       const current = running.shift() as ReadAhead<T>;
-      yield { input: inputs[index] as I, items: current.drain() };
+      yield { input: inputs[index] as I, items: current.drain(() => fill(depth - 1)) };
     }
   } finally {
     signal.removeEventListener('abort', stop);
