@@ -1,4 +1,6 @@
-// First, so that what the first screens wait for starts before the rest of the code runs: the
+// Before anything else can write to the console: a production build keeps it quiet.
+import './src/quiet_console';
+// Then, so that what the first screens wait for starts before the rest of the code runs: the
 // first screen's choice, the portrait request and the camera (light modules), then the login
 // database.
 import { earlyStepsIssued } from './src/early_start';

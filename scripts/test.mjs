@@ -4,6 +4,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { spawnSync } from 'node:child_process';
+
+import { haproxyInstalled, skippedSuites } from '../service/test/suites.mjs';
 import { formatDuration, runCommand, runStep } from './lib/steps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -69,3 +72,12 @@ for (const step of STEPS) {
   times.push(`${step.args.join(' ').replace(/^run /, '')} ${formatDuration(Date.now() - stepStarted)}`);
 }
 console.log(`[test] everything passed in ${formatDuration(Date.now() - started)}: ${times.join(', ')}`);
+// What did not run here, and why: a pass that never started is in no test runner's count.
+const skipped = [
+  ...skippedSuites(process.env, { haproxy: haproxyInstalled() }),
+  ...(spawnSync('tmux', ['-V'], { stdio: 'ignore' }).status === 0
+    ? []
+    : ["npm start's Ctrl+C in a terminal (scripts/test/npm_start_terminal.test.ts): tmux is not installed"]),
+];
+for (const line of skipped) console.log(`[test] skipped: ${line}`);
+if (skipped.length === 0) console.log('[test] nothing was skipped');

@@ -1,9 +1,40 @@
-import { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { useEffect, useMemo, type ComponentType, type RefObject } from 'react';
 
-import { moveFocusTo, ScreenTitleContext } from '@/components/screen_title';
+import { moveFocusTo, ScreenTitleContext, type ScreenTitleSlot } from '@/components/screen_title';
 
 export interface FocusEvents {
-  addListener(event: 'focus', listener: () => void): () => void;
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+}
+
+interface TitleFocus extends ScreenTitleSlot {
+  /** Focuses the title now, or as soon as it is drawn (a screen whose code is still loading). */
+  request(): void;
+  cancel(): void;
+}
+
+function createTitleFocus(): TitleFocus {
+  let node: unknown = null;
+  let pending = false;
+  // React writes the title's node through `current`: a title drawn after the screen was shown
+  // takes the focus that was asked for before it existed.
+  const title: RefObject<unknown> = {
+    get current() {
+      return node;
+    },
+    set current(value: unknown) {
+      node = value;
+      if (pending && moveFocusTo(value)) pending = false;
+    },
+  };
+  return {
+    title,
+    request: () => {
+      pending = !moveFocusTo(node);
+    },
+    cancel: () => {
+      pending = false;
+    },
+  };
 }
 
 /**
@@ -15,12 +46,18 @@ export function withTitleFocus<Props extends { navigation: FocusEvents }>(
   Screen: ComponentType<Props>,
 ): ComponentType<Props> {
   function TitleFocusedScreen(props: Props) {
-    const title = useRef<unknown>(null);
-    const slot = useMemo(() => ({ title }), []);
+    const focus = useMemo(createTitleFocus, []);
     const { navigation } = props;
-    useEffect(() => navigation.addListener('focus', () => moveFocusTo(title.current)), [navigation]);
+    useEffect(() => {
+      const stopFocus = navigation.addListener('focus', focus.request);
+      const stopBlur = navigation.addListener('blur', focus.cancel);
+      return () => {
+        stopFocus();
+        stopBlur();
+      };
+    }, [navigation, focus]);
     return (
-      <ScreenTitleContext.Provider value={slot}>
+      <ScreenTitleContext.Provider value={focus}>
         <Screen {...props} />
       </ScreenTitleContext.Provider>
     );

@@ -205,12 +205,12 @@ describe('settings, feedback and about', () => {
     await auditAccessibility(page, 'settings');
 
     await page.getByRole('button', { name: '关于' }).click();
-    await page.getByText('版本: 1.0.2').waitFor();
+    await page.getByText('版本: 1.0.0').waitFor();
     await auditAccessibility(page, 'about');
     await page.getByRole('link', { name: '用户协议' }).click();
     await page.getByRole('heading', { name: '用户协议' }).waitFor();
     await page.getByRole('button', { name: '返回' }).click();
-    await page.getByText('版本: 1.0.2').waitFor();
+    await page.getByText('版本: 1.0.0').waitFor();
     await page.getByRole('button', { name: '返回' }).click();
 
     await page.getByRole('button', { name: '反馈/建议' }).click();

@@ -181,7 +181,7 @@ describe('every screen at phone size and at 200 % zoom', () => {
       await page.getByRole('button', { name: '返回' }).click();
 
       await page.getByRole('button', { name: '关于' }).click();
-      await page.getByText('版本: 1.0.2').waitFor();
+      await page.getByText('版本: 1.0.0').waitFor();
       await checker.check(page, 'about');
       const footer = page.getByText('Copyright © 2026 Veltor 开发团队 保留所有权利');
       const footerSize = await footer.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));

@@ -203,7 +203,8 @@ async function benchSpeechLoad(service: ServiceProcess): Promise<void> {
   figure(
     `history page during 16 concurrent speech streams (${streams} streams, service at ${mib(service.memoryMiB())}): ` +
       `${ms(busy)} against ${ms(idle)} idle: ${text}`,
-    met,
+    // Without streams the figure measures nothing (the speakers failed).
+    met === true && streams > 0,
   );
 }
 
@@ -481,7 +482,16 @@ async function main(): Promise<void> {
     // Services start two or three at a time; each is measured only once all of them are up.
     const [current, large] = await Promise.all([
       start({ VELTOR_OCR_ENGINE: 'ppocr' }),
-      start({ VELTOR_OCR_ENGINE: 'ppocr', VELTOR_BENCH_BALLAST_MIB: '2048' }, ['bench/ballast.ts']),
+      // Its 16 speakers stand for 16 clients, who here share one account and one address.
+      start(
+        {
+          VELTOR_OCR_ENGINE: 'ppocr',
+          VELTOR_BENCH_BALLAST_MIB: '2048',
+          VELTOR_STREAMS_PER_USER: '32',
+          VELTOR_STREAMS_PER_CLIENT: '32',
+        },
+        ['bench/ballast.ts'],
+      ),
     ]);
     const idleAfterWarmUp = current.memoryMiB();
     await benchWebFiles(current);

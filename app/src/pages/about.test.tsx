@@ -1,14 +1,19 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settings } from '@/settings';
 import { analyticsCalls } from '@test/doubles/analytics';
 import { renderStack } from '@test/screen_harness';
 
+import { APP_VERSION } from './about';
+
 describe('AboutPage', () => {
   it('shows the name, the version and the notice with the dictionary credit', () => {
     renderStack({ real: ['About'], initial: 'About', below: ['/cameraHome'] });
     expect(screen.getByText('Veltor')).toBeTruthy();
-    expect(screen.getByText('版本: 1.0.2')).toBeTruthy();
+    expect(screen.getByText('版本: 1.0.0')).toBeTruthy();
     expect(screen.getByText(/CC-CEDICT/)).toBeTruthy();
     expect(analyticsCalls).toContainEqual({ kind: 'pageStart', page: 'about_page' });
   });
@@ -27,6 +32,16 @@ describe('AboutPage', () => {
       params: { url: `${settings().webSiteBaseUrl}${path}`, title },
     });
     act(() => stack.navigation.goBack());
-    expect(await screen.findByText('版本: 1.0.2')).toBeTruthy();
+    expect(await screen.findByText('版本: 1.0.0')).toBeTruthy();
   });
+});
+
+// The About page said 1.0.2 while the change log it links to began at 1.0.0.
+it('the About page, the change log and the app build name one version', () => {
+  const root = path.join(__dirname, '..', '..', '..');
+  const notes = fs.readFileSync(path.join(root, 'service', 'pages', 'release_notes.html'), 'utf8');
+  const newest = /<h2>([^<]+)<\/h2>/.exec(notes)?.[1];
+  const config = fs.readFileSync(path.join(root, 'app', 'app.config.ts'), 'utf8');
+  const built = /version: '([^']+)'/.exec(config)?.[1];
+  expect([newest, built]).toEqual([APP_VERSION, APP_VERSION]);
 });

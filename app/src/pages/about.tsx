@@ -10,7 +10,8 @@ import type { AppScreenProps } from '@/routes';
 import { agreementDocuments, webSiteUrl } from '@/web_documents';
 
 const PAGE_NAME = 'about_page';
-const APP_VERSION = '1.0.2';
+/** This release: the version of `app.config.ts` and the newest entry of the change log. */
+export const APP_VERSION = '1.0.0';
 
 /** The four documents of the maker's web site, in the order shown. */
 export const aboutDocuments = [

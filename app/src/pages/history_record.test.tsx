@@ -80,7 +80,8 @@ describe('paging', () => {
     routes.on(LIST, accepted(records(3, 3)));
     await open();
     expect(screen.getAllByTestId('history-row')).toHaveLength(3);
-    expect(currentToast()?.message).toBe('已加载全部记录~');
+    // The toast follows the rows' draw; on a busy machine it may come a moment later.
+    await waitFor(() => expect(currentToast()?.message).toBe('已加载全部记录~'));
     scrollToEnd();
     scrollToEnd();
     await act(() => requestsSettled());

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
@@ -52,7 +53,22 @@ function openSqlite(dataDir: string): Db {
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
 }
 
+/**
+ * The user name for a database address without one: PGUSER, else the system user, as psql
+ * takes it. The driver would take $USER, and without it send no user name at all ("no
+ * PostgreSQL user name specified in startup packet"), as under a service manager or cron.
+ */
+export function defaultDatabaseUser(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  if (env.PGUSER) return env.PGUSER;
+  try {
+    return os.userInfo().username;
+  } catch {
+    return env.USER; // no entry for this user id (a container's): the driver's own choice
+  }
+}
+
 function openPostgres(options: DatabaseOptions): Db {
+  pg.defaults.user = defaultDatabaseUser();
   const pool = new pg.Pool({
     connectionString: options.url ?? undefined,
     max: options.poolSize ?? 10,
