@@ -12,6 +12,13 @@ import { imagePart, multipartBody, pictureBytes } from './support/pictures';
 import { accountUser, temporaryDir } from './support/test_app';
 
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SWEEP_GRACE_S = 600;
+
+/** Dates a file back past the sweep's grace, as time would a leftover of a process killed long ago. */
+function ageLeftover(file: string): void {
+  const past = new Date(Date.now() - 2 * SWEEP_GRACE_S * 1000);
+  fs.utimesSync(file, past, past);
+}
 
 interface Child {
   process: ChildProcess;
@@ -30,9 +37,11 @@ function startChild(dataDir: string): Promise<Child> {
         VELTOR_PORT: '0',
         VELTOR_TEST_HOOKS: '1',
         VELTOR_LOG_LEVEL: 'warn',
-        // The sweep of leftovers runs every second and takes everything, however new.
+        // The sweep runs every second. Its grace stays longer than any upload here takes: files
+        // younger than that may belong to an upload still running, and a grace of 0 would take
+        // them from under it. The test ages the killed process's leftovers past the grace instead.
         VELTOR_SWEEP_INTERVAL_S: '1',
-        VELTOR_SWEEP_GRACE_S: '0',
+        VELTOR_SWEEP_GRACE_S: String(SWEEP_GRACE_S),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -136,11 +145,15 @@ describe('a service process killed during an upload', () => {
     first.process.kill('SIGKILL');
     await exited(first.process);
     request.destroy();
-    assert.ok(fs.readdirSync(tmpDir).length > 0, 'the kill left a partial file behind');
+    const partials = fs.readdirSync(tmpDir);
+    assert.ok(partials.length > 0, 'the kill left a partial file behind');
+    for (const name of partials) ageLeftover(path.join(tmpDir, name));
 
     // A picture file whose record never got written, as a kill between the two would leave.
     const userPictures = path.join(dataDir, 'pictures', String(userId));
-    fs.writeFileSync(path.join(userPictures, `${'0'.repeat(32)}-5.png`), 'half');
+    const orphan = path.join(userPictures, `${'0'.repeat(32)}-5.png`);
+    fs.writeFileSync(orphan, 'half');
+    ageLeftover(orphan);
 
     const second = await startChild(dataDir);
     children.push(second.process);
