@@ -80,6 +80,12 @@ export function currentToast(): ToastMessage | null {
   return current;
 }
 
+/** Calls `listener` with each toast as it is shown, and with null when it goes; returns the stop. */
+export function watchToasts(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 /** Removes the toast of the moment at once (tests start each case without one). */
 export function clearToast(): void {
   if (hideTimer !== undefined) clearTimeout(hideTimer);

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { currentToast } from '@/components/toast';
+import { currentToast, watchToasts } from '@/components/toast';
 import { FileRecord } from '@/models/domains/file_record';
 import { resetLocalFilePersistencePath } from '@/globals';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
@@ -78,10 +78,17 @@ describe('paging', () => {
 
   it('a short first page is the end: toast, and reaching the end asks for nothing more', async () => {
     routes.on(LIST, accepted(records(3, 3)));
-    await open();
-    expect(screen.getAllByTestId('history-row')).toHaveLength(3);
-    // The toast follows the rows' draw; on a busy machine it may come a moment later.
-    await waitFor(() => expect(currentToast()?.message).toBe('已加载全部记录~'));
+    // Every toast shown is kept: the toast follows the rows' draw and hides again after its time,
+    // which a busy machine can let pass before the check looks.
+    const shown: string[] = [];
+    const stopWatching = watchToasts((toast) => toast && shown.push(toast.message));
+    try {
+      await open();
+      expect(screen.getAllByTestId('history-row')).toHaveLength(3);
+      await waitFor(() => expect(shown).toEqual(['已加载全部记录~']));
+    } finally {
+      stopWatching();
+    }
     scrollToEnd();
     scrollToEnd();
     await act(() => requestsSettled());
