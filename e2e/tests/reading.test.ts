@@ -49,10 +49,26 @@ describe('reading screen', () => {
     await declineCamera(page);
 
     const picture = await writeRenderedPage(page, 'page.jpg', PAGE_LINES);
+    // The progress text may show for less time than a locator's polling takes to look, now that
+    // recognition is quick: the page itself notes that it was drawn.
+    await page.evaluate(() => {
+      const seen = window as unknown as { __veltorSawProgress?: boolean };
+      seen.__veltorSawProgress = false;
+      const observer = new MutationObserver(() => {
+        if (!document.body.textContent?.includes('正在识别图片，请稍等...')) return;
+        seen.__veltorSawProgress = true;
+        observer.disconnect();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await openReadingScreen(page, picture);
-    await page.getByText('正在识别图片，请稍等...').waitFor();
     const text = page.getByTestId('read-text');
     await page.getByText('每日三次', { exact: false }).waitFor({ timeout: 60_000 });
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { __veltorSawProgress?: boolean }).__veltorSawProgress),
+      true,
+      'the progress text was shown while the picture was recognised',
+    );
     await page.getByTestId('progress-layer').waitFor({ state: 'detached' });
     assert.match((await text.textContent()) ?? '', /每次一片/);
     // The app keeps its copy under the picture's MD5 and size, digested in the browser.
