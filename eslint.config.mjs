@@ -34,6 +34,11 @@ export default tseslint.config(
     },
   },
   {
+    // Scripts the web build serves as they are, run by the browser before the app's code.
+    files: ['app/public/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser, ...globals.jest } },

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { palette } from '@/palette';
@@ -27,13 +27,18 @@ function SettingsErrorScreen({ message }: { message: string }) {
 
 function Root() {
   const [oriented, setOriented] = useState(portraitRequestSettled);
+  // The app is first drawn as a transition, which React draws in slices with the browser's own
+  // work between them: the camera that opens meanwhile (its replies, its first frames) does not
+  // wait for the whole first draw.
+  const [started, setStarted] = useState(false);
+  useEffect(() => startTransition(() => setStarted(true)), []);
   useEffect(() => {
     // Runs the app once the portrait request has completed.
     if (!oriented) void requestPortrait().then(() => setOriented(true));
     // Runs once: the request is made once per run.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  if (!oriented) return null;
+  if (!oriented || !started) return null;
   try {
     settings();
   } catch (error) {

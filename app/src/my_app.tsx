@@ -1,8 +1,8 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { appNavigationRef, installBrowserTestEntry } from '@/browser_test_entry';
 import { installFocusStyles } from '@/components/focus_styles';
@@ -23,6 +23,14 @@ import { readStartDecision, settledStartDecision, type StartDecision } from '@/s
 const PRELOAD_SCREENS_AFTER_MS = 300;
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
+
+// Without metrics to start from, the safe-area provider draws nothing until it has measured the
+// insets, a whole extra pass before the first screen. A browser gives none beforehand: the first
+// pass assumes no insets and the provider corrects them once it has measured.
+const initialMetrics: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, ...Dimensions.get('window') },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 // Each screen moves the focus to its title when it is shown.
 const screens = Object.fromEntries(
@@ -107,7 +115,7 @@ export function MyApp({ appChannel }: { appChannel: string }) {
 
   if (initialRouteName === undefined) return null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       {/* One landmark holds every screen; dialogs and toasts lie above it. */}
       <View role="main" style={styles.main}>
         <NavigationContainer

@@ -13,6 +13,8 @@ import {
   holdOpening,
   releaseOpening,
   releasePictures,
+  BACK_CAMERA,
+  FRONT_CAMERA,
 } from '@test/doubles/camera';
 import { pickCalls, pickResults } from '@test/doubles/image_picker';
 import { permissionCalls, permissionState, promptAnswers } from '@test/doubles/permissions';
@@ -461,6 +463,59 @@ describe('zoom and focus', () => {
       { op: 'setExposurePoint', controller: 0, point: { x: 0.25, y: 0.5 } },
       { op: 'setFocusPoint', controller: 0, point: { x: 0.25, y: 0.5 } },
     ]);
+  });
+});
+
+describe('a camera opened while the app loaded', () => {
+  interface OpenedCase {
+    name: string;
+    opened: typeof BACK_CAMERA;
+    /** What the listing does with it: keeps it, or switches it to the first camera listed. */
+    after: string[];
+  }
+  it.each<OpenedCase>([
+    {
+      name: 'the first camera listed stays open: no second opening, only its zoom range is read',
+      opened: BACK_CAMERA,
+      after: ['openedAtStart', 'query', 'query', 'query', 'query'],
+    },
+    {
+      name: 'another camera is switched to the first one listed',
+      opened: FRONT_CAMERA,
+      after: ['openedAtStart', 'setDescription', 'initialize', 'query', 'query', 'query', 'query'],
+    },
+  ])('is shown from the first draw; $name', async ({ opened, after }) => {
+    storePrefs({ finished: true });
+    fakeCamera.openedAtStart = opened;
+    renderStack({ real: everyScreenBut('/preview'), initial: '/cameraHome' });
+    // Drawn before the first frame, before the permission was even looked at.
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    expect(permissionCalls).toEqual([]);
+    await settle(16);
+    layOutCameraHome();
+    await settle(200);
+    expect(controllers).toHaveLength(1);
+    expect(opsOf(0)).toEqual(after);
+    expect(controllers[0]?.description.id).toBe(BACK_CAMERA.id);
+    expect(cameraInitEvents().map(([, attributes]) => attributes.action)).toEqual([
+      'init_camera',
+      'initialized_camera',
+    ]);
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+  });
+
+  it('is released like any other when another screen covers the camera home', async () => {
+    storePrefs({ finished: true });
+    fakeCamera.openedAtStart = BACK_CAMERA;
+    const app = renderStack({ real: everyScreenBut('/preview'), initial: '/cameraHome' });
+    await settle(16);
+    layOutCameraHome();
+    await settle(200);
+    await press(screen.getByRole('tab', { name: '历史记录' }));
+    expect(opsOf(0).at(-1)).toBe('dispose');
+    await act(async () => app.navigation.goBack());
+    await settle();
+    expect(opsOf(1)).toEqual(['create', 'initialize', 'query', 'query', 'query', 'query']);
   });
 });
 

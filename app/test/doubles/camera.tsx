@@ -15,6 +15,7 @@ export * from '@/platform/camera/types';
 
 export type CameraCall =
   | { op: 'availableCameras' }
+  | { op: 'openedAtStart'; controller: number }
   | { op: 'create'; controller: number; camera: string; options: ControllerOptions }
   | { op: 'initialize'; controller: number }
   | { op: 'query'; controller: number; what: 'minExposure' | 'maxExposure' | 'minZoom' | 'maxZoom' }
@@ -43,6 +44,8 @@ export const fakeCamera = {
   /** What an open camera shows: the grey frame its samples give (null: no frame yet). */
   frame: null as Omit<FrameSample, 'at'> | null,
   shutterSound: false,
+  /** A camera the platform opened while the app loaded, given once to the first who asks. */
+  openedAtStart: null as CameraDescription | null,
 };
 
 const heldPictures: (() => void)[] = [];
@@ -165,6 +168,17 @@ export const cameraPlatform: CameraPlatform = {
     cameraCalls.push({ op: 'availableCameras' });
     return fakeCamera.cameras.map((camera) => ({ ...camera }));
   },
+  openedAtStart: () => {
+    const camera = fakeCamera.openedAtStart;
+    fakeCamera.openedAtStart = null;
+    if (!camera) return null;
+    const controller = new FakeCameraController(controllers.length, { ...camera });
+    controller.isInitialized = true;
+    controller.isOpen = true;
+    controllers.push(controller);
+    cameraCalls.push({ op: 'openedAtStart', controller: controller.index });
+    return controller;
+  },
   createController: (camera, options) => {
     const controller = new FakeCameraController(controllers.length, camera);
     cameraCalls.push({ op: 'create', controller: controller.index, camera: camera.id, options });
@@ -192,6 +206,7 @@ export function reset(): void {
     holdPictures: false,
     frame: null,
     shutterSound: false,
+    openedAtStart: null,
   });
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type MutableRefObject } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
 import { setCameras } from '@/globals';
@@ -58,7 +58,12 @@ export function useCamera(options: Options): HomeCamera {
   latest.current = options;
   const [, setDrawCount] = useState(0);
   const redraw = useCallback(() => setDrawCount((count) => count + 1), []);
-  const cameraController = useRef<CameraController | null>(null);
+  // A camera that opened while the app loaded is shown from the first draw: taken here when it
+  // has arrived by then, else once more before the first paint (below).
+  const [cameraAtStart] = useState(() => cameraPlatform.openedAtStart?.() ?? null);
+  const cameraController = useRef<CameraController | null>(cameraAtStart);
+  /** The camera opened while the app loaded, until it is released or the listing confirms it. */
+  const openedAtStart = useRef<CameraController | null>(cameraAtStart);
   const zoom = useRef({ minAvailableZoom: 1, maxAvailableZoom: 1, currentScale: 1, baseScale: 1 });
   /** Another screen lies above this one. */
   const coveredRef = useRef(false);
@@ -73,7 +78,35 @@ export function useCamera(options: Options): HomeCamera {
   );
 
   const releaseController = useCallback((controller: CameraController | null) => {
+    if (controller === openedAtStart.current) openedAtStart.current = null;
     controller?.dispose().catch((error: unknown) => log.error(`camera release failed: ${String(error)}`));
+  }, []);
+
+  const readZoomRange = useCallback(async (controller: CameraController) => {
+    const [, , maxZoom, minZoom] = await Promise.all([
+      controller.getMinExposureOffset(),
+      controller.getMaxExposureOffset(),
+      controller.getMaxZoomLevel(),
+      controller.getMinZoomLevel(),
+    ]);
+    zoom.current.maxAvailableZoom = maxZoom;
+    zoom.current.minAvailableZoom = minZoom;
+  }, []);
+
+  // An update made here is drawn before the browser paints: a camera whose stream arrived while
+  // the screen was being drawn still shows in the first frame. The cameras are listed after it
+  // as always (`init_cameras`), which keeps it when it is the first one.
+  useLayoutEffect(() => {
+    const controller = cameraAtStart ?? cameraPlatform.openedAtStart?.() ?? null;
+    if (!controller) return;
+    openedAtStart.current = controller;
+    cameraController.current = controller;
+    controller.addListener(() => {
+      if (isMounted()) redraw();
+    });
+    if (controller !== cameraAtStart) redraw();
+    // Once, at the screen's start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const _initializeCameraController = useCallback(
@@ -91,14 +124,7 @@ export function useCamera(options: Options): HomeCamera {
       });
       try {
         await controller.initialize();
-        const [, , maxZoom, minZoom] = await Promise.all([
-          controller.getMinExposureOffset(),
-          controller.getMaxExposureOffset(),
-          controller.getMaxZoomLevel(),
-          controller.getMinZoomLevel(),
-        ]);
-        zoom.current.maxAvailableZoom = maxZoom;
-        zoom.current.minAvailableZoom = minZoom;
+        await readZoomRange(controller);
       } catch (error) {
         if (!isCameraException(error)) throw error;
         log.error(`camera error: ${error.code} ${error.description}`);
@@ -112,7 +138,7 @@ export function useCamera(options: Options): HomeCamera {
       }
       redraw();
     },
-    [isMounted, redraw, releaseController, showInSnackBar],
+    [isMounted, readZoomRange, redraw, releaseController, showInSnackBar],
   );
 
   const reopen = useCallback(
@@ -128,15 +154,20 @@ export function useCamera(options: Options): HomeCamera {
     async (camera: CameraDescription) => {
       const controller = cameraController.current;
       if (!controller) return _initializeCameraController(camera);
+      // The camera opened at start stays open when it is the one listed first.
+      const keep = controller === openedAtStart.current && controller.description.id === camera.id;
+      openedAtStart.current = null;
       try {
-        await controller.setDescription(camera);
+        if (!keep) await controller.setDescription(camera);
+        // Each camera has its own zoom range.
+        await readZoomRange(controller);
       } catch (error) {
         if (!isCameraException(error)) throw error;
         showInSnackBar(cameraInitializationErrorText(error.code, error.description));
       }
       if (isMounted()) redraw();
     },
-    [_initializeCameraController, isMounted, redraw, showInSnackBar],
+    [_initializeCameraController, isMounted, readZoomRange, redraw, showInSnackBar],
   );
 
   const init_cameras = useCallback(async () => {

@@ -6,16 +6,29 @@ import type { CameraDescription, PrepareOptions } from './types';
 // "medium": about 720p.
 const MEDIUM = { width: 1280, height: 720 };
 
-function facingOf(label: string): CameraDescription['facing'] {
+export function facingOf(label: string): CameraDescription['facing'] {
   if (/back|rear|environment|后/i.test(label)) return 'back';
   if (/front|user|facetime|前/i.test(label)) return 'front';
   return 'external';
 }
 
+/** What `openStream('')` asks for; the page's start script asks for the same before the app loads. */
+export const REAR_CAMERA_CONSTRAINTS: MediaStreamConstraints = {
+  video: {
+    width: { ideal: MEDIUM.width },
+    height: { ideal: MEDIUM.height },
+    facingMode: { ideal: 'environment' },
+  },
+  audio: false,
+};
+
 export function openStream(deviceId: string): Promise<MediaStream> {
-  const video: MediaTrackConstraints = { width: { ideal: MEDIUM.width }, height: { ideal: MEDIUM.height } };
-  if (deviceId) video.deviceId = { exact: deviceId };
-  else video.facingMode = { ideal: 'environment' };
+  if (!deviceId) return navigator.mediaDevices.getUserMedia(REAR_CAMERA_CONSTRAINTS);
+  const video: MediaTrackConstraints = {
+    width: { ideal: MEDIUM.width },
+    height: { ideal: MEDIUM.height },
+    deviceId: { exact: deviceId },
+  };
   return navigator.mediaDevices.getUserMedia({ video, audio: false });
 }
 
@@ -50,31 +63,118 @@ async function listEarly(
   return { list: await listCameras(), at: performance.now() };
 }
 
-// Opening the camera takes Chromium tens of milliseconds more. When the camera home is the first
-// screen, the rear camera is opened beside the listing while the app loads (only where the
-// permission is granted: no prompt before the screen shows); the screen's first controller takes
-// the stream over when it is for that camera. One not taken in time is stopped.
+// Opening the camera takes Chromium a hundred milliseconds or more, and its first frame tens
+// more. When the camera home is the first screen, the rear camera is opened while the app loads
+// (only where the permission is granted: no prompt before the screen shows): by the page's start
+// script, before the app's code has even arrived, else from here. Once its stream arrives it
+// already plays in a video element of its own, so that the screen's first draw can show it. The
+// screen's first controller takes it over when it is for that camera; one not taken in time is
+// stopped.
 let earlyStream: Promise<MediaStream | null> | undefined;
+
+/** An early camera whose stream has arrived, playing in the element the preview will show. */
+export interface OpenedCamera {
+  stream: MediaStream;
+  video: HTMLVideoElement;
+}
+
+let opened: OpenedCamera | undefined;
+
+interface StartScriptWindow {
+  /** Set by the page's start script when it began opening the rear camera. */
+  __veltorEarlyCamera?: Promise<MediaStream | null>;
+}
+
+/** The opening the page's start script began, handed over once. */
+function startScriptOpening(): Promise<MediaStream | null> | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const page = window as StartScriptWindow;
+  const opening = page.__veltorEarlyCamera;
+  delete page.__veltorEarlyCamera;
+  return opening?.catch(() => null);
+}
 
 function stopStream(stream: MediaStream | null): void {
   stream?.getTracks().forEach((track) => track.stop());
 }
 
-/** The early stream if it is live and for the camera asked for; it is handed over once. */
-export async function takeEarlyStream(deviceId: string): Promise<MediaStream | null> {
-  const early = earlyStream;
+const isLive = (stream: MediaStream | null | undefined): stream is MediaStream =>
+  stream?.getVideoTracks()[0]?.readyState === 'live';
+
+/** A muted inline video for the preview, filling its box as the camera's picture does. */
+export function createPreviewVideo(): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.autoplay = true;
+  video.playsInline = true;
+  video.setAttribute('aria-hidden', 'true');
+  video.setAttribute('data-testid', 'camera-preview');
+  Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
+  return video;
+}
+
+function playWhenOpen(early: Promise<MediaStream | null>): void {
+  void early.then((stream) => {
+    if (earlyStream !== early || !isLive(stream)) return;
+    const video = createPreviewVideo();
+    video.srcObject = stream;
+    video.play().catch(() => undefined);
+    opened = { stream, video };
+  });
+}
+
+/**
+ * The early camera if its stream has arrived and is live, for the first draw of the screen;
+ * handed over once (nothing else may take it afterwards).
+ */
+export function takeOpenedCamera(): OpenedCamera | null {
+  const camera = opened;
+  if (!camera) return null;
+  opened = undefined;
   earlyStream = undefined;
-  const stream = early ? await early : null;
-  const track = stream?.getVideoTracks()[0];
-  if (!stream || track?.readyState !== 'live') return null;
-  if (deviceId && track.getSettings().deviceId !== deviceId) {
+  if (isLive(camera.stream)) return camera;
+  stopStream(camera.stream);
+  return null;
+}
+
+/**
+ * The early stream if it is live and for the camera asked for, with the element it already
+ * plays in once it has arrived; it is handed over once.
+ */
+export async function takeEarlyStream(
+  deviceId: string,
+): Promise<{ stream: MediaStream; video?: HTMLVideoElement } | null> {
+  const early = earlyStream;
+  const playing = opened;
+  earlyStream = undefined;
+  opened = undefined;
+  const stream = playing?.stream ?? (early ? await early : null);
+  if (!isLive(stream)) return null;
+  if (deviceId && stream.getVideoTracks()[0]?.getSettings().deviceId !== deviceId) {
     stopStream(stream);
     return null;
   }
-  return stream;
+  return { stream, video: playing?.stream === stream ? playing.video : undefined };
+}
+
+function keepEarly(early: Promise<MediaStream | null>): void {
+  earlyStream = early;
+  playWhenOpen(early);
+  setTimeout(() => {
+    if (earlyStream !== early) return;
+    earlyStream = undefined;
+    opened = undefined;
+    void early.then(stopStream);
+  }, EARLY_LIST_MAX_AGE_MS);
 }
 
 function openEarly(granted: Promise<boolean>): Promise<void> {
+  const byStartScript = startScriptOpening();
+  if (byStartScript) {
+    // Already on its way: the rest of the start need not wait for anything.
+    keepEarly(byStartScript);
+    return Promise.resolve();
+  }
   let requested: () => void = () => undefined;
   const issued = new Promise<void>((resolve) => (requested = resolve));
   const early = granted
@@ -85,12 +185,7 @@ function openEarly(granted: Promise<boolean>): Promise<void> {
     })
     .catch(() => null)
     .finally(requested);
-  earlyStream = early;
-  setTimeout(() => {
-    if (earlyStream !== early) return;
-    earlyStream = undefined;
-    void early.then(stopStream);
-  }, EARLY_LIST_MAX_AGE_MS);
+  keepEarly(early);
   return issued;
 }
 
@@ -104,6 +199,8 @@ export function prepareCamera(options: PrepareOptions = {}): Promise<void> {
   const granted = cameraGranted().catch(() => false);
   earlyListing = listEarly(granted).catch(() => null);
   if (options.openCamera && navigator.mediaDevices !== undefined) return openEarly(granted);
+  // The start script read the same preferences; should they have changed since, its camera closes.
+  void startScriptOpening()?.then(stopStream);
   return Promise.resolve();
 }
 

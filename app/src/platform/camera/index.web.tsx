@@ -1,10 +1,19 @@
-import { createElement, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { filesPlatform } from '@/platform/files';
 
 import { CameraControllerBase } from './controller_base';
-import { availableCameras, openStream, prepareCamera, takeEarlyStream } from './early.web';
+import {
+  availableCameras,
+  createPreviewVideo,
+  facingOf,
+  openStream,
+  prepareCamera,
+  takeEarlyStream,
+  takeOpenedCamera,
+  type OpenedCamera,
+} from './early.web';
 import { lumaOf } from './luma';
 import {
   CameraException,
@@ -48,8 +57,28 @@ let stillCount = 0;
 
 export class WebCameraController extends CameraControllerBase implements CameraController {
   stream: MediaStream | undefined;
+  /** The element of the preview while it is shown. */
   video: HTMLVideoElement | undefined;
+  /** The element the preview shows, kept across its draws (one that already plays stays so). */
+  private previewElement: HTMLVideoElement | undefined;
   private zoom: ZoomRange = { min: 1, max: 1 };
+
+  /** A controller for a camera opened while the app loaded, whose preview already plays. */
+  static adopting(opened: OpenedCamera): WebCameraController {
+    const track = opened.stream.getVideoTracks()[0];
+    const controller = new WebCameraController({
+      id: track?.getSettings().deviceId ?? '',
+      facing: facingOf(track?.label ?? ''),
+    });
+    controller.previewElement = opened.video;
+    controller.useStream(opened.stream);
+    return controller;
+  }
+
+  previewVideo(): HTMLVideoElement {
+    this.previewElement ??= createPreviewVideo();
+    return this.previewElement;
+  }
 
   protected asCameraException(error: unknown): CameraException {
     return asCameraException(error);
@@ -61,7 +90,9 @@ export class WebCameraController extends CameraControllerBase implements CameraC
     }
     let stream: MediaStream;
     try {
-      stream = (await takeEarlyStream(this.description.id)) ?? (await openStream(this.description.id));
+      const early = await takeEarlyStream(this.description.id);
+      if (early?.video && !this.previewElement) this.previewElement = early.video;
+      stream = early?.stream ?? (await openStream(this.description.id));
     } catch (error) {
       throw asCameraException(error);
     }
@@ -70,6 +101,11 @@ export class WebCameraController extends CameraControllerBase implements CameraC
       stream.getTracks().forEach((track) => track.stop());
       return;
     }
+    this.useStream(stream);
+    this.listeners.notify();
+  }
+
+  private useStream(stream: MediaStream): void {
     this.stream?.getTracks().forEach((track) => track.stop());
     this.stream = stream;
     const track = stream.getVideoTracks()[0];
@@ -78,7 +114,6 @@ export class WebCameraController extends CameraControllerBase implements CameraC
       this.zoom = { min: capabilities.zoom.min, max: capabilities.zoom.max };
     }
     this.isInitialized = true;
-    this.listeners.notify();
   }
 
   // Browsers offer no exposure offset; the range is empty.
@@ -173,40 +208,29 @@ function markFirstFrame(): void {
 
 function Preview({ controller, style }: CameraPreviewProps) {
   const web = controller as WebCameraController;
-  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const boxRef = useRef<View>(null);
   const stream = web.stream;
-  // Before the browser paints: the stream starts playing one frame sooner than from an effect.
+  // Before the browser paints: a stream set now plays one frame sooner than from an effect, and
+  // an element that already plays (the camera opened while the app loaded) is drawn playing.
   useLayoutEffect(() => {
-    const video = videoRef.current;
-    if (!video) return undefined;
+    const box = boxRef.current as unknown as HTMLElement | null;
+    if (!box) return undefined;
+    const video = web.previewVideo();
+    if (video.srcObject !== (stream ?? null)) video.srcObject = stream ?? null;
+    box.appendChild(video);
     web.video = video;
-    video.srcObject = stream ?? null;
     const played = () => markFirstFrame();
     video.addEventListener('playing', played);
+    if (!video.paused && video.readyState >= 2) markFirstFrame();
     video.play().catch(() => undefined);
     return () => {
       video.removeEventListener('playing', played);
+      video.remove();
       if (web.video === video) web.video = undefined;
     };
   }, [web, stream]);
-  return (
-    <View style={style} pointerEvents="none">
-      {createElement('video', {
-        ref: videoRef,
-        autoPlay: true,
-        muted: true,
-        playsInline: true,
-        'aria-hidden': true,
-        'data-testid': 'camera-preview',
-        style: styles.video,
-      })}
-    </View>
-  );
+  return <View ref={boxRef} style={style} pointerEvents="none" />;
 }
-
-const styles = {
-  video: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
-};
 
 export const cameraPlatform: CameraPlatform = {
   availableCameras,
@@ -215,5 +239,9 @@ export const cameraPlatform: CameraPlatform = {
   shutterSound: false,
   readsFrames: true,
   createController: (camera) => new WebCameraController(camera),
+  openedAtStart: () => {
+    const opened = takeOpenedCamera();
+    return opened ? WebCameraController.adopting(opened) : null;
+  },
   Preview,
 };

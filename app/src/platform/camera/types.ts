@@ -98,6 +98,11 @@ export interface CameraPlatform {
    */
   prepare?(options?: PrepareOptions): void;
   createController(camera: CameraDescription, options: ControllerOptions): CameraController;
+  /**
+   * The controller of a camera that `prepare` opened and whose preview already plays, when it
+   * has: the screen's first draw can show it. Given once; null where there is none (yet).
+   */
+  openedAtStart?(): CameraController | null;
   /** Stills make the platform's own shutter sound. */
   readonly shutterSound: boolean;
   /** `sampleFrame` can give frames here (else it always gives null). */

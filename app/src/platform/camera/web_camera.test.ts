@@ -170,6 +170,7 @@ describe('the camera opened early, while the app loads', () => {
   interface EarlyTrack {
     stopped: boolean;
     readyState: 'live' | 'ended';
+    label: string;
     stop(): void;
     getSettings(): { deviceId: string };
     getCapabilities(): object;
@@ -179,6 +180,7 @@ describe('the camera opened early, while the app loads', () => {
     const track: EarlyTrack = {
       stopped: false,
       readyState: 'live',
+      label: deviceId === 'b' ? 'camera2 0, facing back' : 'camera2 1, facing front',
       stop() {
         this.stopped = true;
         this.readyState = 'ended';
@@ -188,6 +190,36 @@ describe('the camera opened early, while the app loads', () => {
     };
     return { track, stream: { getTracks: () => [track], getVideoTracks: () => [track] } };
   }
+
+  /** The browser's video element as far as the camera uses it: it plays what it is given. */
+  class FakeVideo {
+    srcObject: unknown = null;
+    paused = true;
+    readyState = 0;
+    muted = false;
+    autoplay = false;
+    playsInline = false;
+    readonly style: Record<string, string> = {};
+    readonly attributes = new Map<string, string>();
+    setAttribute(name: string, value: string) {
+      this.attributes.set(name, value);
+    }
+    async play() {
+      this.paused = false;
+      this.readyState = 4;
+    }
+  }
+
+  const pageWindow = globalThis as unknown as { __veltorEarlyCamera?: Promise<unknown> };
+
+  beforeEach(() => {
+    (globalThis as { document?: unknown }).document = { createElement: () => new FakeVideo() };
+  });
+
+  afterEach(() => {
+    delete (globalThis as { document?: unknown }).document;
+    delete pageWindow.__veltorEarlyCamera;
+  });
 
   /** A browser whose camera permission is in `state` and whose getUserMedia gives `opened` in turn. */
   function installBrowser(state: PermissionState, opened: ReturnType<typeof earlyStream>[]) {
@@ -259,6 +291,53 @@ describe('the camera opened early, while the app loads', () => {
     expect(other.track.stopped).toBe(true);
     expect(controller.stream).toBe(own.stream);
     expect(asked[1]).toMatchObject({ video: { deviceId: { exact: 'b' } } });
+  });
+
+  it('takes over the camera the page began opening, and hands it playing to the first draw', async () => {
+    const early = earlyStream('b');
+    const asked = installBrowser('granted', []);
+    let arrive: () => void = () => undefined;
+    pageWindow.__veltorEarlyCamera = new Promise((resolve) => (arrive = () => resolve(early.stream)));
+    const platform = freshPlatform();
+    // Already on its way: the start need not wait for it.
+    await platform.cameraPlatform.prepare?.({ openCamera: true });
+    expect(platform.cameraPlatform.openedAtStart?.()).toBeNull();
+    arrive();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const controller = platform.cameraPlatform.openedAtStart?.() as WebCamera.WebCameraController;
+    expect(controller.isInitialized).toBe(true);
+    expect(controller.description).toEqual({ id: 'b', facing: 'back' });
+    expect(controller.stream).toBe(early.stream);
+    const video = controller.previewVideo() as unknown as FakeVideo;
+    expect(video).toMatchObject({ srcObject: early.stream, paused: false, muted: true, playsInline: true });
+    expect(video.attributes.get('data-testid')).toBe('camera-preview');
+    // Given once; the page asked, the app did not ask again.
+    expect(platform.cameraPlatform.openedAtStart?.()).toBeNull();
+    expect(asked).toEqual([]);
+  });
+
+  it('a screen opening the camera before its stream arrived still gets it, with its playing element', async () => {
+    const early = earlyStream('b');
+    const asked = installBrowser('granted', []);
+    pageWindow.__veltorEarlyCamera = Promise.resolve(early.stream);
+    const platform = freshPlatform();
+    await platform.cameraPlatform.prepare?.({ openCamera: true });
+    const controller = await openFirstCamera(platform);
+    expect(controller.stream).toBe(early.stream);
+    expect((controller.previewVideo() as unknown as FakeVideo).srcObject).toBe(early.stream);
+    expect(asked).toEqual([]);
+  });
+
+  it('closes the camera the page began opening when the app does not start on the camera home', async () => {
+    const early = earlyStream('b');
+    installBrowser('granted', []);
+    pageWindow.__veltorEarlyCamera = Promise.resolve(early.stream);
+    const platform = freshPlatform();
+    await platform.cameraPlatform.prepare?.({ openCamera: false });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(early.track.stopped).toBe(true);
+    expect(platform.cameraPlatform.openedAtStart?.()).toBeNull();
   });
 
   it('stops a camera opened early that no screen takes in time', async () => {

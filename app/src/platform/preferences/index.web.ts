@@ -3,7 +3,8 @@ import type { PreferencesPlatform } from './types';
 
 export type * from './types';
 
-const PREFIX = 'veltor.';
+/** Before each key in the browser's local storage (the page's start script reads two of them). */
+export const PREFIX = 'veltor.';
 
 const preferences = preferencesOver({
   getItem: async (key) => window.localStorage.getItem(PREFIX + key),
