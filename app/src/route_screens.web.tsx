@@ -1,13 +1,20 @@
 // The screens of the route table in a browser. The first screens (the splash screen, the login
-// screen, the camera home and its photo confirmation) are in the start-up script; the others are chunks of their own, which
-// the app loads once the first screen is up (preloadScreens) or when one is opened first.
-import { lazyScreen, preload } from '@/utils/lazy_screen';
+// screen, the camera home and its photo confirmation) are in the start-up script; the others are
+// chunks of their own, which the app loads once the first screen is up (preloadScreens) or when
+// one is opened first.
+import { HomeWithCameraDirectly as CameraHome } from '@/pages/home_camera';
+import { LoginScreen as Login } from '@/pages/login';
+import { PhotoConfirmPage as PhotoConfirm } from '@/pages/photo_confirm_page';
+import { SplashScreen as Splash } from '@/pages/splash';
+import { bundledScreen, lazyScreen, preload } from '@/utils/lazy_screen';
 
-export { HomeWithCameraDirectly } from '@/pages/home_camera';
-export { LoginScreen } from '@/pages/login';
+// Each reads its screen only when drawn: the build evaluates a module where it is first used, so
+// the first screen's start does not evaluate the other first screens' code.
+export const HomeWithCameraDirectly = bundledScreen(() => CameraHome, 'HomeWithCameraDirectly');
+export const LoginScreen = bundledScreen(() => Login, 'LoginScreen');
 // The confirmation of a taken picture is part of the capture: no wait after the shutter.
-export { PhotoConfirmPage } from '@/pages/photo_confirm_page';
-export { SplashScreen } from '@/pages/splash';
+export const PhotoConfirmPage = bundledScreen(() => PhotoConfirm, 'PhotoConfirmPage');
+export const SplashScreen = bundledScreen(() => Splash, 'SplashScreen');
 
 export const AboutPage = lazyScreen(() => import('@/pages/about'), 'AboutPage');
 export const FeedbackPage = lazyScreen(() => import('@/pages/feedback'), 'FeedbackPage');

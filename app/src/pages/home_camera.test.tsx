@@ -545,6 +545,34 @@ describe('releasing the camera', () => {
     ]);
   });
 
+  it('keeps the camera controls while the camera opens again, so that the focus on them stays', async () => {
+    storePrefs({ finished: true });
+    const app = await openCameraHome();
+    await press(screen.getByRole('tab', { name: '历史记录' }));
+    holdOpening();
+    await act(async () => app.navigation.goBack());
+    await settle();
+    expect(opsOf(1)).toEqual(['create', 'initialize']);
+    expect(screen.getByRole('button', { name: '拍照' })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: '语音引导' })).toBeTruthy();
+    expect(screen.queryByText(RETRY)).toBeNull();
+    await act(async () => releaseOpening());
+    await settle();
+    expect(controllers[1]?.isInitialized).toBe(true);
+    expect(screen.getByRole('button', { name: '拍照' })).toBeTruthy();
+  });
+
+  it('shows the retry button when the camera does not open again', async () => {
+    storePrefs({ finished: true });
+    await openCameraHome();
+    await act(async () => emitLifecycle('inactive'));
+    fakeCamera.initializeErrors.push(new CameraException('CameraAccessDenied', 'revoked'));
+    await act(async () => emitLifecycle('resumed'));
+    await settle();
+    expect(screen.getByText(RETRY)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '拍照' })).toBeNull();
+  });
+
   it('releases it when the app goes inactive and opens the same camera again when it resumes', async () => {
     storePrefs({ finished: true });
     await openCameraHome();

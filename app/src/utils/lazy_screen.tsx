@@ -37,6 +37,23 @@ export function lazyScreen<Module, Name extends keyof Module>(
   return LazyScreen as Module[Name];
 }
 
+/**
+ * A screen of the start-up script that is looked up when first drawn, not when the route table
+ * is built: `bundledScreen(() => Login, 'LoginScreen')`, where `Login` is an imported screen.
+ */
+export function bundledScreen<Props extends object>(
+  screen: () => ComponentType<Props>,
+  name: string,
+): ComponentType<Props> {
+  let Screen: ComponentType<Props> | undefined;
+  function BundledScreen(props: Props) {
+    Screen ??= screen();
+    return <Screen {...props} />;
+  }
+  BundledScreen.displayName = name;
+  return BundledScreen;
+}
+
 /** Starts loading every lazy screen not loaded yet; failures wait for the screen's own load. */
 export function preload(): void {
   for (const load of loaders) load().catch(() => undefined);

@@ -141,13 +141,24 @@ export function useCamera(options: Options): HomeCamera {
     [isMounted, readZoomRange, redraw, releaseController, showInSnackBar],
   );
 
+  /**
+   * The camera that was open is opening again (the screen shows again, the app resumed): its
+   * controls stay meanwhile, so that the focus on one of them is not lost to a retry button
+   * that shows for a moment.
+   */
+  const reopening = useRef(false);
+
   const reopen = useCallback(
     (controller: CameraController) => {
-      _initializeCameraController(controller.description).catch((error: unknown) =>
-        log.error(`camera not re-opened: ${String(error)}`),
-      );
+      reopening.current = true;
+      _initializeCameraController(controller.description)
+        .catch((error: unknown) => log.error(`camera not re-opened: ${String(error)}`))
+        .finally(() => {
+          reopening.current = false;
+          if (isMounted()) redraw();
+        });
     },
-    [_initializeCameraController],
+    [_initializeCameraController, isMounted, redraw],
   );
 
   const onNewCameraSelected = useCallback(
@@ -277,7 +288,7 @@ export function useCamera(options: Options): HomeCamera {
   const controller = cameraController.current;
   return {
     controller,
-    ready: controller !== null && controller.isInitialized,
+    ready: controller !== null && (controller.isInitialized || reopening.current),
     hidePreview,
     covered: coveredRef,
     runInitCameras,
