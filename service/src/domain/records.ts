@@ -60,8 +60,6 @@ export class Records {
     if (known) return known.ocr_result;
 
     const bytes = await fsp.readFile(picture.temporaryPath);
-    // Made durable while it is read, so that keeping it afterwards does not wait for the disk.
-    const prepared = this.pictures.prepareFile?.(picture.temporaryPath);
     // Judged by the header before anything decodes the pixels.
     const size = await checkPictureSize(bytes);
     if (size === 'too-large') throw new Refusal(Status.badParameters, { message: '图片尺寸过大，无法识别' });
@@ -97,7 +95,6 @@ export class Records {
     // which the sweep removes; a record never names a missing object.
     let added: boolean;
     try {
-      await prepared;
       await this.pictures.putFile(keys[0] ?? '', picture.temporaryPath);
       await this.pictures.putBytes(keys[1] ?? '', thumbnail);
       added = await records.insert({

@@ -57,11 +57,6 @@ export class FolderPictureStore implements PictureStore {
     await syncPath(path.dirname(target));
   }
 
-  // A file flushed already is flushed again by putFile in a fraction of the time.
-  prepareFile(file: string): Promise<void> {
-    return syncPath(file).catch(() => undefined);
-  }
-
   async putBytes(key: string, bytes: Uint8Array): Promise<void> {
     const staged = path.join(this.stagingDir, randomBytes(12).toString('hex'));
     try {

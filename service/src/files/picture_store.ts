@@ -23,11 +23,6 @@ export interface PictureStore {
   readonly kind: 'folder' | 's3';
   /** Stores a finished local file (which the store may move away) under `key`. */
   putFile(key: string, file: string): Promise<void>;
-  /**
-   * Starts the slow part of a later `putFile` of `file` (a folder's flush of it to disk) while
-   * the caller does other work; `putFile` stays complete without it. Never fails.
-   */
-  prepareFile?(file: string): Promise<void>;
   putBytes(key: string, bytes: Uint8Array): Promise<void>;
   /** The object, or undefined when there is none. */
   open(key: string): Promise<PictureObject | undefined>;
