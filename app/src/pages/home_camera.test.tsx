@@ -475,14 +475,27 @@ describe('a camera opened while the app loaded', () => {
   }
   it.each<OpenedCase>([
     {
-      name: 'the first camera listed stays open: no second opening, only its zoom range is read',
+      name: 'the first camera listed stays open: its opening completes once',
       opened: BACK_CAMERA,
-      after: ['openedAtStart', 'query', 'query', 'query', 'query'],
+      after: ['openedAtStart', 'initialize', 'query', 'query', 'query', 'query'],
     },
     {
       name: 'another camera is switched to the first one listed',
       opened: FRONT_CAMERA,
-      after: ['openedAtStart', 'setDescription', 'initialize', 'query', 'query', 'query', 'query'],
+      after: [
+        'openedAtStart',
+        'initialize',
+        'query',
+        'query',
+        'query',
+        'query',
+        'setDescription',
+        'initialize',
+        'query',
+        'query',
+        'query',
+        'query',
+      ],
     },
   ])('is shown from the first draw; $name', async ({ opened, after }) => {
     storePrefs({ finished: true });
@@ -502,6 +515,32 @@ describe('a camera opened while the app loaded', () => {
       'initialized_camera',
     ]);
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
+  });
+
+  it('shows its controls while its stream has not come yet; one that fails is opened by the listing', async () => {
+    storePrefs({ finished: true });
+    fakeCamera.openedAtStart = BACK_CAMERA;
+    holdOpening();
+    renderStack({ real: everyScreenBut('/preview'), initial: '/cameraHome' });
+    await settle(16);
+    layOutCameraHome();
+    expect(screen.getByRole('button', { name: '拍照' })).toBeTruthy();
+    expect(screen.queryByText(RETRY)).toBeNull();
+    fakeCamera.initializeErrors.push(new CameraException('CameraNotReadable', 'busy'));
+    await act(async () => releaseOpening());
+    await settle(200);
+    // The listing then opens the first camera itself.
+    expect(opsOf(0)).toEqual([
+      'openedAtStart',
+      'initialize',
+      'setDescription',
+      'initialize',
+      'query',
+      'query',
+      'query',
+      'query',
+    ]);
+    expect(controllers[0]?.isInitialized).toBe(true);
   });
 
   it('is released like any other when another screen covers the camera home', async () => {

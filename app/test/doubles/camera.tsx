@@ -172,9 +172,8 @@ export const cameraPlatform: CameraPlatform = {
     const camera = fakeCamera.openedAtStart;
     fakeCamera.openedAtStart = null;
     if (!camera) return null;
+    // Opening since the app loaded: `initialize` completes it.
     const controller = new FakeCameraController(controllers.length, { ...camera });
-    controller.isInitialized = true;
-    controller.isOpen = true;
     controllers.push(controller);
     cameraCalls.push({ op: 'openedAtStart', controller: controller.index });
     return controller;

@@ -58,12 +58,16 @@ export function useCamera(options: Options): HomeCamera {
   latest.current = options;
   const [, setDrawCount] = useState(0);
   const redraw = useCallback(() => setDrawCount((count) => count + 1), []);
-  // A camera that opened while the app loaded is shown from the first draw: taken here when it
-  // has arrived by then, else once more before the first paint (below).
+  // A camera opening since the app loaded is shown from the first draw, with its controls, even
+  // before its stream has come: taken here when the screen is first drawn, else once more before
+  // the first paint (below).
   const [cameraAtStart] = useState(() => cameraPlatform.openedAtStart?.() ?? null);
   const cameraController = useRef<CameraController | null>(cameraAtStart);
   /** The camera opened while the app loaded, until it is released or the listing confirms it. */
   const openedAtStart = useRef<CameraController | null>(cameraAtStart);
+  /** That camera's opening, while it runs: its controls show meanwhile. */
+  const startOpening = useRef<Promise<void> | null>(null);
+  const startPending = useRef(cameraAtStart !== null);
   const zoom = useRef({ minAvailableZoom: 1, maxAvailableZoom: 1, currentScale: 1, baseScale: 1 });
   /** Another screen lies above this one. */
   const coveredRef = useRef(false);
@@ -104,6 +108,19 @@ export function useCamera(options: Options): HomeCamera {
     controller.addListener(() => {
       if (isMounted()) redraw();
     });
+    startPending.current = true;
+    startOpening.current = controller
+      .initialize()
+      .then(() => readZoomRange(controller))
+      .catch((error: unknown) => {
+        if (!isCameraException(error)) return log.error(`camera not opened: ${String(error)}`);
+        log.error(`camera error: ${error.code} ${error.description}`);
+        showInSnackBar(cameraInitializationErrorText(error.code, error.description));
+      })
+      .finally(() => {
+        startPending.current = false;
+        if (isMounted()) redraw();
+      });
     if (controller !== cameraAtStart) redraw();
     // Once, at the screen's start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -166,10 +183,19 @@ export function useCamera(options: Options): HomeCamera {
       const controller = cameraController.current;
       if (!controller) return _initializeCameraController(camera);
       // The camera opened at start stays open when it is the one listed first.
-      const keep = controller === openedAtStart.current && controller.description.id === camera.id;
+      if (controller === openedAtStart.current) {
+        await startOpening.current;
+        // Covered meanwhile: the camera opens again when the screen shows again.
+        if (coveredRef.current) return;
+      }
+      const keep =
+        controller === openedAtStart.current &&
+        controller.isInitialized &&
+        controller.description.id === camera.id;
       openedAtStart.current = null;
+      if (keep) return;
       try {
-        if (!keep) await controller.setDescription(camera);
+        await controller.setDescription(camera);
         // Each camera has its own zoom range.
         await readZoomRange(controller);
       } catch (error) {
@@ -288,7 +314,11 @@ export function useCamera(options: Options): HomeCamera {
   const controller = cameraController.current;
   return {
     controller,
-    ready: controller !== null && (controller.isInitialized || reopening.current),
+    ready:
+      controller !== null &&
+      (controller.isInitialized ||
+        reopening.current ||
+        (controller === openedAtStart.current && startPending.current)),
     hidePreview,
     covered: coveredRef,
     runInitCameras,

@@ -123,18 +123,28 @@ function playWhenOpen(early: Promise<MediaStream | null>): void {
   });
 }
 
+/** The camera opening at start, arrived or not, with the element its preview shows. */
+export interface StartOpening {
+  stream: Promise<MediaStream | null>;
+  video: HTMLVideoElement;
+}
+
 /**
- * The early camera if its stream has arrived and is live, for the first draw of the screen;
- * handed over once (nothing else may take it afterwards).
+ * The early opening of the camera, whether or not its stream has arrived yet, for the first
+ * draw of the screen: its element already plays when it has, and is given the stream as soon as
+ * it comes otherwise. Handed over once (nothing else may take it afterwards).
  */
-export function takeOpenedCamera(): OpenedCamera | null {
-  const camera = opened;
-  if (!camera) return null;
-  opened = undefined;
+export function takeStartOpening(): StartOpening | null {
+  const early = earlyStream;
+  const playing = opened;
   earlyStream = undefined;
-  if (isLive(camera.stream)) return camera;
-  stopStream(camera.stream);
-  return null;
+  opened = undefined;
+  if (playing) {
+    if (isLive(playing.stream)) return { stream: Promise.resolve(playing.stream), video: playing.video };
+    stopStream(playing.stream);
+    return null;
+  }
+  return early ? { stream: early, video: createPreviewVideo() } : null;
 }
 
 /**

@@ -11,8 +11,8 @@ import {
   openStream,
   prepareCamera,
   takeEarlyStream,
-  takeOpenedCamera,
-  type OpenedCamera,
+  takeStartOpening,
+  type StartOpening,
 } from './early.web';
 import { lumaOf } from './luma';
 import {
@@ -63,15 +63,17 @@ export class WebCameraController extends CameraControllerBase implements CameraC
   private previewElement: HTMLVideoElement | undefined;
   private zoom: ZoomRange = { min: 1, max: 1 };
 
-  /** A controller for a camera opened while the app loaded, whose preview already plays. */
-  static adopting(opened: OpenedCamera): WebCameraController {
-    const track = opened.stream.getVideoTracks()[0];
-    const controller = new WebCameraController({
-      id: track?.getSettings().deviceId ?? '',
-      facing: facingOf(track?.label ?? ''),
-    });
-    controller.previewElement = opened.video;
-    controller.useStream(opened.stream);
+  /** The opening begun while the app loaded, which `initialize` waits for instead of its own. */
+  private startOpening: Promise<MediaStream | null> | undefined;
+
+  /**
+   * A controller for the rear camera opening since the app loaded: `initialize` completes when
+   * its stream comes, which its preview element then plays at once.
+   */
+  static adopting(opening: StartOpening): WebCameraController {
+    const controller = new WebCameraController({ id: '', facing: 'back' });
+    controller.previewElement = opening.video;
+    controller.startOpening = opening.stream;
     return controller;
   }
 
@@ -90,9 +92,18 @@ export class WebCameraController extends CameraControllerBase implements CameraC
     }
     let stream: MediaStream;
     try {
-      const early = await takeEarlyStream(this.description.id);
-      if (early?.video && !this.previewElement) this.previewElement = early.video;
-      stream = early?.stream ?? (await openStream(this.description.id));
+      const started = this.startOpening;
+      this.startOpening = undefined;
+      const atStart = started ? await started.catch(() => null) : null;
+      if (atStart?.getVideoTracks()[0]?.readyState === 'live') {
+        const track = atStart.getVideoTracks()[0];
+        this.description = { id: track?.getSettings().deviceId ?? '', facing: facingOf(track?.label ?? '') };
+        stream = atStart;
+      } else {
+        const early = await takeEarlyStream(this.description.id);
+        if (early?.video && !this.previewElement) this.previewElement = early.video;
+        stream = early?.stream ?? (await openStream(this.description.id));
+      }
     } catch (error) {
       throw asCameraException(error);
     }
@@ -108,6 +119,12 @@ export class WebCameraController extends CameraControllerBase implements CameraC
   private useStream(stream: MediaStream): void {
     this.stream?.getTracks().forEach((track) => track.stop());
     this.stream = stream;
+    // A preview already on screen plays the stream now, not after the screen's next draw.
+    const shown = this.previewElement;
+    if (shown?.isConnected && shown.srcObject !== stream) {
+      shown.srcObject = stream;
+      shown.play().catch(() => undefined);
+    }
     const track = stream.getVideoTracks()[0];
     const capabilities = track?.getCapabilities?.() as { zoom?: { min?: number; max?: number } } | undefined;
     if (capabilities?.zoom?.min !== undefined && capabilities.zoom.max !== undefined) {
@@ -212,22 +229,29 @@ function Preview({ controller, style }: CameraPreviewProps) {
   const stream = web.stream;
   // Before the browser paints: a stream set now plays one frame sooner than from an effect, and
   // an element that already plays (the camera opened while the app loaded) is drawn playing.
+  // The element stays in its box while the stream changes: taking it out would pause it.
   useLayoutEffect(() => {
     const box = boxRef.current as unknown as HTMLElement | null;
     if (!box) return undefined;
     const video = web.previewVideo();
-    if (video.srcObject !== (stream ?? null)) video.srcObject = stream ?? null;
     box.appendChild(video);
     web.video = video;
     const played = () => markFirstFrame();
     video.addEventListener('playing', played);
     if (!video.paused && video.readyState >= 2) markFirstFrame();
-    video.play().catch(() => undefined);
     return () => {
       video.removeEventListener('playing', played);
       video.remove();
       if (web.video === video) web.video = undefined;
     };
+  }, [web]);
+  // A controller still waiting for its stream leaves the element as it is: it may play the
+  // camera opened while the app loaded already.
+  useLayoutEffect(() => {
+    if (!stream) return;
+    const video = web.previewVideo();
+    if (video.srcObject !== stream) video.srcObject = stream;
+    video.play().catch(() => undefined);
   }, [web, stream]);
   return <View ref={boxRef} style={style} pointerEvents="none" />;
 }
@@ -240,8 +264,8 @@ export const cameraPlatform: CameraPlatform = {
   readsFrames: true,
   createController: (camera) => new WebCameraController(camera),
   openedAtStart: () => {
-    const opened = takeOpenedCamera();
-    return opened ? WebCameraController.adopting(opened) : null;
+    const opening = takeStartOpening();
+    return opening ? WebCameraController.adopting(opening) : null;
   },
   Preview,
 };

@@ -293,28 +293,48 @@ describe('the camera opened early, while the app loads', () => {
     expect(asked[1]).toMatchObject({ video: { deviceId: { exact: 'b' } } });
   });
 
-  it('takes over the camera the page began opening, and hands it playing to the first draw', async () => {
-    const early = earlyStream('b');
+  it('hands the camera the page began opening to the first draw, before and after its stream came', async () => {
     const asked = installBrowser('granted', []);
-    let arrive: () => void = () => undefined;
-    pageWindow.__veltorEarlyCamera = new Promise((resolve) => (arrive = () => resolve(early.stream)));
-    const platform = freshPlatform();
-    // Already on its way: the start need not wait for it.
-    await platform.cameraPlatform.prepare?.({ openCamera: true });
-    expect(platform.cameraPlatform.openedAtStart?.()).toBeNull();
-    arrive();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-
-    const controller = platform.cameraPlatform.openedAtStart?.() as WebCamera.WebCameraController;
-    expect(controller.isInitialized).toBe(true);
-    expect(controller.description).toEqual({ id: 'b', facing: 'back' });
-    expect(controller.stream).toBe(early.stream);
-    const video = controller.previewVideo() as unknown as FakeVideo;
-    expect(video).toMatchObject({ srcObject: early.stream, paused: false, muted: true, playsInline: true });
-    expect(video.attributes.get('data-testid')).toBe('camera-preview');
-    // Given once; the page asked, the app did not ask again.
-    expect(platform.cameraPlatform.openedAtStart?.()).toBeNull();
+    for (const arrivedFirst of [false, true]) {
+      const early = earlyStream('b');
+      let arrive: () => void = () => undefined;
+      pageWindow.__veltorEarlyCamera = new Promise((resolve) => (arrive = () => resolve(early.stream)));
+      const platform = freshPlatform();
+      // Already on its way: the start need not wait for it.
+      await platform.cameraPlatform.prepare?.({ openCamera: true });
+      if (arrivedFirst) {
+        arrive();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      const controller = platform.cameraPlatform.openedAtStart?.() as WebCamera.WebCameraController;
+      const video = controller.previewVideo() as unknown as FakeVideo;
+      // Given once.
+      expect(platform.cameraPlatform.openedAtStart?.()).toBeNull();
+      // Arrived, it plays already in the element the preview shows; else that element waits.
+      expect(video.srcObject).toBe(arrivedFirst ? early.stream : null);
+      const opening = controller.initialize();
+      arrive();
+      await opening;
+      expect(controller.isInitialized).toBe(true);
+      expect(controller.description).toEqual({ id: 'b', facing: 'back' });
+      expect(controller.stream).toBe(early.stream);
+      expect(video).toMatchObject({ muted: true, playsInline: true });
+      expect(video.attributes.get('data-testid')).toBe('camera-preview');
+    }
+    // The page asked; the app did not ask again.
     expect(asked).toEqual([]);
+  });
+
+  it('a camera the page could not open is opened by the controller itself', async () => {
+    const own = earlyStream('b');
+    const asked = installBrowser('granted', [own]);
+    pageWindow.__veltorEarlyCamera = Promise.resolve(null);
+    const platform = freshPlatform();
+    await platform.cameraPlatform.prepare?.({ openCamera: true });
+    const controller = platform.cameraPlatform.openedAtStart?.() as WebCamera.WebCameraController;
+    await controller.initialize();
+    expect(controller.stream).toBe(own.stream);
+    expect(asked).toHaveLength(1);
   });
 
   it('a screen opening the camera before its stream arrived still gets it, with its playing element', async () => {
