@@ -69,6 +69,8 @@ async function openCameraHome() {
 
 const cameraInitEvents = () => analyticsEvents().filter(([id]) => id === 'camera_init');
 const tutorialShown = () => screen.queryByTestId('tutorial-overlay') !== null;
+/** The four reads of a camera's exposure and zoom range after it opened. */
+const RANGE_READS = ['query', 'query', 'query', 'query'];
 const opsOf = (controller: number) =>
   cameraCalls.filter((call) => 'controller' in call && call.controller === controller).map((call) => call.op);
 
@@ -477,25 +479,12 @@ describe('a camera opened while the app loaded', () => {
     {
       name: 'the first camera listed stays open: its opening completes once',
       opened: BACK_CAMERA,
-      after: ['openedAtStart', 'initialize', 'query', 'query', 'query', 'query'],
+      after: ['openedAtStart', 'initialize', ...RANGE_READS],
     },
     {
       name: 'another camera is switched to the first one listed',
       opened: FRONT_CAMERA,
-      after: [
-        'openedAtStart',
-        'initialize',
-        'query',
-        'query',
-        'query',
-        'query',
-        'setDescription',
-        'initialize',
-        'query',
-        'query',
-        'query',
-        'query',
-      ],
+      after: ['openedAtStart', 'initialize', ...RANGE_READS, 'setDescription', 'initialize', ...RANGE_READS],
     },
   ])('is shown from the first draw; $name', async ({ opened, after }) => {
     storePrefs({ finished: true });
@@ -530,16 +519,7 @@ describe('a camera opened while the app loaded', () => {
     await act(async () => releaseOpening());
     await settle(200);
     // The listing then opens the first camera itself.
-    expect(opsOf(0)).toEqual([
-      'openedAtStart',
-      'initialize',
-      'setDescription',
-      'initialize',
-      'query',
-      'query',
-      'query',
-      'query',
-    ]);
+    expect(opsOf(0)).toEqual(['openedAtStart', 'initialize', 'setDescription', 'initialize', ...RANGE_READS]);
     expect(controllers[0]?.isInitialized).toBe(true);
   });
 
@@ -554,7 +534,7 @@ describe('a camera opened while the app loaded', () => {
     expect(opsOf(0).at(-1)).toBe('dispose');
     await act(async () => app.navigation.goBack());
     await settle();
-    expect(opsOf(1)).toEqual(['create', 'initialize', 'query', 'query', 'query', 'query']);
+    expect(opsOf(1)).toEqual(['create', 'initialize', ...RANGE_READS]);
   });
 });
 

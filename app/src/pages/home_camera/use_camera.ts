@@ -97,25 +97,40 @@ export function useCamera(options: Options): HomeCamera {
     zoom.current.minAvailableZoom = minZoom;
   }, []);
 
-  // An update made here is drawn before the browser paints: a camera whose stream arrived while
+  /** Makes `controller` the screen's camera, drawn again at each of its changes. */
+  const takeController = useCallback(
+    (controller: CameraController) => {
+      cameraController.current = controller;
+      controller.addListener(() => {
+        if (isMounted()) redraw();
+      });
+    },
+    [isMounted, redraw],
+  );
+
+  const showOpeningError = useCallback(
+    (error: CameraException) => {
+      log.error(`camera error: ${error.code} ${error.description}`);
+      showInSnackBar(cameraInitializationErrorText(error.code, error.description));
+    },
+    [showInSnackBar],
+  );
+
+  // An update made here is drawn before the browser paints: a camera opening handed over while
   // the screen was being drawn still shows in the first frame. The cameras are listed after it
   // as always (`init_cameras`), which keeps it when it is the first one.
   useLayoutEffect(() => {
     const controller = cameraAtStart ?? cameraPlatform.openedAtStart?.() ?? null;
     if (!controller) return;
     openedAtStart.current = controller;
-    cameraController.current = controller;
-    controller.addListener(() => {
-      if (isMounted()) redraw();
-    });
+    takeController(controller);
     startPending.current = true;
     startOpening.current = controller
       .initialize()
       .then(() => readZoomRange(controller))
       .catch((error: unknown) => {
-        if (!isCameraException(error)) return log.error(`camera not opened: ${String(error)}`);
-        log.error(`camera error: ${error.code} ${error.description}`);
-        showInSnackBar(cameraInitializationErrorText(error.code, error.description));
+        if (isCameraException(error)) showOpeningError(error);
+        else log.error(`camera not opened: ${String(error)}`);
       })
       .finally(() => {
         startPending.current = false;
@@ -135,17 +150,13 @@ export function useCamera(options: Options): HomeCamera {
         enableAudio: false,
         imageFormat: 'jpeg',
       });
-      cameraController.current = controller;
-      controller.addListener(() => {
-        if (isMounted()) redraw();
-      });
+      takeController(controller);
       try {
         await controller.initialize();
         await readZoomRange(controller);
       } catch (error) {
         if (!isCameraException(error)) throw error;
-        log.error(`camera error: ${error.code} ${error.description}`);
-        showInSnackBar(cameraInitializationErrorText(error.code, error.description));
+        showOpeningError(error);
       }
       // The screen closed, or another controller took over, while the camera opened: it must
       // not stay open with nobody to release it.
@@ -155,7 +166,7 @@ export function useCamera(options: Options): HomeCamera {
       }
       redraw();
     },
-    [isMounted, readZoomRange, redraw, releaseController, showInSnackBar],
+    [isMounted, readZoomRange, redraw, releaseController, showOpeningError, takeController],
   );
 
   /**

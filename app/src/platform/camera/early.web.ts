@@ -4,7 +4,7 @@
 import type { CameraDescription, PrepareOptions } from './types';
 
 // "medium": about 720p.
-const MEDIUM = { width: 1280, height: 720 };
+const MEDIUM: MediaTrackConstraints = { width: { ideal: 1280 }, height: { ideal: 720 } };
 
 export function facingOf(label: string): CameraDescription['facing'] {
   if (/back|rear|environment|后/i.test(label)) return 'back';
@@ -14,22 +14,16 @@ export function facingOf(label: string): CameraDescription['facing'] {
 
 /** What `openStream('')` asks for; the page's start script asks for the same before the app loads. */
 export const REAR_CAMERA_CONSTRAINTS: MediaStreamConstraints = {
-  video: {
-    width: { ideal: MEDIUM.width },
-    height: { ideal: MEDIUM.height },
-    facingMode: { ideal: 'environment' },
-  },
+  video: { ...MEDIUM, facingMode: { ideal: 'environment' } },
   audio: false,
 };
 
 export function openStream(deviceId: string): Promise<MediaStream> {
   if (!deviceId) return navigator.mediaDevices.getUserMedia(REAR_CAMERA_CONSTRAINTS);
-  const video: MediaTrackConstraints = {
-    width: { ideal: MEDIUM.width },
-    height: { ideal: MEDIUM.height },
-    deviceId: { exact: deviceId },
-  };
-  return navigator.mediaDevices.getUserMedia({ video, audio: false });
+  return navigator.mediaDevices.getUserMedia({
+    video: { ...MEDIUM, deviceId: { exact: deviceId } },
+    audio: false,
+  });
 }
 
 async function listCameras(): Promise<CameraDescription[]> {
@@ -73,7 +67,7 @@ async function listEarly(
 let earlyStream: Promise<MediaStream | null> | undefined;
 
 /** An early camera whose stream has arrived, playing in the element the preview will show. */
-export interface OpenedCamera {
+interface OpenedCamera {
   stream: MediaStream;
   video: HTMLVideoElement;
 }
@@ -98,7 +92,7 @@ function stopStream(stream: MediaStream | null): void {
   stream?.getTracks().forEach((track) => track.stop());
 }
 
-const isLive = (stream: MediaStream | null | undefined): stream is MediaStream =>
+export const isLive = (stream: MediaStream | null | undefined): stream is MediaStream =>
   stream?.getVideoTracks()[0]?.readyState === 'live';
 
 /** A muted inline video for the preview, filling its box as the camera's picture does. */

@@ -8,6 +8,7 @@ import {
   availableCameras,
   createPreviewVideo,
   facingOf,
+  isLive,
   openStream,
   prepareCamera,
   takeEarlyStream,
@@ -95,7 +96,7 @@ export class WebCameraController extends CameraControllerBase implements CameraC
       const started = this.startOpening;
       this.startOpening = undefined;
       const atStart = started ? await started.catch(() => null) : null;
-      if (atStart?.getVideoTracks()[0]?.readyState === 'live') {
+      if (isLive(atStart)) {
         const track = atStart.getVideoTracks()[0];
         this.description = { id: track?.getSettings().deviceId ?? '', facing: facingOf(track?.label ?? '') };
         stream = atStart;
