@@ -196,7 +196,7 @@ export function PicturePreviewPage({ navigation, route }: AppScreenProps<'/previ
         {content === 'error' ? <Text style={styles.error}>{`Error: ${text.sourceError ?? ''}`}</Text> : null}
         {content === 'text' ? (
           <>
-            {showsGlossary(text) ? <GlossaryNotice /> : null}
+            {showsGlossary(text) ? <GlossaryNotice target={text.shownVersion} /> : null}
             <TextPanel
               pieces={textPieces(text.shownText ?? '', text.marks)}
               fontSize={state.fontSize}

@@ -239,7 +239,7 @@ export function RecordDetailsPage({ navigation, route }: AppScreenProps<'RecordD
           onScroll={(event) => void (textView.current.top = event.nativeEvent.contentOffset.y)}
           onLayout={(event) => void (textView.current.height = event.nativeEvent.layout.height)}
         >
-          {showsGlossary(reading.state) ? <GlossaryNotice /> : null}
+          {showsGlossary(reading.state) ? <GlossaryNotice target={reading.state.shownVersion} /> : null}
           <SentenceText
             style={[styles.text, { fontSize, lineHeight: Math.round(fontSize * 1.4) }]}
             testID="display-text"
