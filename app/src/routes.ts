@@ -9,7 +9,8 @@ export type AppStackParamList = {
   '/splash': undefined;
   '/home': undefined;
   '/cameraHome': undefined;
-  '/login': undefined;
+  /** Set by a finished password reset (when it finished), which empties the password field. */
+  '/login': { passwordReset?: number } | undefined;
   /**
    * The account and password typed on the login screen, prefilled there. Kept in memory only:
    * the stack is never written to an address, so these never reach a URL.

@@ -344,7 +344,8 @@ describe('translation on the screen', () => {
     await openAndRecognise();
     press('翻译');
     press('中文');
-    await screen.findByText(/^Error: TranslationFormatError/);
+    await screen.findByText('翻译失败，请重试');
+    expect(screen.queryByText(/Error/)).toBeNull();
     expect(screen.queryByTestId('progress-layer')).toBeNull();
     expect(screen.queryByText(RECOGNISED)).toBeNull();
   });

@@ -149,6 +149,8 @@ describe('ResetPassword', () => {
     fireEvent.press(resetButton());
     await screen.findByText('probe:/login');
     expect(harness.stack()).toEqual(['/login']);
+    // The login screen is told, so that it forgets the old password.
+    expect(harness.top()?.params).toEqual({ passwordReset: expect.any(Number) });
     expect(currentToast()).toEqual(
       expect.objectContaining({ message: '密码重置成功', background: palette.toastNormal }),
     );

@@ -83,7 +83,7 @@ export function ResetPassword({ navigation }: AppScreenProps<'ResetPassword'>) {
       await apiService().resetPassword(ticket, code, password, account);
       if (!isMounted()) return;
       showToast('密码重置成功');
-      navigation.goBack();
+      navigation.popTo('/login', { passwordReset: Date.now() });
     } catch (error) {
       if (isMounted()) showToast(resetFailureMessage(error), false);
     }
