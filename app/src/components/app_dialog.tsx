@@ -5,7 +5,7 @@ import { palette } from '@/palette';
 
 import { useFocusRing } from './focus_ring';
 import { focusedElement, returnFocus } from './focus_return';
-import { ToastHost } from './toast';
+import { noteUserAction, ToastHost } from './toast';
 
 export interface DialogAction {
   label: string;
@@ -60,7 +60,7 @@ function ActionButton({ action }: { action: DialogAction }) {
 /**
  * A modal dialog: optional title, content, a row of text actions. Its content scrolls when it
  * is taller than the screen (large text), the actions stay in view and wrap onto more rows;
- * toasts raised while it is open are drawn above it. In a browser the keyboard focus stays
+ * toasts raised while it is open are drawn above its box, never over it. In a browser the keyboard focus stays
  * inside it and goes back to what had it when it closes.
  */
 export function AppDialog({
@@ -95,7 +95,7 @@ export function AppDialog({
       onRequestClose={() => onDismiss?.()}
       aria-label={web ? name : undefined}
     >
-      <View style={styles.layer}>
+      <View style={styles.layer} onTouchStart={noteUserAction}>
         <Pressable
           testID="dialog-barrier"
           accessible={false}
@@ -105,6 +105,7 @@ export function AppDialog({
           style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
           onPress={() => onDismiss?.()}
         />
+        {visible ? <ToastHost inline /> : null}
         <View
           testID="app-dialog"
           role={web ? undefined : 'dialog'}
@@ -136,7 +137,6 @@ export function AppDialog({
             </View>
           ) : null}
         </View>
-        {visible ? <ToastHost /> : null}
       </View>
     </Modal>
   );

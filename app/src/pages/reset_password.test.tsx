@@ -102,7 +102,7 @@ describe('ResetPassword', () => {
     fireEvent.press(codeButton());
     await flushIo();
     expect(currentToast()).toEqual(
-      expect.objectContaining({ message: '验证码已发送，请注意查收', background: colors.errorToast }),
+      expect.objectContaining({ message: '验证码已发送，请注意查收', background: palette.toastNormal }),
     );
     expect(codeButton()).toHaveProp('accessibilityLabel', '60秒后重新获取');
     act(() => jest.advanceTimersByTime(60_000));

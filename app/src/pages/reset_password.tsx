@@ -62,7 +62,7 @@ export function ResetPassword({ navigation }: AppScreenProps<'ResetPassword'>) {
     }
     try {
       await codeRequest.request(account);
-      if (isMounted()) showToast('验证码已发送，请注意查收', false);
+      if (isMounted()) showToast('验证码已发送，请注意查收');
     } catch (error) {
       if (isMounted()) showToast(smsPinFailureMessage(error), false);
     }
