@@ -58,6 +58,31 @@ function ActionButton({ action }: { action: DialogAction }) {
 }
 
 /**
+ * The dimmed page behind a dialog; a tap on it dismisses the dialog. Hidden from screen readers
+ * and never a focus stop: in a browser a plain element that takes clicks (a pressable one
+ * would be in the tab order while hidden), on phones a pressable without accessibility.
+ */
+function DialogBarrier({ color, onPress }: { color: string; onPress: () => void }) {
+  const style = [StyleSheet.absoluteFill, { backgroundColor: color }];
+  if (Platform.OS === 'web') {
+    // React Native Web passes `onClick` to the element.
+    const clicks = { onClick: onPress } as object;
+    return <View testID="dialog-barrier" aria-hidden style={style} {...clicks} />;
+  }
+  return (
+    <Pressable
+      testID="dialog-barrier"
+      accessible={false}
+      focusable={false}
+      importantForAccessibility="no"
+      aria-hidden
+      style={style}
+      onPress={onPress}
+    />
+  );
+}
+
+/**
  * A modal dialog: optional title, content, a row of text actions. Its content scrolls when it
  * is taller than the screen (large text), the actions stay in view and wrap onto more rows;
  * toasts raised while it is open are drawn above its box, never over it. In a browser the keyboard focus stays
@@ -96,15 +121,7 @@ export function AppDialog({
       aria-label={web ? name : undefined}
     >
       <View style={styles.layer} onTouchStart={noteUserAction}>
-        <Pressable
-          testID="dialog-barrier"
-          accessible={false}
-          focusable={false}
-          importantForAccessibility="no"
-          aria-hidden
-          style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
-          onPress={() => onDismiss?.()}
-        />
+        <DialogBarrier color={barrierColor} onPress={() => onDismiss?.()} />
         {visible ? <ToastHost inline /> : null}
         <View
           testID="app-dialog"
