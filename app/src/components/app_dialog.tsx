@@ -1,10 +1,10 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/palette';
 
 import { useFocusRing } from './focus_ring';
-import { focusedElement, returnFocus } from './focus_return';
+import { focusedElement, focusFirstControl, returnFocus } from './focus_return';
 import { noteUserAction, ToastHost } from './toast';
 
 export interface DialogAction {
@@ -85,8 +85,9 @@ function DialogBarrier({ color, onPress }: { color: string; onPress: () => void 
 /**
  * A modal dialog: optional title, content, a row of text actions. Its content scrolls when it
  * is taller than the screen (large text), the actions stay in view and wrap onto more rows;
- * toasts raised while it is open are drawn above its box, never over it. In a browser the keyboard focus stays
- * inside it and goes back to what had it when it closes.
+ * toasts raised while it is open are drawn above its box, never over it. In a browser the
+ * keyboard focus starts on its first control, stays inside it and goes back to what had it
+ * when it closes; Escape closes it as a tap outside does.
  */
 export function AppDialog({
   visible,
@@ -110,6 +111,10 @@ export function AppDialog({
     if (opener.current !== null) returnFocus(opener.current);
     opener.current = null;
   }, [visible]);
+  // The box is drawn once the modal's window is: then the focus goes to its first control.
+  const onBox = useCallback((box: View | null) => {
+    if (box !== null) focusFirstControl(box);
+  }, []);
   // In a browser the modal's own window is the dialog; on a phone the box is.
   const web = Platform.OS === 'web';
   return (
@@ -124,6 +129,7 @@ export function AppDialog({
         <DialogBarrier color={barrierColor} onPress={() => onDismiss?.()} />
         {visible ? <ToastHost inline /> : null}
         <View
+          ref={onBox}
           testID="app-dialog"
           role={web ? undefined : 'dialog'}
           aria-modal={web ? undefined : true}
@@ -132,6 +138,8 @@ export function AppDialog({
           style={styles.dialog}
         >
           <ScrollView
+            // A browser makes a scrolling box a focus stop of its own: it is named as the dialog.
+            aria-label={name}
             contentContainerStyle={styles.body}
             keyboardShouldPersistTaps="handled"
             style={styles.scroll}
