@@ -43,6 +43,8 @@ export async function startTestApp(
     VELTOR_TEST_HOOKS: '1',
     // Every suite asks for its codes from one loopback address.
     VELTOR_CODE_REQUESTS_PER_CLIENT: '100000',
+    // Suites upload many pictures within one minute of the fake clock; the limit has its own test.
+    VELTOR_UPLOADS_PER_MINUTE: '100000',
     ...database.env,
     ...env,
   };
