@@ -3,24 +3,11 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import sharp from 'sharp';
 import { S3PictureStore } from '../src/files/s3_picture_store';
 import { type ObjectStorage, startObjectStorage } from './support/object_storage';
+import { noisePng } from './support/pictures';
 import { call, registerAccount, startTestApp, type TestApp } from './support/test_app';
 import { uploadPicture } from './support/uploads';
-
-/** A PNG of noise: about `side`² × 3 bytes, since noise does not compress. */
-function noisePng(side: number, seed: number): Promise<Buffer> {
-  const pixels = Buffer.alloc(side * side * 3);
-  let state = seed * 2654435761;
-  for (let n = 0; n < pixels.length; n += 1) {
-    state = (state * 1103515245 + 12345) >>> 0;
-    pixels[n] = state >>> 24;
-  }
-  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
-    .png({ compressionLevel: 0 })
-    .toBuffer();
-}
 
 const hashOf = (picture: Buffer) => `${createHash('md5').update(picture).digest('hex')}-${picture.length}`;
 

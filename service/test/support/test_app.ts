@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../../src/app';
+import { serviceLogging } from '../../src/logger';
 import { type Database, openDatabase } from '../../src/db/connection';
 import { loadSettings, type Settings } from '../../src/settings';
 import { testDatabase } from './test_database';
@@ -33,6 +35,8 @@ export async function startTestApp(
   clock = new FakeClock(),
   /** Another app on the same database and folders, as a second process would be; it keeps them. */
   sharing?: TestApp,
+  /** Where the app's JSON log lines go; none are written without it. */
+  logTo?: Writable,
 ): Promise<TestApp> {
   if (sharing) return startSharingApp(sharing, env, clock);
   const dataDir = temporaryDir();
@@ -50,7 +54,10 @@ export async function startTestApp(
   };
   const settings = loadSettings(fullEnv);
   const engines = new EngineDoubles();
-  const app = await buildApp({ settings, clock, engines, logger: false });
+  const logging = logTo
+    ? serviceLogging({ logLevel: 'info', logFormat: 'json' }, { interactive: false, destination: logTo })
+    : { logger: false as const };
+  const app = await buildApp({ settings, clock, engines, ...logging });
   const opened: Database[] = [];
   return {
     app,
