@@ -38,6 +38,7 @@ export async function openInfrastructure(app: FastifyInstance, options: AppOptio
     dataDir: settings.dataDir,
     schema: where.databaseSchema,
     poolSize: where.databasePoolSize,
+    timeouts: where.databaseTimeouts,
   });
   const storage = createStorage(database.db);
   const pictures = openPictureStore(where);
