@@ -4,7 +4,6 @@ export { AboutPage } from '@/pages/about';
 export { FeedbackPage } from '@/pages/feedback';
 export { FeedbackListPage } from '@/pages/feedback_list';
 export { HistoryRecord } from '@/pages/history_record';
-export { HomePage } from '@/pages/home';
 export { HomeWithCameraDirectly } from '@/pages/home_camera';
 export { LoginScreen } from '@/pages/login';
 export { PhotoConfirmPage } from '@/pages/photo_confirm_page';

@@ -20,7 +20,6 @@ export const AboutPage = lazyScreen(() => import('@/pages/about'), 'AboutPage');
 export const FeedbackPage = lazyScreen(() => import('@/pages/feedback'), 'FeedbackPage');
 export const FeedbackListPage = lazyScreen(() => import('@/pages/feedback_list'), 'FeedbackListPage');
 export const HistoryRecord = lazyScreen(() => import('@/pages/history_record'), 'HistoryRecord');
-export const HomePage = lazyScreen(() => import('@/pages/home'), 'HomePage');
 export const PicturePreviewPage = lazyScreen(() => import('@/pages/read_main'), 'PicturePreviewPage');
 export const RecordDetailsPage = lazyScreen(() => import('@/pages/record_details'), 'RecordDetailsPage');
 export const RegisterPage = lazyScreen(() => import('@/pages/register'), 'RegisterPage');

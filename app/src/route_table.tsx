@@ -5,7 +5,6 @@ import {
   FeedbackListPage,
   FeedbackPage,
   HistoryRecord,
-  HomePage,
   HomeWithCameraDirectly,
   LoginScreen,
   PhotoConfirmPage,
@@ -29,7 +28,6 @@ interface ScreenEntry<Name extends RouteName> {
 /** Each route builds a new instance of its screen. */
 export const routeTable: { [Name in RouteName]: ScreenEntry<Name> } = {
   '/splash': { component: SplashScreen, instant: true },
-  '/home': { component: HomePage, instant: true },
   '/cameraHome': { component: HomeWithCameraDirectly, instant: true },
   '/login': { component: LoginScreen, instant: true },
   '/register': { component: RegisterPage, instant: true },

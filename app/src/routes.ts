@@ -7,7 +7,6 @@ import type { FileRecord } from '@/models/domains/file_record';
  */
 export type AppStackParamList = {
   '/splash': undefined;
-  '/home': undefined;
   '/cameraHome': undefined;
   '/login': undefined;
   /**
@@ -38,7 +37,6 @@ export type AppNavigation = NativeStackNavigationProp<AppStackParamList>;
 
 export const namedRoutes = [
   '/splash',
-  '/home',
   '/cameraHome',
   '/login',
   '/register',

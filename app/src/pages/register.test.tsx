@@ -155,7 +155,7 @@ describe('registering', () => {
     await act(() => requestsSettled());
   }
 
-  it('succeeds: logs in, reports it, and the dialog leads to the home page with nothing under it', async () => {
+  it('succeeds: logs in, reports it, and the dialog leads to the camera home with nothing under it', async () => {
     serviceAnswers();
     const harness = await openRegister();
     await requestCodeFor(validForm);
@@ -168,8 +168,8 @@ describe('registering', () => {
     expect(currentLoginInfo).toMatchObject({ user_id: 77, login_status: 1 });
     expect(analyticsEvents()).toContainEqual(['register_success', { user_id: '77' }]);
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
-    await screen.findByText('probe:/home');
-    expect(harness.stack()).toEqual(['/home']);
+    await screen.findByText('probe:/cameraHome');
+    expect(harness.stack()).toEqual(['/cameraHome']);
   });
 
   it('a tap beside the congratulation leaves the user on this screen, logged in', async () => {

@@ -128,7 +128,7 @@ export function RegisterPage({ navigation, route }: AppScreenProps<'/register'>)
               bold: true,
               onPress: () => {
                 setRegistered(false);
-                navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+                navigation.reset({ index: 0, routes: [{ name: '/cameraHome' }] });
               },
             },
           ]}
