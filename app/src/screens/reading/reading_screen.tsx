@@ -12,7 +12,6 @@ import {
   bodyContent,
   hasSentences,
   nextSentence,
-  pauseToggled,
   rateLabel,
   showsGlossary,
   textPieces,
@@ -137,7 +136,6 @@ export function ReadingScreen({ navigation, route }: AppScreenProps<'Reading'>) 
     setDialogShown(false);
     if (choice === 'original') {
       sendAction('translate_original');
-      reading.clearAudio();
       reading.showOriginal();
       return;
     }
@@ -151,35 +149,22 @@ export function ReadingScreen({ navigation, route }: AppScreenProps<'Reading'>) 
     );
   };
 
-  const onPlay = async () => {
-    const shown = reading.latest().shownText;
-    if (shown === null) {
+  const onPlay = () => {
+    if (reading.latest().shownText === null) {
       showBottomToast(NOTHING_TO_READ_ALOUD);
       return;
     }
-    reading.setStatus('playing');
     sendAction('text_to_speech_play');
-    try {
-      await reading.speak(shown);
-    } catch (error) {
-      // What arrived still plays; nothing is shown.
-      console.log(`text to speech error: ${describeFailure(error)}`);
-    }
+    void reading.play();
   };
-  const onPause = async () => {
+  const onPause = () => {
     sendAction('text_to_speech_pause');
-    const status = reading.latest().playerStatus;
-    if (status === 'playing') await reading.pause();
-    else if (status === 'paused') await reading.resume();
-    else return;
-    if (isMounted()) reading.setStatus(pauseToggled(status));
+    void reading.pauseOrResume();
   };
   const onClose = () => {
     sendAction('text_to_speech_stop');
-    const status = reading.latest().playerStatus;
-    if (status === 'playing' || status === 'paused') void reading.stopSound();
     // Speech still arriving is not wanted any more.
-    reading.endReception();
+    reading.closePlayer();
     setPlayerClosed(true);
     dispatch({ type: 'closePlayerBar' });
   };

@@ -16,10 +16,12 @@ import {
   hasSentences,
   nextSentence,
   rateLabel,
+  selectedSpeechButton,
   showsGlossary,
-  speechStep,
+  speechCommand,
   textPieces,
   type SpeechButton,
+  type SpeechPress,
 } from '@/models/reading/reading_state';
 import { useReadingModel } from '@/models/reading/use_reading_model';
 import { TRANSLATION_INTERRUPTED, type TranslationLanguage } from '@/models/translation';
@@ -56,16 +58,12 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
   const [pageIndex, setPageIndex] = useState(0);
   const [fontSize, setFontSize] = useState(25);
   const [language, setLanguage] = useState<LanguageChoice>('original');
-  const [speech, setSpeech] = useState<SpeechButton>('stop');
+  const [speechPress, setSpeechPress] = useState<SpeechPress | null>(null);
   const [panelExpanded, setPanelExpanded] = useState(true);
   const [isTranslating, setIsTranslating] = useState(false);
   const [overlayText, setOverlayText] = useState('正在翻译...');
   const recordKey = useRef('');
-  const reading = useReadingModel({
-    endStatus: 'stopped',
-    onAllPlayed: () => setSpeech('stop'),
-    log,
-  });
+  const reading = useReadingModel({ endStatus: 'stopped', log });
   const displayText = reading.state.shownText ?? '';
   const textScroll = useRef<ScrollView>(null);
   const textView = useRef({ top: 0, height: 0 });
@@ -74,10 +72,6 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
     const { top, height: visible } = textView.current;
     if (visible > 0 && (y < top || y + height > top + visible))
       textScroll.current?.scrollTo({ y: Math.max(0, y - 10) });
-  };
-  // A step through the sentences plays (unless paused), as the play button would.
-  const speechStepTaken = (taken: boolean) => {
-    if (taken && reading.latest().playerStatus === 'playing') setSpeech('play');
   };
 
   useEffect(() => {
@@ -152,8 +146,6 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
   const onLanguage = (choice: LanguageChoice) => {
     operation('translate_btn_clicked');
     setLanguage(choice);
-    // The next play reads the new text.
-    reading.clearAudio();
     if (choice === 'original') {
       reading.showText(record?.ocr_result ?? '');
       return;
@@ -166,33 +158,15 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
 
   const onSpeech = (button: SpeechButton) => {
     operation('text_to_speech');
-    setSpeech(button);
-    const shown = reading.latest().shownText ?? '';
-    if (button === 'play' && shown === '') {
+    const pressed = () => setSpeechPress({ button, status: reading.latest().playerStatus });
+    if (button === 'play' && (reading.latest().shownText ?? '') === '') {
+      pressed();
       showToast('没有文本内容可播放', false);
       return;
     }
-    const step = speechStep(button, reading.latest().playerStatus);
-    reading.setStatus(step.status);
-    switch (step.call) {
-      case 'resume':
-        void reading.resume();
-        break;
-      case 'textToSpeech':
-        reading.speak(shown).catch((failure: unknown) => {
-          // Speech that fails part-way ends silently; what arrived still plays.
-          log.error(`text to speech error: ${describeFailure(failure)}`);
-        });
-        break;
-      case 'pause':
-        void reading.pause();
-        break;
-      case 'stop':
-        void reading.stopSound();
-        break;
-      case null:
-        break;
-    }
+    const command = speechCommand(button, reading.latest().playerStatus);
+    if (command !== null) void reading[command]();
+    pressed();
   };
 
   const isThumbnail = picture !== null && picture.path.includes('-thumbnail');
@@ -245,7 +219,7 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
                 ? undefined
                 : (sentence) => {
                     operation('text_to_speech');
-                    speechStepTaken(reading.readFromSentence(sentence));
+                    reading.readFromSentence(sentence);
                   }
             }
             onSelectedPlace={onSelectedPlace}
@@ -293,7 +267,7 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
         <TextPanel
           fontSize={fontSize}
           language={language}
-          speech={speech}
+          speech={selectedSpeechButton(reading.state.playerStatus, speechPress)}
           covered={isTranslating}
           onFontSize={(value) => {
             operation('change_font_size');
@@ -314,11 +288,11 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
           atLastSentence={nextSentence(reading.state) === null}
           onPrevious={() => {
             operation('text_to_speech');
-            speechStepTaken(reading.previous());
+            reading.previous();
           }}
           onNext={() => {
             operation('text_to_speech');
-            speechStepTaken(reading.next());
+            reading.next();
           }}
         />
       ) : null}
