@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ANALYTICS_PAGES } from '@/analytics_keys';
 import MaterialIcons from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
 import { appTitle } from '@/constants';
@@ -9,7 +10,7 @@ import { analytics } from '@/platform/analytics';
 import type { AppScreenProps } from '@/routes';
 import { agreementDocuments, webSiteUrl } from '@/web_documents';
 
-const PAGE_NAME = 'about_page';
+const PAGE_NAME = ANALYTICS_PAGES.about;
 /** This release: the version of `app.config.ts` and the newest entry of the change log. */
 export const APP_VERSION = '1.0.0';
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { ANALYTICS_PAGES } from '@/analytics_keys';
 import { useApiService } from '@/api/api_service_context';
 import { CustomTextField } from '@/components/custom_textfield_popmenu';
 import { TitleBar } from '@/components/title_bar';
@@ -12,7 +13,7 @@ import { analytics } from '@/platform/analytics';
 import type { AppScreenProps } from '@/routes';
 import { useIsMounted } from '@/utils/use_is_mounted';
 
-const PAGE_NAME = 'feedback_page';
+const PAGE_NAME = ANALYTICS_PAGES.feedback;
 export const TITLE_MAX_LENGTH = 100;
 export const CONTENT_MAX_LENGTH = 300;
 

@@ -9,6 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { ANALYTICS_PAGES } from '@/analytics_keys';
 import { useApiService } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
 import { TitleBar } from '@/components/title_bar';
@@ -21,7 +22,7 @@ import { usePagedList } from '@/utils/use_paged_list';
 
 import { appendFeedbackPage, pageStartId, type FeedbackBlock } from './feedback_pages';
 
-const PAGE_NAME = 'feedback_list_page';
+const PAGE_NAME = ANALYTICS_PAGES.feedbackList;
 
 function Row({ label, children }: { label: string; children: React.ReactNode }) {
   return (

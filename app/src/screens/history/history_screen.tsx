@@ -11,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { ANALYTICS_EVENTS, ANALYTICS_PAGES } from '@/analytics_keys';
 import { useApiService } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
 import { FileRecord } from '@/models/domains/file_record';
@@ -34,7 +35,7 @@ import { usePagedList } from '@/utils/use_paged_list';
 import { endsWithToast, HISTORY_PAGE_SIZE, pageCursor, recordExcerpt, type SortOrder } from './history_state';
 import { RecordRow, type RowPicture } from './record_row';
 
-const PAGE_NAME = 'history_record_page';
+const PAGE_NAME = ANALYTICS_PAGES.history;
 
 /** The user's records, ten at a time, newest first unless the order is flipped. */
 export function HistoryScreen({ navigation }: AppScreenProps<'History'>) {
@@ -60,28 +61,28 @@ export function HistoryScreen({ navigation }: AppScreenProps<'History'>) {
     watchingScroll.current = false;
   }, []);
 
-  const _fetchData = useCallback(async () => afterPage(await firstPage()), [afterPage, firstPage]);
+  const loadFirstPage = useCallback(async () => afterPage(await firstPage()), [afterPage, firstPage]);
 
-  const _loadMoreHistoryRecord = useCallback(async () => afterPage(await loadMore()), [afterPage, loadMore]);
+  const loadMoreRecords = useCallback(async () => afterPage(await loadMore()), [afterPage, loadMore]);
 
-  const _refreshHistoryRecord = useCallback(async () => {
+  const refreshRecords = useCallback(async () => {
     watchingScroll.current = true;
     afterPage(await refresh());
   }, [afterPage, refresh]);
 
-  const _onScroll = useCallback(
+  const onListScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (!watchingScroll.current) return;
       if (isScrolledToEnd(event) && !listRef.current.isLoadingMore) {
-        void _loadMoreHistoryRecord();
+        void loadMoreRecords();
       }
     },
-    [_loadMoreHistoryRecord, listRef],
+    [loadMoreRecords, listRef],
   );
 
   useEffect(() => {
     analytics.pageStart(PAGE_NAME);
-    void _fetchData();
+    void loadFirstPage();
     return () => analytics.pageEnd(PAGE_NAME);
     // Opening the screen loads the first page once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -112,7 +113,7 @@ export function HistoryScreen({ navigation }: AppScreenProps<'History'>) {
     (row: JsonObject) => {
       const attributes: Record<string, string | number> = { action: 'show_detail' };
       if (currentLoginInfo) attributes.user_id = currentLoginInfo.user_id;
-      analytics.event('history_record_detail', attributes);
+      analytics.event(ANALYTICS_EVENTS.historyRecordOpened, attributes);
       let record: FileRecord;
       try {
         record = FileRecord.fromMap(row);
@@ -143,7 +144,7 @@ export function HistoryScreen({ navigation }: AppScreenProps<'History'>) {
   const toggleSort = () => {
     sortRef.current = sortRef.current === 'asc' ? 'desc' : 'asc';
     setSortOrder(sortRef.current);
-    void _refreshHistoryRecord();
+    void refreshRecords();
   };
 
   let body: React.JSX.Element;
@@ -186,10 +187,10 @@ export function HistoryScreen({ navigation }: AppScreenProps<'History'>) {
           }
           renderItem={renderItem}
           // No fixed row heights: rows grow with their text, and the list measures them.
-          onScroll={_onScroll}
+          onScroll={onListScroll}
           scrollEventThrottle={16}
           refreshing={false}
-          onRefresh={() => void _refreshHistoryRecord()}
+          onRefresh={() => void refreshRecords()}
           initialNumToRender={10}
           maxToRenderPerBatch={10}
           windowSize={5}

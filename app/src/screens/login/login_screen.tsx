@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
+import { ANALYTICS_EVENTS, ANALYTICS_PAGES } from '@/analytics_keys';
 import { useApiService } from '@/api/api_service_context';
 import { AccountField, AccountFormPage } from '@/components/account_form_page';
 import { AppDialog } from '@/components/app_dialog';
@@ -51,19 +52,19 @@ export function LoginScreen({ navigation }: AppScreenProps<'Login'>) {
     const { analyticsAndroidKey, analyticsIosKey, appChannel } = settings();
     analytics.init(analyticsAndroidKey, analyticsIosKey, appChannel);
     analytics.setManualPageMode();
-    _checkLoginStatus().then(
+    findStoredLogin().then(
       (found) => {
         if (found && isMounted()) navigation.replace('CameraHome');
       },
       () => undefined,
     );
-    analytics.pageStart('login_page');
-    return () => analytics.pageEnd('login_page');
+    analytics.pageStart(ANALYTICS_PAGES.login);
+    return () => analytics.pageEnd(ANALYTICS_PAGES.login);
     // Runs once when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _checkLoginButtonEnable = (nextAccount: string, nextPassword: string) => {
+  const updateLoginEnabled = (nextAccount: string, nextPassword: string) => {
     setLoginEnabled(nextAccount !== '' && nextPassword !== '');
   };
 
@@ -79,13 +80,13 @@ export function LoginScreen({ navigation }: AppScreenProps<'Login'>) {
       if (!isMounted()) return;
       setLoggingIn(false);
       recordLogin(login);
-      analytics.event('login_success', { user_id: String(login.user_id) });
+      analytics.event(ANALYTICS_EVENTS.loginSuccess, { user_id: String(login.user_id) });
       navigation.replace('CameraHome');
     } catch (error) {
       if (!isMounted()) return;
       setLoggingIn(false);
       if (!(error instanceof CustomException)) {
-        analytics.event('login_error', { error: UNKNOWN_ERROR_MESSAGE });
+        analytics.event(ANALYTICS_EVENTS.loginError, { error: UNKNOWN_ERROR_MESSAGE });
       }
       setFailure(loginFailureMessage(error));
     }
@@ -125,7 +126,7 @@ export function LoginScreen({ navigation }: AppScreenProps<'Login'>) {
         value={account}
         onChange={(text) => {
           setAccount(text);
-          _checkLoginButtonEnable(text, password);
+          updateLoginEnabled(text, password);
         }}
         filters={LOGIN_ACCOUNT_FILTERS}
         assists={false}
@@ -134,7 +135,7 @@ export function LoginScreen({ navigation }: AppScreenProps<'Login'>) {
         value={password}
         onChangeText={(text) => {
           setPassword(text);
-          _checkLoginButtonEnable(account, text);
+          updateLoginEnabled(account, text);
         }}
         hint="请输入密码"
         accessibilityLabel="密码"
@@ -151,7 +152,7 @@ export function LoginScreen({ navigation }: AppScreenProps<'Login'>) {
       <TextButton
         label="注 册"
         onPress={() => {
-          analytics.event('register_btn_click', { btn_click: 'register_btn' });
+          analytics.event(ANALYTICS_EVENTS.registerButton, { btn_click: 'register_btn' });
           navigation.push('Register', { account, password });
         }}
       />
@@ -160,7 +161,7 @@ export function LoginScreen({ navigation }: AppScreenProps<'Login'>) {
           label="忘记密码?"
           color={palette.link}
           onPress={() => {
-            analytics.event('forget_pwd_click', { btn_click: 'forget_pwd_btn' });
+            analytics.event(ANALYTICS_EVENTS.forgottenPasswordButton, { btn_click: 'forget_pwd_btn' });
             navigation.push('ResetPassword');
           }}
         />
@@ -168,7 +169,7 @@ export function LoginScreen({ navigation }: AppScreenProps<'Login'>) {
     </AccountFormPage>
   );
 
-  function _checkLoginStatus(): Promise<boolean> {
+  function findStoredLogin(): Promise<boolean> {
     return restoreStoredLogin();
   }
 }

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ANALYTICS_EVENTS, ANALYTICS_PAGES } from '@/analytics_keys';
 import { BottomNavBar } from '@/components/bottom_nav_bar';
 import MaterialIcons from '@/components/material_icons';
 import { palette } from '@/palette';
@@ -13,7 +14,7 @@ import type { AppScreenProps } from '@/routes';
 import { userIdAttribute } from '@/utils/analytics_user';
 import { useIsMounted } from '@/utils/use_is_mounted';
 
-export const PHOTO_CONFIRM_PAGE = 'photo_confirm_page';
+export const PHOTO_CONFIRM_PAGE = ANALYTICS_PAGES.photoConfirm;
 const BACKGROUND = palette.surfaceDark;
 
 const ITEMS = [
@@ -43,9 +44,9 @@ export function PhotoConfirmScreen({ navigation, route }: AppScreenProps<'PhotoC
   }, [imagePath, isMounted]);
 
   const sendChoice = (action: 'confirmed_photo' | 'confirm_cancelled') =>
-    analytics.event('confirmed_photo', { ...userIdAttribute(), action });
+    analytics.event(ANALYTICS_EVENTS.confirmedPhoto, { ...userIdAttribute(), action });
 
-  const _onBottomNavigationBarItemTapped = (index: number) => {
+  const onTabTapped = (index: number) => {
     if (index === 1) {
       sendChoice('confirmed_photo');
       navigation.dispatch(StackActions.replace('Reading', { path: imagePath }));
@@ -96,7 +97,7 @@ export function PhotoConfirmScreen({ navigation, route }: AppScreenProps<'PhotoC
         iconSize={40}
         labelSizes={{ selected: 20, unselected: 20 }}
         colors={{ background: BACKGROUND, selected: palette.textOnAccent, unselected: palette.textOnAccent }}
-        onTap={_onBottomNavigationBarItemTapped}
+        onTap={onTabTapped}
       />
     </View>
   );

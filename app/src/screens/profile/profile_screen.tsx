@@ -38,7 +38,7 @@ export function ProfileScreen({ navigation }: AppScreenProps<'Profile'>) {
   const codeTickets = useRef(new Map<string, string>());
 
   useEffect(() => {
-    async function _loadingData() {
+    async function loadProfile() {
       try {
         const login = currentLoginInfo;
         if (login === null) throw new Error('no current login');
@@ -54,7 +54,7 @@ export function ProfileScreen({ navigation }: AppScreenProps<'Profile'>) {
         setFailure({ message: loadFailureMessage(error) });
       }
     }
-    void _loadingData();
+    void loadProfile();
     // Loads once when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

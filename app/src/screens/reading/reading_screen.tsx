@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ANALYTICS_EVENTS, ANALYTICS_PAGES } from '@/analytics_keys';
 import { useApiService } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
 import { TitleBar } from '@/components/title_bar';
@@ -39,8 +40,8 @@ import {
   type TranslationChoice,
 } from './views';
 
-export const PAGE_NAME = 'read_main_page';
-export const ACTION_EVENT = 'read_main_actions';
+export const PAGE_NAME = ANALYTICS_PAGES.reading;
+export const ACTION_EVENT = ANALYTICS_EVENTS.readingAction;
 export const NOTHING_TO_READ_ALOUD = '没有文本内容可朗读';
 
 const TRANSLATION_LOADING_TEXT: Record<TranslationLanguage, string> = {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ANALYTICS_EVENTS, ANALYTICS_PAGES } from '@/analytics_keys';
 import { describeFailure } from '@/api/failure_description';
 import MaterialIcons from '@/components/material_icons';
 import { SentenceText, type SentencePlace } from '@/components/sentence_text';
@@ -35,13 +36,13 @@ import { useIsMounted } from '@/utils/use_is_mounted';
 import { recordKeyOf, sliderFontSize, translationOf, type LanguageChoice } from './details_helpers';
 import { PANEL_HEIGHT, TextPanel } from './text_panel';
 
-const PAGE_NAME = 'record_details';
+const PAGE_NAME = ANALYTICS_PAGES.recordDetails;
 const log = logs.recordDetails;
 
 function operation(action: string): void {
   const attributes: Record<string, string | number> = { action };
   if (currentLoginInfo) attributes.user_id = currentLoginInfo.user_id;
-  analytics.event('record_detail_operation', attributes);
+  analytics.event(ANALYTICS_EVENTS.recordDetailsAction, attributes);
 }
 
 interface Picture {
@@ -76,13 +77,13 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
 
   useEffect(() => {
     analytics.pageStart(PAGE_NAME);
-    void _fetchData();
+    void loadRecord();
     return () => analytics.pageEnd(PAGE_NAME);
     // Runs once for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function _fetchData() {
+  async function loadRecord() {
     try {
       const parsed = route.params.record;
       recordKey.current = recordKeyOf(parsed.file_hash);
@@ -129,7 +130,7 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
   };
 
   /** Translates the recognised text, never the translation shown. */
-  const _getTextDetailsByLanguage = (code: TranslationLanguage) => {
+  const loadTextInLanguage = (code: TranslationLanguage) => {
     reading.translate(
       code,
       { fileHash: recordKey.current, setLoaded: () => setIsTranslating(false) },
@@ -153,7 +154,7 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
     const { language: code, overlay } = translationOf[choice];
     setOverlayText(overlay);
     setIsTranslating(true);
-    _getTextDetailsByLanguage(code);
+    loadTextInLanguage(code);
   };
 
   const onSpeech = (button: SpeechButton) => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ANALYTICS_EVENTS, ANALYTICS_PAGES } from '@/analytics_keys';
 import { useApiService } from '@/api/api_service_context';
 import { AccountField, AccountFormPage } from '@/components/account_form_page';
 import { AppDialog } from '@/components/app_dialog';
@@ -47,11 +48,11 @@ export function RegisterScreen({ navigation, route }: AppScreenProps<'Register'>
   const { countdown } = codeRequest;
 
   useEffect(() => {
-    analytics.pageStart('register_page');
-    return () => analytics.pageEnd('register_page');
+    analytics.pageStart(ANALYTICS_PAGES.register);
+    return () => analytics.pageEnd(ANALYTICS_PAGES.register);
   }, []);
 
-  const _checkRegisterButtonEnable = (next: { account?: string; password?: string; code?: string }) => {
+  const updateRegisterEnabled = (next: { account?: string; password?: string; code?: string }) => {
     const a = next.account ?? account;
     const p = next.password ?? password;
     const c = next.code ?? code;
@@ -59,7 +60,7 @@ export function RegisterScreen({ navigation, route }: AppScreenProps<'Register'>
     setRegisterEnabled(a !== '' && p !== '' && c !== '');
   };
 
-  const _checkAllInputData = (): boolean => {
+  const checkAllInput = (): boolean => {
     const failure = firstRegisterFailure(account, password, confirmation);
     if (failure !== null) {
       showErrorDialog(failure);
@@ -69,7 +70,7 @@ export function RegisterScreen({ navigation, route }: AppScreenProps<'Register'>
   };
 
   const requestCode = async () => {
-    if (!_checkAllInputData()) return;
+    if (!checkAllInput()) return;
     codeRequest.codeField.current?.focus();
     try {
       await codeRequest.request(account);
@@ -79,7 +80,7 @@ export function RegisterScreen({ navigation, route }: AppScreenProps<'Register'>
   };
 
   const register = async () => {
-    if (!_checkAllInputData()) return;
+    if (!checkAllInput()) return;
     if (!consentTicked) {
       showToast(CONSENT_REQUIRED_MESSAGE, false);
       return;
@@ -93,14 +94,14 @@ export function RegisterScreen({ navigation, route }: AppScreenProps<'Register'>
     try {
       const login = await apiService().registerUser(account, password, code, ticket);
       recordLogin(login);
-      analytics.event('register_success', { user_id: String(login.user_id) });
+      analytics.event(ANALYTICS_EVENTS.registerSuccess, { user_id: String(login.user_id) });
       if (isMounted()) setRegistered(true);
     } catch (error) {
       if (!isMounted()) return;
       if (error instanceof CustomException) {
         showErrorDialog(error.message);
       } else {
-        analytics.event('register_failed', { error: String(error) });
+        analytics.event(ANALYTICS_EVENTS.registerFailed, { error: String(error) });
         showErrorDialog('注册失败');
       }
     }
@@ -143,7 +144,7 @@ export function RegisterScreen({ navigation, route }: AppScreenProps<'Register'>
         value={account}
         onChange={(text) => {
           setAccount(text);
-          _checkRegisterButtonEnable({ account: text });
+          updateRegisterEnabled({ account: text });
         }}
         filters={registerAccountFilters}
       />
@@ -151,7 +152,7 @@ export function RegisterScreen({ navigation, route }: AppScreenProps<'Register'>
         value={password}
         onChangeText={(text) => {
           setPassword(text);
-          _checkRegisterButtonEnable({ password: text });
+          updateRegisterEnabled({ password: text });
         }}
         filters={registerPasswordFilters}
         hint="请输入密码"
@@ -162,7 +163,7 @@ export function RegisterScreen({ navigation, route }: AppScreenProps<'Register'>
         value={confirmation}
         onChangeText={(text) => {
           setConfirmation(text);
-          _checkRegisterButtonEnable({});
+          updateRegisterEnabled({});
         }}
         filters={registerPasswordFilters}
         hint="请再次输入密码"
@@ -174,7 +175,7 @@ export function RegisterScreen({ navigation, route }: AppScreenProps<'Register'>
         value={code}
         onChangeText={(text) => {
           setCode(text);
-          _checkRegisterButtonEnable({ code: text });
+          updateRegisterEnabled({ code: text });
         }}
         filters={registerCodeFilters}
         accessibilityLabel="验证码"
@@ -192,7 +193,7 @@ export function RegisterScreen({ navigation, route }: AppScreenProps<'Register'>
       <TextButton
         label="取 消"
         onPress={() => {
-          analytics.event('register_cancel', { description: 'user cancel register' });
+          analytics.event(ANALYTICS_EVENTS.registerCancel, { description: 'user cancel register' });
           navigation.goBack();
         }}
       />

@@ -36,37 +36,37 @@ export function SplashScreen({ navigation }: AppScreenProps<'Splash'>) {
   const [refused, setRefused] = useState(false);
 
   useEffect(() => {
-    let _isAgreementChecked = false;
-    async function _checkAgreementChecked() {
+    let agreementChecked = false;
+    async function readAgreementChecked() {
       const store = await preferencesPlatform.open();
       preferences.current = store;
       const value = await readAgreement(store);
       console.log(`isAgreementChecked: ${String(value)}`);
-      if (value === true) _isAgreementChecked = true;
+      if (value === true) agreementChecked = true;
     }
-    const checking = _checkAgreementChecked();
-    console.log(`initState, _isAgreementChecked: ${String(_isAgreementChecked)}`);
+    const checking = readAgreementChecked();
+    console.log(`initState, _isAgreementChecked: ${String(agreementChecked)}`);
     // An unreadable store asks for consent again; the launch image goes in every case.
     checking
       .catch((error: unknown) => console.log(`isAgreementChecked unreadable: ${String(error)}`))
       .finally(() => {
         shellPlatform.removeLaunchImage().catch(() => undefined);
         if (!isMounted()) return;
-        if (_isAgreementChecked) navigation.replace('Login');
+        if (agreementChecked) navigation.replace('Login');
         else afterNextFrame(() => isMounted() && setWelcomeShown(true));
       });
     // Runs once when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _setAgreementChecked = () => {
+  const storeAgreement = () => {
     console.log('setAgreementChecked: true');
     // Nothing waits for the write; a failed one means the next start asks again.
     if (preferences.current) keepAgreement(preferences.current).catch(() => undefined);
   };
 
   const agree = () => {
-    _setAgreementChecked();
+    storeAgreement();
     setWelcomeShown(false);
     navigation.replace('Login');
   };

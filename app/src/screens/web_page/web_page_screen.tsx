@@ -24,7 +24,7 @@ export function WebPageScreen({ navigation, route }: AppScreenProps<'WebPage'>) 
   const [atTop, setAtTop] = useState(true);
   const blockedPrefix = settings().webViewBlockedPrefix;
 
-  const _reloadPage = async () => {
+  const reloadPage = async () => {
     setRefreshing(true);
     try {
       await controller.current?.reload();
@@ -75,7 +75,7 @@ export function WebPageScreen({ navigation, route }: AppScreenProps<'WebPage'>) 
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="刷新页面"
-              onPress={() => void _reloadPage()}
+              onPress={() => void reloadPage()}
               style={styles.reload}
             >
               <Text style={styles.reloadText}>⟳</Text>
@@ -90,7 +90,7 @@ export function WebPageScreen({ navigation, route }: AppScreenProps<'WebPage'>) 
             <RefreshControl
               enabled={atTop || refreshing}
               refreshing={refreshing}
-              onRefresh={() => void _reloadPage()}
+              onRefresh={() => void reloadPage()}
               colors={[palette.accentStrong]}
               tintColor={palette.accentStrong}
             />
