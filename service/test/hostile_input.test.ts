@@ -855,6 +855,28 @@ describe('the admin console and user text', () => {
     assert.ok(listed.stdout.includes('content \\x1b]0;pwned'), listed.stdout);
     assert.ok(listed.stdout.includes('next line'));
   });
+
+  test('direction marks and invisible characters are printed as escapes', async () => {
+    const { t } = ctx;
+    const { token } = await registerAccount(t.app);
+    const marks = ['\u200e', '\u200f', '\u061c', '\u200b', '\u2060', '\ufeff', '\u2066', '\u202a'];
+    const content = `marks ${marks.map((mark, n) => `${n}${mark}`).join('')} end`;
+    assert.equal(
+      (await call(t.app, 'POST', '/api/v1/feedback', { token, body: { content } })).json.status,
+      8200,
+    );
+    const listed = await runAdminCommandAsync(t.env, ['feedback']);
+    assert.equal(listed.status, 0, listed.stderr);
+    for (const mark of marks)
+      assert.ok(!listed.stdout.includes(mark), `U+${mark.charCodeAt(0).toString(16)} raw`);
+    const escaped = marks
+      .map((mark, n) => `${n}\\u${mark.charCodeAt(0).toString(16).padStart(4, '0')}`)
+      .join('');
+    assert.ok(listed.stdout.includes(`marks ${escaped} end`), listed.stdout);
+    // Emoji joined by U+200D stay as they are.
+    await call(t.app, 'POST', '/api/v1/feedback', { token, body: { content: 'family 👨\u200d👩\u200d👧' } });
+    assert.ok((await runAdminCommandAsync(t.env, ['feedback'])).stdout.includes('family 👨\u200d👩\u200d👧'));
+  });
 });
 
 describe('account deletion and the code request log', () => {
@@ -948,6 +970,17 @@ describe('speech streams whose readers stop reading', () => {
     return reply.status;
   }
 
+  /** A refused stream's HTTP status with its body's status and message. */
+  async function refusedStream(token: string): Promise<[number, number, string]> {
+    const reply = await fetch(`${base}/api/v1/tts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ text: 'hello' }),
+    });
+    const body = (await reply.json()) as { status: number; message: string };
+    return [reply.status, body.status, body.message];
+  }
+
   test(
     'one user holds two at once; a stalled reader is ended and its slot freed',
     { timeout: 10_000 },
@@ -957,7 +990,7 @@ describe('speech streams whose readers stop reading', () => {
       const endedBefore = ended;
       const sockets = [unreadStream(attacker.token), unreadStream(attacker.token)];
       await waitFor(() => pool.active === 2, 'both streams to take a slot');
-      assert.equal(await firstChunk(attacker.token), 429);
+      assert.deepEqual(await refusedStream(attacker.token), [429, 8609, '同时进行的朗读过多，请稍后再试']);
       // Another user's speech starts while they are held.
       assert.equal(await firstChunk(other.token), 200);
       // Neither unread stream keeps its slot past the write limit.
