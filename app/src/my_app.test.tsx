@@ -160,8 +160,21 @@ describe('showToast', () => {
     expect(currentToast()).toEqual(expect.objectContaining({ background: colors.errorToast, position }));
     act(() => jest.advanceTimersByTime(10 * 60_000));
     expect(currentToast()).not.toBeNull();
-    act(() => noteUserAction());
+    act(() => {
+      noteUserAction();
+      jest.runOnlyPendingTimers();
+    });
     expect(currentToast()).toBeNull();
+  });
+
+  it('the error an action raises stays: only the one shown before the action goes', () => {
+    showToast('网络错误', false);
+    act(() => {
+      noteUserAction();
+      showToast('密码错误', false);
+      jest.runOnlyPendingTimers();
+    });
+    expect(currentToast()?.message).toBe('密码错误');
   });
 
   it('one message at a time: a new one takes the place of the one shown', () => {
@@ -171,7 +184,10 @@ describe('showToast', () => {
     expect(screen.getAllByTestId('toast')).toHaveLength(1);
     expect(screen.getByText('已保存')).toBeTruthy();
     // An action removes no confirmation: it goes after its time.
-    act(() => noteUserAction());
+    act(() => {
+      noteUserAction();
+      jest.advanceTimersByTime(10);
+    });
     expect(screen.getByText('已保存')).toBeTruthy();
   });
 

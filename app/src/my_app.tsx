@@ -117,7 +117,7 @@ export function MyApp({ appChannel }: { appChannel: string }) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       {/* One landmark holds every screen; dialogs and toasts lie above it. */}
-      <View role="main" style={styles.main} onTouchStart={noteUserAction}>
+      <View role="main" style={styles.main} onTouchEnd={noteUserAction}>
         <NavigationContainer
           ref={appNavigationRef}
           onReady={() => {

@@ -125,7 +125,7 @@ export function AppDialog({
       onRequestClose={() => onDismiss?.()}
       aria-label={web ? name : undefined}
     >
-      <View style={styles.layer} onTouchStart={noteUserAction}>
+      <View style={styles.layer} onTouchEnd={noteUserAction}>
         <DialogBarrier color={barrierColor} onPress={() => onDismiss?.()} />
         {visible ? <ToastHost inline /> : null}
         <View

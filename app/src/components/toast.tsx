@@ -68,14 +68,18 @@ function show(
 }
 
 /**
- * The user did something (a tap, a key): an error shown before it has been seen and goes.
- * Called by the root and every dialog before the action itself is handled, so that a message
- * the action raises stays.
+ * The user did something (a tap, a key): an error shown before it has been seen and goes, once
+ * the action has been handled. Not at once: a message the action raises takes its place anyway,
+ * and the layout must not move under the finger or the pointer while the action lands.
  */
 export function noteUserAction(): void {
-  if (current === null || !current.untilNextAction) return;
-  pinned = false;
-  publish(null);
+  const seen = current;
+  if (seen === null || !seen.untilNextAction) return;
+  setTimeout(() => {
+    if (current !== seen) return;
+    pinned = false;
+    publish(null);
+  }, 0);
 }
 
 /**

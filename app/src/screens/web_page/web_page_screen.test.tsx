@@ -86,7 +86,10 @@ describe('WebPageScreen', () => {
       // An error stays until the next action.
       act(() => jest.advanceTimersByTime(60_000));
       expect(currentToast()?.message).toBe(PAGE_ERROR_MESSAGE);
-      act(() => noteUserAction());
+      act(() => {
+        noteUserAction();
+        jest.advanceTimersByTime(1);
+      });
       expect(currentToast()).toBeNull();
     } finally {
       jest.useRealTimers();
