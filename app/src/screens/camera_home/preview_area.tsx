@@ -90,31 +90,30 @@ export function PreviewArea(props: Props) {
 
 /** Why there is no preview, in words; a button that tries again where that can help. */
 function NoPreview({ text, retry, onRetry }: { text: string; retry: boolean; onRetry(): void }) {
-  const content = (
+  const reason = (
     <>
       <MaterialIcons name="photo-camera" size={50} color={palette.accent} />
       <Text style={styles.retryText}>{text}</Text>
-      <Text style={styles.hintText}>{GALLERY_HINT}</Text>
     </>
   );
-  if (!retry) {
-    return (
-      <View style={styles.retry} testID="no-preview" accessibilityLiveRegion="polite" aria-live="polite">
-        {content}
-      </View>
-    );
-  }
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityHint={GALLERY_HINT}
-      testID="no-preview"
-      onPress={onRetry}
-      style={styles.retry}
-    >
-      {content}
-    </Pressable>
+    <View style={styles.noPreview} testID="no-preview">
+      {retry ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={text}
+          onPress={onRetry}
+          style={styles.retry}
+        >
+          {reason}
+        </Pressable>
+      ) : (
+        <View style={styles.retry} accessibilityLiveRegion="polite" aria-live="polite">
+          {reason}
+        </View>
+      )}
+      <Text style={styles.hintText}>{GALLERY_HINT}</Text>
+    </View>
   );
 }
 
@@ -153,13 +152,21 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // Above the gallery button, which stays at its place.
-  retry: {
+  noPreview: {
     position: 'absolute',
     left: 10,
     right: 10,
     top: 10,
     bottom: 12 + BUTTON_SIZE + 12,
-    paddingHorizontal: 12,
+    backgroundColor: palette.surfaceDarkRaised,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+  },
+  retry: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    padding: 12,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.surfaceDarkRaised,
