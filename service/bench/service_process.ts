@@ -32,7 +32,8 @@ export async function startService(
     serviceDir,
     entry: 'start script',
     nodeOptions: preload.flatMap((file) => ['--import', resolve(serviceDir, file)]),
-    env: { VELTOR_LOG_LEVEL: 'warn', ...env },
+    // The benchmarks send bursts of uploads from one account; the limit is measured on its own.
+    env: { VELTOR_UPLOADS_PER_MINUTE: '100000', ...env, VELTOR_LOG_LEVEL: 'warn' },
     echoErrors: true,
   });
   return {

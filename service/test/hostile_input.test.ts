@@ -855,6 +855,28 @@ describe('the admin console and user text', () => {
     assert.ok(listed.stdout.includes('content \\x1b]0;pwned'), listed.stdout);
     assert.ok(listed.stdout.includes('next line'));
   });
+
+  test('direction marks and invisible characters are printed as escapes', async () => {
+    const { t } = ctx;
+    const { token } = await registerAccount(t.app);
+    const marks = ['\u200e', '\u200f', '\u061c', '\u200b', '\u2060', '\ufeff', '\u2066', '\u202a'];
+    const content = `marks ${marks.map((mark, n) => `${n}${mark}`).join('')} end`;
+    assert.equal(
+      (await call(t.app, 'POST', '/api/v1/feedback', { token, body: { content } })).json.status,
+      8200,
+    );
+    const listed = await runAdminCommandAsync(t.env, ['feedback']);
+    assert.equal(listed.status, 0, listed.stderr);
+    for (const mark of marks)
+      assert.ok(!listed.stdout.includes(mark), `U+${mark.charCodeAt(0).toString(16)} raw`);
+    const escaped = marks
+      .map((mark, n) => `${n}\\u${mark.charCodeAt(0).toString(16).padStart(4, '0')}`)
+      .join('');
+    assert.ok(listed.stdout.includes(`marks ${escaped} end`), listed.stdout);
+    // Emoji joined by U+200D stay as they are.
+    await call(t.app, 'POST', '/api/v1/feedback', { token, body: { content: 'family 👨\u200d👩\u200d👧' } });
+    assert.ok((await runAdminCommandAsync(t.env, ['feedback'])).stdout.includes('family 👨\u200d👩\u200d👧'));
+  });
 });
 
 describe('account deletion and the code request log', () => {
