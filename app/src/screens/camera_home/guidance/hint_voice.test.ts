@@ -66,7 +66,7 @@ it('clips are asked for one after another, the hint to say now first, each once'
       } finally {
         open -= 1;
       }
-    } as typeof client.getAudioData;
+    } as unknown as typeof client.getAudioData;
     return client;
   };
   const texts = () =>
