@@ -136,6 +136,21 @@ test('the EXIF orientation is applied before recognition', async () => {
   assert.ok(characterErrorRate('请勿在壶内无水的情况下通电。', text) <= 0.1, text);
 });
 
+describe('a page photographed any way up is read upright', () => {
+  const text = ENGLISH_SHEET.split('\n').slice(0, 4).join('\n');
+  let page: Buffer;
+  before(async () => {
+    page = await photograph(await renderPage(text, { width: 1000, height: 700, fontSize: 30 }));
+  });
+  for (const degrees of [90, 180, 270]) {
+    test(`turned by ${degrees}° without an orientation tag`, async () => {
+      const turned = await sharp(page).rotate(degrees).jpeg().toBuffer();
+      const read = await engines.ppocr.recognize(turned);
+      assert.ok(characterErrorRate(text, read) <= 0.02, read);
+    });
+  }
+});
+
 describe('recognition limits and failures', () => {
   test('a picture over the time limit fails with EngineTimeoutError and its child process ends', async () => {
     const slow = createTesseractEngine({ ...settings, timeoutMs: 50 });
