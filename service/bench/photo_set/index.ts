@@ -12,6 +12,8 @@ export interface PhotographedPage {
   photo: Buffer;
   /** The page's text in reading order. */
   text: string;
+  /** The photo shows the page upright once its orientation tag is applied. */
+  upright: boolean;
 }
 
 export async function photographedSet(): Promise<PhotographedPage[]> {
@@ -20,7 +22,7 @@ export async function photographedSet(): Promise<PhotographedPage[]> {
     pages.map(async (page, i) => {
       const rendered = await sharp(Buffer.from(page.svg)).png().toBuffer();
       const photo = await photographPage(rendered, { seed: 101 + i * 37, ...page.photo });
-      return { name: page.name, photo, text: page.text };
+      return { name: page.name, photo, text: page.text, upright: !page.photo?.turned };
     }),
   );
 }

@@ -32,7 +32,7 @@ export function createTesseractEngine(
       return out
         .toString('utf8')
         .split('\n')
-        .map((line) => [line]);
+        .map((line) => ({ cells: [line], continues: false }));
     },
   });
 }
