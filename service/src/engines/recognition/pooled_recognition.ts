@@ -30,8 +30,7 @@ export function pooledRecognition(
     pool,
     recognize: (image, signal) =>
       pool.run(
-        async (jobSignal) =>
-          tidyRecognizedText(joinParagraphs(await reader.read(image, jobSignal))),
+        async (jobSignal) => tidyRecognizedText(joinParagraphs(await reader.read(image, jobSignal))),
         signal,
       ),
     warmUp: async () => reader.warmUp?.(),
