@@ -320,7 +320,11 @@ function paragraphBreaks(rows: Row[]): boolean[] {
   return lines.map((line, i) => {
     const before = lines[i - 1];
     if (!before || line.cells || before.cells) return false;
-    if (Math.abs(line.height - before.height) > 0.2 * Math.max(line.height, before.height)) return false;
+    // Another size of type: the box's height and the width of a character both larger, or both
+    // smaller (either alone varies with the box of a short line).
+    const taller = line.height / before.height;
+    const wider = line.charWidth / before.charWidth;
+    if ((taller > 1.15 && wider > 1.15) || (taller < 1 / 1.15 && wider < 1 / 1.15)) return false;
     if ((line.across - before.across) / height > usualGap * 1.2) return false;
     if (line.start - left > 0.8 * line.height) return false;
     if (LIST_ITEM.test(line.text)) return false;
