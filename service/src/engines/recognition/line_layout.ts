@@ -353,3 +353,35 @@ export function orderLines(pieces: PlacedText[]): LaidOutLine[] {
     }));
   });
 }
+
+/** A line of an upright page, with its box in picture pixels. */
+export interface BoxedLine {
+  text: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Lines a recogniser has already put in reading order, one column or block of text: each says
+ * whether it carries on the paragraph of the line before it, by the same rules as above.
+ */
+export function paragraphsOfBlock(lines: readonly BoxedLine[]): LaidOutLine[] {
+  const rows: Row[] = lines.map((line) => [
+    {
+      text: line.text,
+      cx: line.left + line.width / 2,
+      cy: line.top + line.height / 2,
+      width: line.width,
+      height: line.height,
+      angle: 0,
+      along: line.left + line.width / 2,
+      across: line.top + line.height / 2,
+      start: line.left,
+      end: line.left + line.width,
+    },
+  ]);
+  const continues = paragraphBreaks(rows);
+  return lines.map((line, i) => ({ cells: [line.text], continues: continues[i]! }));
+}
