@@ -4,6 +4,7 @@ import { serverOptions } from './http/server_options';
 import domain from './plugins/domain';
 import httpConventions from './plugins/http_conventions';
 import { openInfrastructure } from './plugins/infrastructure';
+import phoneAccess from './plugins/phone_access';
 import routes from './routes';
 
 /**
@@ -15,6 +16,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const infrastructure = await openInfrastructure(app, options);
   await app.register(httpConventions, { settings: options.settings });
   await app.register(domain, infrastructure);
+  if (options.tls) await app.register(phoneAccess, { tls: options.tls });
   await app.register(routes, { settings: options.settings });
   return app;
 }
