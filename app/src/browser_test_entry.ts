@@ -25,7 +25,7 @@ export function installBrowserTestEntry(): void {
   if (window.localStorage?.getItem(TEST_ENTRY_PREFERENCE) !== '1') return;
   window.__veltorOpenReadingScreen = (path) => {
     if (!appNavigationRef.isReady()) return false;
-    appNavigationRef.navigate('/preview', { path });
+    appNavigationRef.navigate('Reading', { path });
     return true;
   };
 }

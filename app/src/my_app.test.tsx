@@ -72,7 +72,7 @@ describe('MyApp', () => {
       expect(await homeTitle()).toBeTruthy();
       expect(screen.queryByRole('header', { name: '登录' })).toBeNull();
       await waitFor(() => expect(currentLoginInfo?.access_token).toBe('tok-7'));
-      expect(appNavigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/cameraHome']);
+      expect(appNavigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['CameraHome']);
       // Not drawn behind the splash screen: the launch image is removed by the app itself.
       expect(shellCalls).toContain('removeLaunchImage');
     });
@@ -92,7 +92,7 @@ describe('MyApp', () => {
       await arrange();
       render(<MyApp appChannel="lumo" />);
       expect(await loginTitle()).toBeTruthy();
-      expect(appNavigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/login']);
+      expect(appNavigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
       expect(currentLoginInfo).toBeNull();
       jest.restoreAllMocks();
     });

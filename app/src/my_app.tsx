@@ -58,8 +58,8 @@ const theme: Theme = {
  * login screen, which restores a stored login itself.
  */
 export function firstRouteName(decision: StartDecision): RouteName {
-  if (!decision.isAgreementChecked) return '/splash';
-  return decision.loginStored ? '/cameraHome' : '/login';
+  if (!decision.isAgreementChecked) return 'Splash';
+  return decision.loginStored ? 'CameraHome' : 'Login';
 }
 
 /** The root of the app. */
@@ -94,9 +94,9 @@ export function MyApp({ appChannel }: { appChannel: string }) {
   useEffect(() => {
     if (initialRouteName === undefined) return undefined;
     // The splash screen removes the launch image itself; the other first screens do not.
-    if (initialRouteName !== '/splash') shellPlatform.removeLaunchImage().catch(() => undefined);
+    if (initialRouteName !== 'Splash') shellPlatform.removeLaunchImage().catch(() => undefined);
     const preloading = setTimeout(preloadScreens, PRELOAD_SCREENS_AFTER_MS);
-    if (initialRouteName !== '/cameraHome') return () => clearTimeout(preloading);
+    if (initialRouteName !== 'CameraHome') return () => clearTimeout(preloading);
     let open = true;
     // The camera home was chosen from the preference store: the database has the last word. A
     // login that is not there (or a database that cannot be read) leads to the login screen,

@@ -5,5 +5,5 @@ import { CommonActions, type NavigationProp, type ParamListBase } from '@react-n
  * login, a deleted account) leaves nothing to go back to.
  */
 export function openLoginRemovingOthers(navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>): void {
-  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/login' }] }));
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
 }

@@ -1,21 +1,20 @@
 // The screens of the route table. Phones load the whole bundle from the device at once, so every
 // screen is part of it; the web build loads the later ones on demand (route_screens.web.tsx).
-export { AboutPage } from '@/pages/about';
-export { FeedbackPage } from '@/pages/feedback';
-export { FeedbackListPage } from '@/pages/feedback_list';
-export { HistoryRecord } from '@/pages/history_record';
-export { HomePage } from '@/pages/home';
-export { HomeWithCameraDirectly } from '@/pages/home_camera';
-export { LoginScreen } from '@/pages/login';
-export { PhotoConfirmPage } from '@/pages/photo_confirm_page';
-export { PicturePreviewPage } from '@/pages/read_main';
-export { RecordDetailsPage } from '@/pages/record_details';
-export { RegisterPage } from '@/pages/register';
-export { ResetPassword } from '@/pages/reset_password';
-export { SplashScreen } from '@/pages/splash';
-export { UserProfile } from '@/pages/user_profile';
-export { UserSettings } from '@/pages/user_settings';
-export { WebViewPage } from '@/pages/web_view_page';
+export { AboutScreen } from '@/screens/about/about_screen';
+export { CameraHomeScreen } from '@/screens/camera_home/camera_home_screen';
+export { FeedbackScreen } from '@/screens/feedback/feedback_screen';
+export { FeedbackListScreen } from '@/screens/feedback_list/feedback_list_screen';
+export { HistoryScreen } from '@/screens/history/history_screen';
+export { LoginScreen } from '@/screens/login/login_screen';
+export { PhotoConfirmScreen } from '@/screens/photo_confirm/photo_confirm_screen';
+export { ProfileScreen } from '@/screens/profile/profile_screen';
+export { ReadingScreen } from '@/screens/reading/reading_screen';
+export { RecordDetailsScreen } from '@/screens/record_details/record_details_screen';
+export { RegisterScreen } from '@/screens/register/register_screen';
+export { ResetPasswordScreen } from '@/screens/reset_password/reset_password_screen';
+export { SettingsScreen } from '@/screens/settings/settings_screen';
+export { SplashScreen } from '@/screens/splash/splash_screen';
+export { WebPageScreen } from '@/screens/web_page/web_page_screen';
 
 /** Nothing to load ahead: every screen is in the bundle. */
 export function preloadScreens(): void {}

@@ -2,32 +2,31 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 import type { FileRecord } from '@/models/domains/file_record';
 
 /**
- * Every screen of the one stack with its argument. The first seven are the named routes of
- * the app; the others are pushed as screens of their own type.
+ * Every screen of the one stack with its argument. A route is named as its screen: `Reading` shows
+ * `ReadingScreen` from `screens/reading/`.
  */
 export type AppStackParamList = {
-  '/splash': undefined;
-  '/home': undefined;
-  '/cameraHome': undefined;
-  '/login': undefined;
+  Splash: undefined;
+  CameraHome: undefined;
+  Login: undefined;
   /**
    * The account and password typed on the login screen, prefilled there. Kept in memory only:
    * the stack is never written to an address, so these never reach a URL.
    */
-  '/register': { account?: string; password?: string } | undefined;
+  Register: { account?: string; password?: string } | undefined;
   /** The path of the picture file to read. */
-  '/preview': { path: string };
-  '/profile': undefined;
-  PhotoConfirmPage: { path: string };
-  HistoryRecord: undefined;
+  Reading: { path: string };
+  Settings: undefined;
+  PhotoConfirm: { path: string };
+  History: undefined;
   /** The record the history list received, parsed there. */
   RecordDetails: { record: FileRecord };
   ResetPassword: undefined;
-  UserProfile: undefined;
+  Profile: undefined;
   Feedback: undefined;
   FeedbackList: undefined;
   About: undefined;
-  WebViewPage: { url: string; title: string };
+  WebPage: { url: string; title: string };
 };
 
 export type RouteName = keyof AppStackParamList;
@@ -35,16 +34,6 @@ export type RouteName = keyof AppStackParamList;
 export type AppScreenProps<Name extends RouteName> = NativeStackScreenProps<AppStackParamList, Name>;
 
 export type AppNavigation = NativeStackNavigationProp<AppStackParamList>;
-
-export const namedRoutes = [
-  '/splash',
-  '/home',
-  '/cameraHome',
-  '/login',
-  '/register',
-  '/preview',
-  '/profile',
-] as const satisfies readonly RouteName[];
 
 declare global {
   // Types `useNavigation()` everywhere with the app's routes.

@@ -19,5 +19,5 @@ export function openAgreementDocument(
   document: AgreementDocument,
 ): void {
   const { title, path } = agreementDocuments[document];
-  navigation.push('WebViewPage', { url: webSiteUrl(path), title });
+  navigation.push('WebPage', { url: webSiteUrl(path), title });
 }

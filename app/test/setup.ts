@@ -47,7 +47,7 @@ beforeEach(async () => {
   require('@/models/reading/speech_rate').forgetSpeechRate();
   require('@test/doubles/preferences').storedPreferences.delete('speechRate');
   require('@/api/login_refusal').setLoginEndedListener(null);
-  require('@/pages/home_camera/guidance/hint_voice').forgetHintClips();
+  require('@/screens/camera_home/guidance/hint_voice').forgetHintClips();
   resetDoubles();
 });
 

@@ -17,10 +17,10 @@ export interface AgreementCheckboxProps {
 
 /** The consent row: a checkbox and "我已阅读并同意《用户协议》和《隐私政策》" with two links. */
 export function AgreementCheckbox({ onChanged, onOpenDocument }: AgreementCheckboxProps) {
-  const [_isChecked, setIsChecked] = useState(false);
+  const [checked, setIsChecked] = useState(false);
   const focus = useFocusRing();
   const toggle = () => {
-    const next = !_isChecked;
+    const next = !checked;
     setIsChecked(next);
     onChanged(next);
   };
@@ -28,17 +28,17 @@ export function AgreementCheckbox({ onChanged, onOpenDocument }: AgreementCheckb
     <View style={styles.row}>
       <Pressable
         role="checkbox"
-        aria-checked={_isChecked}
+        aria-checked={checked}
         accessibilityLabel="我已阅读并同意《用户协议》和《隐私政策》"
-        accessibilityState={{ checked: _isChecked }}
+        accessibilityState={{ checked: checked }}
         onPress={toggle}
         {...spaceActivates(toggle)}
         {...focus.handlers}
         hitSlop={6}
         style={[styles.hit, focus.ring]}
       >
-        <View style={[styles.box, _isChecked ? styles.boxChecked : null]}>
-          {_isChecked ? <Text style={styles.tick}>✓</Text> : null}
+        <View style={[styles.box, checked ? styles.boxChecked : null]}>
+          {checked ? <Text style={styles.tick}>✓</Text> : null}
         </View>
       </Pressable>
       <Text style={styles.sentence}>

@@ -115,7 +115,7 @@ export class AudioService {
   play(): void {
     this.singleBlockMode = false;
     const reading = this.beginReading();
-    void this._playNextFile(reading, this.blockQueue);
+    void this.playNextFile(reading, this.blockQueue);
   }
 
   /**
@@ -129,7 +129,7 @@ export class AudioService {
     this.paused = start.paused === true;
     for (const block of blocks) this.blockQueue.add(block);
     if (start.ended === true) this.blockQueue.end();
-    void this._playNextFile(reading, this.blockQueue);
+    void this.playNextFile(reading, this.blockQueue);
   }
 
   addMp3(block: Uint8Array, startMs = Number.NaN): void {
@@ -264,9 +264,9 @@ export class AudioService {
   }
 
   /** The playback loop of one reading: each block once it is taken and the one before has ended. */
-  private async _playNextFile(reading: number, queue: BlockQueue<SpeechBlock>): Promise<void> {
+  private async playNextFile(reading: number, queue: BlockQueue<SpeechBlock>): Promise<void> {
     for (;;) {
-      const block = await this._preloadNextFile(reading, queue);
+      const block = await this.preloadNextFile(reading, queue);
       if (block === null) return;
       // A replay may still be sounding when a new reading's first block is taken.
       if (this.player.playing) await this.nextCompletion();
@@ -292,7 +292,7 @@ export class AudioService {
   }
 
   /** Takes the next block into `currentBlock`; none when the reading has nothing more. */
-  private async _preloadNextFile(
+  private async preloadNextFile(
     reading: number,
     queue: BlockQueue<SpeechBlock>,
   ): Promise<SpeechBlock | null> {

@@ -47,7 +47,7 @@ export class DatabaseHelper {
   /** The open database, opened at first use and kept for the rest of the run. */
   get database(): Promise<SqlDatabase> {
     if (this.opening === undefined) {
-      const opening = this._initDatabase();
+      const opening = this.openDatabase();
       this.opening = opening;
       // A failed open is not kept: the next operation tries again.
       opening.catch(() => {
@@ -57,18 +57,18 @@ export class DatabaseHelper {
     return this.opening;
   }
 
-  private async _initDatabase(): Promise<SqlDatabase> {
+  private async openDatabase(): Promise<SqlDatabase> {
     // In a browser the file lives in the origin's own storage: the documents folder is not
     // needed, and making it would only hold the opening up.
     const directory = databasePlatform.usesDirectory ? await getLocalFilePersistencePath() : undefined;
     return databasePlatform.open(DATABASE_FILE_NAME, {
       directory,
       version: DATABASE_VERSION,
-      onCreate: (database) => this._onCreate(database),
+      onCreate: (database) => this.createTables(database),
     });
   }
 
-  private async _onCreate(database: SqlDatabase): Promise<void> {
+  private async createTables(database: SqlDatabase): Promise<void> {
     await database.exec(CREATE_USER_LOGIN_INFO_TABLE);
   }
 

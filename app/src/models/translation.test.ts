@@ -95,6 +95,21 @@ describe('translation of the shown text', () => {
       [save('A\nB')],
     ],
     [
+      "from a service that says its line breaks are JSON's, keeps a backslash-n of the text as it is",
+      [
+        'event: TRANSLATOR',
+        'data: {"translator":"glossary","line_breaks":"json"}',
+        '',
+        'event: DATA',
+        translationData('路径 C:\\new\\notes'),
+        'event: DATA',
+        translationData('\n文件\\'),
+        'event: DONE',
+      ],
+      ['', '路径 C:\\new\\notes', '路径 C:\\new\\notes', '路径 C:\\new\\notes\n文件\\'],
+      [save('路径 C:\\new\\notes\n文件\\')],
+    ],
+    [
       'stores what came before a flagged piece as sensitive, then the whole as not sensitive',
       ['event: DATA', translationData('A'), 'event: DATA', translationData('B', true), 'event: DONE'],
       ['', 'A', 'A', 'AB'],
@@ -175,6 +190,19 @@ describe('translation of the shown text', () => {
       });
     },
   );
+
+  it('a stream refused for too many at once shows its message and stores nothing', async () => {
+    const outcome = await translate('说明书', {
+      stream: replyJson(429, { status: 8609, data: null, message: '同时进行的翻译过多，请稍后再试' }),
+    });
+    expect(outcome).toMatchObject({
+      deliveries: [],
+      loaded: true,
+      saves: [],
+      error: undefined,
+      toast: '同时进行的翻译过多，请稍后再试',
+    });
+  });
 
   const malformed: [what: string, line: string][] = [
     ['not JSON', 'data: {"result": '],

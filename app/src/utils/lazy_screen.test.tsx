@@ -4,17 +4,17 @@ import { Text } from 'react-native';
 import { lazyScreen, preload } from './lazy_screen';
 
 function pageModule(label: string) {
-  return { AboutPage: ({ title }: { title: string }) => <Text>{`${label}: ${title}`}</Text> };
+  return { AboutScreen: ({ title }: { title: string }) => <Text>{`${label}: ${title}`}</Text> };
 }
 
 describe('a screen loaded on demand', () => {
   it('draws nothing until its code has come, then the screen with its props', async () => {
     let arrive: (module: ReturnType<typeof pageModule>) => void = () => undefined;
-    const AboutPage = lazyScreen(
+    const AboutScreen = lazyScreen(
       () => new Promise<ReturnType<typeof pageModule>>((r) => (arrive = r)),
-      'AboutPage',
+      'AboutScreen',
     );
-    render(<AboutPage title="关于" />);
+    render(<AboutScreen title="关于" />);
     expect(screen.toJSON()).toBeNull();
     arrive(pageModule('loaded'));
     expect(await screen.findByText('loaded: 关于')).toBeTruthy();
@@ -23,17 +23,17 @@ describe('a screen loaded on demand', () => {
   it('is loaded once by preload and not again when drawn; a failed preload is tried again', async () => {
     let loads = 0;
     let fail = true;
-    const AboutPage = lazyScreen(async () => {
+    const AboutScreen = lazyScreen(async () => {
       loads += 1;
       if (fail) throw new Error('offline');
       return pageModule('page');
-    }, 'AboutPage');
+    }, 'AboutScreen');
     preload();
     await new Promise((resolve) => setTimeout(resolve, 0));
     fail = false;
     preload();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    render(<AboutPage title="x" />);
+    render(<AboutScreen title="x" />);
     expect(await screen.findByText('page: x')).toBeTruthy();
     expect(loads).toBe(2);
   });

@@ -4,7 +4,7 @@ const loaders: (() => Promise<unknown>)[] = [];
 
 /**
  * A screen whose code is a chunk of its own, loaded the first time it is drawn (or preloaded):
- * `lazyScreen(() => import('@/pages/about'), 'AboutPage')` stands for the page's `AboutPage`.
+ * `lazyScreen(() => import('@/screens/about/about_screen'), 'AboutScreen')` stands for that module's `AboutScreen`.
  * While the chunk loads the screen draws nothing.
  */
 export function lazyScreen<Module, Name extends keyof Module>(

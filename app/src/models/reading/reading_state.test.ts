@@ -1,5 +1,12 @@
 import {
   initialReadingState,
+  selectedSpeechButton,
+  speechCommand,
+  type PlayerStatus,
+  type ReadingAction,
+  type ReadingState,
+  type SpeechButton,
+  type SpeechPress,
   nextRate,
   rateText,
   readingReducer,
@@ -58,5 +65,91 @@ describe('reading state', () => {
     expect(state.sentence).toBe(2);
     expect(readingReducer(state, { type: 'sentence', sentence: 3 }).sentence).toBeNull();
     expect(readingReducer(state, { type: 'marks', marks: [] }).sentence).toBeNull();
+  });
+
+  // A source 1 that is current, and what each action makes of it.
+  const current: ReadingState = readingReducer(initialReadingState, {
+    type: 'sourceStarted',
+    id: 1,
+    version: 'en',
+  });
+  type SourceCase = [name: string, actions: ReadingAction[], expected: Partial<ReadingState>];
+  const sourceCases: SourceCase[] = [
+    [
+      'a value of the current source is shown',
+      [{ type: 'delivered', id: 1, text: 'a' }],
+      { shownText: 'a', sourcePhase: 'delivered' },
+    ],
+    [
+      'a value of an earlier source is dropped',
+      [{ type: 'delivered', id: 0, text: 'a' }],
+      { shownText: null, sourcePhase: 'waiting' },
+    ],
+    ['an end with nothing shown is an end', [{ type: 'ended', id: 1 }], { sourcePhase: 'ended' }],
+    [
+      'a failure after a value shows the failure',
+      [
+        { type: 'delivered', id: 1, text: 'a' },
+        { type: 'failed', id: 1, error: 'x' },
+      ],
+      { sourcePhase: 'failed', sourceError: 'x' },
+    ],
+    [
+      'an end after a failure keeps the failure',
+      [
+        { type: 'failed', id: 1, error: 'x' },
+        { type: 'ended', id: 1 },
+      ],
+      { sourcePhase: 'failed' },
+    ],
+    [
+      'a translation does not become the original',
+      [{ type: 'delivered', id: 1, text: 'a' }],
+      { originalText: null },
+    ],
+    [
+      'the translator of the current source is kept',
+      [{ type: 'translator', id: 1, kind: 'glossary' }],
+      { translator: 'glossary' },
+    ],
+    [
+      'the translator of an earlier source is not',
+      [{ type: 'translator', id: 0, kind: 'glossary' }],
+      { translator: null },
+    ],
+  ];
+  it.each(sourceCases)('%s', (_name, actions, expected) => {
+    expect(actions.reduce(readingReducer, current)).toMatchObject(expected);
+  });
+
+  type ButtonCase = [button: SpeechButton, status: PlayerStatus, command: ReturnType<typeof speechCommand>];
+  const buttons: ButtonCase[] = [
+    ['play', 'stopped', 'play'],
+    ['play', 'playing', 'play'],
+    ['play', 'paused', 'resume'],
+    ['pause', 'playing', 'pause'],
+    ['pause', 'stopped', null],
+    ['pause', 'paused', null],
+    ['stop', 'playing', 'stop'],
+    ['stop', 'paused', 'stop'],
+    ['stop', 'stopped', null],
+  ];
+  it.each(buttons)("the details' %s button while %s gives %p", (button, status, command) => {
+    expect(speechCommand(button, status)).toBe(command);
+  });
+
+  type SelectionCase = [status: PlayerStatus, pressed: SpeechPress | null, selected: SpeechButton];
+  const selections: SelectionCase[] = [
+    ['stopped', null, 'stop'],
+    // A pause while nothing plays shows itself selected until the status changes.
+    ['stopped', { button: 'pause', status: 'stopped' }, 'pause'],
+    ['playing', { button: 'pause', status: 'stopped' }, 'play'],
+    // The end of playback selects stop.
+    ['stopped', { button: 'play', status: 'playing' }, 'stop'],
+    ['paused', { button: 'pause', status: 'paused' }, 'pause'],
+    ['playing', null, 'play'],
+  ];
+  it.each(selections)('while %s after %p, %s is selected', (status, pressed, selected) => {
+    expect(selectedSpeechButton(status, pressed)).toBe(selected);
   });
 });

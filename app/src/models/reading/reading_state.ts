@@ -228,33 +228,37 @@ export function showsGlossary(state: ReadingState): boolean {
   );
 }
 
-/** The player bar's pause button: the next status; unchanged unless playing or paused. */
-export function pauseToggled(status: PlayerStatus): PlayerStatus {
-  if (status === 'playing') return 'paused';
-  if (status === 'paused') return 'playing';
-  return status;
-}
-
 export type SpeechButton = 'play' | 'pause' | 'stop';
 
+/** A press of one of the record details' speech buttons, with the status it left. */
+export interface SpeechPress {
+  button: SpeechButton;
+  status: PlayerStatus;
+}
+
 /**
- * The record details' three speech buttons: the new status and the call to make. There the end
- * of playback counts as stopped.
+ * The record details' speech button shown selected: the one pressed last, as long as the status
+ * it left holds (a pause while nothing plays shows itself selected), else the one the status
+ * names (the end of playback selects "停止").
  */
-export function speechStep(
+export function selectedSpeechButton(status: PlayerStatus, pressed: SpeechPress | null): SpeechButton {
+  if (pressed !== null && pressed.status === status) return pressed.button;
+  if (status === 'playing') return 'play';
+  if (status === 'paused') return 'pause';
+  return 'stop';
+}
+
+/** The reading model's command a speech button of the record details gives, if any. */
+export function speechCommand(
   button: SpeechButton,
   status: PlayerStatus,
-): { status: PlayerStatus; call: 'resume' | 'textToSpeech' | 'pause' | 'stop' | null } {
+): 'resume' | 'play' | 'pause' | 'stop' | null {
   switch (button) {
     case 'play':
-      return status === 'paused'
-        ? { status: 'playing', call: 'resume' }
-        : { status: 'playing', call: 'textToSpeech' };
+      return status === 'paused' ? 'resume' : 'play';
     case 'pause':
-      return status === 'playing' ? { status: 'paused', call: 'pause' } : { status, call: null };
+      return status === 'playing' ? 'pause' : null;
     case 'stop':
-      return status === 'stopped' || status === 'done'
-        ? { status, call: null }
-        : { status: 'stopped', call: 'stop' };
+      return status === 'playing' || status === 'paused' ? 'stop' : null;
   }
 }

@@ -35,8 +35,8 @@ function open() {
 /** Plays the text to the end of its reception; the first block is sounding. */
 async function received(model: { current: ReadingModel }) {
   act(() => {
-    model.current.setStatus('playing');
-    void model.current.speak(TEXT);
+    model.current.showText(TEXT);
+    void model.current.play();
   });
   await waitFor(() => expect(model.current.state.marks).toHaveLength(SENTENCES.length));
   await waitFor(() => expect(playedBlocks().length).toBeGreaterThan(0));
@@ -100,10 +100,7 @@ describe('the reading model', () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
     }
     expect(result.current.state.playerStatus).toBe('done');
-    act(() => {
-      result.current.setStatus('playing');
-      void result.current.speak(TEXT);
-    });
+    act(() => void result.current.play());
     await waitFor(() => expect(lastPlayer().playing).toBe(true));
     for (const [at, sentence] of [
       [SENTENCE_MS[2]! + 5, 2],
@@ -120,10 +117,7 @@ describe('the reading model', () => {
     answerMarked();
     const { result } = open();
     await received(result);
-    await act(async () => {
-      result.current.setStatus('paused');
-      await result.current.pause();
-    });
+    await act(() => result.current.pause());
     const before = playedBlocks().length;
     act(() => void result.current.next());
     expect(result.current.state.sentence).toBe(1);
@@ -132,10 +126,7 @@ describe('the reading model', () => {
     expect(playedBlocks()).toHaveLength(before);
     expect(lastPlayer().playing).toBe(false);
 
-    await act(async () => {
-      result.current.setStatus('playing');
-      await result.current.resume();
-    });
+    await act(() => result.current.resume());
     await waitFor(() => expect(playedBlocks()).toHaveLength(before + 1));
     expect(lastPlayer().place?.startMs).toBeCloseTo(SENTENCE_MS[1] as number, 6);
   });
@@ -144,8 +135,8 @@ describe('the reading model', () => {
     answerMarked(30);
     const { result } = open();
     act(() => {
-      result.current.setStatus('playing');
-      void result.current.speak(TEXT);
+      result.current.showText(TEXT);
+      void result.current.play();
     });
     await waitFor(() => expect(result.current.state.marks.length).toBeGreaterThanOrEqual(2));
     act(() => void result.current.readFromSentence(1));
@@ -199,8 +190,8 @@ describe('the reading model', () => {
     service.server.answer(routes({ 'POST /api/v1/tts': speechReply([[1], [2]]) }));
     const { result } = open();
     act(() => {
-      result.current.setStatus('playing');
-      void result.current.speak(TEXT);
+      result.current.showText(TEXT);
+      void result.current.play();
     });
     await waitFor(() => expect(result.current.state.hasAudio).toBe(true));
     await waitFor(() => expect(playedBlocks().length).toBeGreaterThan(0));

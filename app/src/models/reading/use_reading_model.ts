@@ -1,11 +1,11 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useApiService } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
 import { AudioService } from '@/models/audio_service';
 import { SpeechReception } from '@/models/speech_reception';
 import { translateTextSource, type TranslationLanguage } from '@/models/translation';
-import type { DebugLog } from '@/utils/debug_log';
+import { logs, type DebugLog } from '@/utils/debug_log';
 import { useIsMounted } from '@/utils/use_is_mounted';
 
 import {
@@ -17,6 +17,7 @@ import {
   sentenceAt,
   untilNextSentence,
   type PlayerStatus,
+  type ReadingAction,
   type ReadingState,
   type ShownVersion,
 } from './reading_state';
@@ -29,8 +30,6 @@ const TICK_MAX_MS = 200;
 export interface ReadingModelOptions {
   /** The status the end of playback leads to. */
   endStatus: Extract<PlayerStatus, 'done' | 'stopped'>;
-  /** Told after the status has moved to `endStatus`. */
-  onAllPlayed?: () => void;
   /** False once the screen has decided to close, before the navigator has removed it. */
   isShown?: () => boolean;
   log?: DebugLog;
@@ -48,6 +47,10 @@ export interface TranslationRequest {
   setLoaded: () => void;
 }
 
+/**
+ * What a screen may do with its reading. Every command changes the state through
+ * `readingReducer` and drives the player to match; the screen only draws `state`.
+ */
 export interface ReadingModel {
   state: ReadingState;
   /** The state as of now, for handlers that run after the last redraw. */
@@ -59,7 +62,6 @@ export interface ReadingModel {
   startSource(
     makeSource: (isListening: () => boolean) => AsyncIterable<string>,
     handlers?: SourceHandlers,
-    version?: ShownVersion,
   ): void;
   /** Shows `text` at once as the original, in place of any running source. */
   showText(text: string): void;
@@ -67,20 +69,25 @@ export interface ReadingModel {
   showOriginal(): void;
   /**
    * Translates the original (never the translation shown), shown growing, with the kind of its
-   * translator; the received speech is forgotten.
+   * translator.
    */
   translate(language: TranslationLanguage, request: TranslationRequest, handlers?: SourceHandlers): void;
-  /** Reads `text` aloud: the kept speech when there is some, else a new reception. */
-  speak(text: string): Promise<void>;
+  /**
+   * Reads the shown text aloud from its start: the kept speech when there is some ("重播"),
+   * else a new reception. A failure part-way is logged; what arrived still plays.
+   */
+  play(): Promise<void>;
+  /** "暂停" and "继续": pauses what plays, resumes what is paused; nothing otherwise. */
+  pauseOrResume(): Promise<void>;
   pause(): Promise<void>;
   resume(): Promise<void>;
-  /** Stops the sound; the status is the caller's to set. */
-  stopSound(): Promise<void>;
-  /** Ends the speech still arriving; what was complete stays for a replay. */
-  endReception(): void;
-  /** Forgets the received speech (the shown text has changed). */
-  clearAudio(): void;
-  setStatus(status: PlayerStatus): void;
+  /** Stops the sound; the status becomes "stopped". The speech received stays for a replay. */
+  stop(): Promise<void>;
+  /**
+   * The player bar closes: the sound stops and the speech still arriving is not wanted; what
+   * was complete stays for a replay and the status is left as it was.
+   */
+  closePlayer(): void;
   /**
    * Reads from the start of sentence `index`; paused speech stays paused there. False when
    * that sentence is not known.
@@ -101,22 +108,26 @@ export interface ReadingModel {
 export function useReadingModel(options: ReadingModelOptions): ReadingModel {
   const api = useApiService();
   const isMounted = useIsMounted();
-  const [state, dispatch] = useReducer(readingReducer, initialReadingState, (initial) => ({
-    ...initial,
+  const [state, setState] = useState<ReadingState>(() => ({
+    ...initialReadingState,
     rate: keptSpeechRate(),
   }));
+  // Every change goes through `apply`, which keeps this the reducer's latest result.
   const latest = useRef<ReadingState>(state);
-  latest.current = state;
   const settings = useRef(options);
   settings.current = options;
   const isShown = () => isMounted() && (settings.current.isShown?.() ?? true);
-  const currentSource = useRef(0);
   const disposed = useRef(false);
+  const log = () => settings.current.log ?? logs.readMain;
 
-  const apply = (action: Parameters<typeof readingReducer>[1]) => {
-    latest.current = readingReducer(latest.current, action);
-    dispatch(action);
+  const apply = (action: ReadingAction): ReadingState => {
+    const before = latest.current;
+    const next = readingReducer(before, action);
+    latest.current = next;
+    if (next !== before && isMounted()) setState(next);
+    return next;
   };
+
   const [speech] = useState(() => {
     const audioService = new AudioService();
     audioService.setRate(keptSpeechRate());
@@ -124,12 +135,8 @@ export function useReadingModel(options: ReadingModelOptions): ReadingModel {
       audioService,
       api,
       isDisposed: () => disposed.current,
-      onChunk: () => {
-        if (isMounted()) dispatch({ type: 'audio', hasAudio: true });
-      },
-      onMark: () => {
-        if (isMounted()) apply({ type: 'marks', marks: [...reception.audioBytes.marks] });
-      },
+      onChunk: () => apply({ type: 'audio', hasAudio: true }),
+      onMark: () => apply({ type: 'marks', marks: [...reception.audioBytes.marks] }),
       // The model listens to `allFilesPlayed` for the screen's whole life.
       watchPlayerStatus: () => undefined,
       log: options.log,
@@ -137,7 +144,10 @@ export function useReadingModel(options: ReadingModelOptions): ReadingModel {
     return { audioService, reception };
   });
   const { audioService, reception } = speech;
-  const syncMarks = () => apply({ type: 'marks', marks: [...reception.audioBytes.marks] });
+  const syncAudio = () => {
+    apply({ type: 'audio', hasAudio: !reception.audioBytes.isEmpty });
+    apply({ type: 'marks', marks: [...reception.audioBytes.marks] });
+  };
 
   // The speed kept from an earlier reading, once it has been read.
   useEffect(() => {
@@ -182,10 +192,8 @@ export function useReadingModel(options: ReadingModelOptions): ReadingModel {
     const stopWatching = audioService.allFilesPlayed(() => {
       if (!isMounted()) return;
       const status = settings.current.endStatus;
-      dispatch({ type: 'playerStatus', status });
-      latest.current = { ...latest.current, playerStatus: status };
+      apply({ type: 'playerStatus', status });
       console.log(`all files played, status is ${status}`);
-      settings.current.onAllPlayed?.();
     });
     return () => {
       disposed.current = true;
@@ -198,79 +206,94 @@ export function useReadingModel(options: ReadingModelOptions): ReadingModel {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const startSource: ReadingModel['startSource'] = (makeSource, handlers = {}, version = 'original') => {
-    const id = currentSource.current + 1;
-    currentSource.current = id;
-    const isListening = () => isShown() && currentSource.current === id;
-    dispatch({ type: 'sourceStarted', id, version });
-    latest.current = { ...latest.current, shownVersion: version, translator: null };
-    const source = makeSource(isListening);
+  /** A new source of the shown text: later values of every earlier one are dropped. */
+  const beginSource = (version: ShownVersion) => {
+    const id = latest.current.sourceId + 1;
+    apply({ type: 'sourceStarted', id, version });
+    return { id, isListening: () => isShown() && latest.current.sourceId === id };
+  };
+
+  const runSource = (
+    version: ShownVersion,
+    makeSource: (isListening: () => boolean, id: number) => AsyncIterable<string>,
+    handlers: SourceHandlers = {},
+  ) => {
+    const { id, isListening } = beginSource(version);
+    const source = makeSource(isListening, id);
     void (async () => {
       try {
         for await (const text of source) {
           // Leaving the loop stops the source.
           if (!isListening()) return;
-          dispatch({ type: 'delivered', id, text });
-          latest.current = {
-            ...latest.current,
-            shownText: text,
-            originalText: version === 'original' ? text : latest.current.originalText,
-          };
+          apply({ type: 'delivered', id, text });
         }
-        if (isListening()) dispatch({ type: 'ended', id });
+        if (isListening()) apply({ type: 'ended', id });
       } catch (error) {
         if (!isListening()) return;
         const description = describeFailure(error);
-        dispatch({ type: 'failed', id, error: description });
+        apply({ type: 'failed', id, error: description });
         handlers.onFailed?.(description);
       }
     })();
   };
 
-  const showText = (text: string) => {
-    const id = currentSource.current + 1;
-    currentSource.current = id;
-    dispatch({ type: 'sourceStarted', id, version: 'original' });
-    dispatch({ type: 'delivered', id, text });
-    dispatch({ type: 'ended', id });
-    latest.current = {
-      ...latest.current,
-      shownText: text,
-      originalText: text,
-      shownVersion: 'original',
-      translator: null,
-    };
+  /** The speech received is of the text shown before: the next play asks for the new one. */
+  const forgetSpeech = () => {
+    reception.clearAudio();
+    syncAudio();
   };
 
-  const clearAudio = () => {
-    reception.clearAudio();
-    dispatch({ type: 'audio', hasAudio: false });
-    syncMarks();
+  const showText = (text: string) => {
+    forgetSpeech();
+    const { id } = beginSource('original');
+    apply({ type: 'delivered', id, text });
+    apply({ type: 'ended', id });
   };
 
   const translate: ReadingModel['translate'] = (language, request, handlers) => {
-    clearAudio();
+    forgetSpeech();
     const text = latest.current.originalText ?? '';
-    const id = currentSource.current + 1;
-    startSource(
-      (isListening) =>
+    runSource(
+      language,
+      (isListening, id) =>
         translateTextSource(text, language, {
           api,
           fileHash: request.fileHash,
           isListening,
           setLoaded: request.setLoaded,
-          onTranslator: (kind) => {
-            dispatch({ type: 'translator', id, kind });
-            latest.current = { ...latest.current, translator: kind };
-          },
+          onTranslator: (kind) => apply({ type: 'translator', id, kind }),
           log: settings.current.log,
         }),
       handlers,
-      language,
     );
   };
 
   const setStatus = (status: PlayerStatus) => apply({ type: 'playerStatus', status });
+
+  const play = async () => {
+    const text = latest.current.shownText ?? '';
+    setStatus('playing');
+    const reading = reception.textToSpeech(text);
+    // A new reception starts without the marks of the one it replaced.
+    syncAudio();
+    try {
+      await reading;
+    } catch (error) {
+      // What arrived still plays; nothing is shown.
+      log().error(`text to speech error: ${describeFailure(error)}`);
+    }
+  };
+
+  const pause = async () => {
+    if (latest.current.playerStatus !== 'playing') return;
+    setStatus('paused');
+    await audioService.pause();
+  };
+  const resume = async () => {
+    if (latest.current.playerStatus !== 'paused') return;
+    setStatus('playing');
+    await audioService.resume();
+  };
 
   const readFromSentence = (index: number) => {
     const paused = latest.current.playerStatus === 'paused';
@@ -284,26 +307,25 @@ export function useReadingModel(options: ReadingModelOptions): ReadingModel {
   return {
     state,
     latest: () => latest.current,
-    startSource,
+    startSource: (makeSource, handlers) => runSource('original', makeSource, handlers),
     showText,
     showOriginal: () => showText(latest.current.originalText ?? ''),
     translate,
-    speak: (text) => {
-      const reading = reception.textToSpeech(text);
-      // A new reception starts without the marks of the one it replaced.
-      syncMarks();
-      return reading;
+    play,
+    pause,
+    resume,
+    pauseOrResume: () => (latest.current.playerStatus === 'paused' ? resume() : pause()),
+    stop: async () => {
+      const sounding = ['playing', 'paused'].includes(latest.current.playerStatus);
+      setStatus('stopped');
+      if (sounding) await audioService.stop();
     },
-    pause: () => audioService.pause(),
-    resume: () => audioService.resume(),
-    stopSound: () => audioService.stop(),
-    endReception: () => {
+    closePlayer: () => {
+      const { playerStatus } = latest.current;
+      if (playerStatus === 'playing' || playerStatus === 'paused') void audioService.stop();
       reception.end();
-      dispatch({ type: 'audio', hasAudio: !reception.audioBytes.isEmpty });
-      syncMarks();
+      syncAudio();
     },
-    clearAudio,
-    setStatus,
     readFromSentence,
     previous: () => goTo(previousSentence(latest.current)),
     next: () => goTo(nextSentence(latest.current)),

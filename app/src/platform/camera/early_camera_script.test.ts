@@ -73,7 +73,7 @@ describe('the start script that opens the camera before the app loads', () => {
       const preferences = await preferencesPlatform.open();
       if (agreed) await keepAgreement(preferences);
       if (loginStored !== null) await preferences.setBool(STORED_LOGIN_HINT_KEY, loginStored);
-      const cameraHomeFirst = firstRouteName(await readStartDecision()) === '/cameraHome';
+      const cameraHomeFirst = firstRouteName(await readStartDecision()) === 'CameraHome';
 
       const run = runScript(browserStorage(), permission);
       await run.opening;
