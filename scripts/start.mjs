@@ -5,14 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import {
-  bannerLines,
-  lanAddress,
-  localHost,
-  phoneHost,
-  reachableFromNetwork,
-  terminalQrCode,
-} from './lib/banner.mjs';
+import { bannerLines, lanAddress, localHost, phoneHost, terminalQrCode } from './lib/banner.mjs';
 import { portIsFree, waitUntilAnswers } from './lib/readiness.mjs';
 import { startSettings } from './lib/start_settings.mjs';
 import { runStep } from './lib/steps.mjs';

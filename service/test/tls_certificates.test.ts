@@ -38,6 +38,10 @@ describe('local certificates', () => {
     assert.equal(ca.ca, true);
     assert.equal(server.ca, false);
     assert.ok(server.verify(ca.publicKey), 'signed by the local authority');
+    assert.ok(server.checkIssued(ca), "the issuer's name is the authority's, byte for byte");
+    // The name a phone shows in its certificate list, in UTF-8 (browsers refuse Chinese in a PrintableString).
+    assert.match(ca.subject, /CN=Veltor 本机证书颁发机构/);
+    assert.equal(server.issuer, ca.subject);
     assert.ok(server.checkPrivateKey(crypto.createPrivateKey(made.keyPem)));
     for (const name of HOME.hostNames) assert.equal(server.checkHost(name), name);
     for (const address of HOME.addresses) assert.equal(server.checkIP(address), address);

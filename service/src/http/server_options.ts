@@ -42,6 +42,8 @@ export function serverOptions(options: AppOptions): FastifyServerOptions {
     schemaController: { compilersFactory: { buildValidator } },
     frameworkErrors: handleFrameworkError,
     ...serverTimeLimits(settings),
-    ...(options.tls ? { serverFactory: dualProtocolServerFactory({ key: options.tls.key, cert: options.tls.cert }) } : {}),
+    ...(options.tls
+      ? { serverFactory: dualProtocolServerFactory({ key: options.tls.key, cert: options.tls.cert }) }
+      : {}),
   };
 }

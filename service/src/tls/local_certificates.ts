@@ -72,15 +72,23 @@ function newCertificate(publicKeyPem: string, now: Date, days: number): forge.pk
   return cert;
 }
 
+// UTF8String: a PrintableString may not hold Chinese, and browsers refuse such a certificate.
+// (The type declarations call the tag's type its class.)
+const UTF8 = forge.asn1.Type.UTF8 as unknown as forge.asn1.Class;
+
+/** The authority's name, as its own subject and as the issuer of the server certificates. */
+function authorityName(): forge.pki.CertificateField[] {
+  return [
+    { shortName: 'CN', value: CA_NAME, valueTagClass: UTF8 },
+    { shortName: 'O', value: 'Veltor', valueTagClass: UTF8 },
+  ];
+}
+
 function createAuthority(now: Date): { keyPem: string; certPem: string } {
   const keys = newKeyPair();
   const cert = newCertificate(keys.publicKeyPem, now, CA_DAYS);
-  const subject = [
-    { shortName: 'CN', value: forge.util.encodeUtf8(CA_NAME) },
-    { shortName: 'O', value: 'Veltor' },
-  ];
-  cert.setSubject(subject);
-  cert.setIssuer(subject);
+  cert.setSubject(authorityName());
+  cert.setIssuer(authorityName());
   cert.setExtensions([
     { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
     { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
@@ -98,8 +106,15 @@ function createServerCertificate(
   const keys = newKeyPair();
   const caCert = forge.pki.certificateFromPem(authority.certPem);
   const cert = newCertificate(keys.publicKeyPem, now, SERVER_DAYS);
-  cert.setSubject([{ shortName: 'CN', value: names.hostNames[0] ?? names.addresses[0] ?? 'localhost' }]);
-  cert.setIssuer(caCert.subject.attributes);
+  cert.setSubject([
+    {
+      shortName: 'CN',
+      value: names.hostNames.find((name) => name !== 'localhost') ?? names.addresses[0] ?? 'localhost',
+      valueTagClass: UTF8,
+    },
+  ]);
+  // Written afresh rather than copied from the parsed authority, whose values forge keeps as bytes.
+  cert.setIssuer(authorityName());
   cert.setExtensions([
     { name: 'basicConstraints', cA: false, critical: true },
     { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
