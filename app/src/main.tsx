@@ -3,7 +3,7 @@ import { startTransition, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { palette } from '@/palette';
-import { cameras } from '@/globals';
+import { listedCameras } from '@/globals';
 import { MyApp } from '@/my_app';
 import { shellPlatform } from '@/platform/shell';
 import { portraitRequestSettled, requestPortrait } from '@/portrait_request';
@@ -51,7 +51,11 @@ function Root() {
 /** The program entry. */
 export function main(): void {
   try {
-    console.log(`cameras: [${cameras.map((camera) => `${camera.facing}:${camera.id}`).join(', ')}]`);
+    console.log(
+      `cameras: [${listedCameras()
+        .map((camera) => `${camera.facing}:${camera.id}`)
+        .join(', ')}]`,
+    );
     // The first frame stays behind the launch image until a screen removes it.
     shellPlatform.holdLaunchImage().catch(startUpError);
   } catch (error) {

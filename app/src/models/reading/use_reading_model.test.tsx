@@ -1,3 +1,4 @@
+import { beginAppSession } from '@/session/active_session';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { lastPlayer, mp3FrameFill, playedBlocks } from '@test/doubles/audio_player';
@@ -6,7 +7,7 @@ import { FRAME_MS, markedSpeechReply, routes, speechReply } from '@test/service_
 import { withScriptedService } from '@test/service_fixture';
 
 import { hasSentences, nextSentence } from './reading_state';
-import { forgetSpeechRate, SPEECH_RATE_KEY } from './speech_rate';
+import { SPEECH_RATE_KEY } from './speech_rate';
 import { useReadingModel, type ReadingModel } from './use_reading_model';
 
 const service = withScriptedService();
@@ -175,7 +176,7 @@ describe('the reading model', () => {
 
     // As after a restart: read back from the preference.
     await waitFor(() => expect(storedPreferences.get(SPEECH_RATE_KEY)).toBeDefined());
-    forgetSpeechRate();
+    beginAppSession();
     const third = open();
     await waitFor(() => expect(third.result.current.state.rate).toBe(1.5));
     expect(lastPlayer().rate).toBe(1.5);

@@ -8,7 +8,7 @@ import { TitleBar } from '@/components/title_bar';
 import { GlossaryNotice, ShownVersionLine } from '@/components/translation_notice';
 import { showBottomToast } from '@/components/toast';
 import { palette } from '@/palette';
-import { currentLoginInfo } from '@/models/current_login';
+import { currentLogin } from '@/models/current_login';
 import {
   bodyContent,
   hasSentences,
@@ -50,7 +50,7 @@ const TRANSLATION_LOADING_TEXT: Record<TranslationLanguage, string> = {
 };
 
 function sendAction(action: string): void {
-  analytics.event(ACTION_EVENT, { user_id: String(currentLoginInfo?.user_id ?? null), action });
+  analytics.event(ACTION_EVENT, { user_id: String(currentLogin()?.user_id ?? null), action });
 }
 
 /** The reading screen: a picture's recognised text, large, resizable, translated and read aloud. */

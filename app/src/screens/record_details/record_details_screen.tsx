@@ -11,7 +11,7 @@ import { showBottomToast, showToast } from '@/components/toast';
 import { ZoomableView } from '@/components/zoomable_view';
 import { scrollKeys, scrolledElementOf, spaceActivates } from '@/components/keyboard_keys';
 import { palette } from '@/palette';
-import { currentLoginInfo } from '@/models/current_login';
+import { currentLogin } from '@/models/current_login';
 import type { FileRecord } from '@/models/domains/file_record';
 import {
   hasSentences,
@@ -41,7 +41,8 @@ const log = logs.recordDetails;
 
 function operation(action: string): void {
   const attributes: Record<string, string | number> = { action };
-  if (currentLoginInfo) attributes.user_id = currentLoginInfo.user_id;
+  const login = currentLogin();
+  if (login) attributes.user_id = login.user_id;
   analytics.event(ANALYTICS_EVENTS.recordDetailsAction, attributes);
 }
 
