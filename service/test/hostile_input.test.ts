@@ -948,6 +948,17 @@ describe('speech streams whose readers stop reading', () => {
     return reply.status;
   }
 
+  /** A refused stream's HTTP status with its body's status and message. */
+  async function refusedStream(token: string): Promise<[number, number, string]> {
+    const reply = await fetch(`${base}/api/v1/tts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ text: 'hello' }),
+    });
+    const body = (await reply.json()) as { status: number; message: string };
+    return [reply.status, body.status, body.message];
+  }
+
   test(
     'one user holds two at once; a stalled reader is ended and its slot freed',
     { timeout: 10_000 },
@@ -957,7 +968,7 @@ describe('speech streams whose readers stop reading', () => {
       const endedBefore = ended;
       const sockets = [unreadStream(attacker.token), unreadStream(attacker.token)];
       await waitFor(() => pool.active === 2, 'both streams to take a slot');
-      assert.equal(await firstChunk(attacker.token), 429);
+      assert.deepEqual(await refusedStream(attacker.token), [429, 8609, '同时进行的朗读过多，请稍后再试']);
       // Another user's speech starts while they are held.
       assert.equal(await firstChunk(other.token), 200);
       // Neither unread stream keeps its slot past the write limit.

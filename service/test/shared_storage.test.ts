@@ -11,7 +11,9 @@ import { DATABASE_FILE, openDatabase } from '../src/db/connection';
 import { migrations } from '../src/db/migrations';
 import { FolderPictureStore } from '../src/files/folder_picture_store';
 import { TemporaryFiles } from '../src/files/temporary_files';
+import { LoginLimits } from '../src/domain/login_limits';
 import { PictureSweep } from '../src/jobs/picture_sweep';
+import { Sweep } from '../src/jobs/sweep';
 import { createStorage } from '../src/stores';
 import { FakeClock } from './support/fake_clock';
 import { pictureBytes } from './support/pictures';
@@ -190,7 +192,7 @@ describe('rules that hold across processes', () => {
 });
 
 describe('the sweep of leftovers', () => {
-  test('one process at a time takes it, and it spares what a record names or an upload still writes', async () => {
+  test('one process at a time takes it, and it spares what a record names or an upload still writes, and old login counts go', async () => {
     const dataDir = temporaryDir();
     const database = await testDatabase();
     const opened = await openDatabase({
@@ -233,7 +235,22 @@ describe('the sweep of leftovers', () => {
 
       const clock = new FakeClock();
       const timing = { intervalMs: 60_000, graceMs: 3600_000 };
-      const sweeps = [1, 2].map(() => new PictureSweep(storage, pictures, temporary, clock, timing, silent));
+      // Login counts: one whose window began two days ago, one from an hour ago.
+      await storage.loginLimits.takeTry('account:old', clock.now() - 48 * 3600_000, 900_000, 10);
+      await storage.loginLimits.takeTry('account:recent', clock.now() - 3600_000, 900_000, 10);
+      const sweeps = [1, 2].map(
+        () =>
+          new Sweep(
+            storage.jobLocks,
+            clock,
+            timing.intervalMs,
+            [
+              new PictureSweep(storage, pictures, temporary, timing.graceMs),
+              new LoginLimits(storage.loginLimits, clock),
+            ],
+            silent,
+          ),
+      );
       for (const sweep of sweeps) sweep.start();
       for (const sweep of sweeps) await sweep.stop();
 
@@ -243,6 +260,11 @@ describe('the sweep of leftovers', () => {
         'a-1.png',
         'young-3.png',
       ]);
+      const counts = await opened.db.selectFrom('login_limits').select('limit_key').execute();
+      assert.deepEqual(
+        counts.map((count) => count.limit_key),
+        ['account:recent'],
+      );
       const lease = await opened.db.selectFrom('job_locks').selectAll().execute();
       assert.equal(lease.length, 1, 'one holder');
       assert.equal(

@@ -2,12 +2,13 @@ import type { ServerResponse } from 'node:http';
 
 import { setCurrentLoginInfo } from '@/models/current_login';
 import { HttpTransportError } from '@/platform/http';
-import { pause, replyInPieces, replyThenReset, type Script } from '@test/scripted_server';
+import { pause, replyInPieces, replyJson, replyThenReset, type Script } from '@test/scripted_server';
 import { ACCESS_TOKEN, withScriptedService } from '@test/service_fixture';
 
 import { ApiService } from './api_service';
 import { StreamFormatError } from './line_decoder';
 import type { ReplyStream } from './reply_stream';
+import { StreamRefusedError, TOO_MANY_STREAMS_MESSAGE } from './stream_refusal';
 import { NoCurrentLoginError } from './service_request';
 
 const service = withScriptedService();
@@ -72,6 +73,30 @@ describe('translateText', () => {
       values: ['bad gateway', 'try later'],
     });
   });
+
+  type Refused = [what: string, script: Script, refusal: StreamRefusedError];
+  const refused: Refused[] = [
+    [
+      'its envelope',
+      replyJson(429, { status: 8609, data: null, message: '同时进行的翻译过多，请稍后再试' }),
+      new StreamRefusedError('同时进行的翻译过多，请稍后再试', 8609),
+    ],
+    [
+      'the fixed message when the body is not an envelope',
+      replyInPieces(429, { 'Content-Type': 'text/plain' }, ['slow down']),
+      new StreamRefusedError(TOO_MANY_STREAMS_MESSAGE, null),
+    ],
+  ];
+  it.each(refused)(
+    'fails a stream refused for too many at once (HTTP 429) with %s',
+    async (_what, script, refusal) => {
+      service.server.answer(script);
+      const { values, error } = await collect(new ApiService().translateText('t', 'zh'));
+      expect(values).toEqual([]);
+      expect(error).toEqual(refusal);
+      expect((error as StreamRefusedError).status).toBe(refusal.status);
+    },
+  );
 
   type Broken = [what: string, script: Script, values: string[], error: new (...args: never[]) => Error];
   const broken: Broken[] = [

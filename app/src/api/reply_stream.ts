@@ -1,6 +1,7 @@
 import type { HttpReply } from '@/platform/http';
 
 import { StreamFormatError } from './line_splitter';
+import { streamRefusalOf, TOO_MANY_STREAMS_HTTP } from './stream_refusal';
 
 /** Turns reply bytes into values; `done` set means the values have ended before the body. */
 export interface StreamDecoder<T> {
@@ -10,7 +11,8 @@ export interface StreamDecoder<T> {
 }
 
 /**
- * A streamed reply, read with `for await`. Leaving the loop or calling `cancel` aborts the
+ * A streamed reply, read with `for await`; a refusal for too many streams at once fails it with
+ * `StreamRefusedError`. Leaving the loop or calling `cancel` aborts the
  * request, which frees the connection and ends the service's work on it.
  */
 export class ReplyStream<T> implements AsyncIterable<T> {
@@ -55,7 +57,9 @@ export class ReplyStream<T> implements AsyncIterable<T> {
   ): AsyncGenerator<T, void, undefined> {
     const signal = this.controller.signal;
     try {
-      const { body } = await reply;
+      const { status, body } = await reply;
+      // Refused before it began, with a message for the person; other statuses read as lines.
+      if (status === TOO_MANY_STREAMS_HTTP) throw await streamRefusalOf(body);
       for await (const chunk of body) {
         yield* valuesOf(() => decoder.push(chunk));
         if (decoder.done === true) return;

@@ -1,6 +1,8 @@
 import { ApiService } from '@/api/api_service';
 import { FakeAudioPlayer, playedBlocks } from '@test/doubles/audio_player';
-import { replyThenReset } from '@test/scripted_server';
+import { currentToast } from '@/components/toast';
+import { StreamRefusedError } from '@/api/stream_refusal';
+import { replyJson, replyThenReset } from '@test/scripted_server';
 import { eventStreamHeaders, routes, speechReply } from '@test/service_routes';
 import { withScriptedService } from '@test/service_fixture';
 
@@ -107,6 +109,22 @@ describe('speech reception', () => {
     expect(await received).toBeInstanceOf(Error);
     expect(playedBlocks()).toEqual([[1, 2, 3], [4]]);
     expect(seen.watch).toBe(1);
+  });
+
+  it('a stream refused for too many at once shows its message, plays nothing, reaches "done"', async () => {
+    const message = '同时进行的朗读过多，请稍后再试';
+    service.server.answer(
+      routes({ 'POST /api/v1/tts': replyJson(429, { status: 8609, data: null, message }) }),
+    );
+    const { player, speech, seen } = reception();
+
+    const received = speech.textToSpeech('说明书').catch((error: unknown) => error);
+    await listen(player, () => seen.done > 0);
+
+    expect(await received).toEqual(new StreamRefusedError(message, 8609));
+    expect(currentToast()?.message).toBe(message);
+    expect(playedBlocks()).toEqual([]);
+    expect(seen).toMatchObject({ chunks: 0, watch: 1, done: 1 });
   });
 
   it('end (Close) stops reception, frees the connection and plays nothing more', async () => {

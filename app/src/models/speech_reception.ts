@@ -1,6 +1,8 @@
 import type { ApiServiceFactory } from '@/api/api_service_context';
 import type { ReplyStream } from '@/api/reply_stream';
 import { isSpeechMark, type SpeechMark, type SpeechPiece } from '@/api/speech_decoder';
+import { refusalMessage } from '@/api/stream_refusal';
+import { showBottomToast } from '@/components/toast';
 import { logs, type DebugLog } from '@/utils/debug_log';
 
 import type { AudioService } from './audio_service';
@@ -240,6 +242,9 @@ export class SpeechReception {
       }
     } catch (error) {
       if (isDisposed() || !current()) return;
+      // Too many streams at once: the person is told so, the screen's own handling follows.
+      const refused = refusalMessage(error);
+      if (refused !== null) showBottomToast(refused);
       // What arrived still plays to its end, and "done" follows it.
       finish();
       throw error;

@@ -176,6 +176,19 @@ describe('translation of the shown text', () => {
     },
   );
 
+  it('a stream refused for too many at once shows its message and stores nothing', async () => {
+    const outcome = await translate('说明书', {
+      stream: replyJson(429, { status: 8609, data: null, message: '同时进行的翻译过多，请稍后再试' }),
+    });
+    expect(outcome).toMatchObject({
+      deliveries: [],
+      loaded: true,
+      saves: [],
+      error: undefined,
+      toast: '同时进行的翻译过多，请稍后再试',
+    });
+  });
+
   const malformed: [what: string, line: string][] = [
     ['not JSON', 'data: {"result": '],
     ['a result that is not a text', 'data: {"result": 3, "need_clear_history": false}'],

@@ -1,6 +1,7 @@
 import type { ApiServiceFactory } from '@/api/api_service_context';
 import { translatorKindOf, UNKNOWN_TRANSLATOR, type TranslatorKind } from '@/api/reading_operations';
 import { describeFailure } from '@/api/failure_description';
+import { refusalMessage } from '@/api/stream_refusal';
 import { showBottomToast } from '@/components/toast';
 import { logs, type DebugLog } from '@/utils/debug_log';
 
@@ -119,16 +120,18 @@ export async function* translateTextSource(
   try {
     for (;;) {
       let step: IteratorResult<string>;
+      let refused: string | null = null;
       try {
         step = await lines.next();
       } catch (error) {
         console.log(`Error: ${describeFailure(error)}`);
+        refused = refusalMessage(error);
         step = { done: true, value: undefined };
       }
       if (step.done) {
         // Ended before "DONE": what arrived stays shown, unfinished, and is not stored.
         setLoaded();
-        if (host.isListening()) showBottomToast(TRANSLATION_INTERRUPTED);
+        if (host.isListening()) showBottomToast(refused ?? TRANSLATION_INTERRUPTED);
         return;
       }
       const line = step.value;

@@ -10,17 +10,12 @@ import {
   userByAccount,
   wellFormedAccount,
 } from './account_rules';
+import type { LoginLimits } from './login_limits';
 import { decoyPasswordHash, newAccessToken, sameText, sha256Hex, verifyPassword } from './secrets';
-import { accountKind, normalisedAccount } from './validation';
+import { accountKind } from './validation';
 import type { Verification } from './verification';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
-
-/** Failed logins counted per account and per client address, in windows of this length. */
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
-export const LOGIN_FAILURES_PER_ACCOUNT = 10;
-export const LOGIN_FAILURES_PER_CLIENT = 100;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface ClientCredentials {
   clientId: string;
@@ -32,6 +27,7 @@ export class Accounts {
   constructor(
     private readonly storage: Storage,
     private readonly verification: Verification,
+    private readonly loginLimits: LoginLimits,
     private readonly clock: Clock,
     private readonly client: ClientCredentials,
   ) {}
@@ -76,36 +72,21 @@ export class Accounts {
 
   /**
    * Bad client credentials are refused in the envelope; a bad account or password with HTTP 401.
-   * An account or a client address with too many failed logins in the window is refused (8607)
-   * before its password is looked at, the right one included, until the window has passed.
+   * The login limits are applied before the password is looked at.
    */
   async login(request: LoginRequest, clientAddress: string): Promise<LoginResult> {
     const clientOk = sameText(request.client_id, this.client.clientId);
     const secretOk = sameText(request.client_secret, this.client.clientSecret);
     if (!clientOk || !secretOk) throw new Refusal(Status.badClient, { code: 'invalid_client' });
-    const { loginLimits } = this.storage;
-    const now = this.clock.now();
-    const accountKey = `account:${normalisedAccount(request.account)}`;
-    const clientKey = `client:${clientAddress}`;
-    const tooMany = () => new Refusal(Status.tooManyLoginFailures, { code: 'too_many_attempts' });
-    if (!(await loginLimits.takeTry(accountKey, now, LOGIN_WINDOW_MS, LOGIN_FAILURES_PER_ACCOUNT)))
-      throw tooMany();
-    if (!(await loginLimits.takeTry(clientKey, now, LOGIN_WINDOW_MS, LOGIN_FAILURES_PER_CLIENT))) {
-      await loginLimits.returnTry(accountKey);
-      throw tooMany();
-    }
+    const tries = await this.loginLimits.take(request.account, clientAddress);
     const user = request.account ? await userByAccount(this.storage.users, request.account) : undefined;
     const matches = await verifyPassword(
       request.account_password,
       user?.password_hash ?? (await decoyPasswordHash()),
     );
-    if (!user || !matches) {
-      // The tries stay taken: they are the failures the limits count.
-      await loginLimits.deleteOlderThan(now - DAY_MS);
+    if (!user || !matches)
       throw new Refusal(Status.notLoggedIn, { message: '用户名或者密码错误', code: 'invalid_grant' });
-    }
-    await loginLimits.clear(accountKey);
-    await loginLimits.returnTry(clientKey);
+    await this.loginLimits.succeeded(tries);
     return this.issueToken(this.storage, user.user_id);
   }
 

@@ -7,6 +7,7 @@ import type { Storage } from '../stores';
 import { Accounts } from './accounts';
 import { Feedback } from './feedback';
 import { Health } from './health';
+import { LoginLimits } from './login_limits';
 import { Profiles } from './profiles';
 import { Records } from './records';
 import { Speech } from './speech';
@@ -16,6 +17,7 @@ import { Verification } from './verification';
 /** The domain objects the routes call, built once per app over one storage. */
 export interface Domain {
   accounts: Accounts;
+  loginLimits: LoginLimits;
   verification: Verification;
   profiles: Profiles;
   records: Records;
@@ -38,11 +40,13 @@ export interface DomainParts {
 export function createDomain(parts: DomainParts): Domain {
   const { settings, storage, pictures, engines, outbox, clock } = parts;
   const verification = new Verification(storage, outbox, clock, settings.codeRequestsPerClient);
+  const loginLimits = new LoginLimits(storage.loginLimits, clock);
   return {
-    accounts: new Accounts(storage, verification, clock, {
+    accounts: new Accounts(storage, verification, loginLimits, clock, {
       clientId: settings.clientId,
       clientSecret: settings.clientSecret,
     }),
+    loginLimits,
     verification,
     profiles: new Profiles(storage, verification, pictures),
     records: new Records(storage, pictures, engines.recognition, clock),

@@ -17,6 +17,7 @@ export const Status = {
   wrongPassword: 8605,
   tooManyCodeRequests: 8606,
   tooManyLoginFailures: 8607,
+  tooManyStreams: 8609,
 } as const;
 
 export type RefusalStatus = Exclude<(typeof Status)[keyof typeof Status], 8200>;
@@ -34,6 +35,7 @@ export const defaultMessages: Record<RefusalStatus, string> = {
   8605: '当前密码不正确',
   8606: '验证码请求过于频繁，请一分钟后再试',
   8607: '登录失败次数过多，请稍后再试',
+  8609: '同时进行的朗读或翻译过多，请稍后再试',
 };
 
 export interface RefusalOptions {

@@ -11,18 +11,16 @@ function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /**
- * Guards a route with the bearer token. The profile and password routes refuse a bad token in
- * the envelope (8401), every other route with HTTP 401: the screens rely on exactly this.
+ * Guards routes with the bearer token. A bad token is HTTP 401, except on the routes whose
+ * config says `tokenRefusal: 'envelope'` (the profile and password routes, 8401 in the
+ * envelope): the screens rely on exactly this.
  */
-export function requireUser(
-  accounts: Accounts,
-  refuseWith: 'envelope' | 'http401',
-): onRequestAsyncHookHandler {
+export function requireUser(accounts: Accounts): onRequestAsyncHookHandler {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request);
     const session = token ? await accounts.userOfToken(token) : undefined;
     if (session === undefined) {
-      throw refuseWith === 'envelope'
+      throw request.routeOptions.config.tokenRefusal === 'envelope'
         ? new Refusal(Status.notLoggedIn)
         : new HttpRefusal(Status.notLoggedIn, 401, { message: EXPIRED_MESSAGE });
     }

@@ -13,6 +13,8 @@ declare module 'fastify' {
     loginRefusal?: boolean;
     /** The HTTP status of a refusal where the route's callers expect one other than the usual. */
     refusalHttpStatus?: (refused: Refusal) => number | undefined;
+    /** How an authenticated route refuses a bad token: HTTP 401 unless it says the envelope. */
+    tokenRefusal?: 'envelope' | 'http401';
     /** The picture upload, whose body has a longer time limit than a JSON body. */
     upload?: boolean;
   }

@@ -33,7 +33,7 @@ export class StreamLimits {
       [`${kind} client ${clientAddress}`, this.settings.perClient],
     ];
     if (places.some(([key, limit]) => (this.held.get(key) ?? 0) >= limit)) {
-      throw new HttpRefusal(Status.serverError, 429, {
+      throw new HttpRefusal(Status.tooManyStreams, 429, {
         message: kind === 'speech' ? '同时进行的朗读过多，请稍后再试' : '同时进行的翻译过多，请稍后再试',
       });
     }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomNavBar, HOME_TABS } from '@/components/bottom_nav_bar';
@@ -40,14 +40,12 @@ export function _setSystemNavigationBarColor(): void {
 /** The main screen: the live camera, its two buttons, the tutorial and the bottom navigation. */
 export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
   const isMounted = useIsMounted();
-  const [, setDrawCount] = useState(0);
-  const redraw = useCallback(() => setDrawCount((count) => count + 1), []);
   const { snackBar, showInSnackBar } = useSnackBar(isMounted);
 
   const tutorial = useTutorial({
     isMounted,
     onTakePictureTarget: () => {
-      if (camera.controller?.isInitialized) onTakePictureButtonPressed();
+      if (camera.isOpen) onTakePictureButtonPressed();
     },
     onGalleryTarget: () => openGallery(true),
   });
@@ -61,14 +59,18 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
     },
     onShownAgain: _setSystemNavigationBarColor,
   });
-  const permission = useCameraPermission({ isMounted, onGranted: camera.runInitCameras });
+  const permission = useCameraPermission({
+    isMounted,
+    onGranted: camera.runInitCameras,
+    onRefused: camera.onRefused,
+  });
   const guidance = useGuidance({
     controller: camera.controller,
     // Guidance starts once the tutorial is closed and stops while the camera is away.
     active:
       cameraPlatform.readsFrames &&
       camera.ready &&
-      !camera.hidePreview &&
+      !camera.state.covered &&
       tutorial.closed &&
       !permission.dialogVisible,
     isMounted,
@@ -100,9 +102,7 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
     camera
       .takePicture()
       .then((path) => {
-        if (!isMounted()) return;
-        redraw();
-        if (path === null) return;
+        if (!isMounted() || path === null) return;
         log.debug(`Picture saved to ${path}`);
         analytics.event('take_picture', { ...userIdAttribute(), action: 'taked_picture' });
         navigation.push('PhotoConfirm', { path });
@@ -148,8 +148,6 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
     } else if (index === 2) {
       analytics.event('user_settings_enter', { from: 'home_page' });
       navigation.push('Settings');
-    } else {
-      redraw();
     }
   };
 
@@ -163,7 +161,7 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
         <PreviewArea
           ready={ready}
           preview={
-            controller && ready && !camera.hidePreview ? (
+            controller && ready && !camera.state.covered ? (
               <cameraPlatform.Preview controller={controller} style={StyleSheet.absoluteFill} />
             ) : null
           }
@@ -185,7 +183,7 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
           onTakePictureLayout={tutorial.keepLayout('takePictureStep')}
           onGalleryLayout={tutorial.keepLayout('galleryStep')}
           onTakePicture={() => {
-            if (controller?.isInitialized) onTakePictureButtonPressed();
+            if (camera.isOpen) onTakePictureButtonPressed();
           }}
           onGallery={() => openGallery(false)}
           onRetry={permission.onRetry}

@@ -2,13 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { accepted } from '../../http/envelope';
 import { feedbackListQuerySchema, submitFeedbackSchema } from '../../schemas/feedback';
 import { withSchemaTypes } from '../../schemas/typed_routes';
-import { requireUser } from '../../http/auth';
 
 /** Feedback to the maker and the maker's replies. */
 export default async function feedbackRoutes(instance: FastifyInstance): Promise<void> {
   const app = withSchemaTypes(instance);
   const { feedback } = app;
-  app.addHook('onRequest', requireUser(app.accounts, 'http401'));
 
   app.post('/feedback', { schema: { body: submitFeedbackSchema } }, async (request) =>
     accepted(await feedback.submit(request.userId, request.body.title ?? null, request.body.content)),

@@ -3,7 +3,6 @@ import { accepted, HttpRefusal, Status } from '../../http/envelope';
 import { receivePicture, refuseOversizedUpload } from '../../http/receive_upload';
 import { downloadQuerySchema, recordListQuerySchema } from '../../schemas/records';
 import { withSchemaTypes } from '../../schemas/typed_routes';
-import { requireUser } from '../../http/auth';
 import { abortOnDisconnect } from '../../http/disconnect';
 import { serverTiming } from '../../http/server_timing';
 
@@ -11,7 +10,6 @@ import { serverTiming } from '../../http/server_timing';
 export default async function recordRoutes(instance: FastifyInstance): Promise<void> {
   const app = withSchemaTypes(instance);
   const { records, uploads } = app;
-  app.addHook('onRequest', requireUser(app.accounts, 'http401'));
 
   app.post(
     '/upload/image/true',

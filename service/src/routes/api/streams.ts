@@ -1,38 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { TranslationPiece, TranslatorKind } from '../../engines';
-import { speechEvent } from '../../domain/speech_stream';
 import { abortOnDisconnect } from '../../http/disconnect';
 import { HttpRefusal, Status } from '../../http/envelope';
 import { sendEventStream } from '../../http/event_stream';
+import { speechEvent, translationEvent, translatorEvent } from '../../http/stream_events';
 import { readJsonBody } from '../../http/body';
 import { speechBodySchema, type TranslateBody, translateBodySchema } from '../../schemas/streams';
 import { withSchemaTypes } from '../../schemas/typed_routes';
-import { requireUser } from '../../http/auth';
-
-/** One translation piece as two lines; a line break in the text travels as backslash + "n". */
-export function translationEvent(piece: TranslationPiece): string {
-  const data = {
-    result: piece.result.replace(/\r\n|\r|\n/g, '\\n'),
-    need_clear_history: piece.need_clear_history,
-    finish_reason: piece.finish_reason,
-  };
-  return `event: DATA\ndata: ${JSON.stringify(data)}\n\n`;
-}
-
-/**
- * Says which kind of translator writes the stream, before its first piece. An event of its own:
- * readers that know only DATA and DONE pass over it.
- */
-export function translatorEvent(kind: TranslatorKind): string {
-  return `event: TRANSLATOR\ndata: ${JSON.stringify({ translator: kind })}\n\n`;
-}
 
 /** The streamed translation and speech. */
 export default async function streamRoutes(instance: FastifyInstance): Promise<void> {
   const app = withSchemaTypes(instance);
   const { translations, speech, streamLimits } = app;
   const writeTimeoutMs = streamLimits.writeTimeoutMs;
-  app.addHook('onRequest', requireUser(app.accounts, 'http401'));
   const config = { replyKind: 'http' as const };
 
   const translate = (request: FastifyRequest, reply: FastifyReply, body: TranslateBody) => {

@@ -2,13 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { accepted } from '../../http/envelope';
 import { saveTranslationSchema, translationQuerySchema } from '../../schemas/translations';
 import { withSchemaTypes } from '../../schemas/typed_routes';
-import { requireUser } from '../../http/auth';
 
 /** Saved translations, per record key and language. */
 export default async function translationRoutes(instance: FastifyInstance): Promise<void> {
   const app = withSchemaTypes(instance);
   const { translations } = app;
-  app.addHook('onRequest', requireUser(app.accounts, 'http401'));
 
   app.post('/record/translate', { schema: { body: saveTranslationSchema } }, async (request) => {
     const { file_hash, content, language, is_sensitive, translator } = request.body;

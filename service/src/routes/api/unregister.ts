@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../../http/auth';
 import { accepted } from '../../http/envelope';
 import { emptyObjectSchema, unregisterSchema } from '../../schemas/accounts';
 import { withSchemaTypes } from '../../schemas/typed_routes';
@@ -8,7 +7,6 @@ import { withSchemaTypes } from '../../schemas/typed_routes';
 export default async function unregisterRoutes(instance: FastifyInstance): Promise<void> {
   const app = withSchemaTypes(instance);
   const { profiles, accounts } = app;
-  app.addHook('onRequest', requireUser(app.accounts, 'http401'));
   app.post('/logout', { schema: { body: emptyObjectSchema } }, async (request) => {
     await accounts.logout(request.tokenHash);
     return accepted(true);
