@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { currentToast, showBottomToast, showToast, TOAST_DURATION_MS, ToastHost } from '@/components/toast';
 import { colors } from '@/constants';
-import { appNavigationRef } from '@/browser_test_entry';
+import { appNavigationRef } from '@/app_navigation';
 import { currentLogin, setCurrentLoginInfo } from '@/models/current_login';
 import { loginDatabase } from '@/models/database_helper';
 import { LOGGED_IN, LOGGED_OUT, UserLoginInfo } from '@/models/domains/user_login_info';
