@@ -3,7 +3,7 @@ import { sessionPart } from '@/session/app_session';
 import { sessionState } from '@/session/active_session';
 
 /** The toast of a login the service no longer accepts. */
-export const LOGIN_ENDED_MESSAGE = '登录已过期，请重新登录';
+const LOGIN_ENDED_MESSAGE = '登录已过期，请重新登录';
 
 /** What the app does once a login has ended away from any screen: open the login screen. */
 type LoginEndedListener = (message: string, isNormalMsg: boolean) => void;

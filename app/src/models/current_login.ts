@@ -1,6 +1,6 @@
 import { sessionPart } from '@/session/app_session';
 import { sessionState } from '@/session/active_session';
-import { logs, type DebugLog } from '@/utils/debug_log';
+import { consoleLine, type DebugLog, logs } from '@/utils/debug_log';
 
 import { loginDatabase } from './database_helper';
 import { LOGGED_IN, LOGGED_OUT, type UserLoginInfo } from './domains/user_login_info';
@@ -63,7 +63,7 @@ export function endLogin(log?: DebugLog): void {
   const login = currentLogin();
   if (login === null) {
     if (log) log.error('endLogin: userLoginInfo is null');
-    else console.log('userLoginInfo is null============');
+    else consoleLine('userLoginInfo is null============');
     return;
   }
   login.login_status = LOGGED_OUT;
@@ -75,7 +75,7 @@ export function endLogin(log?: DebugLog): void {
     .then(
       (count) => {
         if (log) log.info(`updateUserLoginInfo count: ${count}`);
-        else console.log(`updateUserLoginInfo count: ${count}`);
+        else consoleLine(`updateUserLoginInfo count: ${count}`);
       },
       (error: unknown) => {
         (log ?? logs.apiService).error(`updateUserLoginInfo failed: ${String(error)}`);

@@ -7,8 +7,8 @@ import { sessionState } from '@/session/active_session';
 import { LOGGED_IN, UserLoginInfo } from './domains/user_login_info';
 
 export const DATABASE_FILE_NAME = 'veltorApp.db';
-export const DATABASE_VERSION = 1;
-export const USER_LOGIN_INFO_TABLE = 'userLoginInfo';
+const DATABASE_VERSION = 1;
+const USER_LOGIN_INFO_TABLE = 'userLoginInfo';
 
 const CREATE_USER_LOGIN_INFO_TABLE = `CREATE TABLE IF NOT EXISTS ${USER_LOGIN_INFO_TABLE} (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -9,7 +9,7 @@ import { getLocalFilePersistencePath } from '@/globals';
 import { filesPlatform } from '@/platform/files';
 import { sessionPart } from '@/session/app_session';
 import { sessionState } from '@/session/active_session';
-import { logs } from '@/utils/debug_log';
+import { consoleLine, logs } from '@/utils/debug_log';
 
 // The names come from the service; only a plain stem may become a file name here.
 const SAFE_FILE_HASH = /^[A-Za-z0-9_-]+$/;
@@ -47,7 +47,7 @@ async function lookUp(fileHash: string, thumbnail: boolean, apiService: ApiServi
   const thumbExists = await filesPlatform.exists(thumbPath);
   if (await filesPlatform.exists(fullPath)) {
     // A full picture on the device always wins, even where a thumbnail would do.
-    console.log(`file exist: ${full}`);
+    consoleLine(`file exist: ${full}`);
     return fullPath;
   }
   if (thumbnail)

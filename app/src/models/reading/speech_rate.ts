@@ -1,6 +1,7 @@
 import { preferencesPlatform } from '@/platform/preferences';
 import { sessionPart } from '@/session/app_session';
 import { sessionState } from '@/session/active_session';
+import { consoleLine } from '@/utils/debug_log';
 
 import { SPEECH_RATES } from './reading_state';
 
@@ -25,7 +26,7 @@ export async function loadSpeechRate(): Promise<number> {
   try {
     stored = await (await preferencesPlatform.open()).getInt(SPEECH_RATE_KEY);
   } catch (error) {
-    console.log(`read speech rate error: ${String(error)}`);
+    consoleLine(`read speech rate error: ${String(error)}`);
   }
   // A speed chosen while it was being read wins.
   speed.kept ??= stored !== null && known(stored / 100) ? stored / 100 : 1;
@@ -38,6 +39,6 @@ export async function keepSpeechRate(rate: number): Promise<void> {
     await (await preferencesPlatform.open()).setInt(SPEECH_RATE_KEY, Math.round(rate * 100));
   } catch (error) {
     // The speed still holds until the app closes.
-    console.log(`keep speech rate error: ${String(error)}`);
+    consoleLine(`keep speech rate error: ${String(error)}`);
   }
 }

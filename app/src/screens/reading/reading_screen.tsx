@@ -23,6 +23,7 @@ import { analytics } from '@/platform/analytics';
 import type { AppScreenProps } from '@/routes';
 import { useIsMounted } from '@/utils/use_is_mounted';
 import { useWhiteSystemBars } from '@/utils/white_system_bars';
+import { consoleLine } from '@/utils/debug_log';
 
 import { preparePicture } from './prepare_picture';
 import {
@@ -93,7 +94,7 @@ export function ReadingScreen({ navigation, route }: AppScreenProps<'Reading'>) 
         prepared = await preparePicture(String(route.params.path));
       } catch (error) {
         // An unreadable or unconvertible picture fails like a recognition failure.
-        console.log(`Error: ${describeFailure(error)}`);
+        consoleLine(`Error: ${describeFailure(error)}`);
         failed({ isShown, close }, RECOGNITION_FAILED);
         return;
       }
@@ -122,7 +123,7 @@ export function ReadingScreen({ navigation, route }: AppScreenProps<'Reading'>) 
     const next = !latest.current.autoWrap;
     dispatch({ type: 'toggleAutoWrap' });
     sendAction('auto_wrap');
-    console.log(`Auto wrap: ${next}`);
+    consoleLine(`Auto wrap: ${next}`);
   };
   const onFontSize = (type: 'zoomIn' | 'resetFontSize' | 'zoomOut', action: string) => {
     dispatch({ type });

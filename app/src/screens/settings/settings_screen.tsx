@@ -17,6 +17,7 @@ import { openLoginRemovingOthers } from '@/navigation';
 import type { AppScreenProps } from '@/routes';
 import { useIsMounted } from '@/utils/use_is_mounted';
 import { useWhiteSystemBars } from '@/utils/white_system_bars';
+import { consoleLine } from '@/utils/debug_log';
 
 import { PasswordChangeDialog } from './password_change_dialog';
 import {
@@ -37,7 +38,7 @@ export function logout(
   apiService: (() => ApiService) | null = () => new ApiService(),
 ): void {
   const login = currentLogin();
-  console.log(`before logout: ${login === null ? 'null' : login.toString()}`);
+  consoleLine(`before logout: ${login === null ? 'null' : login.toString()}`);
   const token = currentLogin()?.access_token;
   if (token && apiService)
     apiService()
@@ -108,8 +109,8 @@ export function SettingsScreen({ navigation }: AppScreenProps<'Settings'>) {
       loginDatabase()
         .deleteUserLoginInfo(login.id)
         .then(
-          (count) => console.log(`deleteUserLoginInfo count: ${count}`),
-          (error: unknown) => console.log(`deleteUserLoginInfo error: ${String(error)}`),
+          (count) => consoleLine(`deleteUserLoginInfo count: ${count}`),
+          (error: unknown) => consoleLine(`deleteUserLoginInfo error: ${String(error)}`),
         );
     }
     // The account is gone whether or not this screen is still shown: its login ends either way.
