@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { LAME_ARGS } from '../src/engines/speech/espeak_engine';
+import { LAME_ARGS } from '../src/engines/speech/voices';
 import { splitSentences } from '../src/engines/speech/sentences';
 import {
   CHINESE_SHEET,

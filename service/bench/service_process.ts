@@ -31,6 +31,8 @@ export async function startService(
   const imports = preload.flatMap((file) => ['--import', resolve(serviceDir, file)]);
   const childEnv: NodeJS.ProcessEnv = {
     ...process.env,
+    // The benchmarks send bursts of uploads from one account; the limit is measured on its own.
+    VELTOR_UPLOADS_PER_MINUTE: '100000',
     ...env,
     VELTOR_PORT: '0',
     VELTOR_HOST: '127.0.0.1',

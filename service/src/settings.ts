@@ -32,6 +32,10 @@ export interface Settings {
   streamsPerClient: number;
   /** A stream whose client reads nothing for this long is ended, freeing its engine slot. */
   streamWriteTimeoutMs: number;
+  /** Bytes of pictures one account may keep. */
+  picturesQuotaBytes: number;
+  /** Pictures one account may upload within a minute. */
+  uploadsPerMinute: number;
   /** `auto`: one readable line per request in a terminal, JSON lines otherwise. */
   logFormat: 'auto' | LogFormat;
   /** Recognition, speech and translation (`VELTOR_OCR_…`, `VELTOR_TTS_…`, …). */
@@ -141,6 +145,8 @@ export function loadSettings(env: Environment = process.env): Settings {
     streamsPerUser: positiveInteger(env, 'VELTOR_STREAMS_PER_USER', 2),
     streamsPerClient: positiveInteger(env, 'VELTOR_STREAMS_PER_CLIENT', 4),
     streamWriteTimeoutMs: positiveInteger(env, 'VELTOR_STREAM_WRITE_TIMEOUT_MS', 15_000),
+    picturesQuotaBytes: positiveInteger(env, 'VELTOR_PICTURES_QUOTA_MB', 2048) * 1024 * 1024,
+    uploadsPerMinute: positiveInteger(env, 'VELTOR_UPLOADS_PER_MINUTE', 20),
     logFormat: logFormat as Settings['logFormat'],
     engines: engines(env),
     storage: storage(env, dataDir),

@@ -103,6 +103,8 @@ describe(
         ...storage.env,
         VELTOR_TRUST_PROXY: '127.0.0.1',
         VELTOR_CODE_REQUESTS_PER_CLIENT: '1000',
+        // One account uploads 32 pictures at once.
+        VELTOR_UPLOADS_PER_MINUTE: '1000',
         VELTOR_TEST_RECOGNITION_DELAY_MS: '400',
       };
       // Started one after another and all at once would both work; at once shows the migration lock.

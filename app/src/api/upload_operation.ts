@@ -57,6 +57,22 @@ async function sendPicture(
   return replyWithin(request, replyTimeoutMs, controller);
 }
 
+/** Refusals whose message says what the person can do: a full picture store, too many uploads. */
+const TOLD_REFUSALS: Readonly<Record<number, number>> = { 507: 8608, 429: 8610 };
+
+/** The refusal a 507 or 429 reply carries, or undefined when its body is not one. */
+async function toldRefusal(reply: HttpReply): Promise<CustomException | undefined> {
+  try {
+    const envelope = parseEnvelope(decodeText(await readWholeBody(reply.body), 'utf-8'));
+    const { status, message } = envelope as { status?: unknown; message?: unknown };
+    if (status === TOLD_REFUSALS[reply.status] && typeof message === 'string' && message !== '')
+      return new CustomException(String(status), message);
+  } catch {
+    // Not the service's envelope: the plain failure below.
+  }
+  return undefined;
+}
+
 async function recognisedText(reply: HttpReply): Promise<string> {
   const text = decodeText(await readWholeBody(reply.body), 'utf-8');
   consoleLine(`response body: ${text}`);
@@ -81,6 +97,10 @@ export async function uploadImageAndDoOcr(
     status = reply.status;
     consoleLine(`response statusCode: ${status}`);
     if (status === 200) return await recognisedText(reply);
+    if (TOLD_REFUSALS[status] !== undefined) {
+      const refused = await toldRefusal(reply);
+      if (refused) throw refused;
+    }
   } catch (failure) {
     controller.abort();
     consoleLine(`upload image error: ${describeFailure(failure)}`);

@@ -47,12 +47,21 @@ function parsePiece(payload: string): TranslationPiece {
 
 const TRANSLATOR_EVENT = 'TRANSLATOR';
 
-function translatorOfPayload(payload: string): TranslatorKind {
+interface TranslatorAnnouncement {
+  translator: TranslatorKind;
+  /**
+   * Line breaks travel as JSON's own escapes. A service that does not say so sends each one as
+   * a backslash and an "n", which the text's own backslash-n also are.
+   */
+  jsonLineBreaks: boolean;
+}
+
+function translatorOfPayload(payload: string): TranslatorAnnouncement {
   try {
-    const value: unknown = JSON.parse(payload);
-    return translatorKindOf((value as { translator?: unknown } | null)?.translator);
+    const value = JSON.parse(payload) as { translator?: unknown; line_breaks?: unknown } | null;
+    return { translator: translatorKindOf(value?.translator), jsonLineBreaks: value?.line_breaks === 'json' };
   } catch {
-    return UNKNOWN_TRANSLATOR;
+    return { translator: UNKNOWN_TRANSLATOR, jsonLineBreaks: false };
   }
 }
 
@@ -117,6 +126,7 @@ export async function* translateTextSource(
   let accumulated = '';
   let expectingData = false;
   let expectingTranslator = false;
+  let jsonLineBreaks = false;
   try {
     for (;;) {
       let step: IteratorResult<string>;
@@ -143,7 +153,9 @@ export async function* translateTextSource(
       }
       if (expectingTranslator && line.startsWith('data:')) {
         expectingTranslator = false;
-        translator = translatorOfPayload(line.slice(6).trim());
+        const announced = translatorOfPayload(line.slice(6).trim());
+        translator = announced.translator;
+        jsonLineBreaks = announced.jsonLineBreaks;
         tellTranslator(translator);
         continue;
       }
@@ -166,7 +178,7 @@ export async function* translateTextSource(
           log.debug(`is need clear history: ${piece.needClearHistory}, finish reason: ${piece.finishReason}`);
           await save(accumulated, true);
         }
-        accumulated += piece.result.replaceAll('\\n', '\n');
+        accumulated += jsonLineBreaks ? piece.result : piece.result.replaceAll('\\n', '\n');
         expectingData = false;
         yield accumulated;
         continue;
