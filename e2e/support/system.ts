@@ -32,7 +32,11 @@ function builtAt(folder: string): number {
  */
 function ensureWebBuild(): void {
   const testBuiltAt = builtAt(testBuild);
-  if (testBuiltAt >= 0 && testBuiltAt >= builtAt(path.join(appRoot, 'dist')) && !process.env.VELTOR_E2E_REBUILD)
+  if (
+    testBuiltAt >= 0 &&
+    testBuiltAt >= builtAt(path.join(appRoot, 'dist')) &&
+    !process.env.VELTOR_E2E_REBUILD
+  )
     return;
   execFileSync('npm', ['run', 'build:web:test', '-w', 'app'], { cwd: repositoryRoot, stdio: 'inherit' });
 }
