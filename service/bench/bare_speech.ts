@@ -4,14 +4,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spokenSentence } from '../src/engines/speech/local_speech_engine';
+import { SENTENCES_AHEAD, spokenSentence } from '../src/engines/speech/local_speech_engine';
 import { splitSentences } from '../src/engines/speech/sentences';
 import {
   type EnglishVoice,
-  programFor,
   type SpokenSentence,
   voiceRun,
   type VoiceRun,
+  wholeRuns,
 } from '../src/engines/speech/voices';
 import type { StreamTiming } from './speech_client';
 
@@ -24,8 +24,18 @@ const exited = (child: ChildProcess, name: string) =>
   });
 
 /** One run as the spawner runs it; `onFirst` when its first MP3 bytes come. Gives all its MP3. */
-export async function bareRun(run: VoiceRun, onFirst: () => void = () => undefined): Promise<Buffer> {
-  const [synthesiser, encoder] = run.stages as [VoiceRun['stages'][0], VoiceRun['stages'][0]];
+export async function bareRun(
+  run: VoiceRun,
+  onFirst: () => void = () => undefined,
+  niceness = 0,
+): Promise<Buffer> {
+  // At the service's children's priority when asked: started through nice(1).
+  const stages = run.stages.map((stage) =>
+    niceness === 0
+      ? stage
+      : { ...stage, command: '/usr/bin/nice', args: ['-n', String(niceness), stage.command, ...stage.args] },
+  );
+  const [synthesiser, encoder] = stages as [VoiceRun['stages'][0], VoiceRun['stages'][0]];
   const out: Buffer[] = [];
   const collect = (lame: ChildProcess) => {
     lame.stdout!.on('data', (bytes: Buffer) => {
@@ -68,28 +78,36 @@ export function spokenSentences(text: string): SpokenSentence[] {
 }
 
 /**
- * The service's strategy with marks, bare: a pipeline per sentence, up to `depth` at once,
- * started in order (the first alone until its first bytes).
+ * Runs in the service's order, up to `depth` at once, the first alone until its first bytes:
+ * the time to the first run's first bytes and to the end of the last.
  */
-export async function barePerSentence(text: string, english: EnglishVoice, depth = 3): Promise<StreamTiming> {
-  const sentences = spokenSentences(text);
+async function runsAhead(
+  runs: readonly SpokenSentence[][],
+  english: EnglishVoice,
+  depth: number,
+  niceness = 0,
+): Promise<StreamTiming> {
   const start = performance.now();
   let first = 0;
   let next = 0;
   let running = 0;
   await new Promise<void>((resolve, reject) => {
     const launch = () => {
-      while (running < (first === 0 ? 1 : depth) && next < sentences.length) {
+      while (running < (first === 0 ? 1 : depth) && next < runs.length) {
         const index = next++;
         running += 1;
-        bareRun(voiceRun([sentences[index]!], english, PROGRAMS), () => {
-          if (index === 0 && first === 0) {
-            first = performance.now() - start;
-            launch();
-          }
-        }).then(() => {
+        bareRun(
+          voiceRun(runs[index]!, english, PROGRAMS),
+          () => {
+            if (index === 0 && first === 0) {
+              first = performance.now() - start;
+              launch();
+            }
+          },
+          niceness,
+        ).then(() => {
           running -= 1;
-          if (next >= sentences.length && running === 0) resolve();
+          if (next >= runs.length && running === 0) resolve();
           else launch();
         }, reject);
       }
@@ -99,18 +117,20 @@ export async function barePerSentence(text: string, english: EnglishVoice, depth
   return { first, total: performance.now() - start };
 }
 
-/** The service's strategy without marks, bare: one pipeline for each run of sentences in one voice. */
-export async function bareWhole(text: string, english: EnglishVoice): Promise<StreamTiming> {
-  const runs: SpokenSentence[][] = [];
-  for (const sentence of spokenSentences(text)) {
-    const last = runs.at(-1);
-    if (last && programFor(last[0]!.language, english) === programFor(sentence.language, english))
-      last.push(sentence);
-    else runs.push([sentence]);
-  }
-  const start = performance.now();
-  let first = 0;
-  for (const run of runs)
-    await bareRun(voiceRun(run, english, PROGRAMS), () => (first ||= performance.now() - start));
-  return { first, total: performance.now() - start };
+/**
+ * The service's strategy with marks, bare: a pipeline per sentence, three at once; `niceness`
+ * 10 runs them at the priority the service's spawner gives its children.
+ */
+export function barePerSentence(text: string, english: EnglishVoice, niceness = 0): Promise<StreamTiming> {
+  return runsAhead(
+    spokenSentences(text).map((sentence) => [sentence]),
+    english,
+    SENTENCES_AHEAD,
+    niceness,
+  );
+}
+
+/** The service's strategy without marks, bare: one espeak-ng per stretch of its sentences, flite per sentence. */
+export function bareWhole(text: string, english: EnglishVoice): Promise<StreamTiming> {
+  return runsAhead(wholeRuns(spokenSentences(text), english), english, SENTENCES_AHEAD);
 }

@@ -192,15 +192,20 @@ async function benchTiming(marked: ServiceProcess, whole: ServiceProcess): Promi
       .join('\n'),
   };
   for (const [language, text] of Object.entries(texts)) {
-    const timings: Record<'marked' | 'perSentence' | 'whole' | 'onePipeline', StreamTiming[]> = {
+    const timings: Record<
+      'marked' | 'perSentence' | 'perSentenceNice' | 'whole' | 'onePipeline',
+      StreamTiming[]
+    > = {
       marked: [],
       perSentence: [],
+      perSentenceNice: [],
       whole: [],
       onePipeline: [],
     };
     const contenders: [keyof typeof timings, () => Promise<StreamTiming>][] = [
       ['marked', () => speechOverHttp(marked, tokens.get(marked)!, text)],
       ['perSentence', () => barePerSentence(text, 'flite')],
+      ['perSentenceNice', () => barePerSentence(text, 'flite', 10)],
       ['whole', () => speechOverHttp(whole, tokens.get(whole)!, text)],
       ['onePipeline', () => bareWhole(text, 'flite')],
     ];
@@ -220,13 +225,18 @@ async function benchTiming(marked: ServiceProcess, whole: ServiceProcess): Promi
         `${ratio(total('marked'), total('perSentence')).toFixed(2)}× the time (the marks' cost with HTTP; lower is better; goal ≤ 1.3×)`,
       ratio(total('marked'), total('perSentence')) <= 1.3,
     );
+    console.log(
+      `  the same bare pipelines at nice 10, the priority the service's spawner gives its children: ${ms(total('perSentenceNice'))} ` +
+        `(the service's stream ${ratio(total('marked'), total('perSentenceNice')).toFixed(2)}× that)`,
+    );
     figure(
       `speech, ${language}, with marks: first chunk after ${ms(first('marked'))} (goal ≤ 100 ms; the bare pipelines' first byte ${ms(first('perSentence'))})`,
       first('marked') <= 100,
     );
     figure(
       `speech, ${language}, without marks (VELTOR_TTS_MARKS=0): the whole stream ${ms(total('whole'))} against ${ms(total('onePipeline'))} ` +
-        `for the bare pipeline of the same voice (one synthesiser and one lame per run of sentences in one voice, here one process): ` +
+        `for the bare pipelines of the same strategy (one espeak-ng and one lame per stretch of Mandarin sentences, ` +
+        `here one process for the whole text; flite and lame per English sentence, three runs at once): ` +
         `${ratio(total('whole'), total('onePipeline')).toFixed(2)}× the time (lower is better; goal ≤ 1.3×)`,
       ratio(total('whole'), total('onePipeline')) <= 1.3,
     );
