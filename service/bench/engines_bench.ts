@@ -24,14 +24,9 @@ import { withComment } from './photo_set/jpeg_comment';
 import { registerAccount, startService, uploadPicture, type ServiceProcess } from './service_process';
 import { barePerSentence } from './bare_speech';
 import { speechOverHttp, type StreamTiming } from './speech_client';
+import { median } from '@veltor/test-support';
 
 const RUNS = Number(process.env.VELTOR_BENCH_RUNS ?? 5);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const mib = (value: number) => `${value.toFixed(0)} MiB`;
