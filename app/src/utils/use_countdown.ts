@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
  * Length of a verification-code countdown, in one-second ticks: the service's interval between
  * two codes for one account (a minute), which the user agreement states.
  */
-export const CODE_COUNTDOWN_SECONDS = 60;
+const CODE_COUNTDOWN_SECONDS = 60;
 
 export interface Countdown {
   /** Seconds left; keeps its value when the countdown is stopped early. */

@@ -2,26 +2,38 @@ import type { ApiServiceFactory } from '@/api/api_service_context';
 import { isSpeechMark } from '@/api/speech_decoder';
 import { SpeechBytes } from '@/models/speech_reception';
 import { audioPlayerPlatform, type AudioPlayer } from '@/platform/audio_player';
+import { sessionPart } from '@/session/app_session';
+import { sessionState } from '@/session/active_session';
 
 import { log } from '../log';
 
-// The clips of the few fixed texts, made once by the service's speech and kept for the app's
-// lifetime: a hint must sound at once, not after a request.
-const clips = new Map<string, Promise<Uint8Array>>();
-// Texts whose clip failed in this run of the voice: not asked for again until the next run
-// (the service may be away, or refusing; asking again each time a hint repeats would only
-// add refused requests).
-const failed = new Set<string>();
-// Clips are asked for one after another: the service allows a user only a few streams at a
-// time, and the hints must never take them all (nor be refused for lack of one).
 interface WaitingClip {
   text: string;
   api: ApiServiceFactory;
   resolve: (bytes: Uint8Array) => void;
   reject: (error: unknown) => void;
 }
-const waiting: WaitingClip[] = [];
-let fetching = false;
+
+interface HintClips {
+  /** The clips of the few fixed texts, made once by the service's speech and kept for the
+   * session: a hint must sound at once, not after a request. */
+  clips: Map<string, Promise<Uint8Array>>;
+  /** Texts whose clip failed in this run of the voice: not asked for again until the next run
+   * (the service may be away, or refusing; asking again each time a hint repeats would only
+   * add refused requests). */
+  failed: Set<string>;
+  /** Clips are asked for one after another: the service allows a user only a few streams at a
+   * time, and the hints must never take them all (nor be refused for lack of one). */
+  waiting: WaitingClip[];
+  fetching: boolean;
+}
+
+const HINT_CLIPS = sessionPart<HintClips>('hint clips', () => ({
+  clips: new Map(),
+  failed: new Set(),
+  waiting: [],
+  fetching: false,
+}));
 
 async function fetchClip(api: ApiServiceFactory, text: string): Promise<Uint8Array> {
   const bytes = new SpeechBytes();
@@ -31,39 +43,40 @@ async function fetchClip(api: ApiServiceFactory, text: string): Promise<Uint8Arr
 }
 
 /** Starts the next waiting fetch unless one runs. */
-function fetchNext(): void {
-  if (fetching) return;
-  const next = waiting.shift();
+function fetchNext(state: HintClips): void {
+  if (state.fetching) return;
+  const next = state.waiting.shift();
   if (!next) return;
-  fetching = true;
+  state.fetching = true;
   fetchClip(next.api, next.text)
     .then(next.resolve, (error: unknown) => {
-      failed.add(next.text);
-      clips.delete(next.text);
+      state.failed.add(next.text);
+      state.clips.delete(next.text);
       next.reject(error);
     })
     .finally(() => {
-      fetching = false;
-      fetchNext();
+      state.fetching = false;
+      fetchNext(state);
     });
 }
 
 /** The clip of `text`, fetched once; an `urgent` one (a hint to say now) goes before those fetched ahead. */
 function clipOf(api: ApiServiceFactory, text: string, urgent = false): Promise<Uint8Array> {
-  const known = clips.get(text);
+  const state = sessionState(HINT_CLIPS);
+  const known = state.clips.get(text);
   if (known) {
-    const index = waiting.findIndex((entry) => entry.text === text);
-    if (urgent && index > 0) waiting.unshift(...waiting.splice(index, 1));
+    const index = state.waiting.findIndex((entry) => entry.text === text);
+    if (urgent && index > 0) state.waiting.unshift(...state.waiting.splice(index, 1));
     return known;
   }
-  if (failed.has(text)) return Promise.reject(new Error('no clip in this run'));
+  if (state.failed.has(text)) return Promise.reject(new Error('no clip in this run'));
   const clip = new Promise<Uint8Array>((resolve, reject) => {
     const entry = { text, api, resolve, reject };
-    if (urgent) waiting.unshift(entry);
-    else waiting.push(entry);
+    if (urgent) state.waiting.unshift(entry);
+    else state.waiting.push(entry);
   });
-  clips.set(text, clip);
-  fetchNext();
+  state.clips.set(text, clip);
+  fetchNext(state);
   return clip;
 }
 
@@ -87,7 +100,7 @@ export class HintVoice {
 
   /** The voice is switched on again: a clip that failed before may be asked for once more. */
   newRun(): void {
-    failed.clear();
+    sessionState(HINT_CLIPS).failed.clear();
   }
 
   say(text: string): void {
@@ -118,11 +131,4 @@ export class HintVoice {
     player.stop().catch(() => undefined);
     player.release();
   }
-}
-
-/** Forgets the kept clips and failures (a test starts afresh). */
-export function forgetHintClips(): void {
-  clips.clear();
-  failed.clear();
-  waiting.length = 0;
 }
