@@ -1,8 +1,10 @@
 // Capture guidance benchmark, in Chromium against the real service and the web build:
-//  - hints: generated frames of three rendered pages (every case: whole, cut at each edge, too
-//    close, too small, blurred, shaken, dark, blank) shown one after another to the camera home
-//    through a canvas camera; the status line's hint at the end of each frame's 1.5 s against
-//    the case's hint (goal >= 95 %);
+//  - hints: frames of six pages written for this benchmark alone (guidance_pages.ts: columns, a
+//    ruled table, a receipt, small print, a poster, a manual; no unit test or tuning reads
+//    them), each case (whole, cut at each edge, too close, too small, blurred, shaken, dark,
+//    blank) with the look of a photo (turned, in perspective, unevenly lit), shown one after
+//    another to the camera home through a canvas camera; the status line's hint at the end of
+//    each frame's 1.5 s against the case's hint (goal >= 95 %);
 //  - auto-capture false fires: "自动拍照" on through every frame that is not "可以拍照" (goal 0),
 //    then one whole page, which must be taken;
 //  - frame -> hint: from the frame's drawing until a hint of it is shown (median goal <= 300 ms);
@@ -17,18 +19,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import {
-  EXPECTED_HINT,
-  caseFrame,
-  renderPage,
-  type FrameCase,
-  type GreyImage,
-  type PageName,
-} from '../../app/test/guidance_frames';
+import { EXPECTED_HINT, caseFrame, type FrameCase, type GreyImage } from '../../app/test/guidance_frames';
 import { logInThroughScreen, registerAccount } from '../support/accounts';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { launchWithFakeCamera, renderTextPage, y4m } from '../support/fake_camera';
 import { startSystem } from '../support/system';
+import { HELD_OUT_PAGES, photoLook, renderHeldOutPage, type HeldOutPage } from './guidance_pages';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -45,7 +41,7 @@ interface Trace {
 
 interface Shown {
   kind: FrameCase;
-  page: PageName;
+  page: HeldOutPage;
   expected: string;
   hint: string;
   latencyMs: number | null;
@@ -101,7 +97,7 @@ async function loggedInPage(
   return page;
 }
 
-async function showFrames(page: Page, frames: { frame: GreyImage; kind: FrameCase; page: PageName }[]) {
+async function showFrames(page: Page, frames: { frame: GreyImage; kind: FrameCase; page: HeldOutPage }[]) {
   const shown: Shown[] = [];
   for (const item of frames) {
     const drawnAt = await page.evaluate(
@@ -151,13 +147,15 @@ async function main() {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'veltor-guidance-bench-'));
   const browser = await launchBrowser();
   try {
-    // Frames of three pages, two placements each.
-    const frames: { frame: GreyImage; kind: FrameCase; page: PageName }[] = [];
-    for (const name of ['leaflet', 'sheet', 'notice'] as const) {
-      const rendered = await renderPage(sharp, name);
+    // Frames of the benchmark's own pages, two placements each, each with a look of its own.
+    const frames: { frame: GreyImage; kind: FrameCase; page: HeldOutPage }[] = [];
+    for (const [index, name] of HELD_OUT_PAGES.entries()) {
+      const rendered = await renderHeldOutPage(sharp, name);
       for (const kind of Object.keys(EXPECTED_HINT) as FrameCase[]) {
-        for (const variant of [1, 4])
-          frames.push({ frame: caseFrame(rendered, kind, WIDTH, HEIGHT, variant), kind, page: name });
+        for (const variant of [1, 4]) {
+          const frame = caseFrame(rendered, kind, WIDTH, HEIGHT, variant, photoLook(index, variant));
+          frames.push({ frame, kind, page: name });
+        }
       }
     }
     const ready = frames.filter((item) => item.kind === 'whole');
