@@ -97,14 +97,35 @@ async function loggedInPage(
   return page;
 }
 
+const readingHeading = (page: Page) => page.getByRole('heading', { name: '图片文字内容' });
+
+/**
+ * Shows each frame for its hold and reads the hint. A frame that "自动拍照" took opens the
+ * reading screen: that is counted, and the camera home is opened again for the next frame.
+ */
 async function showFrames(page: Page, frames: { frame: GreyImage; kind: FrameCase; page: HeldOutPage }[]) {
   const shown: Shown[] = [];
+  let taken = 0;
   for (const item of frames) {
     const drawnAt = await page.evaluate(
       (base64) => (window as unknown as { __benchShow(data: string): number }).__benchShow(base64),
       Buffer.from(item.frame.luma).toString('base64'),
     );
     await page.waitForTimeout(HOLD_MS);
+    if ((await readingHeading(page).count()) > 0) {
+      taken += 1;
+      console.log(`  taken by auto-capture: ${item.page} ${item.kind}`);
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByTestId('guidance-status').waitFor();
+      shown.push({
+        kind: item.kind,
+        page: item.page,
+        expected: EXPECTED_HINT[item.kind],
+        hint: '(taken)',
+        latencyMs: null,
+      });
+      continue;
+    }
     const hint = await statusHint(page);
     const recent = (await trace(page))?.recent ?? [];
     const first = recent.find((frame) => frame.readAt >= drawnAt && frame.hint === hint);
@@ -116,7 +137,7 @@ async function showFrames(page: Page, frames: { frame: GreyImage; kind: FrameCas
       latencyMs: first ? first.hintAt - drawnAt : null,
     });
   }
-  return shown;
+  return { shown, taken };
 }
 
 /** Presented preview frames per second over a window, counted by the video element itself. */
@@ -169,17 +190,15 @@ async function main() {
     const guidedFrom = performance.now();
     const startTrace = await trace(page);
     // "自动拍照" stays on through every frame that must not be taken.
-    const cut = await showFrames(page, notReady);
-    const falseFires = ((await trace(page))?.captures ?? 0) - (startTrace?.captures ?? 0);
-    const onReading = await page.getByRole('heading', { name: '图片文字内容' }).count();
+    const { shown: cut, taken: falseFires } = await showFrames(page, notReady);
     await page.getByRole('switch', { name: '自动拍照' }).click();
-    const whole = await showFrames(page, ready);
+    const { shown: whole } = await showFrames(page, ready);
     const endTrace = await trace(page);
     const guidedSeconds = (performance.now() - guidedFrom) / 1000;
     // And a whole page with "自动拍照" on is taken.
     await page.getByRole('switch', { name: '自动拍照' }).click();
     const takenFrom = performance.now();
-    await page.getByRole('heading', { name: '图片文字内容' }).waitFor({ timeout: 20_000 });
+    await readingHeading(page).waitFor({ timeout: 20_000 });
     const takenAfter = performance.now() - takenFrom;
 
     const all = [...cut, ...whole];
@@ -195,7 +214,7 @@ async function main() {
       console.log(`  wrong: ${item.page} ${item.kind}: "${item.hint}" for "${item.expected}"`);
     }
     console.log(
-      `auto-capture false fires: ${falseFires + onReading} over ${notReady.length} frames not ready, ${((notReady.length * HOLD_MS) / 1000).toFixed(0)} s (goal 0)`,
+      `auto-capture false fires: ${falseFires} over ${notReady.length} frames not ready, ${((notReady.length * HOLD_MS) / 1000).toFixed(0)} s (goal 0)`,
     );
     console.log(
       `auto-capture on a whole page: reading screen ${takenAfter.toFixed(0)} ms after "自动拍照" was switched on`,
