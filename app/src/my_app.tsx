@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { appNavigationRef, installBrowserTestEntry } from '@/browser_test_entry';
+import { appNavigationRef } from '@/app_navigation';
 import { installFocusStyles } from '@/components/focus_styles';
 import { ToastHost } from '@/components/toast';
 import { appTitle } from '@/constants';
@@ -18,6 +18,7 @@ import { routeTable } from '@/route_table';
 import { withTitleFocus, type FocusEvents } from '@/screen_focus';
 import type { AppStackParamList, RouteName } from '@/routes';
 import { readStartDecision, settledStartDecision, type StartDecision } from '@/start_decision';
+import { useServiceCheckAtStart } from '@/service_unreachable';
 
 /** After the first screen is up, the other screens' code is loaded (the web build loads it apart). */
 const PRELOAD_SCREENS_AFTER_MS = 300;
@@ -68,7 +69,6 @@ export function MyApp({ appChannel }: { appChannel: string }) {
   const [decision, setDecision] = useState<StartDecision | undefined>(settledStartDecision);
   const loginRedirectPending = useRef(false);
 
-  useEffect(installBrowserTestEntry, []);
   useEffect(installFocusStyles, []);
 
   useEffect(() => installLoginEndedRule(appNavigationRef), []);
@@ -88,6 +88,7 @@ export function MyApp({ appChannel }: { appChannel: string }) {
   });
 
   const initialRouteName = decision && firstRouteName(decision);
+  useServiceCheckAtStart(initialRouteName !== undefined);
 
   useEffect(() => {
     if (initialRouteName === undefined) return undefined;

@@ -24,6 +24,8 @@ import { logInThroughScreen, registerAccount } from '../support/accounts';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { launchWithFakeCamera, renderTextPage, y4m } from '../support/fake_camera';
 import { startSystem } from '../support/system';
+import { median } from '@veltor/test-support';
+
 import { HELD_OUT_PAGES, photoLook, renderHeldOutPage, type HeldOutPage } from './guidance_pages';
 
 const WIDTH = 640;
@@ -157,11 +159,6 @@ async function previewFps(page: Page): Promise<number> {
     video.requestVideoFrameCallback(step);
   })`);
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 async function main() {
   const system = await startSystem();

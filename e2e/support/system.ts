@@ -1,15 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { startService } from '@veltor/test-support';
+
 import { launchBrowser } from './browser';
 
 import { appRoot, repositoryRoot, serviceRoot } from './paths';
-import { freePort, startServer, type Started } from './processes';
 
 export interface RunningSystem {
   /** Where the browser opens the app. */
@@ -19,10 +19,26 @@ export interface RunningSystem {
   stop(): Promise<void>;
 }
 
-/** Builds the web app once per run unless a build is already there. */
+const testBuild = path.join(appRoot, 'dist-test');
+
+function builtAt(folder: string): number {
+  const page = path.join(folder, 'index.html');
+  return existsSync(page) ? statSync(page).mtimeMs : -1;
+}
+
+/**
+ * Builds the browser-test build of the web app (the ordinary build with the test hooks) unless
+ * one is there that is newer than the last ordinary build: a rebuilt app is tested as rebuilt.
+ */
 function ensureWebBuild(): void {
-  if (existsSync(path.join(appRoot, 'dist', 'index.html')) && !process.env.VELTOR_E2E_REBUILD) return;
-  execFileSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: repositoryRoot, stdio: 'inherit' });
+  const testBuiltAt = builtAt(testBuild);
+  if (
+    testBuiltAt >= 0 &&
+    testBuiltAt >= builtAt(path.join(appRoot, 'dist')) &&
+    !process.env.VELTOR_E2E_REBUILD
+  )
+    return;
+  execFileSync('npm', ['run', 'build:web:test', '-w', 'app'], { cwd: repositoryRoot, stdio: 'inherit' });
 }
 
 /**
@@ -31,39 +47,22 @@ function ensureWebBuild(): void {
  */
 export async function startSystem(env: Readonly<Record<string, string>> = {}): Promise<RunningSystem> {
   ensureWebBuild();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'veltor-e2e-'));
-  const port = await freePort();
-  const serviceUrl = `http://127.0.0.1:${port}`;
-  let service: Started;
-  try {
-    service = await startServer(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: serviceRoot,
-      env: {
-        VELTOR_PORT: String(port),
-        VELTOR_HOST: '127.0.0.1',
-        VELTOR_DATA_DIR: dataDir,
-        VELTOR_WEB_DIR: path.join(appRoot, 'dist'),
-        VELTOR_TEST_HOOKS: '1',
-        // Every browser test asks for its codes from the one loopback address.
-        VELTOR_CODE_REQUESTS_PER_CLIENT: '100000',
-        // Two model workers are plenty for one test's pictures and start quickly.
-        VELTOR_OCR_WORKERS: '2',
-        ...env,
-      },
-      readyUrl: `${serviceUrl}/api/v1/user`,
-    });
-  } catch (error) {
-    rmSync(dataDir, { recursive: true, force: true });
-    throw error;
-  }
-  return {
-    appUrl: `${serviceUrl}/`,
-    serviceUrl,
-    dataDir,
-    stop: async () => {
-      await service.stop();
-      rmSync(dataDir, { recursive: true, force: true });
+  const service = await startService({
+    serviceDir: serviceRoot,
+    env: {
+      VELTOR_WEB_DIR: testBuild,
+      // Every browser test asks for its codes from the one loopback address.
+      VELTOR_CODE_REQUESTS_PER_CLIENT: '100000',
+      // Two model workers are plenty for one test's pictures and start quickly.
+      VELTOR_OCR_WORKERS: '2',
+      ...env,
     },
+  });
+  return {
+    appUrl: `${service.origin}/`,
+    serviceUrl: service.origin,
+    dataDir: service.dataDir,
+    stop: () => service.stop(),
   };
 }
 

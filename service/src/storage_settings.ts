@@ -9,6 +9,8 @@ export interface StorageSettings {
   databaseSchema: string | null;
   /** Connections each process keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** Time limits on PostgreSQL statements and connections. */
+  databaseTimeouts: { statementMs: number; connectMs: number };
   /** The picture folder when no bucket is set. */
   picturesDir: string;
   /** S3-compatible object storage; null means the picture folder. */
@@ -106,6 +108,10 @@ export function storageSettingsFromEnv(env: Environment, dataDir: string): Stora
     databaseUrl: databaseUrl(env),
     databaseSchema: schema,
     databasePoolSize: wholeNumber(env, 'VELTOR_DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseTimeouts: {
+      statementMs: wholeNumber(env, 'VELTOR_DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 3_600_000),
+      connectMs: wholeNumber(env, 'VELTOR_DATABASE_CONNECT_TIMEOUT_MS', 3000, 100, 600_000),
+    },
     picturesDir: path.resolve(value(env, 'VELTOR_PICTURES_DIR') ?? path.join(dataDir, 'pictures')),
     s3: s3(env),
     sweepIntervalMs: wholeNumber(env, 'VELTOR_SWEEP_INTERVAL_S', 3600, 1, 7 * 24 * 3600) * 1000,

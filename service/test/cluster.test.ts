@@ -103,6 +103,8 @@ describe(
         ...storage.env,
         VELTOR_TRUST_PROXY: '127.0.0.1',
         VELTOR_CODE_REQUESTS_PER_CLIENT: '1000',
+        // One account uploads 32 pictures at once.
+        VELTOR_UPLOADS_PER_MINUTE: '1000',
         VELTOR_TEST_RECOGNITION_DELAY_MS: '400',
       };
       // Started one after another and all at once would both work; at once shows the migration lock.
@@ -217,7 +219,7 @@ describe(
       );
       // The uploads are with the processes, each held by recognition for a moment: one dies now.
       await new Promise((resolve) => setTimeout(resolve, 250));
-      services[1]!.process.kill('SIGKILL');
+      services[1]!.child.kill('SIGKILL');
       const answers = await Promise.all(sending);
 
       const answered = pictures.filter((_, i) => answers[i]?.status === 8200);
@@ -268,10 +270,10 @@ describe(
       const account = '13900139000';
       const body = { user: accountUser(account), session_id: '', sms_code: '' };
       const alive = services.filter(
-        (service) => service.process.exitCode === null && service.process.signalCode === null,
+        (service) => service.child.exitCode === null && service.child.signalCode === null,
       );
       const replies = await Promise.all(
-        alive.slice(0, 2).map((service) => send(service.base, 'POST', '/api/v1/sms_code', body)),
+        alive.slice(0, 2).map((service) => send(service.origin, 'POST', '/api/v1/sms_code', body)),
       );
       assert.deepEqual(replies.map((reply) => reply.status).sort(), [8200, 8606]);
       const codes = await rows.db

@@ -67,7 +67,7 @@ describe('request text that made a pattern backtrack', () => {
   test('splits in one pass', () => {
     for (const filler of ['.', ';', '!?']) {
       const text = filler.repeat(20_000 / filler.length - 1) + 'x';
-      assert.deepEqual(splitSentences(text), [{ text, voice: 'en', start: 0, end: text.length }]);
+      assert.deepEqual(splitSentences(text), [{ text, language: 'en', start: 0, end: text.length }]);
     }
   });
 
@@ -855,6 +855,28 @@ describe('the admin console and user text', () => {
     assert.ok(listed.stdout.includes('content \\x1b]0;pwned'), listed.stdout);
     assert.ok(listed.stdout.includes('next line'));
   });
+
+  test('direction marks and invisible characters are printed as escapes', async () => {
+    const { t } = ctx;
+    const { token } = await registerAccount(t.app);
+    const marks = ['\u200e', '\u200f', '\u061c', '\u200b', '\u2060', '\ufeff', '\u2066', '\u202a'];
+    const content = `marks ${marks.map((mark, n) => `${n}${mark}`).join('')} end`;
+    assert.equal(
+      (await call(t.app, 'POST', '/api/v1/feedback', { token, body: { content } })).json.status,
+      8200,
+    );
+    const listed = await runAdminCommandAsync(t.env, ['feedback']);
+    assert.equal(listed.status, 0, listed.stderr);
+    for (const mark of marks)
+      assert.ok(!listed.stdout.includes(mark), `U+${mark.charCodeAt(0).toString(16)} raw`);
+    const escaped = marks
+      .map((mark, n) => `${n}\\u${mark.charCodeAt(0).toString(16).padStart(4, '0')}`)
+      .join('');
+    assert.ok(listed.stdout.includes(`marks ${escaped} end`), listed.stdout);
+    // Emoji joined by U+200D stay as they are.
+    await call(t.app, 'POST', '/api/v1/feedback', { token, body: { content: 'family 👨\u200d👩\u200d👧' } });
+    assert.ok((await runAdminCommandAsync(t.env, ['feedback'])).stdout.includes('family 👨\u200d👩\u200d👧'));
+  });
 });
 
 describe('account deletion and the code request log', () => {
@@ -998,13 +1020,13 @@ describe('speech streams whose readers stop reading', () => {
 describe('programs planted on the path npm gives the service', () => {
   const ctx = suiteApp();
 
-  test('speech runs espeak-ng and lame from the system folders, not a node_modules/.bin above the checkout', async () => {
+  test('speech runs espeak-ng, flite and lame from the system folders, not a node_modules/.bin above the checkout', async () => {
     const { t } = ctx;
     const dir = temporaryDir();
     const bin = path.join(dir, 'node_modules', '.bin');
     const marker = path.join(dir, 'planted-ran');
     fs.mkdirSync(bin, { recursive: true });
-    for (const name of ['espeak-ng', 'lame']) {
+    for (const name of ['espeak-ng', 'flite', 'lame']) {
       fs.writeFileSync(path.join(bin, name), `#!/bin/sh\necho ${name} >> '${marker}'\nexit 1\n`);
       fs.chmodSync(path.join(bin, name), 0o755);
     }
@@ -1015,13 +1037,14 @@ describe('programs planted on the path npm gives the service', () => {
     try {
       const programs = resolvePrograms({ PATH: process.env.PATH });
       assert.equal(programs['espeak-ng'].from, 'system folder');
+      assert.equal(programs.flite.from, 'system folder');
       (t.engines as { speech: SpeechEngine }).speech = createSpeechEngine(
         engineSettingsFromEnv({}).speech,
         programs,
         spawner,
       );
       const { token } = await registerAccount(t.app);
-      const reply = await call(t.app, 'POST', '/api/v1/tts', { token, body: { text: '你好。' } });
+      const reply = await call(t.app, 'POST', '/api/v1/tts', { token, body: { text: '你好。Hello.' } });
       assert.equal(reply.statusCode, 200, reply.body);
       assert.match(reply.body, /^data: [A-Za-z0-9+/]{100,}/m);
       assert.equal(fs.existsSync(marker), false, 'a planted program ran');
@@ -1033,8 +1056,10 @@ describe('programs planted on the path npm gives the service', () => {
   });
 
   test('a setting names an absolute path to an executable, or the start stops', () => {
-    for (const value of ['espeak-ng', 'node_modules/.bin/lame', '/nonexistent/espeak-ng'])
+    for (const value of ['espeak-ng', 'node_modules/.bin/lame', '/nonexistent/espeak-ng']) {
       assert.throws(() => loadSettings({ VELTOR_ESPEAK_PATH: value }), SettingsError, value);
+      assert.throws(() => loadSettings({ VELTOR_FLITE_PATH: value }), SettingsError, value);
+    }
     const settings = loadSettings({ VELTOR_LAME_PATH: process.execPath });
     assert.deepEqual(settings.engines.programs.lame, {
       name: 'lame',

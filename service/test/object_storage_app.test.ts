@@ -63,7 +63,7 @@ describe('pictures in S3-compatible object storage (s3rver stand-in)', () => {
   test('health answers 200 while the database and the bucket answer', async () => {
     const reply = await call(t.app, 'GET', '/api/health');
     assert.equal(reply.statusCode, 200);
-    assert.deepEqual(JSON.parse(reply.body), { status: 'ok', database: 'ok', pictures: 'ok' });
+    assert.deepEqual(JSON.parse(reply.body), { status: 'ok', database: 'ok', pictures: 'ok', uploads: 'ok' });
   });
 });
 
@@ -78,6 +78,7 @@ describe('health', () => {
         status: 'unavailable',
         database: 'ok',
         pictures: 'unreachable',
+        uploads: 'ok',
       });
     } finally {
       await t.close();
@@ -96,6 +97,7 @@ describe('health', () => {
         status: 'unavailable',
         database: 'unreachable',
         pictures: 'ok',
+        uploads: 'ok',
       });
     } finally {
       await t.close();

@@ -10,6 +10,7 @@ describe('storage settings', () => {
       databaseUrl: null,
       databaseSchema: null,
       databasePoolSize: 10,
+      databaseTimeouts: { statementMs: 5000, connectMs: 3000 },
       picturesDir: path.resolve('/tmp/veltor-data/pictures'),
       s3: null,
       sweepIntervalMs: 3_600_000,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { EngineBusyError } from '../src/engines/types';
+import { createGlossaryEngine } from '../src/engines/translation/glossary_engine';
 import { listenOnLoopback, rawRequest, waitFor } from './support/loopback';
 import { pictureBytes, imagePart, multipartBody } from './support/pictures';
 import { call, registerAccount, startTestApp, type TestApp } from './support/test_app';
@@ -48,6 +49,38 @@ function listeningTestApp({ withAccount }: { withAccount: boolean }): {
   return ctx;
 }
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+describe('the glossary on the wire', () => {
+  const ctx = listeningTestApp({ withAccount: true });
+  before(() => (ctx.t.engines.translationEngine = createGlossaryEngine()));
+
+  // Its pieces were cut by UTF-16 unit: an emoji outside the basic plane went as two DATA
+  // events of a lone surrogate each, and an accent apart from its letter.
+  test('sends whole characters in every piece', async () => {
+    for (const [text, to] of [
+      ['😀𝒳 e\u0301', 'zh'],
+      ['👍🏽 👨‍👩‍👧 🇨🇳 ❤️ cafe\u0301', 'zh'],
+      ['说明😀书𝒳。', 'en'],
+    ] as const) {
+      const reply = await rawRequest(`${ctx.base}/api/v1/llm/translate`, {
+        method: 'GET',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${ctx.token}` },
+        body: JSON.stringify({ text, to }),
+      });
+      const { pieces, done } = readTranslation(reply.body);
+      assert.ok(done);
+      for (const { result } of pieces) {
+        assert.doesNotMatch(result, LONE_SURROGATE, `a lone surrogate in ${JSON.stringify(result)}`);
+        assert.doesNotMatch(result, /^\s*\p{M}/u, `a mark apart from its letter: ${JSON.stringify(result)}`);
+      }
+      const joined = pieces.map((piece) => piece.result).join('');
+      for (const character of text.match(/\P{M}\p{M}*/gu) ?? [])
+        if (!/[\s\p{Script=Han}。]/u.test(character)) assert.ok(joined.includes(character), character);
+    }
+  });
+});
+
 describe('translation stream', () => {
   const ctx = listeningTestApp({ withAccount: true });
 
@@ -57,7 +90,7 @@ describe('translation stream', () => {
     authorization: `Bearer ${ctx.token}`,
   });
 
-  test('GET with a JSON body streams DATA events and ends with DONE; line breaks travel as backslash-n', async () => {
+  test('GET with a JSON body streams DATA events and ends with DONE; line breaks travel inside the JSON', async () => {
     const reply = await rawRequest(`${ctx.base}/api/v1/llm/translate`, {
       method: 'GET',
       headers: headers(),
@@ -69,8 +102,11 @@ describe('translation stream', () => {
     assert.ok(done);
     assert.equal(lines.filter((line) => line === 'event: DATA').length, 3);
     assert.ok(lines.includes(''), 'empty lines separate the events');
-    assert.equal(pieces[0]?.result, '[en] 第一行\\n');
-    assert.ok(pieces.every((piece) => !piece.result.includes('\n')));
+    assert.equal(pieces[0]?.result, '[en] 第一行\n');
+    assert.ok(
+      lines.every((line) => !line.startsWith('data:') || !line.includes('\\\\')),
+      'nothing is escaped twice',
+    );
     assert.deepEqual(
       pieces.map((piece) => [piece.need_clear_history, piece.finish_reason]),
       [
@@ -79,8 +115,24 @@ describe('translation stream', () => {
         [false, 'normal'],
       ],
     );
-    const joined = pieces.map((piece) => piece.result.replaceAll('\\n', '\n')).join('');
+    const joined = pieces.map((piece) => piece.result).join('');
     assert.equal(joined, '[en] 第一行\n[en] 第二行\n[en] 第三行');
+  });
+
+  // A line break once travelled as backslash + "n", which a backslash and an "n" of the text
+  // also are: "C:\new" reached the app as "C:" and a line break.
+  test('a text with backslashes and line breaks arrives exactly as it was', async () => {
+    for (const line of ['路径 C:\\new\\notes 文件', 'a\\\\nb', '结尾\\']) {
+      const reply = await rawRequest(`${ctx.base}/api/v1/llm/translate`, {
+        method: 'GET',
+        headers: headers(),
+        body: JSON.stringify({ text: `${line}\n第二行`, to: 'en' }),
+      });
+      const joined = readTranslation(reply.body)
+        .pieces.map((piece) => piece.result)
+        .join('');
+      assert.equal(joined, `[en] ${line}\n[en] 第二行`, line);
+    }
   });
 
   test('the stream says first which kind of translator writes it, in an event of its own', async () => {
@@ -93,7 +145,11 @@ describe('translation stream', () => {
           body: JSON.stringify({ text: '一行', to: 'en' }),
         });
         const lines = reply.body.split('\n');
-        assert.deepEqual(lines.slice(0, 3), ['event: TRANSLATOR', `data: {"translator":"${kind}"}`, '']);
+        assert.deepEqual(lines.slice(0, 3), [
+          'event: TRANSLATOR',
+          `data: {"translator":"${kind}","line_breaks":"json"}`,
+          '',
+        ]);
         // A reader of DATA and DONE alone still gets the same pieces.
         assert.deepEqual(
           readTranslation(reply.body).pieces.map((piece) => piece.result),
@@ -158,7 +214,7 @@ describe('translation stream', () => {
       const { pieces, done } = readTranslation(reply.body);
       assert.deepEqual(
         pieces.map((piece) => piece.result),
-        ['[zh] 第一行\\n'],
+        ['[zh] 第一行\n'],
       );
       assert.equal(done, false);
     } finally {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
@@ -7,6 +8,7 @@ import { loadSettings } from '../src/settings';
 import { EngineDoubles } from './support/engine_doubles';
 import { gunzipSync, gzipSync, brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { cacheControlFor } from '../src/routes/web';
+import { listenOnLoopback } from './support/loopback';
 import { call, registerAccount, startTestApp, type TestApp, temporaryDir } from './support/test_app';
 
 const HASHED = '/_expo/static/js/web/index-62c667a826981de37c948efb99a639a7.js';
@@ -244,4 +246,56 @@ describe('test hook', () => {
       await t.close();
     }
   });
+});
+
+/** The first line and the body of the reply to a GET of `target` sent exactly as written. */
+function rawGet(base: string, target: string): Promise<{ statusLine: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(new URL(base).port), '127.0.0.1', () =>
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+    );
+    let reply = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (reply += chunk));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const [head = '', body = ''] = reply.split('\r\n\r\n');
+      resolve({ statusLine: head.split('\r\n')[0] ?? '', body });
+    });
+  });
+}
+
+describe('web: paths with dot segments, sent as they are', () => {
+  for (const withBuild of [true, false]) {
+    describe(withBuild ? 'with a web build' : 'without one', () => {
+      let t: TestApp;
+      let base: string;
+      let webDir: string;
+      before(async () => {
+        webDir = temporaryDir('veltor-web-');
+        if (withBuild) fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+        t = await startTestApp({ VELTOR_WEB_DIR: webDir });
+        base = await listenOnLoopback(t.app);
+      });
+      after(async () => {
+        await t.close();
+        fs.rmSync(webDir, { recursive: true, force: true });
+      });
+
+      // They were answered HTTP 200 with an envelope refusal, as if a page had been found.
+      test('are refused with HTTP 404, never a file outside the build', async () => {
+        for (const target of [
+          '/../../etc/passwd',
+          '/api/../../etc/passwd',
+          '/%2e%2e/%2e%2e/etc/passwd',
+          '/./index.html',
+          '/site.css/../../x',
+        ]) {
+          const reply = await rawGet(base, target);
+          assert.match(reply.statusLine, /^HTTP\/1\.1 404 /, target);
+          assert.doesNotMatch(reply.body, /root:/, target);
+        }
+      });
+    });
+  }
 });

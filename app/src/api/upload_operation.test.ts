@@ -109,6 +109,29 @@ describe('the reply', () => {
     expect(failure).toMatchObject({ code: '400', message: '图片识别失败，请检查图片格式' });
   });
 
+  it.each([
+    [507, 8608, '图片存储空间已满'],
+    [429, 8610, '上传过于频繁，请稍后再试'],
+  ])('on HTTP %i with status %i fails with its message, to be shown', async (http, status, message) => {
+    service.server.answer(replyJson(http, { status, data: null, message }));
+    const failure = await new ApiService()
+      .uploadImageAndDoOcr(await pictureFile('a.jpg'))
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CustomException);
+    expect(failure).toMatchObject({ code: String(status), message });
+  });
+
+  it.each([
+    [507, replyText(507, 'Insufficient Storage')],
+    [429, replyJson(429, { status: 8609, data: null, message: 'other' })],
+  ])('fails plainly on HTTP %i without its refusal', async (_http, script) => {
+    service.server.answer(script);
+    const failure = await new ApiService()
+      .uploadImageAndDoOcr(await pictureFile('a.jpg'))
+      .catch((error: unknown) => error);
+    expect(failure).toEqual(new Error('图片上传失败，请稍后重试。'));
+  });
+
   it.each([401, 413, 500, 502])('fails plainly on HTTP %i', async (status) => {
     service.server.answer(replyText(status, 'no'));
     const failure = await new ApiService()

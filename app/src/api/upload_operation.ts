@@ -1,6 +1,7 @@
 import { CustomException } from '@/models/exceptions/exception_helper';
 import { filesPlatform } from '@/platform/files';
 import type { HttpReply } from '@/platform/http';
+import { consoleLine } from '@/utils/debug_log';
 
 import { describeFailure, ReplyFormatError } from './failure_description';
 import { fileNameOf, mimeTypeOf } from './mime_types';
@@ -12,7 +13,7 @@ import { parseEnvelope } from './standard_reply';
 /** How long the upload waits for its reply to begin; reading the body has no limit. */
 export const UPLOAD_REPLY_TIMEOUT_MS = 120_000;
 
-export class ReplyTimeoutError extends Error {
+class ReplyTimeoutError extends Error {
   constructor(milliseconds: number) {
     super(`the reply did not begin within ${milliseconds / 1000} seconds`);
     this.name = 'ReplyTimeoutError';
@@ -56,9 +57,25 @@ async function sendPicture(
   return replyWithin(request, replyTimeoutMs, controller);
 }
 
+/** Refusals whose message says what the person can do: a full picture store, too many uploads. */
+const TOLD_REFUSALS: Readonly<Record<number, number>> = { 507: 8608, 429: 8610 };
+
+/** The refusal a 507 or 429 reply carries, or undefined when its body is not one. */
+async function toldRefusal(reply: HttpReply): Promise<CustomException | undefined> {
+  try {
+    const envelope = parseEnvelope(decodeText(await readWholeBody(reply.body), 'utf-8'));
+    const { status, message } = envelope as { status?: unknown; message?: unknown };
+    if (status === TOLD_REFUSALS[reply.status] && typeof message === 'string' && message !== '')
+      return new CustomException(String(status), message);
+  } catch {
+    // Not the service's envelope: the plain failure below.
+  }
+  return undefined;
+}
+
 async function recognisedText(reply: HttpReply): Promise<string> {
   const text = decodeText(await readWholeBody(reply.body), 'utf-8');
-  console.log(`response body: ${text}`);
+  consoleLine(`response body: ${text}`);
   const data = parseEnvelope(text).data;
   if (typeof data !== 'string') throw new ReplyFormatError('recognition reply without a text data');
   return data;
@@ -78,11 +95,15 @@ export async function uploadImageAndDoOcr(
   try {
     const reply = await sendPicture(imagePath, replyTimeoutMs, controller);
     status = reply.status;
-    console.log(`response statusCode: ${status}`);
+    consoleLine(`response statusCode: ${status}`);
     if (status === 200) return await recognisedText(reply);
+    if (TOLD_REFUSALS[status] !== undefined) {
+      const refused = await toldRefusal(reply);
+      if (refused) throw refused;
+    }
   } catch (failure) {
     controller.abort();
-    console.log(`upload image error: ${describeFailure(failure)}`);
+    consoleLine(`upload image error: ${describeFailure(failure)}`);
     throw failure;
   }
   // The body of a refused upload is not read.

@@ -95,6 +95,21 @@ describe('translation of the shown text', () => {
       [save('A\nB')],
     ],
     [
+      "from a service that says its line breaks are JSON's, keeps a backslash-n of the text as it is",
+      [
+        'event: TRANSLATOR',
+        'data: {"translator":"glossary","line_breaks":"json"}',
+        '',
+        'event: DATA',
+        translationData('路径 C:\\new\\notes'),
+        'event: DATA',
+        translationData('\n文件\\'),
+        'event: DONE',
+      ],
+      ['', '路径 C:\\new\\notes', '路径 C:\\new\\notes', '路径 C:\\new\\notes\n文件\\'],
+      [save('路径 C:\\new\\notes\n文件\\')],
+    ],
+    [
       'stores what came before a flagged piece as sensitive, then the whole as not sensitive',
       ['event: DATA', translationData('A'), 'event: DATA', translationData('B', true), 'event: DONE'],
       ['', 'A', 'A', 'AB'],

@@ -3,7 +3,7 @@ import { translatorKindOf, UNKNOWN_TRANSLATOR, type TranslatorKind } from '@/api
 import { describeFailure } from '@/api/failure_description';
 import { refusalMessage } from '@/api/stream_refusal';
 import { showBottomToast } from '@/components/toast';
-import { logs, type DebugLog } from '@/utils/debug_log';
+import { consoleLine, type DebugLog, logs } from '@/utils/debug_log';
 
 /** The target languages of a translation. */
 export type TranslationLanguage = 'zh' | 'en';
@@ -47,12 +47,21 @@ function parsePiece(payload: string): TranslationPiece {
 
 const TRANSLATOR_EVENT = 'TRANSLATOR';
 
-function translatorOfPayload(payload: string): TranslatorKind {
+interface TranslatorAnnouncement {
+  translator: TranslatorKind;
+  /**
+   * Line breaks travel as JSON's own escapes. A service that does not say so sends each one as
+   * a backslash and an "n", which the text's own backslash-n also are.
+   */
+  jsonLineBreaks: boolean;
+}
+
+function translatorOfPayload(payload: string): TranslatorAnnouncement {
   try {
-    const value: unknown = JSON.parse(payload);
-    return translatorKindOf((value as { translator?: unknown } | null)?.translator);
+    const value = JSON.parse(payload) as { translator?: unknown; line_breaks?: unknown } | null;
+    return { translator: translatorKindOf(value?.translator), jsonLineBreaks: value?.line_breaks === 'json' };
   } catch {
-    return UNKNOWN_TRANSLATOR;
+    return { translator: UNKNOWN_TRANSLATOR, jsonLineBreaks: false };
   }
 }
 
@@ -104,7 +113,7 @@ export async function* translateTextSource(
     }
   } catch (error) {
     // As when nothing is stored yet: translate anew.
-    console.log(`Error: ${describeFailure(error)}`);
+    consoleLine(`Error: ${describeFailure(error)}`);
   }
 
   // Until the stream says otherwise, what it writes is taken for the glossary's.
@@ -117,6 +126,7 @@ export async function* translateTextSource(
   let accumulated = '';
   let expectingData = false;
   let expectingTranslator = false;
+  let jsonLineBreaks = false;
   try {
     for (;;) {
       let step: IteratorResult<string>;
@@ -124,7 +134,7 @@ export async function* translateTextSource(
       try {
         step = await lines.next();
       } catch (error) {
-        console.log(`Error: ${describeFailure(error)}`);
+        consoleLine(`Error: ${describeFailure(error)}`);
         refused = refusalMessage(error);
         step = { done: true, value: undefined };
       }
@@ -143,7 +153,9 @@ export async function* translateTextSource(
       }
       if (expectingTranslator && line.startsWith('data:')) {
         expectingTranslator = false;
-        translator = translatorOfPayload(line.slice(6).trim());
+        const announced = translatorOfPayload(line.slice(6).trim());
+        translator = announced.translator;
+        jsonLineBreaks = announced.jsonLineBreaks;
         tellTranslator(translator);
         continue;
       }
@@ -166,7 +178,7 @@ export async function* translateTextSource(
           log.debug(`is need clear history: ${piece.needClearHistory}, finish reason: ${piece.finishReason}`);
           await save(accumulated, true);
         }
-        accumulated += piece.result.replaceAll('\\n', '\n');
+        accumulated += jsonLineBreaks ? piece.result : piece.result.replaceAll('\\n', '\n');
         expectingData = false;
         yield accumulated;
         continue;

@@ -23,7 +23,21 @@ export interface DatabaseOptions {
   schema?: string | null;
   /** Connections one process keeps to PostgreSQL. */
   poolSize?: number;
+  /** How long PostgreSQL may take; defaults below. */
+  timeouts?: DatabaseTimeouts;
 }
+
+/** Time limits on PostgreSQL, so that a database that stops answering fails requests, not hangs them. */
+export interface DatabaseTimeouts {
+  /** A statement longer than this is cancelled by the server, and given up by the client soon after. */
+  statementMs: number;
+  /** Opening a connection, or waiting for a free one of the pool, gives up after this. */
+  connectMs: number;
+}
+
+export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = { statementMs: 5000, connectMs: 3000 };
+// The client's own limit comes a little after the server's, whose error says more when it answers.
+const CLIENT_GRACE_MS = 1000;
 
 export interface Database {
   db: Db;
@@ -69,10 +83,19 @@ export function defaultDatabaseUser(env: NodeJS.ProcessEnv = process.env): strin
 
 function openPostgres(options: DatabaseOptions): Db {
   pg.defaults.user = defaultDatabaseUser();
+  const timeouts = options.timeouts ?? DEFAULT_DATABASE_TIMEOUTS;
   const pool = new pg.Pool({
     connectionString: options.url ?? undefined,
     max: options.poolSize ?? 10,
     types: pgTypes,
+    // The server's limits hold while it answers; the client's hold when it does not (stopped,
+    // or the network between gone), and a kept-alive socket notices a peer that vanished.
+    statement_timeout: timeouts.statementMs,
+    lock_timeout: timeouts.statementMs,
+    idle_in_transaction_session_timeout: timeouts.statementMs * 2,
+    query_timeout: timeouts.statementMs + CLIENT_GRACE_MS,
+    connectionTimeoutMillis: timeouts.connectMs,
+    keepAlive: true,
     ...(options.schema ? { options: `-c search_path=${quoteIdentifier(options.schema)}` } : {}),
   });
   // An idle connection that the server drops must not take the process down with it.

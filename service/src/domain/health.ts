@@ -6,12 +6,22 @@ export interface HealthReport {
   pictures: boolean;
 }
 
+// A load balancer asks every second: a store that has not answered by then is not reachable.
+const CHECK_LIMIT_MS = 2000;
+
 async function reachable(check: () => Promise<void>): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), CHECK_LIMIT_MS);
+  });
+  const answered = check().then(
+    () => true,
+    () => false,
+  );
   try {
-    await check();
-    return true;
-  } catch {
-    return false;
+    return await Promise.race([answered, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -49,7 +49,10 @@ export function createDomain(parts: DomainParts): Domain {
     loginLimits,
     verification,
     profiles: new Profiles(storage, verification, pictures),
-    records: new Records(storage, pictures, engines.recognition, clock),
+    records: new Records(storage, pictures, engines.recognition, clock, {
+      quotaBytes: settings.picturesQuotaBytes,
+      uploadsPerMinute: settings.uploadsPerMinute,
+    }),
     translations: new Translations(storage, engines, clock),
     speech: new Speech(engines),
     feedback: new Feedback(storage, clock),

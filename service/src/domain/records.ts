@@ -27,6 +27,16 @@ export interface DownloadFile {
 }
 
 const MAX_ORIGINAL_NAME_LENGTH = 255;
+const UPLOAD_WINDOW_MS = 60_000;
+
+export interface RecordLimits {
+  /** Bytes of pictures one account may keep. */
+  quotaBytes: number;
+  /** Uploads one account may make within a minute. */
+  uploadsPerMinute: number;
+}
+
+const quotaFull = () => new Refusal(Status.picturesQuotaFull);
 
 /** "<md5>-<size>", the key the app also derives from the bytes it sent. */
 export function pictureHash(md5: string, size: number): string {
@@ -44,7 +54,22 @@ export class Records {
     private readonly pictures: PictureStore,
     private readonly recognition: RecognitionEngine,
     private readonly clock: Clock,
+    private readonly limits: RecordLimits,
   ) {}
+
+  /**
+   * Takes one of the account's uploads of this minute, before its body is read; counted in the
+   * database, so every process of the service applies the same limit.
+   */
+  async takeUpload(userId: number): Promise<void> {
+    const taken = await this.storage.loginLimits.takeTry(
+      `upload:${userId}`,
+      this.clock.now(),
+      UPLOAD_WINDOW_MS,
+      this.limits.uploadsPerMinute,
+    );
+    if (!taken) throw new Refusal(Status.tooManyUploads);
+  }
 
   /**
    * The recognised text of a picture; the first upload of a picture by a user runs recognition
@@ -58,6 +83,8 @@ export class Records {
     const fileHash = pictureHash(picture.md5, picture.size);
     const known = await records.byHash(userId, fileHash);
     if (known) return known.ocr_result;
+    // Refused before recognition; checked again once the record is written, for uploads at once.
+    if ((await records.bytesUsed(userId)) + picture.size > this.limits.quotaBytes) throw quotaFull();
 
     const bytes = await fsp.readFile(picture.temporaryPath);
     // Judged by the header before anything decodes the pixels.
@@ -118,6 +145,10 @@ export class Records {
         throw new Refusal(Status.notLoggedIn, { message: '登录信息已过期，请重新登录' });
       throw error;
     }
+    if (added && (await records.bytesUsed(userId)) > this.limits.quotaBytes) {
+      await this.delete(userId, fileHash);
+      throw quotaFull();
+    }
     // Two uploads of one picture at once: the first record stands and both get its text.
     return added ? text : ((await records.byHash(userId, fileHash))?.ocr_result ?? text);
   }
@@ -129,6 +160,24 @@ export class Records {
     lastFileId: number | undefined,
   ): Promise<FileRecord[]> {
     return this.storage.records.page(userId, pageSize, sort, lastFileId);
+  }
+
+  /**
+   * Removes one of the user's records with its picture, thumbnail and saved translations; false
+   * when the user has no such record. The row goes first: a crash before the objects are removed
+   * leaves objects no record names, which the sweep removes.
+   */
+  async delete(userId: number, fileHash: string): Promise<boolean> {
+    const row = await this.storage.transaction(async (stores) => {
+      const removed = await stores.records.delete(userId, fileHash);
+      // Translations hang on the picture's MD5, which another record of the user may share.
+      if (removed && !(await stores.records.hasKey(userId, removed.record_key)))
+        await stores.translations.deleteForKey(userId, removed.record_key);
+      return removed;
+    });
+    if (!row) return false;
+    await this.pictures.remove([pictureKey(userId, row.file_name), pictureKey(userId, row.thumbnail_name)]);
+    return true;
   }
 
   /** The picture or thumbnail of one of the user's own records, or undefined. */

@@ -17,7 +17,9 @@ export const Status = {
   wrongPassword: 8605,
   tooManyCodeRequests: 8606,
   tooManyLoginFailures: 8607,
+  picturesQuotaFull: 8608,
   tooManyStreams: 8609,
+  tooManyUploads: 8610,
 } as const;
 
 export type RefusalStatus = Exclude<(typeof Status)[keyof typeof Status], 8200>;
@@ -35,7 +37,9 @@ export const defaultMessages: Record<RefusalStatus, string> = {
   8605: '当前密码不正确',
   8606: '验证码请求过于频繁，请一分钟后再试',
   8607: '登录失败次数过多，请稍后再试',
+  8608: '图片存储空间已满',
   8609: '同时进行的朗读或翻译过多，请稍后再试',
+  8610: '上传过于频繁，请稍后再试',
 };
 
 export interface RefusalOptions {

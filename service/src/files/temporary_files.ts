@@ -4,6 +4,8 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 
 const PART_SUFFIX = '.part';
+// As much as a few chunks of an upload: a disk that cannot take this cannot take an upload.
+const PROBE_BYTES = 64 * 1024;
 
 /** The folder where uploads stream before they go to the picture store. */
 export class TemporaryFiles {
@@ -14,6 +16,22 @@ export class TemporaryFiles {
   /** A fresh temporary path for an upload in progress. */
   newPath(): string {
     return path.join(this.dir, `${randomBytes(12).toString('hex')}${PART_SUFFIX}`);
+  }
+
+  /** Throws when the folder cannot take a write (a full disk): writes and removes a small file. */
+  async checkWritable(): Promise<void> {
+    const probe = this.newPath();
+    try {
+      const handle = await fsp.open(probe, 'wx');
+      try {
+        // The file system reserves the blocks at the write; no flush is needed to see it full.
+        await handle.write(Buffer.alloc(PROBE_BYTES));
+      } finally {
+        await handle.close();
+      }
+    } finally {
+      await fsp.rm(probe, { force: true });
+    }
   }
 
   async discard(file: string): Promise<void> {

@@ -35,11 +35,14 @@ export function envelopeOf(refused: Refusal): Envelope {
 
 /**
  * Where a refusal goes: on routes whose callers branch on HTTP statuses, an expired login is
- * 401, a server failure 500, anything else 400; on the others HTTP 200 and the envelope.
+ * 401, a full picture quota 507, too many uploads 429, a server failure 500, anything else 400; on the others HTTP 200 and the envelope.
  */
 export function httpStatusOf(refused: Refusal, replyKind: 'envelope' | 'http'): number {
   if (refused instanceof HttpRefusal) return refused.httpStatus;
   if (replyKind === 'envelope') return 200;
   if (refused.status === Status.notLoggedIn) return 401;
+  // The account's pictures fill its quota: the storage the request needs is not there for it.
+  if (refused.status === Status.picturesQuotaFull) return 507;
+  if (refused.status === Status.tooManyUploads) return 429;
   return refused.status === Status.serverError ? 500 : 400;
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { EngineBusyError, EngineTimeoutError } from '../engines/types';
+import { isWriteFailure } from '../files/write_failure';
 import { clientHasGone } from './disconnect';
 import { type Envelope, envelopeOf, httpStatusOf, Refusal, refusal, Status } from './envelope';
 
@@ -54,6 +55,10 @@ export function handleError(error: unknown, request: FastifyRequest, reply: Fast
   if (error instanceof EngineTimeoutError) {
     request.log.warn({ err: error }, 'engine timeout');
     return send(http ? 500 : 200, refusal(Status.serverError, '处理超时，请稍后再试'));
+  }
+  if (isWriteFailure(error)) {
+    request.log.error({ err: error }, 'storage cannot write');
+    return send(503, refusal(Status.serverError, '服务器存储空间不足，暂时无法保存，请稍后再试'));
   }
   request.log.error({ err: error }, 'request failed');
   send(http ? 500 : 200, refusal(Status.serverError));

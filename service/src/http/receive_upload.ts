@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ReceivedPicture } from '../domain/records';
 import { SNIFF_LENGTH } from '../files/image_type';
 import type { TemporaryFiles } from '../files/temporary_files';
+import { isWriteFailure } from '../files/write_failure';
 import { HttpRefusal, Refusal, Status } from './envelope';
 
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
@@ -66,6 +67,8 @@ export async function receivePicture(
     await files.discard(temporaryPath);
     if (error instanceof Refusal) throw error;
     if (isTooLarge(error)) throw tooLarge();
+    // The service's own disk failing is not the client's form (the error handler answers 503).
+    if (isWriteFailure(error)) throw error;
     throw new HttpRefusal(Status.badParameters, 400, { message: '上传的表单格式错误', cause: error });
   }
   if (!received) throw badUpload();

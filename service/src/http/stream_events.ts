@@ -16,10 +16,13 @@ export function speechEvent(piece: SpeechPiece): string {
   return `event: MARK\ndata: ${JSON.stringify({ sentence, start, end, ms })}\n\n`;
 }
 
-/** One translation piece as two lines; a line break in the text travels as backslash + "n". */
+/**
+ * One translation piece as two lines. A line break in the text travels as JSON's own escape,
+ * so a backslash and an "n" in the text stay exactly that.
+ */
 export function translationEvent(piece: TranslationPiece): string {
   const data = {
-    result: piece.result.replace(/\r\n|\r|\n/g, '\\n'),
+    result: piece.result.replace(/\r\n|\r/g, '\n'),
     need_clear_history: piece.need_clear_history,
     finish_reason: piece.finish_reason,
   };
@@ -27,9 +30,11 @@ export function translationEvent(piece: TranslationPiece): string {
 }
 
 /**
- * Says which kind of translator writes the stream, before its first piece. An event of its own:
- * readers that know only DATA and DONE pass over it.
+ * Says which kind of translator writes the stream, before its first piece, and that its line
+ * breaks are JSON's own (readers from before turned every backslash-n into a line break, and
+ * still get the line breaks right). An event of its own: readers that know only DATA and DONE
+ * pass over it.
  */
 export function translatorEvent(kind: TranslatorKind): string {
-  return `event: TRANSLATOR\ndata: ${JSON.stringify({ translator: kind })}\n\n`;
+  return `event: TRANSLATOR\ndata: ${JSON.stringify({ translator: kind, line_breaks: 'json' })}\n\n`;
 }

@@ -19,6 +19,7 @@ async function databasePlugin(app: FastifyInstance): Promise<void> {
     dataDir: settings.dataDir,
     schema: where.databaseSchema,
     poolSize: where.databasePoolSize,
+    timeouts: where.databaseTimeouts,
   });
   app.decorate('storage', createStorage(database.db));
   app.addHook('onClose', async () => database.close());

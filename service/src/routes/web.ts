@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal, Status } from '../http/envelope';
+import { handleError } from '../http/error_handler';
 import type { Settings } from '../settings';
 
 const pagesDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'pages');
@@ -41,6 +42,23 @@ export function cacheControlFor(filePath: string): string {
   return CONTENT_HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+function clientErrorStatus(error: unknown): number | undefined {
+  const status = error instanceof Error && 'statusCode' in error ? error.statusCode : undefined;
+  return typeof status === 'number' && status >= 400 && status < 500 ? status : undefined;
+}
+
+/**
+ * The file server refuses a path with "." or ".." segments (403) and a malformed one (400): the
+ * first names no file here (404), the second is a bad request. Neither is an accepted reply.
+ */
+function webError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
+  const status = clientErrorStatus(error);
+  if (status === undefined) return handleError(error, request, reply);
+  request.log.info({ statusCode: status }, 'web path refused');
+  if (status === 400) void reply.code(400).send(refusal(Status.badParameters, '请求地址无效'));
+  else void reply.code(404).send(refusal(Status.badParameters, '文件不存在'));
+}
+
 function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
@@ -63,6 +81,7 @@ export default async function webRoutes(
 
   // Compressed in their own scope: the API's event streams must not wait in a compressor.
   await app.register(async (web) => {
+    web.setErrorHandler(webError);
     // Only for what the build did not compress beforehand (a file sent with its .br or .gz
     // copy already carries its encoding and passes through).
     await web.register(fastifyCompress, { threshold: 1024 });

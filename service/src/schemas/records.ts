@@ -18,3 +18,9 @@ export const downloadQuerySchema = {
     thumbnail: { type: 'boolean', default: false },
   },
 } as const;
+
+export const deleteRecordSchema = {
+  type: 'object',
+  required: ['file_hash'],
+  properties: { file_hash: { type: 'string', pattern: pictureHashPattern } },
+} as const;

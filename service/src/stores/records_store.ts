@@ -54,6 +54,26 @@ export class RecordsStore {
     return added !== undefined;
   }
 
+  /** Bytes of all the user's pictures, as uploaded. */
+  async bytesUsed(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('file_records')
+      .select((select) => select.fn.sum<number | string | null>('file_size').as('used'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(row?.used ?? 0);
+  }
+
+  /** Removes the record and gives its row, or undefined when the user has none with this hash. */
+  async delete(userId: number, fileHash: string): Promise<RecordRow | undefined> {
+    return this.db
+      .deleteFrom('file_records')
+      .where('user_id', '=', userId)
+      .where('file_hash', '=', fileHash)
+      .returningAll()
+      .executeTakeFirst();
+  }
+
   /** A page after `lastFileId` in the given order (newest first for "desc"). */
   page(
     userId: number,

@@ -65,4 +65,13 @@ export class TranslationsStore {
       translator: row.translator === 'model' ? 'model' : 'glossary',
     };
   }
+
+  /** Removes the user's translations of one record key, in every language. */
+  async deleteForKey(userId: number, recordKey: string): Promise<void> {
+    await this.db
+      .deleteFrom('translations')
+      .where('user_id', '=', userId)
+      .where('record_key', '=', recordKey)
+      .execute();
+  }
 }

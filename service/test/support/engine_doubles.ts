@@ -53,10 +53,14 @@ export class EngineDoubles implements Engines {
     close: async () => undefined,
   };
 
+  /** A real translator to answer in place of the double, for tests of its pieces on the wire. */
+  translationEngine: TranslationEngine | undefined;
+
   readonly translation: TranslationEngine = {
     name: 'double',
     kind: 'glossary',
-    translate: (text, to, signal) => this.translatePieces(text, to, signal),
+    translate: (text, to, signal) =>
+      this.translationEngine?.translate(text, to, signal) ?? this.translatePieces(text, to, signal),
     close: async () => undefined,
   };
 

@@ -111,3 +111,16 @@ export function largeBlankPng(side: number, seed = 0): Buffer {
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** A PNG of noise: about `side`² × 3 bytes, since noise does not compress. */
+export function noisePng(side: number, seed: number): Promise<Buffer> {
+  const pixels = Buffer.alloc(side * side * 3);
+  let state = seed * 2654435761;
+  for (let n = 0; n < pixels.length; n += 1) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    pixels[n] = state >>> 24;
+  }
+  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
+}

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../../src/app';
+import { serviceLogging } from '../../src/logger';
 import { type Database, openDatabase } from '../../src/db/connection';
 import { loadSettings, type Settings } from '../../src/settings';
 import { testDatabase } from './test_database';
@@ -33,6 +35,8 @@ export async function startTestApp(
   clock = new FakeClock(),
   /** Another app on the same database and folders, as a second process would be; it keeps them. */
   sharing?: TestApp,
+  /** Where the app's JSON log lines go; none are written without it. */
+  logTo?: Writable,
 ): Promise<TestApp> {
   if (sharing) return startSharingApp(sharing, env, clock);
   const dataDir = temporaryDir();
@@ -43,12 +47,17 @@ export async function startTestApp(
     VELTOR_TEST_HOOKS: '1',
     // Every suite asks for its codes from one loopback address.
     VELTOR_CODE_REQUESTS_PER_CLIENT: '100000',
+    // Suites upload many pictures within one minute of the fake clock; the limit has its own test.
+    VELTOR_UPLOADS_PER_MINUTE: '100000',
     ...database.env,
     ...env,
   };
   const settings = loadSettings(fullEnv);
   const engines = new EngineDoubles();
-  const app = await buildApp({ settings, clock, engines, logger: false });
+  const logging = logTo
+    ? serviceLogging({ logLevel: 'info', logFormat: 'json' }, { interactive: false, destination: logTo })
+    : { logger: false as const };
+  const app = await buildApp({ settings, clock, engines, ...logging });
   const opened: Database[] = [];
   return {
     app,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomNavBar, HOME_TABS } from '@/components/bottom_nav_bar';
@@ -14,6 +14,7 @@ import type { AppScreenProps } from '@/routes';
 import { userIdAttribute } from '@/utils/analytics_user';
 import { useIsMounted } from '@/utils/use_is_mounted';
 
+import { noPreviewText } from './camera_messages';
 import { CameraPermissionDialog } from './camera_permission_dialog';
 import { GuidanceBar } from './guidance/guidance_bar';
 import { useGuidance } from './guidance/use_guidance';
@@ -40,14 +41,12 @@ export function _setSystemNavigationBarColor(): void {
 /** The main screen: the live camera, its two buttons, the tutorial and the bottom navigation. */
 export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
   const isMounted = useIsMounted();
-  const [, setDrawCount] = useState(0);
-  const redraw = useCallback(() => setDrawCount((count) => count + 1), []);
   const { snackBar, showInSnackBar } = useSnackBar(isMounted);
 
   const tutorial = useTutorial({
     isMounted,
     onTakePictureTarget: () => {
-      if (camera.controller?.isInitialized) onTakePictureButtonPressed();
+      if (camera.isOpen) onTakePictureButtonPressed();
     },
     onGalleryTarget: () => openGallery(true),
   });
@@ -61,14 +60,18 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
     },
     onShownAgain: _setSystemNavigationBarColor,
   });
-  const permission = useCameraPermission({ isMounted, onGranted: camera.runInitCameras });
+  const permission = useCameraPermission({
+    isMounted,
+    onGranted: camera.runInitCameras,
+    onRefused: camera.onRefused,
+  });
   const guidance = useGuidance({
     controller: camera.controller,
     // Guidance starts once the tutorial is closed and stops while the camera is away.
     active:
       cameraPlatform.readsFrames &&
       camera.ready &&
-      !camera.hidePreview &&
+      !camera.state.covered &&
       tutorial.closed &&
       !permission.dialogVisible,
     isMounted,
@@ -100,9 +103,7 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
     camera
       .takePicture()
       .then((path) => {
-        if (!isMounted()) return;
-        redraw();
-        if (path === null) return;
+        if (!isMounted() || path === null) return;
         log.debug(`Picture saved to ${path}`);
         analytics.event('take_picture', { ...userIdAttribute(), action: 'taked_picture' });
         navigation.push('PhotoConfirm', { path });
@@ -148,8 +149,6 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
     } else if (index === 2) {
       analytics.event('user_settings_enter', { from: 'home_page' });
       navigation.push('Settings');
-    } else {
-      redraw();
     }
   };
 
@@ -162,8 +161,9 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
       <View style={styles.body} onLayout={tutorial.keepLayout('body')} testID="home-camera-body">
         <PreviewArea
           ready={ready}
+          noPreview={noPreviewText(camera.state.phase)}
           preview={
-            controller && ready && !camera.hidePreview ? (
+            controller && ready && !camera.state.covered ? (
               <cameraPlatform.Preview controller={controller} style={StyleSheet.absoluteFill} />
             ) : null
           }
@@ -185,7 +185,7 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
           onTakePictureLayout={tutorial.keepLayout('takePictureStep')}
           onGalleryLayout={tutorial.keepLayout('galleryStep')}
           onTakePicture={() => {
-            if (controller?.isInitialized) onTakePictureButtonPressed();
+            if (camera.isOpen) onTakePictureButtonPressed();
           }}
           onGallery={() => openGallery(false)}
           onRetry={permission.onRetry}

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
 import { setCameras } from '@/globals';
@@ -9,12 +9,27 @@ import {
   isCameraException,
   type CameraController,
   type CameraDescription,
-  type CameraException,
 } from '@/platform/camera';
 import { useRouteAware } from '@/route_observer';
 import { userIdAttribute } from '@/utils/analytics_user';
 
-import { SELECT_CAMERA_FIRST, cameraExceptionText, cameraInitializationErrorText } from './camera_messages';
+import {
+  PICTURE_NOT_TAKEN,
+  SELECT_CAMERA_FIRST,
+  cameraExceptionText,
+  cameraOpeningErrorText,
+  openingFailureOf,
+} from './camera_messages';
+import {
+  cameraReducer,
+  controllerOf,
+  controllerToReopen,
+  initialCameraState,
+  openController,
+  showsControls,
+  type CameraEvent,
+  type CameraState,
+} from './camera_state';
 import { log } from './log';
 import type { PreviewTouches } from './preview_area';
 import { usePreviewTouches } from './preview_touches';
@@ -30,16 +45,19 @@ interface Options {
 }
 
 export interface HomeCamera {
-  /** The controller of the open (or opening) camera. */
+  state: CameraState;
+  /** The controller of the camera shown (open, opening or released). */
   controller: CameraController | null;
-  /** A camera is open: the preview and its buttons show. */
+  /** The preview's controls are drawn rather than the placeholder. */
   ready: boolean;
-  /** Another screen lies above this one: no preview is drawn. */
-  hidePreview: boolean;
+  /** A still can be taken now. */
+  isOpen: boolean;
   /** Another screen lies above this one (read at once, without waiting for a redraw). */
-  covered: MutableRefObject<boolean>;
+  isCovered(): boolean;
   /** Lists the cameras and opens the first one. */
   runInitCameras(): void;
+  /** The camera permission is not given: the placeholder says so. */
+  onRefused(): void;
   /** Takes a still; gives its path, or null when none was taken (the message bar says why). */
   takePicture(): Promise<string | null>;
   /** Releases the camera when the app goes inactive and re-opens it when it comes back. */
@@ -54,228 +72,191 @@ export interface HomeCamera {
 export function useCamera(options: Options): HomeCamera {
   const { isMounted, showInSnackBar } = options;
   // The screen's callbacks as of its last draw: the camera calls them long after it began opening.
-  const latest = useRef(options);
-  latest.current = options;
-  const [, setDrawCount] = useState(0);
-  const redraw = useCallback(() => setDrawCount((count) => count + 1), []);
+  const settings = useRef(options);
+  settings.current = options;
   // A camera opening since the app loaded is shown from the first draw, with its controls, even
   // before its stream has come: taken here when the screen is first drawn, else once more before
   // the first paint (below).
-  const [cameraAtStart] = useState(() => cameraPlatform.openedAtStart?.() ?? null);
-  const cameraController = useRef<CameraController | null>(cameraAtStart);
-  /** The camera opened while the app loaded, until it is released or the listing confirms it. */
-  const openedAtStart = useRef<CameraController | null>(cameraAtStart);
-  /** That camera's opening, while it runs: its controls show meanwhile. */
-  const startOpening = useRef<Promise<void> | null>(null);
-  const startPending = useRef(cameraAtStart !== null);
-  const zoom = useRef({ minAvailableZoom: 1, maxAvailableZoom: 1, currentScale: 1, baseScale: 1 });
-  /** Another screen lies above this one. */
-  const coveredRef = useRef(false);
-  const [hidePreview, setHidePreview] = useState(false);
-
-  const _showCameraException = useCallback(
-    (error: CameraException) => {
-      log.error(`camera error: ${error.code} ${error.description}`);
-      showInSnackBar(cameraExceptionText(error.code, error.description));
+  const [state, setState] = useState(() => initialCameraState(cameraPlatform.openedAtStart?.() ?? null));
+  const latest = useRef<CameraState>(state);
+  const apply = useCallback(
+    (event: CameraEvent): CameraState => {
+      const before = latest.current;
+      const next = cameraReducer(before, event);
+      latest.current = next;
+      if (next !== before && isMounted()) setState(next);
+      return next;
     },
-    [showInSnackBar],
+    [isMounted],
   );
+  /** The camera opened while the app loaded and its opening, until the listing has seen it. */
+  const early = useRef<{ controller: CameraController; opening: Promise<boolean> } | null>(null);
+  const zoom = useRef({ minAvailableZoom: 1, maxAvailableZoom: 1, currentScale: 1, baseScale: 1 });
 
-  const releaseController = useCallback((controller: CameraController | null) => {
-    if (controller === openedAtStart.current) openedAtStart.current = null;
+  const release = useCallback((controller: CameraController | null) => {
+    if (controller === early.current?.controller) early.current = null;
     controller?.dispose().catch((error: unknown) => log.error(`camera release failed: ${String(error)}`));
   }, []);
 
-  const readZoomRange = useCallback(async (controller: CameraController) => {
-    const [, , maxZoom, minZoom] = await Promise.all([
-      controller.getMinExposureOffset(),
-      controller.getMaxExposureOffset(),
-      controller.getMaxZoomLevel(),
-      controller.getMinZoomLevel(),
-    ]);
-    zoom.current.maxAvailableZoom = maxZoom;
-    zoom.current.minAvailableZoom = minZoom;
-  }, []);
-
-  /** Makes `controller` the screen's camera, drawn again at each of its changes. */
-  const takeController = useCallback(
-    (controller: CameraController) => {
-      cameraController.current = controller;
-      controller.addListener(() => {
-        if (isMounted()) redraw();
-      });
+  /**
+   * Opens `controller` with `start` (a first opening or a switch of camera) and reads its zoom
+   * range. Every opening ends here: opened, or failed with its one message. One that finishes
+   * after the screen closed or after another controller took over is released at once.
+   */
+  const openWith = useCallback(
+    async (controller: CameraController, start: () => Promise<void>): Promise<boolean> => {
+      try {
+        await start();
+        const [, , maxZoom, minZoom] = await Promise.all([
+          controller.getMinExposureOffset(),
+          controller.getMaxExposureOffset(),
+          controller.getMaxZoomLevel(),
+          controller.getMinZoomLevel(),
+        ]);
+        zoom.current.maxAvailableZoom = maxZoom;
+        zoom.current.minAvailableZoom = minZoom;
+      } catch (error) {
+        if (isCameraException(error)) log.error(`camera error: ${error.code} ${error.description}`);
+        else log.error(`camera not opened: ${String(error)}`);
+        if (isMounted()) showInSnackBar(cameraOpeningErrorText(error));
+        apply({ type: 'openingFailed', controller, failure: openingFailureOf(error) });
+        return false;
+      }
+      const after = apply({ type: 'opened', controller });
+      if (isMounted() && openController(after.phase) === controller) return true;
+      if (controller !== controllerOf(after.phase) || !isMounted()) release(controller);
+      return false;
     },
-    [isMounted, redraw],
-  );
-
-  const showOpeningError = useCallback(
-    (error: CameraException) => {
-      log.error(`camera error: ${error.code} ${error.description}`);
-      showInSnackBar(cameraInitializationErrorText(error.code, error.description));
-    },
-    [showInSnackBar],
+    [apply, isMounted, release, showInSnackBar],
   );
 
   // An update made here is drawn before the browser paints: a camera opening handed over while
   // the screen was being drawn still shows in the first frame. The cameras are listed after it
-  // as always (`init_cameras`), which keeps it when it is the first one.
+  // as always, which keeps it when it is the first one.
   useLayoutEffect(() => {
-    const controller = cameraAtStart ?? cameraPlatform.openedAtStart?.() ?? null;
-    if (!controller) return;
-    openedAtStart.current = controller;
-    takeController(controller);
-    startPending.current = true;
-    startOpening.current = controller
-      .initialize()
-      .then(() => readZoomRange(controller))
-      .catch((error: unknown) => {
-        if (isCameraException(error)) showOpeningError(error);
-        else log.error(`camera not opened: ${String(error)}`);
-      })
-      .finally(() => {
-        startPending.current = false;
-        if (isMounted()) redraw();
-      });
-    if (controller !== cameraAtStart) redraw();
+    const { phase } = latest.current;
+    let controller = phase.kind === 'opening' && phase.early ? phase.controller : null;
+    if (!controller) {
+      controller = cameraPlatform.openedAtStart?.() ?? null;
+      if (!controller) return;
+      apply({ type: 'openingStarted', controller, early: true });
+    }
+    const opened = controller;
+    early.current = { controller: opened, opening: openWith(opened, () => opened.initialize()) };
     // Once, at the screen's start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _initializeCameraController = useCallback(
-    async (camera: CameraDescription) => {
+  /** A new controller for `camera` in place of the one shown; `again` keeps the controls meanwhile. */
+  const openCamera = useCallback(
+    (camera: CameraDescription, again: boolean) => {
       // A controller that is being replaced lets its camera go first; releasing twice is harmless.
-      releaseController(cameraController.current);
+      release(controllerOf(latest.current.phase));
       const controller = cameraPlatform.createController(camera, {
         resolutionPreset: 'medium',
         enableAudio: false,
         imageFormat: 'jpeg',
       });
-      takeController(controller);
-      try {
-        await controller.initialize();
-        await readZoomRange(controller);
-      } catch (error) {
-        if (!isCameraException(error)) throw error;
-        showOpeningError(error);
-      }
-      // The screen closed, or another controller took over, while the camera opened: it must
-      // not stay open with nobody to release it.
-      if (!isMounted() || cameraController.current !== controller) {
-        releaseController(controller);
-        return;
-      }
-      redraw();
+      apply(again ? { type: 'reopeningStarted', controller } : { type: 'openingStarted', controller });
+      return openWith(controller, () => controller.initialize());
     },
-    [isMounted, readZoomRange, redraw, releaseController, showOpeningError, takeController],
+    [apply, openWith, release],
   );
 
-  /**
-   * The camera that was open is opening again (the screen shows again, the app resumed): its
-   * controls stay meanwhile, so that the focus on one of them is not lost to a retry button
-   * that shows for a moment.
-   */
-  const reopening = useRef(false);
-
   const reopen = useCallback(
-    (controller: CameraController) => {
-      reopening.current = true;
-      _initializeCameraController(controller.description)
-        .catch((error: unknown) => log.error(`camera not re-opened: ${String(error)}`))
-        .finally(() => {
-          reopening.current = false;
-          if (isMounted()) redraw();
-        });
-    },
-    [_initializeCameraController, isMounted, redraw],
+    (controller: CameraController) => void openCamera(controller.description, true),
+    [openCamera],
   );
 
   const onNewCameraSelected = useCallback(
     async (camera: CameraDescription) => {
-      const controller = cameraController.current;
-      if (!controller) return _initializeCameraController(camera);
-      // The camera opened at start stays open when it is the one listed first.
-      if (controller === openedAtStart.current) {
-        await startOpening.current;
+      const startedEarly = early.current;
+      if (startedEarly) {
+        await startedEarly.opening;
+        early.current = null;
         // Covered meanwhile: the camera opens again when the screen shows again.
-        if (coveredRef.current) return;
+        if (latest.current.covered) return;
       }
-      const keep =
-        controller === openedAtStart.current &&
-        controller.isInitialized &&
-        controller.description.id === camera.id;
-      openedAtStart.current = null;
-      if (keep) return;
-      try {
-        await controller.setDescription(camera);
-        // Each camera has its own zoom range.
-        await readZoomRange(controller);
-      } catch (error) {
-        if (!isCameraException(error)) throw error;
-        showInSnackBar(cameraInitializationErrorText(error.code, error.description));
+      const { phase } = latest.current;
+      const controller = controllerOf(phase);
+      if (!controller) {
+        await openCamera(camera, false);
+        return;
       }
-      if (isMounted()) redraw();
+      // The camera opened at start stays open when it is the one listed first.
+      if (
+        startedEarly?.controller === controller &&
+        phase.kind === 'open' &&
+        controller.description.id === camera.id
+      )
+        return;
+      apply(
+        phase.kind === 'open'
+          ? { type: 'reopeningStarted', controller }
+          : { type: 'openingStarted', controller },
+      );
+      // Each camera has its own zoom range: read again.
+      await openWith(controller, () => controller.setDescription(camera));
     },
-    [_initializeCameraController, isMounted, readZoomRange, redraw, showInSnackBar],
+    [apply, openCamera, openWith],
   );
 
-  const init_cameras = useCallback(async () => {
+  const listCameras = useCallback(async () => {
     analytics.event('camera_init', { ...userIdAttribute(), action: 'init_camera' });
     const list = await cameraPlatform.availableCameras();
     setCameras(list);
     list.forEach((camera) => log.debug(`camera: ${camera.id} ${camera.facing}`));
     const first = list[0];
-    if (!first) {
-      analytics.event('camera_init', {
-        ...userIdAttribute(),
-        action: 'initialized_camera',
-        result: 'init_failed',
-      });
-      if (isMounted()) redraw();
-      return;
-    }
     analytics.event('camera_init', {
       ...userIdAttribute(),
       action: 'initialized_camera',
-      result: 'init_successed',
+      result: first ? 'init_successed' : 'init_failed',
     });
+    if (!first) {
+      apply({ type: 'noCamera' });
+      return;
+    }
     onNewCameraSelected(first).catch((error: unknown) => log.error(`camera not opened: ${String(error)}`));
-    latest.current.onCameraOpening();
-  }, [isMounted, onNewCameraSelected, redraw]);
+    settings.current.onCameraOpening();
+  }, [apply, onNewCameraSelected]);
 
   const runInitCameras = useCallback(() => {
-    init_cameras().catch((error: unknown) => log.error(`cameras not listed: ${String(error)}`));
-  }, [init_cameras]);
+    listCameras().catch((error: unknown) => log.error(`cameras not listed: ${String(error)}`));
+  }, [listCameras]);
 
   const subscribeLifecycle = useCallback(
     () =>
       appLifecyclePlatform.subscribe((event) => {
-        const controller = cameraController.current;
-        if (!controller || !controller.isInitialized) return;
-        if (event === 'inactive') releaseController(controller);
-        else if (!coveredRef.current) reopen(controller);
+        const { phase } = latest.current;
+        if (event === 'inactive') {
+          const controller = openController(phase);
+          if (!controller) return;
+          release(controller);
+          apply({ type: 'released', controller });
+          return;
+        }
+        const controller = controllerToReopen(latest.current);
+        if (controller) reopen(controller);
       }),
-    [releaseController, reopen],
+    [apply, release, reopen],
   );
 
   useRouteAware({
     didPushNext: () => {
-      coveredRef.current = true;
-      setHidePreview(true);
-      releaseController(cameraController.current);
+      release(controllerOf(latest.current.phase));
+      apply({ type: 'covered' });
     },
     didPopNext: () => {
-      coveredRef.current = false;
       log.debug('the screen above was popped');
-      latest.current.onShownAgain();
-      const controller = cameraController.current;
+      settings.current.onShownAgain();
+      const controller = controllerToReopen(apply({ type: 'uncovered' }));
       if (controller) reopen(controller);
-      setHidePreview(false);
     },
   });
 
   const takePicture = async (): Promise<string | null> => {
-    const controller = cameraController.current;
-    if (!controller || !controller.isInitialized) {
+    const controller = openController(latest.current.phase);
+    if (!controller) {
       showInSnackBar(SELECT_CAMERA_FIRST);
       return null;
     }
@@ -284,19 +265,24 @@ export function useCamera(options: Options): HomeCamera {
     try {
       return await controller.takePicture();
     } catch (error) {
-      if (isCameraException(error)) _showCameraException(error);
-      else log.error(`picture not taken: ${String(error)}`);
+      if (isCameraException(error)) {
+        log.error(`camera error: ${error.code} ${error.description}`);
+        showInSnackBar(cameraExceptionText(error));
+      } else {
+        log.error(`picture not taken: ${String(error)}`);
+        showInSnackBar(PICTURE_NOT_TAKEN);
+      }
       return null;
     }
   };
 
   // Pinch zoom and tap to focus on the preview.
-  const _handleScaleStart = () => {
+  const onScaleStart = () => {
     zoom.current.baseScale = zoom.current.currentScale;
   };
 
-  const _handleScaleUpdate = (scale: number) => {
-    const controller = cameraController.current;
+  const onScaleUpdate = (scale: number) => {
+    const controller = openController(latest.current.phase);
     if (!controller || pointerCount.current !== 2) return;
     const { baseScale, minAvailableZoom, maxAvailableZoom } = zoom.current;
     zoom.current.currentScale = pinchedZoom(baseScale, scale, {
@@ -309,7 +295,7 @@ export function useCamera(options: Options): HomeCamera {
   };
 
   const onViewFinderTap = (x: number, y: number, width: number, height: number) => {
-    const controller = cameraController.current;
+    const controller = openController(latest.current.phase);
     if (!controller || width <= 0 || height <= 0) return;
     const point = { x: x / width, y: y / height };
     controller.setExposurePoint(point).catch(() => undefined);
@@ -317,25 +303,22 @@ export function useCamera(options: Options): HomeCamera {
   };
 
   const { touches, pointerCount, onPreviewLayout } = usePreviewTouches({
-    onScaleStart: _handleScaleStart,
-    onScaleUpdate: _handleScaleUpdate,
+    onScaleStart,
+    onScaleUpdate,
     onTap: onViewFinderTap,
   });
 
-  const controller = cameraController.current;
   return {
-    controller,
-    ready:
-      controller !== null &&
-      (controller.isInitialized ||
-        reopening.current ||
-        (controller === openedAtStart.current && startPending.current)),
-    hidePreview,
-    covered: coveredRef,
+    state,
+    controller: controllerOf(state.phase),
+    ready: showsControls(state.phase),
+    isOpen: openController(state.phase) !== null,
+    isCovered: () => latest.current.covered,
     runInitCameras,
+    onRefused: () => void apply({ type: 'refused' }),
     takePicture,
     subscribeLifecycle,
-    releaseCurrent: () => releaseController(cameraController.current),
+    releaseCurrent: () => release(controllerOf(latest.current.phase)),
     touches,
     onPreviewLayout,
   };

@@ -12,6 +12,8 @@ interface Options {
   isMounted(): boolean;
   /** The permission is granted: list and open the cameras. */
   onGranted(): void;
+  /** The permission is not given (read or asked for). */
+  onRefused(): void;
 }
 
 export interface CameraPermission {
@@ -27,12 +29,16 @@ export interface CameraPermission {
 }
 
 /** The camera permission of the camera home: its reads, its dialog and the system prompt. */
-export function useCameraPermission({ isMounted, onGranted }: Options): CameraPermission {
+export function useCameraPermission({ isMounted, onGranted, onRefused }: Options): CameraPermission {
   const [dialog, setDialog] = useState<{ withAnalytics: boolean } | null>(null);
 
   const follow = (step: PermissionStep) => {
-    if (step.kind === 'initCameras') onGranted();
-    else if (step.kind === 'showDialog') setDialog({ withAnalytics: step.withAnalytics });
+    if (step.kind === 'initCameras') {
+      onGranted();
+      return;
+    }
+    onRefused();
+    if (step.kind === 'showDialog') setDialog({ withAnalytics: step.withAnalytics });
     else if (step.kind === 'showSettingsHint' && permissionsPlatform.settingsHint) {
       showToast(permissionsPlatform.settingsHint, false);
     }

@@ -4,11 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ANALYTICS_EVENTS, ANALYTICS_PAGES } from '@/analytics_keys';
 import { useApiService } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
+import { ReadingText } from '@/components/reading_text';
 import { TitleBar } from '@/components/title_bar';
 import { GlossaryNotice, ShownVersionLine } from '@/components/translation_notice';
 import { showBottomToast } from '@/components/toast';
 import { palette } from '@/palette';
-import { currentLoginInfo } from '@/models/current_login';
+import { currentLogin } from '@/models/current_login';
 import {
   bodyContent,
   hasSentences,
@@ -23,6 +24,7 @@ import { analytics } from '@/platform/analytics';
 import type { AppScreenProps } from '@/routes';
 import { useIsMounted } from '@/utils/use_is_mounted';
 import { useWhiteSystemBars } from '@/utils/white_system_bars';
+import { consoleLine } from '@/utils/debug_log';
 
 import { preparePicture } from './prepare_picture';
 import {
@@ -31,14 +33,10 @@ import {
   type ReadingScreenState,
 } from './reading_screen_state';
 import { emptyTextOnError, failed, getCorrectText, RECOGNITION_FAILED } from './recognition_source';
-import {
-  ActionRows,
-  PlayerBar,
-  ProgressLayer,
-  TextPanel,
-  TranslationDialog,
-  type TranslationChoice,
-} from './views';
+import { ActionRows } from './action_rows';
+import { PlayerBar } from './player_bar';
+import { ProgressLayer } from './progress_layer';
+import { TranslationDialog, type TranslationChoice } from './translation_dialog';
 
 export const PAGE_NAME = ANALYTICS_PAGES.reading;
 export const ACTION_EVENT = ANALYTICS_EVENTS.readingAction;
@@ -50,7 +48,7 @@ const TRANSLATION_LOADING_TEXT: Record<TranslationLanguage, string> = {
 };
 
 function sendAction(action: string): void {
-  analytics.event(ACTION_EVENT, { user_id: String(currentLoginInfo?.user_id ?? null), action });
+  analytics.event(ACTION_EVENT, { user_id: String(currentLogin()?.user_id ?? null), action });
 }
 
 /** The reading screen: a picture's recognised text, large, resizable, translated and read aloud. */
@@ -93,7 +91,7 @@ export function ReadingScreen({ navigation, route }: AppScreenProps<'Reading'>) 
         prepared = await preparePicture(String(route.params.path));
       } catch (error) {
         // An unreadable or unconvertible picture fails like a recognition failure.
-        console.log(`Error: ${describeFailure(error)}`);
+        consoleLine(`Error: ${describeFailure(error)}`);
         failed({ isShown, close }, RECOGNITION_FAILED);
         return;
       }
@@ -122,7 +120,7 @@ export function ReadingScreen({ navigation, route }: AppScreenProps<'Reading'>) 
     const next = !latest.current.autoWrap;
     dispatch({ type: 'toggleAutoWrap' });
     sendAction('auto_wrap');
-    console.log(`Auto wrap: ${next}`);
+    consoleLine(`Auto wrap: ${next}`);
   };
   const onFontSize = (type: 'zoomIn' | 'resetFontSize' | 'zoomOut', action: string) => {
     dispatch({ type });
@@ -187,10 +185,12 @@ export function ReadingScreen({ navigation, route }: AppScreenProps<'Reading'>) 
         {content === 'text' ? (
           <>
             {showsGlossary(text) ? <GlossaryNotice /> : null}
-            <TextPanel
+            <ReadingText
+              textTestID="read-text"
+              selectable
               pieces={textPieces(text.shownText ?? '', text.marks)}
               fontSize={state.fontSize}
-              autoWrap={state.autoWrap}
+              wrap={state.autoWrap}
               sentence={text.sentence}
               onSentencePress={
                 state.showPlayerBar && !controlsDisabled

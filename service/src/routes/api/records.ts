@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { accepted, HttpRefusal, Status } from '../../http/envelope';
+import { accepted, HttpRefusal, Refusal, Status } from '../../http/envelope';
 import { receivePicture, refuseOversizedUpload } from '../../http/receive_upload';
-import { downloadQuerySchema, recordListQuerySchema } from '../../schemas/records';
+import { deleteRecordSchema, downloadQuerySchema, recordListQuerySchema } from '../../schemas/records';
 import { withSchemaTypes } from '../../schemas/typed_routes';
 import { abortOnDisconnect } from '../../http/disconnect';
 import { serverTiming } from '../../http/server_timing';
 
-/** Upload with recognition, the history list and picture downloads. */
+/** Upload with recognition, the history list, deleting a record and picture downloads. */
 export default async function recordRoutes(instance: FastifyInstance): Promise<void> {
   const app = withSchemaTypes(instance);
   const { records, uploads } = app;
@@ -18,6 +18,7 @@ export default async function recordRoutes(instance: FastifyInstance): Promise<v
       config: { replyKind: 'http', upload: true },
     },
     async (request, reply) => {
+      await records.takeUpload(request.userId);
       const picture = await receivePicture(request, uploads);
       try {
         const started = performance.now();
@@ -41,6 +42,12 @@ export default async function recordRoutes(instance: FastifyInstance): Promise<v
       return accepted(await records.page(request.userId, page_size, sort, last_file_id));
     },
   );
+
+  app.post('/record/delete', { schema: { body: deleteRecordSchema } }, async (request) => {
+    if (!(await records.delete(request.userId, request.body.file_hash)))
+      throw new Refusal(Status.badParameters, { message: '记录不存在' });
+    return accepted(true);
+  });
 
   app.get(
     '/download',

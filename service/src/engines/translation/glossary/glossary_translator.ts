@@ -210,7 +210,15 @@ function lemmas(word: string): string[] {
 }
 
 const COMPOUND = /[A-Za-z\d]+(?:[-_/.][A-Za-z\d]+)+/y;
-const OTHER_PIECE = /\n|[A-Za-z]+(?:'[A-Za-z]+)?|\d+(?:[.,:]\d+)*%?|[^\sA-Za-z\d]|[^\S\n]+/y;
+// A piece is whole characters: code points (never half a surrogate pair) with the marks that
+// follow them (accents, variation selectors, skin tones) and what a zero-width joiner joins on.
+const MARKS = String.raw`[\p{M}\u{1F3FB}-\u{1F3FF}]*`;
+const SIGN = String.raw`[\u{1F1E6}-\u{1F1FF}]{2}|[^\sA-Za-z\d]${MARKS}(?:\u200D[^\s]${MARKS})*`;
+const LETTERS = String.raw`(?:[A-Za-z]${MARKS})+`;
+const OTHER_PIECE = new RegExp(
+  String.raw`\n|${LETTERS}(?:'${LETTERS})?|\d+(?:[.,:]\d+)*%?|${SIGN}|[^\S\n]+`,
+  'uy',
+);
 const ALPHANUMERIC = /^[A-Za-z\d]$/;
 
 /**
@@ -315,8 +323,9 @@ export function glossSlices(text: string, maxLength = GLOSS_SLICE_LENGTH): strin
     while (end > start && !SLICE_END.test(text[end - 1] ?? '')) end -= 1;
     if (end === start) {
       end = start + maxLength;
-      // Never between the two halves of a character outside the basic plane.
+      // Never between the two halves of a character outside the basic plane, nor before a mark.
       if (/[\ud800-\udbff]/.test(text[end - 1] ?? '')) end -= 1;
+      while (end > start + 1 && /\p{M}/u.test(text[end] ?? '')) end -= 1;
     }
     slices.push(text.slice(start, end));
     start = end;

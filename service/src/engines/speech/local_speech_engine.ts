@@ -1,97 +1,78 @@
 import { type Program, programPath, resolveProgram } from '../programs';
-import { type ChildSpawner, sharedSpawner, type PipelineStage } from '../spawner/child_spawner';
+import { type ChildSpawner, sharedSpawner } from '../spawner/child_spawner';
 import type { SentenceMark, SpeechEngine, SpeechPiece } from '../types';
 import { Mp3Chunker, Mp3FrameSplitter } from './mp3_frames';
+import { readingOf } from './reading';
 import { runAhead } from './run_ahead';
 import { splitSentences, type Sentence } from './sentences';
-
-export interface EspeakCommands {
-  espeak: string;
-  lame: string;
-}
-
-// 22.05 kHz mono CBR without the bit reservoir or an info tag: every run of whole frames
-// decodes on its own, so the app can play any block of chunks by itself.
-export const LAME_ARGS: readonly string[] = [
-  '--quiet',
-  '--cbr',
-  '-b',
-  '48',
-  '-m',
-  'm',
-  '--resample',
-  '22.05',
-  '--nores',
-  '-t',
-  '-',
-  '-',
-];
-
-function escapeXml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-/**
- * The sentences as one SSML document, each in its own voice, so that one espeak-ng speaks the
- * whole text. The text is escaped: markup in it (`<audio src=…>` would make espeak-ng read a
- * file) stays words.
- */
-export function speechMarkup(sentences: readonly Pick<Sentence, 'text' | 'voice'>[]): string {
-  const voices = sentences.map(({ text, voice }) => `<voice name="${voice}">${escapeXml(text)}</voice>`);
-  return `<speak>\n${voices.join('\n')}\n</speak>\n`;
-}
+import { type EnglishVoice, type SpokenSentence, type VoicePrograms, voiceRun, wholeRuns } from './voices';
 
 /** Sentences synthesised at once for one stream: the one being sent and the next ones. */
 export const SENTENCES_AHEAD = 3;
 
-export interface EspeakEngineOptions {
+export interface LocalSpeechOptions {
   /** The programs to run; by default those found in the system folders. */
-  programs?: { 'espeak-ng': Program; lame: Program };
+  programs?: { 'espeak-ng': Program; flite: Program; lame: Program };
   /** Absolute paths to run instead (the tests' stand-ins). */
-  commands?: EspeakCommands;
+  commands?: Partial<VoicePrograms>;
   spawner?: ChildSpawner;
   /**
-   * Marks where each sentence begins (default). Each sentence is then spoken by an espeak-ng
+   * Marks where each sentence begins (default). Each sentence is then spoken by a synthesiser
    * and a lame of its own, so that its sound is whole frames counted from the stream's start;
-   * without marks one espeak-ng and one lame speak the whole text.
+   * without marks one espeak-ng and one lame speak each run of neighbouring sentences it
+   * speaks, and flite each sentence (see `wholeRuns`).
    */
   marks?: boolean;
+  /** The English voice: flite's slt (default) or espeak-ng's. */
+  english?: EnglishVoice;
 }
 
-function commandsOf(options: EspeakEngineOptions): () => EspeakCommands {
-  if (options.commands) {
-    const commands = options.commands;
-    return () => commands;
-  }
-  const espeak = options.programs?.['espeak-ng'] ?? resolveProgram('espeak-ng', {});
-  const lame = options.programs?.lame ?? resolveProgram('lame', {});
-  return () => ({ espeak: programPath(espeak), lame: programPath(lame) });
+function commandsOf(options: LocalSpeechOptions): () => VoicePrograms {
+  const programs = {
+    espeak: options.programs?.['espeak-ng'] ?? resolveProgram('espeak-ng', {}),
+    flite: options.programs?.flite ?? resolveProgram('flite', {}),
+    lame: options.programs?.lame ?? resolveProgram('lame', {}),
+  };
+  const commands = options.commands ?? {};
+  // A missing program fails the stream that needs it, not the others.
+  return () => ({
+    espeak: commands.espeak ?? programPath(programs.espeak),
+    flite: commands.flite ?? ((options.english ?? 'flite') === 'flite' ? programPath(programs.flite) : ''),
+    lame: commands.lame ?? programPath(programs.lame),
+  });
+}
+
+/** The sentence as its voice is given it: numbers, units and signs as they are said. */
+export function spokenSentence(sentence: Pick<Sentence, 'text' | 'language'>): SpokenSentence {
+  return { spoken: readingOf(sentence.text, sentence.language).spoken, language: sentence.language };
 }
 
 /**
- * espeak-ng with a voice per sentence's script, encoded by lame, the children started by the
- * spawner process, the MP3 cut into chunks of whole frames; with marks, each sentence's mark
- * goes before the chunk its sound begins.
+ * The local voices: Mandarin from espeak-ng, English from flite (or espeak-ng), chosen per
+ * sentence by its script, each sentence read by the reading rules of its language, encoded by
+ * lame, the children started by the spawner process, the MP3 cut into chunks of whole frames;
+ * with marks, each sentence's mark goes before the chunk its sound begins.
  */
-export function createEspeakEngine(
-  options: EspeakEngineOptions = {},
+export function createLocalSpeechEngine(
+  options: LocalSpeechOptions = {},
 ): SpeechEngine & { warmUp(): Promise<void> } {
   const commands = commandsOf(options);
+  const english = options.english ?? 'flite';
   const spawner = options.spawner ?? sharedSpawner();
   // The programs are looked up when a stream needs them: a missing one fails that stream.
-  const speak = (sentences: readonly Sentence[], signal: AbortSignal) => {
-    const { espeak, lame } = commands();
-    const stages: PipelineStage[] = [
-      { command: espeak, args: ['-m', '-v', 'cmn', '--stdin', '--stdout'] },
-      { command: lame, args: LAME_ARGS },
-    ];
-    return spawner.pipeline(stages, speechMarkup(sentences), signal);
+  const speak = (sentences: readonly SpokenSentence[], signal: AbortSignal) => {
+    const run = voiceRun(sentences, english, commands());
+    return spawner.pipeline(run.stages, run.input, signal);
   };
 
   async function* whole(sentences: readonly Sentence[], signal: AbortSignal): AsyncGenerator<SpeechPiece> {
-    const splitter = new Mp3FrameSplitter();
     const chunker = new Mp3Chunker();
-    for await (const bytes of speak(sentences, signal)) yield* chunker.push(splitter.push(bytes));
+    const runs = runAhead(wholeRuns(sentences.map(spokenSentence), english), speak, SENTENCES_AHEAD, signal);
+    // Every run's sound is whole frames: the runs' MP3 play on as one.
+    for await (const { items } of runs) {
+      const splitter = new Mp3FrameSplitter();
+      for await (const bytes of items) yield* chunker.push(splitter.push(bytes));
+    }
     yield* chunker.flush();
   }
 
@@ -103,7 +84,7 @@ export function createEspeakEngine(
     let marks = 0;
     const runs = runAhead(
       sentences,
-      (sentence, runSignal) => speak([sentence], runSignal),
+      (sentence, runSignal) => speak([spokenSentence(sentence)], runSignal),
       SENTENCES_AHEAD,
       signal,
     );
