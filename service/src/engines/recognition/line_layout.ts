@@ -287,7 +287,7 @@ function textLength(text: string): number {
 }
 
 const LIST_ITEM =
-  /^(?:[一二三四五六七八九十]+[、.．]|[（(][一二三四五六七八九十\d]+[）)]|\d+[.、．)）]\s*\D|[•·●■◆▪\-–—*]\s|【|注意|警告|Warning|Note|Caution)/i;
+  /^(?:[一二三四五六七八九十]+[、.．]|[（(][一二三四五六七八九十\d]+[）)]|\d+[.、．)）]\s*\D|[•·●■◆▪\-–—*]\s|【|注意|警告|Warning|Note|Caution|WARNING|NOTE|CAUTION)/;
 
 /**
  * Which lines of a column carry on the line before them. A printed line break inside a
