@@ -36,6 +36,8 @@ export interface Settings {
   picturesQuotaBytes: number;
   /** Pictures one account may upload within a minute. */
   uploadsPerMinute: number;
+  /** Logins, right or wrong, one client address may make within a minute. */
+  loginsPerClientPerMinute: number;
   /** `auto`: one readable line per request in a terminal, JSON lines otherwise. */
   logFormat: 'auto' | LogFormat;
   /** Recognition, speech and translation (`VELTOR_OCR_…`, `VELTOR_TTS_…`, …). */
@@ -147,6 +149,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     streamWriteTimeoutMs: positiveInteger(env, 'VELTOR_STREAM_WRITE_TIMEOUT_MS', 15_000),
     picturesQuotaBytes: positiveInteger(env, 'VELTOR_PICTURES_QUOTA_MB', 2048) * 1024 * 1024,
     uploadsPerMinute: positiveInteger(env, 'VELTOR_UPLOADS_PER_MINUTE', 20),
+    loginsPerClientPerMinute: positiveInteger(env, 'VELTOR_LOGINS_PER_CLIENT_PER_MINUTE', 30),
     logFormat: logFormat as Settings['logFormat'],
     engines: engines(env),
     storage: storage(env, dataDir),

@@ -699,7 +699,7 @@ describe('NUL characters and ids past the database range', () => {
 describe('failed logins', () => {
   const ctx = suiteApp();
 
-  test('ten wrong passwords lock the account, the right one included, until the window passes', async () => {
+  test('ten wrong passwords from one address shut it out of the account, the right one included, until the window passes', async () => {
     const { t } = ctx;
     const victim = await registerAccount(t.app);
     for (let n = 0; n < 10; n += 1)
