@@ -32,6 +32,10 @@ export interface Settings {
   streamsPerClient: number;
   /** A stream whose client reads nothing for this long is ended, freeing its engine slot. */
   streamWriteTimeoutMs: number;
+  /** A speech stream read slower than this on average, in bytes a second, is ended... */
+  speechMinBytesPerSecond: number;
+  /** ...once this long has passed from its start. */
+  slowStreamGraceMs: number;
   /** Bytes of pictures one account may keep. */
   picturesQuotaBytes: number;
   /** Pictures one account may upload within a minute. */
@@ -147,6 +151,9 @@ export function loadSettings(env: Environment = process.env): Settings {
     streamsPerUser: positiveInteger(env, 'VELTOR_STREAMS_PER_USER', 2),
     streamsPerClient: positiveInteger(env, 'VELTOR_STREAMS_PER_CLIENT', 4),
     streamWriteTimeoutMs: positiveInteger(env, 'VELTOR_STREAM_WRITE_TIMEOUT_MS', 15_000),
+    // A quarter of the local voice's 48 kbit/s, as Base64 lines: far slower than anyone listens.
+    speechMinBytesPerSecond: positiveInteger(env, 'VELTOR_SPEECH_MIN_BYTES_PER_SECOND', 2000),
+    slowStreamGraceMs: positiveInteger(env, 'VELTOR_SLOW_STREAM_GRACE_MS', 30_000),
     picturesQuotaBytes: positiveInteger(env, 'VELTOR_PICTURES_QUOTA_MB', 2048) * 1024 * 1024,
     uploadsPerMinute: positiveInteger(env, 'VELTOR_UPLOADS_PER_MINUTE', 20),
     loginsPerClientPerMinute: positiveInteger(env, 'VELTOR_LOGINS_PER_CLIENT_PER_MINUTE', 30),

@@ -116,6 +116,11 @@ export class Accounts {
     await this.storage.tokens.delete(tokenHash);
   }
 
+  /** Whether the session of this token hash still holds (not ended, not expired). */
+  async sessionHolds(tokenHash: string): Promise<boolean> {
+    return (await this.storage.tokens.userOf(tokenHash, this.clock.now())) !== undefined;
+  }
+
   /** The user of a bearer token that has not expired, or undefined. */
   async userOfToken(token: string): Promise<{ userId: number; tokenHash: string } | undefined> {
     const tokenHash = sha256Hex(token);
