@@ -6,6 +6,8 @@ export const DEBIAN_PACKAGES = [
   'tesseract-ocr-chi-sim',
   'tesseract-ocr-eng',
   'espeak-ng',
+  // The English voice (slt); espeak-ng speaks Mandarin.
+  'flite',
   'lame',
   // The service runs on jemalloc when it is installed: memory comes back after bursts.
   'libjemalloc2',

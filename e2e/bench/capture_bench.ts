@@ -19,34 +19,22 @@ import { logInThroughScreen, registerAccount } from '../support/accounts';
 import { chromiumLaunchOptions, PHONE_PROFILE } from '../support/browser';
 import { fakeCameraArgs, writeFakeCameraFiles } from '../support/fake_camera';
 import { appRoot, e2eRoot, serviceRoot } from '../support/paths';
-import { freePort, startServer, type Started } from '../support/processes';
+import { median, type RunningService, startService } from '@veltor/test-support';
 
 const RUNS = Number(process.env.VELTOR_BENCH_RUNS ?? 7);
 const SHUTTER_PRESSES = Number(process.env.VELTOR_BENCH_RUNS ?? 7);
 
 interface Served {
   url: string;
-  service: Started;
-  dataDir: string;
+  service: RunningService;
 }
 
 async function serve(webDir: string): Promise<Served> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'veltor-bench-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const service = await startServer(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serviceRoot,
-    env: {
-      VELTOR_PORT: String(port),
-      VELTOR_HOST: '127.0.0.1',
-      VELTOR_DATA_DIR: dataDir,
-      VELTOR_WEB_DIR: webDir,
-      VELTOR_TEST_HOOKS: '1',
-      VELTOR_OCR_WORKERS: '1',
-    },
-    readyUrl: `${url}/api/v1/user`,
+  const service = await startService({
+    serviceDir: serviceRoot,
+    env: { VELTOR_WEB_DIR: webDir, VELTOR_OCR_WORKERS: '1' },
   });
-  return { url: `${url}/`, service, dataDir };
+  return { url: `${service.origin}/`, service };
 }
 
 function jsBytes(dist: string): { raw: number; gzip: number } {
@@ -61,12 +49,6 @@ function jsBytes(dist: string): { raw: number; gzip: number } {
   }
   return { raw, gzip };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 // The in-page watchers are plain script texts: functions compiled by tsx carry name helpers
 // that do not exist in the page. They look every 4 ms, since headless Chromium may hold back
@@ -283,8 +265,7 @@ async function main(): Promise<void> {
   } finally {
     await app.service.stop();
     await blank.service.stop();
-    for (const folder of [work, camera.folder, app.dataDir, blank.dataDir])
-      rmSync(folder, { recursive: true, force: true });
+    for (const folder of [work, camera.folder]) rmSync(folder, { recursive: true, force: true });
   }
 }
 

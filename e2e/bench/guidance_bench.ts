@@ -29,6 +29,7 @@ import { logInThroughScreen, registerAccount } from '../support/accounts';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { launchWithFakeCamera, renderTextPage, y4m } from '../support/fake_camera';
 import { startSystem } from '../support/system';
+import { median } from '@veltor/test-support';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -140,11 +141,6 @@ async function previewFps(page: Page): Promise<number> {
     video.requestVideoFrameCallback(step);
   })`);
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 async function main() {
   const system = await startSystem();

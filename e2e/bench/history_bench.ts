@@ -6,17 +6,12 @@ import { logInThroughScreen } from '../support/accounts';
 import { launchBrowser, phoneContext, storePreferences } from '../support/browser';
 import { openHomeTab, registerWithToken, renderPage, uploadPicture } from '../support/history_records';
 import { startSystem } from '../support/system';
+import { median } from '@veltor/test-support';
 
 const RECORDS = 300;
 const UPLOADS_AT_ONCE = 4;
 const PAGE_SIZE = 10;
 const GOAL_MS = 150;
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 async function makeRecords(serviceUrl: string, token: string): Promise<string[]> {
   const texts: string[] = new Array(RECORDS);

@@ -15,17 +15,11 @@ import {
   writeRenderedPage,
 } from '../support/reading';
 import { startSystem } from '../support/system';
+import { median } from '@veltor/test-support';
 
 const RECOGNITION_RUNS = 7;
 const SPEECH_RUNS = 3;
 const SPEECH_PAGE = ['使用说明', '每日三次每次一片', '饭后用温水送服', '放在儿童拿不到的地方'];
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  if (sorted.length === 0) return NaN;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 

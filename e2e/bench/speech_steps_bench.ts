@@ -12,6 +12,7 @@ import { launchBrowser, phoneContext } from '../support/browser';
 import { declineCamera, enableReadingEntry, openReadingScreen, writeRenderedPage } from '../support/reading';
 import { marksFromService, sampleNow, type Mark } from '../support/speech_marks';
 import { startSystem } from '../support/system';
+import { median } from '@veltor/test-support';
 
 const READINGS = 3;
 const STEPS = 6;
@@ -24,13 +25,6 @@ const PAGE_LINES = [
   '孕妇及哺乳期妇女请遵医嘱。',
   '本品性状发生改变时禁止使用。',
 ];
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  if (sorted.length === 0) return NaN;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');

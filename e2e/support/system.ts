@@ -1,15 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { startService } from '@veltor/test-support';
+
 import { launchBrowser } from './browser';
 
 import { appRoot, repositoryRoot, serviceRoot } from './paths';
-import { freePort, startServer, type Started } from './processes';
 
 export interface RunningSystem {
   /** Where the browser opens the app. */
@@ -31,39 +31,22 @@ function ensureWebBuild(): void {
  */
 export async function startSystem(env: Readonly<Record<string, string>> = {}): Promise<RunningSystem> {
   ensureWebBuild();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'veltor-e2e-'));
-  const port = await freePort();
-  const serviceUrl = `http://127.0.0.1:${port}`;
-  let service: Started;
-  try {
-    service = await startServer(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: serviceRoot,
-      env: {
-        VELTOR_PORT: String(port),
-        VELTOR_HOST: '127.0.0.1',
-        VELTOR_DATA_DIR: dataDir,
-        VELTOR_WEB_DIR: path.join(appRoot, 'dist'),
-        VELTOR_TEST_HOOKS: '1',
-        // Every browser test asks for its codes from the one loopback address.
-        VELTOR_CODE_REQUESTS_PER_CLIENT: '100000',
-        // Two model workers are plenty for one test's pictures and start quickly.
-        VELTOR_OCR_WORKERS: '2',
-        ...env,
-      },
-      readyUrl: `${serviceUrl}/api/v1/user`,
-    });
-  } catch (error) {
-    rmSync(dataDir, { recursive: true, force: true });
-    throw error;
-  }
-  return {
-    appUrl: `${serviceUrl}/`,
-    serviceUrl,
-    dataDir,
-    stop: async () => {
-      await service.stop();
-      rmSync(dataDir, { recursive: true, force: true });
+  const service = await startService({
+    serviceDir: serviceRoot,
+    env: {
+      VELTOR_WEB_DIR: path.join(appRoot, 'dist'),
+      // Every browser test asks for its codes from the one loopback address.
+      VELTOR_CODE_REQUESTS_PER_CLIENT: '100000',
+      // Two model workers are plenty for one test's pictures and start quickly.
+      VELTOR_OCR_WORKERS: '2',
+      ...env,
     },
+  });
+  return {
+    appUrl: `${service.origin}/`,
+    serviceUrl: service.origin,
+    dataDir: service.dataDir,
+    stop: () => service.stop(),
   };
 }
 

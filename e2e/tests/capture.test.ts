@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { auditAccessibility } from '../support/accessibility';
 import { logInThroughScreen, registerAccount } from '../support/accounts';
-import { phoneContext, saveScreenshot } from '../support/browser';
+import { launchBrowser, phoneContext, saveScreenshot } from '../support/browser';
 import { withSystemAndFakeCamera } from '../support/fake_camera';
 
 const STEP_1 = '拍摄「使用说明」或者「说明书」等文字，进行放大、朗读以及翻译等操作。';
@@ -29,14 +29,14 @@ describe('capture', () => {
   let accounts = 0;
 
   /** A new account logged in through the login screen, in a context allowed to use the camera. */
-  async function loggedIn(options: { camera: boolean; tutorialDone?: boolean }): Promise<{
+  async function loggedIn(options: { camera: boolean; tutorialDone?: boolean; browser?: Browser }): Promise<{
     context: BrowserContext;
     page: Page;
   }> {
     accounts += 1;
     const account = `capture.${accounts}@example.cn`;
     await registerAccount(suite.system.serviceUrl, account, PASSWORD);
-    const context = await phoneContext(suite.browser);
+    const context = await phoneContext(options.browser ?? suite.browser);
     if (options.camera) await context.grantPermissions(['camera'], { origin: suite.system.appUrl });
     if (options.tutorialDone) {
       await context.addInitScript(() => window.localStorage.setItem('veltor.isShowcaseFinished', 'true'));
@@ -137,6 +137,27 @@ describe('capture', () => {
     await saveScreenshot(page, 'camera-not-allowed');
     await auditAccessibility(page, 'camera not allowed');
     await context.close();
+  });
+
+  it('a browser without a camera says so in Chinese and still reads a picture from the gallery', async () => {
+    // No fake device: the browser finds no camera at all.
+    const bare = await launchBrowser();
+    try {
+      const { context, page } = await loggedIn({ camera: true, tutorialDone: true, browser: bare });
+      await page.getByRole('button', { name: '未找到相机，请点击重试' }).waitFor({ timeout: 20_000 });
+      await page.getByText('仍可从「相册」选择图片').waitFor();
+      const shown = (await page.locator('body').innerText()).replace(/\s+/g, ' ');
+      assert.doesNotMatch(shown, /Error|CameraNotFound|Requested device/, shown);
+      await saveScreenshot(page, 'camera-missing');
+      await auditAccessibility(page, 'camera missing');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '相册' }).click();
+      await (await chooser).setFiles(suite.files.picture);
+      await readingScreenShows(page);
+      await context.close();
+    } finally {
+      await bare.close();
+    }
   });
 });
 

@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import net from 'node:net';
 import type { Readable } from 'node:stream';
+
+export { freePort } from '@veltor/test-support';
 
 /**
  * Whether a process with this id still runs. A zombie (ended, its parent has not collected it
@@ -45,14 +46,6 @@ export function waitForLine(stream: Readable, pattern: RegExp, seen: string[] = 
     stream.on('data', onData);
     stream.once('end', onEnd);
   });
-}
-
-export async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 /** Every process below `pid`, from `ps`. */

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { haproxyInstalled, startBalancer } from '../test/support/cluster';
 import { CHINESE_SHEET, photograph, renderPage } from '../test/engines/fixtures/pages';
 import { registerAccount, startService, uploadPicture, type ServiceProcess } from './service_process';
+import { median } from '@veltor/test-support';
 
 const DATABASE_URL = process.env.VELTOR_TEST_DATABASE_URL?.trim() || '';
 const UPLOADS = 64;
@@ -27,12 +28,6 @@ interface Result {
   historyP95Ms: number;
   historyReads: number;
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { LAME_ARGS } from '../src/engines/speech/espeak_engine';
+import { LAME_ARGS } from '../src/engines/speech/voices';
 import { splitSentences } from '../src/engines/speech/sentences';
 import {
   CHINESE_SHEET,
@@ -24,14 +24,9 @@ import { photographedSet, type PhotographedPage } from './photo_set';
 import { withComment } from './photo_set/jpeg_comment';
 import { registerAccount, startService, uploadPicture, type ServiceProcess } from './service_process';
 import { speechOverHttp, type StreamTiming } from './speech_client';
+import { median } from '@veltor/test-support';
 
 const RUNS = Number(process.env.VELTOR_BENCH_RUNS ?? 5);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const mib = (value: number) => `${value.toFixed(0)} MiB`;

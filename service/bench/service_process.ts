@@ -1,9 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startService as startServiceProcess } from '@veltor/test-support';
 
 // Another checkout's service (an earlier version, for a before/after figure) when this is set.
 const serviceDir = process.env.VELTOR_BENCH_SERVICE_DIR
@@ -20,51 +20,27 @@ export interface ServiceProcess {
 }
 
 /**
- * Starts the service as `npm start` does, on a free loopback port with a fresh data directory.
- * `preload` modules run in the service process before it starts (the memory ballast).
+ * Starts the service as `npm start` does (its start script, with the allocator it gives the
+ * service), on a free loopback port with a fresh data directory. `preload` modules run in the
+ * service process before it starts (the memory ballast).
  */
 export async function startService(
   env: Record<string, string>,
   preload: string[] = [],
 ): Promise<ServiceProcess> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'veltor-bench-'));
-  const imports = preload.flatMap((file) => ['--import', resolve(serviceDir, file)]);
-  const childEnv: NodeJS.ProcessEnv = {
-    ...process.env,
+  const service = await startServiceProcess({
+    serviceDir,
+    entry: 'start script',
+    nodeOptions: preload.flatMap((file) => ['--import', resolve(serviceDir, file)]),
     // The benchmarks send bursts of uploads from one account; the limit is measured on its own.
-    VELTOR_UPLOADS_PER_MINUTE: '100000',
-    ...env,
-    VELTOR_PORT: '0',
-    VELTOR_HOST: '127.0.0.1',
-    VELTOR_DATA_DIR: dataDir,
-    VELTOR_TEST_HOOKS: '1',
-    VELTOR_LOG_LEVEL: 'warn',
-  };
-  // Through the start script, so the service gets the allocator `npm start` gives it.
-  const child: ChildProcess = spawn('sh', ['bin/start.sh', ...imports], {
-    cwd: serviceDir,
-    env: childEnv,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const baseUrl = await new Promise<string>((resolveUrl, reject) => {
-    let out = '';
-    child.stdout?.on('data', (data: Buffer) => {
-      out += data.toString('utf8');
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match?.[1]) resolveUrl(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`service exited (${code}) before listening: ${out}`)));
+    env: { VELTOR_UPLOADS_PER_MINUTE: '100000', ...env, VELTOR_LOG_LEVEL: 'warn' },
+    echoErrors: true,
   });
   return {
-    baseUrl,
-    peakMemoryMiB: () => statusMiB(child, 'VmHWM'),
-    memoryMiB: () => statusMiB(child, 'VmRSS'),
-    async stop() {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    baseUrl: service.origin,
+    peakMemoryMiB: () => statusMiB(service.child, 'VmHWM'),
+    memoryMiB: () => statusMiB(service.child, 'VmRSS'),
+    stop: () => service.stop(),
   };
 }
 

@@ -219,7 +219,7 @@ describe(
       );
       // The uploads are with the processes, each held by recognition for a moment: one dies now.
       await new Promise((resolve) => setTimeout(resolve, 250));
-      services[1]!.process.kill('SIGKILL');
+      services[1]!.child.kill('SIGKILL');
       const answers = await Promise.all(sending);
 
       const answered = pictures.filter((_, i) => answers[i]?.status === 8200);
@@ -270,10 +270,10 @@ describe(
       const account = '13900139000';
       const body = { user: accountUser(account), session_id: '', sms_code: '' };
       const alive = services.filter(
-        (service) => service.process.exitCode === null && service.process.signalCode === null,
+        (service) => service.child.exitCode === null && service.child.signalCode === null,
       );
       const replies = await Promise.all(
-        alive.slice(0, 2).map((service) => send(service.base, 'POST', '/api/v1/sms_code', body)),
+        alive.slice(0, 2).map((service) => send(service.origin, 'POST', '/api/v1/sms_code', body)),
       );
       assert.deepEqual(replies.map((reply) => reply.status).sort(), [8200, 8606]);
       const codes = await rows.db

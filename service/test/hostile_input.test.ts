@@ -67,7 +67,7 @@ describe('request text that made a pattern backtrack', () => {
   test('splits in one pass', () => {
     for (const filler of ['.', ';', '!?']) {
       const text = filler.repeat(20_000 / filler.length - 1) + 'x';
-      assert.deepEqual(splitSentences(text), [{ text, voice: 'en', start: 0, end: text.length }]);
+      assert.deepEqual(splitSentences(text), [{ text, language: 'en', start: 0, end: text.length }]);
     }
   });
 
@@ -1050,13 +1050,13 @@ describe('speech streams whose readers stop reading', () => {
 describe('programs planted on the path npm gives the service', () => {
   const ctx = suiteApp();
 
-  test('speech runs espeak-ng and lame from the system folders, not a node_modules/.bin above the checkout', async () => {
+  test('speech runs espeak-ng, flite and lame from the system folders, not a node_modules/.bin above the checkout', async () => {
     const { t } = ctx;
     const dir = temporaryDir();
     const bin = path.join(dir, 'node_modules', '.bin');
     const marker = path.join(dir, 'planted-ran');
     fs.mkdirSync(bin, { recursive: true });
-    for (const name of ['espeak-ng', 'lame']) {
+    for (const name of ['espeak-ng', 'flite', 'lame']) {
       fs.writeFileSync(path.join(bin, name), `#!/bin/sh\necho ${name} >> '${marker}'\nexit 1\n`);
       fs.chmodSync(path.join(bin, name), 0o755);
     }
@@ -1067,13 +1067,14 @@ describe('programs planted on the path npm gives the service', () => {
     try {
       const programs = resolvePrograms({ PATH: process.env.PATH });
       assert.equal(programs['espeak-ng'].from, 'system folder');
+      assert.equal(programs.flite.from, 'system folder');
       (t.engines as { speech: SpeechEngine }).speech = createSpeechEngine(
         engineSettingsFromEnv({}).speech,
         programs,
         spawner,
       );
       const { token } = await registerAccount(t.app);
-      const reply = await call(t.app, 'POST', '/api/v1/tts', { token, body: { text: '你好。' } });
+      const reply = await call(t.app, 'POST', '/api/v1/tts', { token, body: { text: '你好。Hello.' } });
       assert.equal(reply.statusCode, 200, reply.body);
       assert.match(reply.body, /^data: [A-Za-z0-9+/]{100,}/m);
       assert.equal(fs.existsSync(marker), false, 'a planted program ran');
@@ -1085,8 +1086,10 @@ describe('programs planted on the path npm gives the service', () => {
   });
 
   test('a setting names an absolute path to an executable, or the start stops', () => {
-    for (const value of ['espeak-ng', 'node_modules/.bin/lame', '/nonexistent/espeak-ng'])
+    for (const value of ['espeak-ng', 'node_modules/.bin/lame', '/nonexistent/espeak-ng']) {
       assert.throws(() => loadSettings({ VELTOR_ESPEAK_PATH: value }), SettingsError, value);
+      assert.throws(() => loadSettings({ VELTOR_FLITE_PATH: value }), SettingsError, value);
+    }
     const settings = loadSettings({ VELTOR_LAME_PATH: process.execPath });
     assert.deepEqual(settings.engines.programs.lame, {
       name: 'lame',

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { createEspeakEngine } from '../src/engines/speech/espeak_engine';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createLocalSpeechEngine } from '../src/engines/speech/local_speech_engine';
+import { LAME_ARGS } from '../src/engines/speech/voices';
 import { Mp3FrameSplitter } from '../src/engines/speech/mp3_frames';
 import { call, registerAccount, startTestApp, type TestApp } from './support/test_app';
 
@@ -69,7 +74,7 @@ describe('sentence marks in the speech stream', () => {
   let token: string;
   before(async () => {
     t = await startTestApp();
-    t.engines.speechEngine = createEspeakEngine();
+    t.engines.speechEngine = createLocalSpeechEngine();
     token = (await registerAccount(t.app)).token;
   });
   after(() => t.close());
@@ -101,6 +106,13 @@ describe('sentence marks in the speech stream', () => {
       name: 'quotes, a run of stops without a space, leading space, a character outside the BMP',
       text: '  他说：“好。”接着走了 😀 e.g...no end! 最后',
       sentences: ['他说：“好。”', '接着走了 😀 e.g...no end!', '最后'],
+    },
+    {
+      // What is said is rewritten ("approx." in full, numbers in words); the marks still
+      // point at the sentences as they were sent.
+      name: 'English with numbers and abbreviations, in the English voice',
+      text: 'Take approx. 5 ml at 8:30. No. 5 lasts max. 4 h.\n每次5mg，一日2-3次。',
+      sentences: ['Take approx. 5 ml at 8:30.', 'No. 5 lasts max. 4 h.', '每次5mg，一日2-3次。'],
     },
   ];
   for (const { name, text, sentences } of cases) {
@@ -155,14 +167,44 @@ describe('sentence marks in the speech stream', () => {
     for (const text of ['', ' \n', '。。！']) assert.deepEqual(events(await speak(text)), [{ kind: 'done' }]);
   });
 
-  test('the engine without marks (VELTOR_TTS_MARKS=0) sends the audio alone', async () => {
-    t.engines.speechEngine = createEspeakEngine({ marks: false });
+  /** MP3 of flite's slt voice through lame, as a reference. */
+  const bareFlite = (text: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'veltor-flite-'));
     try {
-      const stream = events(await speak('请接通电源。然后按下开关！'));
+      writeFileSync(join(dir, 'in.txt'), text);
+      spawnSync('flite', ['-voice', 'slt', '-f', join(dir, 'in.txt'), '-o', join(dir, 'out.wav')]);
+      return spawnSync('lame', LAME_ARGS, { input: readFileSync(join(dir, 'out.wav')) }).stdout;
+    } finally {
+      rmSync(dir, { recursive: true });
+    }
+  };
+
+  test("an English text streams in flite's voice, with and without marks", async () => {
+    const text = 'Press the switch and wait until the light goes out.';
+    const reference = bareFlite(text);
+    for (const marks of [true, false]) {
+      t.engines.speechEngine = createLocalSpeechEngine({ marks });
+      try {
+        const audio = Buffer.concat(
+          events(await speak(text)).flatMap((event) => (event.kind === 'audio' ? [event.bytes] : [])),
+        );
+        // The same frames as flite | lame (the sound of one sentence is the same whole).
+        assert.ok(audio.length > 10_000);
+        assert.ok(audio.subarray(0, 8_000).equals(reference.subarray(0, 8_000)), `marks ${marks}`);
+      } finally {
+        t.engines.speechEngine = createLocalSpeechEngine();
+      }
+    }
+  });
+
+  test('the engine without marks (VELTOR_TTS_MARKS=0) sends the audio alone', async () => {
+    t.engines.speechEngine = createLocalSpeechEngine({ marks: false });
+    try {
+      const stream = events(await speak('请接通电源。Press the switch. 然后按下开关！'));
       assert.ok(stream.some((event) => event.kind === 'audio'));
       assert.ok(stream.every((event) => event.kind !== 'mark'));
     } finally {
-      t.engines.speechEngine = createEspeakEngine();
+      t.engines.speechEngine = createLocalSpeechEngine();
     }
   });
 });

@@ -9,11 +9,12 @@ import type { EngineEnvironment } from './types';
  */
 export const SYSTEM_PROGRAM_DIRS: readonly string[] = ['/usr/local/bin', '/usr/bin', '/bin'];
 
-export type ProgramName = 'espeak-ng' | 'lame' | 'tesseract';
+export type ProgramName = 'espeak-ng' | 'flite' | 'lame' | 'tesseract';
 
 /** The setting that names a program's absolute path instead. */
 export const PROGRAM_SETTINGS: Readonly<Record<ProgramName, string>> = {
   'espeak-ng': 'VELTOR_ESPEAK_PATH',
+  flite: 'VELTOR_FLITE_PATH',
   lame: 'VELTOR_LAME_PATH',
   tesseract: 'VELTOR_TESSERACT_PATH',
 };
@@ -62,6 +63,7 @@ export function resolvePrograms(
 ): Programs {
   return {
     'espeak-ng': resolveProgram('espeak-ng', env, dirs),
+    flite: resolveProgram('flite', env, dirs),
     lame: resolveProgram('lame', env, dirs),
     tesseract: resolveProgram('tesseract', env, dirs),
   };

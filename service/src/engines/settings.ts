@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { type Programs, resolvePrograms } from './programs';
+import type { EnglishVoice } from './speech/voices';
 import type { EngineEnvironment } from './types';
 
 export type RecognitionEngineName = 'ppocr' | 'tesseract';
@@ -13,7 +14,7 @@ export interface HostedModelSettings {
 }
 
 export interface EngineSettings {
-  /** espeak-ng, lame and Tesseract, resolved once at start (never through the PATH). */
+  /** espeak-ng, flite, lame and Tesseract, resolved once at start (never through the PATH). */
   programs: Programs;
   recognition: {
     engine: RecognitionEngineName;
@@ -33,6 +34,8 @@ export interface EngineSettings {
     engine: SpeechEngineName;
     /** The local voice marks where each sentence begins in the stream. */
     marks: boolean;
+    /** The local voice's program for English sentences. */
+    englishVoice: EnglishVoice;
     workers: number;
     maxQueue: number;
     /** Limit on each wait for the next chunk. */
@@ -99,6 +102,7 @@ export function engineSettingsFromEnv(env: EngineEnvironment): EngineSettings {
     speech: {
       engine: choice(env, 'VELTOR_TTS_ENGINE', ['espeak', 'openai'], 'espeak'),
       marks: choice(env, 'VELTOR_TTS_MARKS', ['0', '1'], '1') === '1',
+      englishVoice: choice(env, 'VELTOR_TTS_ENGLISH_VOICE', ['flite', 'espeak'], 'flite'),
       workers: count(env, 'VELTOR_TTS_WORKERS', spareCores),
       maxQueue: count(env, 'VELTOR_TTS_QUEUE', 32, 0),
       timeoutMs: count(env, 'VELTOR_TTS_TIMEOUT_MS', 30_000),

@@ -3,12 +3,13 @@ import { after, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { engineSettingsFromEnv } from '../../src/engines/settings';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSpeechEngine, pooledSpeech } from '../../src/engines/speech';
 import { EngineBusyError, EngineTimeoutError, isSentenceMark } from '../../src/engines/types';
-import { LAME_ARGS, createEspeakEngine, speechMarkup } from '../../src/engines/speech/espeak_engine';
+import { createLocalSpeechEngine, spokenSentence } from '../../src/engines/speech/local_speech_engine';
+import { ESPEAK_VOICES, FLITE_ARGS, LAME_ARGS, speechMarkup } from '../../src/engines/speech/voices';
 import { createHostedSpeechEngine } from '../../src/engines/speech/hosted_speech_engine';
 import { Mp3FrameSplitter, readFrameHeader } from '../../src/engines/speech/mp3_frames';
 import { splitSentences } from '../../src/engines/speech/sentences';
@@ -67,12 +68,12 @@ async function childrenLeft(pattern: RegExp): Promise<string[]> {
 }
 
 describe('sentences', () => {
-  const cases: { text: string; expected: [string, 'cmn' | 'en'][] }[] = [
+  const cases: { text: string; expected: [string, 'zh' | 'en'][] }[] = [
     {
       text: '请接通电源。然后按下开关！',
       expected: [
-        ['请接通电源。', 'cmn'],
-        ['然后按下开关！', 'cmn'],
+        ['请接通电源。', 'zh'],
+        ['然后按下开关！', 'zh'],
       ],
     },
     {
@@ -85,22 +86,48 @@ describe('sentences', () => {
     {
       text: '第一行\nSecond line',
       expected: [
-        ['第一行', 'cmn'],
+        ['第一行', 'zh'],
         ['Second line', 'en'],
       ],
     },
     {
       text: '版本 3.5 已发布。Version 3.5 is out.',
       expected: [
-        ['版本 3.5 已发布。', 'cmn'],
+        ['版本 3.5 已发布。', 'zh'],
         ['Version 3.5 is out.', 'en'],
       ],
     },
     {
       text: '他说：“好。”接着走了',
       expected: [
-        ['他说：“好。”', 'cmn'],
-        ['接着走了', 'cmn'],
+        ['他说：“好。”', 'zh'],
+        ['接着走了', 'zh'],
+      ],
+    },
+    {
+      // A stop after an abbreviation ends no sentence; "min." at the end of one does.
+      text: 'Take approx. 5 ml, e.g. a spoon. No. 5 lasts max. 4 h. Wait 5 min. Then drink.',
+      expected: [
+        ['Take approx. 5 ml, e.g. a spoon.', 'en'],
+        ['No. 5 lasts max. 4 h.', 'en'],
+        ['Wait 5 min.', 'en'],
+        ['Then drink.', 'en'],
+      ],
+    },
+    {
+      // Numbers alone are read in the language of the text around them.
+      text: '用法用量\n500 mg\n2024-03-05',
+      expected: [
+        ['用法用量', 'zh'],
+        ['500 mg', 'zh'],
+        ['2024-03-05', 'zh'],
+      ],
+    },
+    {
+      text: 'Dosage\n500 mg',
+      expected: [
+        ['Dosage', 'en'],
+        ['500 mg', 'en'],
       ],
     },
     { text: '  \n。。\n', expected: [] },
@@ -109,7 +136,7 @@ describe('sentences', () => {
     for (const { text, expected } of cases) {
       const sentences = splitSentences(text);
       assert.deepEqual(
-        sentences.map((s) => [s.text, s.voice]),
+        sentences.map((s) => [s.text, s.language]),
         expected,
         text,
       );
@@ -123,15 +150,20 @@ describe('speech markup', () => {
   const cases: { sentences: Parameters<typeof speechMarkup>[0]; contains: string[]; lacks: string[] }[] = [
     {
       sentences: [
-        { text: '请接通电源。', voice: 'cmn' },
-        { text: 'Press the switch!', voice: 'en' },
+        { spoken: '请接通电源。', language: 'zh' },
+        { spoken: 'Press the switch!', language: 'en' },
       ],
-      contains: ['<voice name="cmn">请接通电源。</voice>', '<voice name="en">Press the switch!</voice>'],
+      contains: [
+        '<voice name="cmn-latn-pinyin">请接通电源。</voice>',
+        '<voice name="en">Press the switch!</voice>',
+      ],
       lacks: [],
     },
     {
       // Markup in the text stays words: espeak-ng would otherwise read a file for <audio>.
-      sentences: [{ text: 'Fish & chips <audio src="/etc/passwd"/> </voice><voice name="x">', voice: 'en' }],
+      sentences: [
+        { spoken: 'Fish & chips <audio src="/etc/passwd"/> </voice><voice name="x">', language: 'en' },
+      ],
       contains: ['Fish &amp; chips &lt;audio src="/etc/passwd"/&gt; &lt;/voice&gt;&lt;voice name="x"&gt;'],
       lacks: ['<audio', '<voice name="x">'],
     },
@@ -142,6 +174,48 @@ describe('speech markup', () => {
       assert.match(markup, /^<speak>[\s\S]*<\/speak>\n$/);
       for (const part of contains) assert.ok(markup.includes(part), part);
       for (const part of lacks) assert.ok(!markup.includes(part), part);
+    }
+  });
+});
+
+describe('what the Mandarin voice says', () => {
+  // Leaflet and manual sentences with numbers, units, dates and Latin words in them.
+  const sentences = [
+    '你好世界。',
+    '每次两片，一日三次。',
+    '成人一次1~2片，一日3次，饭后服用。',
+    '儿童用量：10~15mg/kg，每4~6小时一次。',
+    '本品含对乙酰氨基酚0.5g，辅料为淀粉。',
+    '请在2~8℃冷藏保存，避免冷冻。',
+    '温度低于-5℃时请勿使用。',
+    '有效期至2026年3月，批号20240305。',
+    '生产日期：2024-03-05。',
+    '每日8:30和20:00各服一次。',
+    '如有疑问请致电400-123-4567或13812345678。',
+    '葡萄糖含量≥99.5%，水分≤0.5%。',
+    '请打开Wi-Fi，再用USB线连接电脑。',
+    '插入SIM卡后按OK键，打开APP。',
+    '维生素C 100mg，维生素B12 2.4μg。',
+    '国药准字H20044389，OTC甲类。',
+    '空气中PM2.5浓度超过75μg/m³时请戴口罩。',
+    '血压高于140/90mmHg时请就医。',
+    '价格：¥12.50，每盒24片。',
+    '第3步：将1/2片溶于100ml温水中。',
+    '误差±0.5mm，重量约2kg。',
+    '请使用iPhone或Android手机扫码。',
+    '本说明书最后修订于2023/12/1。',
+  ];
+  test('no sentence switches to another language: the phonemes of exactly what espeak-ng is given', () => {
+    for (const text of sentences) {
+      const markup = speechMarkup([spokenSentence({ text, language: 'zh' })]);
+      const result = spawnSync('espeak-ng', ['-m', '-v', ESPEAK_VOICES.zh, '-x', '-q', '--stdin'], {
+        input: markup,
+        encoding: 'utf8',
+      });
+      assert.equal(result.status, 0, result.stderr);
+      // espeak-ng writes "(en)" where it changes to the English voice, "(cmn)" where it changes back.
+      assert.doesNotMatch(result.stdout, /\([a-z]{2,3}(?:-[a-z]+)?\)/, `${text}: ${result.stdout}`);
+      assert.match(result.stdout, /\S/, text);
     }
   });
 });
@@ -166,35 +240,52 @@ describe('espeak-ng speech', () => {
     assert.ok(seconds.filter((s) => s < 0.45).length <= 2, seconds.join(' '));
   });
 
-  /** MP3 of `text` from the bare pipeline with one voice, as a reference. */
+  /** MP3 of `text` from the bare pipeline of one voice, as a reference. */
   function barePipeline(voice: string, text: string): Buffer {
-    const wav = spawnSync('espeak-ng', ['-v', voice, '--stdin', '--stdout'], { input: text }).stdout;
+    let wav: Buffer;
+    if (voice === 'flite') {
+      // flite seeks in its output: it writes a file.
+      const dir = mkdtempSync(join(tmpdir(), 'veltor-flite-'));
+      writeFileSync(join(dir, 'in.txt'), text);
+      spawnSync('flite', [...FLITE_ARGS.slice(0, 2), '-f', join(dir, 'in.txt'), '-o', join(dir, 'out.wav')]);
+      wav = readFileSync(join(dir, 'out.wav'));
+      rmSync(dir, { recursive: true });
+    } else wav = spawnSync('espeak-ng', ['-v', voice, '--stdin', '--stdout'], { input: text }).stdout;
     return spawnSync('lame', LAME_ARGS, { input: wav, maxBuffer: 1 << 26 }).stdout;
   }
   const seconds = (chunks: Uint8Array[]) => chunks.flatMap(framesOf).reduce((n, f) => n + f.duration, 0);
+  const startsLike = (spoken: Buffer, reference: Buffer) => {
+    const start = concat(
+      framesOf(reference)
+        .slice(0, 20)
+        .map((f) => f.bytes),
+    );
+    return spoken.subarray(0, start.length).equals(start);
+  };
 
-  test('each sentence is spoken in the voice of its script', async () => {
+  test('each sentence is spoken in the voice of its script, English by flite unless espeak-ng is chosen', async () => {
+    const espeakEnglish = createLocalSpeechEngine({ english: 'espeak' });
     const cases = [
-      { text: 'Wait one minute before boiling again.', voice: 'en', other: 'cmn' },
-      { text: '水烧开后自动断电。', voice: 'cmn', other: 'en' },
+      { engine: espeak, text: 'Wait one minute before boiling again.', voice: 'flite', other: 'en' },
+      { engine: espeakEnglish, text: 'Wait one minute before boiling again.', voice: 'en', other: 'flite' },
+      // The Mandarin voice that reads pinyin as Mandarin, not the one that reads it as English.
+      { engine: espeak, text: '水烧开后自动断电。', voice: ESPEAK_VOICES.zh, other: 'cmn' },
     ];
-    for (const { text, voice, other } of cases) {
-      const spoken = concat(await collect(espeak, text));
+    for (const { engine, text, voice, other } of cases) {
+      const spoken = concat(await collect(engine, text));
       // The same start as the bare pipeline in this voice (the end differs by a little silence).
-      const start = framesOf(barePipeline(voice, text)).slice(0, 20);
-      assert.ok(
-        spoken
-          .subarray(0, concat(start.map((f) => f.bytes)).length)
-          .equals(concat(start.map((f) => f.bytes))),
-        text,
-      );
-      const wrong = concat(
-        framesOf(barePipeline(other, text))
-          .slice(0, 20)
-          .map((f) => f.bytes),
-      );
-      assert.ok(!spoken.subarray(0, wrong.length).equals(wrong), `${text} not in ${other}`);
+      assert.ok(startsLike(spoken, barePipeline(voice, text)), `${text} in ${voice}`);
+      assert.ok(!startsLike(spoken, barePipeline(other, text)), `${text} not in ${other}`);
     }
+  });
+
+  test('the voice is given what is said: numbers and units read out, not the written text', async () => {
+    const text = '2-3次，每次5mg。';
+    const spoken = concat(await collect(espeak, text));
+    const said = spokenSentence({ text, language: 'zh' }).spoken;
+    assert.equal(said, '两到三次，每次五毫克。');
+    assert.ok(startsLike(spoken, barePipeline(ESPEAK_VOICES.zh, said)));
+    assert.ok(!startsLike(spoken, barePipeline(ESPEAK_VOICES.zh, text)));
   });
 
   test('a text of several sentences is one stream as long as its sentences spoken one by one', async () => {
@@ -236,7 +327,7 @@ describe('espeak-ng speech', () => {
     const hanging = join(dir, 'espeak-ng');
     writeFileSync(hanging, '#!/bin/sh\nexec sleep 30\n');
     chmodSync(hanging, 0o755);
-    const engine = pooledSpeech(createEspeakEngine({ commands: { espeak: hanging, lame: 'lame' } }), {
+    const engine = pooledSpeech(createLocalSpeechEngine({ commands: { espeak: hanging, lame: 'lame' } }), {
       ...settings,
       workers: 1,
       maxQueue: 0,
@@ -249,7 +340,7 @@ describe('espeak-ng speech', () => {
   });
 
   test('a synthesiser that cannot start fails the stream with a clear error', async () => {
-    const broken = createEspeakEngine({ commands: { espeak: 'espeak-ng-missing', lame: 'lame' } });
+    const broken = createLocalSpeechEngine({ commands: { espeak: 'espeak-ng-missing', lame: 'lame' } });
     await assert.rejects(collect(broken, '你好。'), /espeak-ng-missing could not start/);
   });
 });

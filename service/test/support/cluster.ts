@@ -1,75 +1,24 @@
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
+import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { temporaryDir } from './temporary_dir';
+import { freePort, type RunningService, startService } from '@veltor/test-support';
 
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const HAPROXY_CONFIG = path.join(serviceDir, 'deploy', 'haproxy.cfg');
 
-export interface ServiceProcess {
-  process: ChildProcess;
-  base: string;
-  address: string;
-  /** Everything it printed. */
-  output(): string;
-  dataDir: string;
-}
+export type ServiceProcess = RunningService;
 
 export function haproxyInstalled(): boolean {
   return spawnSync('haproxy', ['-v'], { stdio: 'ignore' }).status === 0;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
-}
-
 /** One service process (with the engine doubles) on the given storage, listening on a free port. */
 export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const dataDir = temporaryDir('veltor-node-');
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join('test', 'support', 'child_service.ts')],
-    {
-      cwd: serviceDir,
-      env: {
-        ...process.env,
-        VELTOR_DATA_DIR: dataDir,
-        VELTOR_PORT: '0',
-        VELTOR_TEST_HOOKS: '1',
-        VELTOR_LOG_FORMAT: 'json',
-        VELTOR_LOG_LEVEL: 'info',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${output}`)), 30_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on http:\/\/([^\s]+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve({
-          process: child,
-          base: `http://${match[1]}`,
-          address: match[1],
-          output: () => output,
-          dataDir,
-        });
-      }
-    });
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${output}`)));
+  return startService({
+    serviceDir,
+    entry: { testFile: path.join('test', 'support', 'child_service.ts') },
+    env: { VELTOR_LOG_FORMAT: 'json', VELTOR_LOG_LEVEL: 'info', ...env },
+    timeoutMs: 30_000,
   });
 }
 
@@ -115,11 +64,7 @@ export async function startBalancer(addresses: readonly string[]): Promise<Balan
   };
 }
 
-export async function stopServiceProcess(service: ServiceProcess): Promise<void> {
-  if (service.process.exitCode === null && service.process.signalCode === null) {
-    const exited = new Promise((resolve) => service.process.once('exit', resolve));
-    service.process.kill('SIGKILL');
-    await exited;
-  }
-  fs.rmSync(service.dataDir, { recursive: true, force: true });
+/** Kills it at once (a graceful close proves nothing here) and removes its data. */
+export function stopServiceProcess(service: ServiceProcess): Promise<void> {
+  return service.stop('SIGKILL');
 }

@@ -26,6 +26,8 @@ import { everyScreenBut, press, renderStack, settle } from '@test/screen_harness
 const STEP_1 = '拍摄「使用说明」或者「说明书」等文字，进行放大、朗读以及翻译等操作。';
 const STEP_2 = '从「相册」选择图片，进行文字的放大、朗读以及翻译等操作。';
 const RETRY = '相机未授权，请点击重试';
+const NO_CAMERA = '未找到相机，请点击重试';
+const NOT_OPENED = '相机无法打开，请点击重试';
 
 const logLines: LogRecord[] = [];
 let restoreLogs: () => void = () => undefined;
@@ -287,17 +289,17 @@ describe('the camera permission', () => {
     expect(screen.queryByRole('button', { name: RETRY }) !== null).toBe(!opened);
   });
 
-  it('with no camera keeps the retry button, sends init_failed, and lists the cameras again on retry', async () => {
+  it('with no camera says so with a retry button, sends init_failed, and lists the cameras again on retry', async () => {
     fakeCamera.cameras = [];
     await openCameraHome();
     expect(cameraInitEvents().map(([, attributes]) => attributes.result ?? attributes.action)).toEqual([
       'init_camera',
       'init_failed',
     ]);
-    expect(screen.getByRole('button', { name: RETRY })).toBeTruthy();
+    expect(screen.getByRole('button', { name: NO_CAMERA })).toBeTruthy();
     expect(tutorialShown()).toBe(false);
     fakeCamera.cameras = [{ id: 'usb', facing: 'external' }];
-    await press(screen.getByRole('button', { name: RETRY }));
+    await press(screen.getByRole('button', { name: NO_CAMERA }));
     await settle(16);
     expect(cameraCalls.filter((call) => call.op === 'availableCameras')).toHaveLength(2);
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
@@ -305,27 +307,64 @@ describe('the camera permission', () => {
 });
 
 describe('camera errors', () => {
+  // Only Chinese reaches the screen; the platform's description goes to the log.
   it.each([
-    ['CameraAccessDenied', 'You have denied camera access.'],
-    ['CameraAccessDeniedWithoutPrompt', 'Please go to Settings app to enable camera access.'],
-    ['CameraAccessRestricted', 'Camera access is restricted.'],
-    ['AudioAccessDenied', 'You have denied audio access.'],
-    ['AudioAccessDeniedWithoutPrompt', 'Please go to Settings app to enable audio access.'],
-    ['AudioAccessRestricted', 'Audio access is restricted.'],
-    ['CameraNotReadable', 'Error: CameraNotReadable\nthe camera is busy'],
-  ])('%s while opening shows "%s" and leaves the retry button', async (code, text) => {
-    fakeCamera.initializeErrors.push(new CameraException(code, 'the camera is busy'));
+    ['CameraAccessDenied', '相机权限已被拒绝', RETRY],
+    ['CameraAccessDeniedWithoutPrompt', '请在系统设置中允许本应用使用相机', RETRY],
+    ['CameraAccessRestricted', '相机的使用受到限制', RETRY],
+    ['AudioAccessDenied', '麦克风权限已被拒绝', NOT_OPENED],
+    ['AudioAccessDeniedWithoutPrompt', '请在系统设置中允许本应用使用麦克风', NOT_OPENED],
+    ['AudioAccessRestricted', '麦克风的使用受到限制', NOT_OPENED],
+    ['CameraNotFound', '未找到相机', NO_CAMERA],
+    ['CameraNotReadable', '相机正被其他应用使用，或无法读取', NOT_OPENED],
+    ['SomethingNew', '相机无法打开，请重试', NOT_OPENED],
+  ])('%s while opening shows "%s" and the retry button "%s"', async (code, text, retry) => {
+    fakeCamera.initializeErrors.push(new CameraException(code, 'Requested device not found'));
     await openCameraHome();
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(text);
-    expect(screen.getByRole('button', { name: RETRY })).toBeTruthy();
+    expect(screen.getByRole('button', { name: retry })).toBeTruthy();
+    expect(screen.queryByText(/Requested|Error/)).toBeNull();
+    expect(logLines).toContainEqual(
+      expect.objectContaining({
+        level: 'error',
+        message: `camera error: ${code} Requested device not found`,
+      }),
+    );
   });
 
-  it('a failed capture shows the code and description and stays on the screen', async () => {
+  type NoCameraCase = [name: string, arrange: () => void, says: string];
+  it.each<NoCameraCase>([
+    ['refused', () => void (permissionState.camera = 'denied'), RETRY],
+    ['missing', () => void (fakeCamera.cameras = []), NO_CAMERA],
+    [
+      'failing',
+      () => void fakeCamera.initializeErrors.push(new CameraException('CameraNotReadable', 'busy')),
+      NOT_OPENED,
+    ],
+  ])(
+    'a camera %s still offers the gallery and says why there is no preview',
+    async (_name, arrange, says) => {
+      storePrefs({ finished: true });
+      arrange();
+      pickResults.push('/picked/leaflet.jpg');
+      const app = await openCameraHome();
+      if (screen.queryByText('申请相机权限')) await press(screen.getByRole('button', { name: '取 消' }));
+      expect(screen.getByRole('button', { name: says })).toBeTruthy();
+      expect(screen.getByText('仍可从「相册」选择图片')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: '拍照' })).toBeNull();
+      expect(screen.queryByTestId('camera-preview')).toBeNull();
+      await press(screen.getByRole('button', { name: '相册' }));
+      expect(app.top()).toEqual({ name: 'Reading', params: { path: '/picked/leaflet.jpg' } });
+    },
+  );
+
+  it('a failed capture says so in Chinese and stays on the screen', async () => {
     storePrefs({ finished: true });
     fakeCamera.takePictureErrors.push(new CameraException('CaptureFailed', 'no space left'));
     const app = await openCameraHome();
     await press(screen.getByRole('button', { name: '拍照' }));
-    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Error: CaptureFailed\nno space left');
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('拍照失败，请重试');
+    expect(screen.queryByText(/no space left/)).toBeNull();
     expect(app.stack()).toEqual(['CameraHome']);
     await settle(4000);
     expect(screen.queryByTestId('snack-bar')).toBeNull();
@@ -585,10 +624,10 @@ describe('releasing the camera', () => {
     storePrefs({ finished: true });
     await openCameraHome();
     await act(async () => emitLifecycle('inactive'));
-    fakeCamera.initializeErrors.push(new CameraException('CameraAccessDenied', 'revoked'));
+    fakeCamera.initializeErrors.push(new CameraException('CameraNotReadable', 'busy'));
     await act(async () => emitLifecycle('resumed'));
     await settle();
-    expect(screen.getByText(RETRY)).toBeTruthy();
+    expect(screen.getByText(NOT_OPENED)).toBeTruthy();
     expect(screen.queryByRole('button', { name: '拍照' })).toBeNull();
   });
 

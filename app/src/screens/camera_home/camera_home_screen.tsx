@@ -14,6 +14,7 @@ import type { AppScreenProps } from '@/routes';
 import { userIdAttribute } from '@/utils/analytics_user';
 import { useIsMounted } from '@/utils/use_is_mounted';
 
+import { noPreviewText } from './camera_messages';
 import { CameraPermissionDialog } from './camera_permission_dialog';
 import { GuidanceBar } from './guidance/guidance_bar';
 import { useGuidance } from './guidance/use_guidance';
@@ -160,6 +161,7 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
       <View style={styles.body} onLayout={tutorial.keepLayout('body')} testID="home-camera-body">
         <PreviewArea
           ready={ready}
+          noPreview={noPreviewText(camera.state.phase)}
           preview={
             controller && ready && !camera.state.covered ? (
               <cameraPlatform.Preview controller={controller} style={StyleSheet.absoluteFill} />

@@ -1,24 +1,59 @@
 import { isCameraException, type CameraException } from '@/platform/camera';
 
-/** Message bar texts of the camera errors the platform names; other codes show their details. */
+import type { CameraFailure, CameraPhase } from './camera_state';
+
+/**
+ * What a person is told of each camera failure the platforms name. The platform's own
+ * description (English, technical) goes to the log only.
+ */
 const CAMERA_ERROR_TEXTS: Record<string, string> = {
-  CameraAccessDenied: 'You have denied camera access.',
-  CameraAccessDeniedWithoutPrompt: 'Please go to Settings app to enable camera access.',
-  CameraAccessRestricted: 'Camera access is restricted.',
-  AudioAccessDenied: 'You have denied audio access.',
-  AudioAccessDeniedWithoutPrompt: 'Please go to Settings app to enable audio access.',
-  AudioAccessRestricted: 'Audio access is restricted.',
+  CameraAccessDenied: '相机权限已被拒绝',
+  CameraAccessDeniedWithoutPrompt: '请在系统设置中允许本应用使用相机',
+  CameraAccessRestricted: '相机的使用受到限制',
+  AudioAccessDenied: '麦克风权限已被拒绝',
+  AudioAccessDeniedWithoutPrompt: '请在系统设置中允许本应用使用麦克风',
+  AudioAccessRestricted: '麦克风的使用受到限制',
+  CameraNotFound: '未找到相机',
+  CameraNotReadable: '相机正被其他应用使用，或无法读取',
+  CameraNotSupported: '此浏览器不支持相机',
+  CameraNotReady: '相机尚未就绪，请稍后再拍',
+  CaptureFailed: '拍照失败，请重试',
+  Uninitialized: '相机尚未打开，请稍候',
 };
+
+export const CAMERA_NOT_OPENED = '相机无法打开，请重试';
+export const PICTURE_NOT_TAKEN = '拍照失败，请重试';
+export const SELECT_CAMERA_FIRST = '相机尚未打开，请稍候';
 
 /** The message bar text of a camera error while taking a still. */
 export function cameraExceptionText(error: CameraException): string {
-  return `Error: ${error.code}\n${error.description}`;
+  return CAMERA_ERROR_TEXTS[error.code] ?? PICTURE_NOT_TAKEN;
 }
 
 /** The message bar text of a failure while opening the camera. */
 export function cameraOpeningErrorText(error: unknown): string {
-  if (!isCameraException(error)) return '相机无法打开';
-  return CAMERA_ERROR_TEXTS[error.code] ?? cameraExceptionText(error);
+  return (isCameraException(error) && CAMERA_ERROR_TEXTS[error.code]) || CAMERA_NOT_OPENED;
 }
 
-export const SELECT_CAMERA_FIRST = 'Error: select a camera first.';
+/** Why an opening failed, as the placeholder tells it. */
+export function openingFailureOf(error: unknown): CameraFailure {
+  if (!isCameraException(error)) return 'failed';
+  if (error.code.startsWith('CameraAccess')) return 'refused';
+  if (error.code === 'CameraNotFound') return 'missing';
+  return 'failed';
+}
+
+export const OPENING_TEXT = '正在打开相机…';
+
+/** The placeholder's text in place of the preview, which is also its retry button's name. */
+export const NO_PREVIEW_TEXTS: Record<CameraFailure, string> = {
+  refused: '相机未授权，请点击重试',
+  missing: '未找到相机，请点击重试',
+  failed: '相机无法打开，请点击重试',
+};
+
+/** What the placeholder says for `phase`: why there is no preview, or that one is coming. */
+export function noPreviewText(phase: CameraPhase): { text: string; retry: boolean } {
+  if (phase.kind === 'failed') return { text: NO_PREVIEW_TEXTS[phase.failure], retry: true };
+  return { text: OPENING_TEXT, retry: false };
+}

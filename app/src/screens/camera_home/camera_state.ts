@@ -36,7 +36,7 @@ export type CameraEvent =
   | { type: 'openingStarted'; controller: CameraController; early?: boolean }
   | { type: 'reopeningStarted'; controller: CameraController }
   | { type: 'opened'; controller: CameraController }
-  | { type: 'openingFailed'; controller: CameraController }
+  | { type: 'openingFailed'; controller: CameraController; failure?: CameraFailure }
   /** The listing found no camera. */
   | { type: 'noCamera' }
   /** The camera permission was read or asked for and is not given. */
@@ -76,7 +76,7 @@ export function cameraReducer(state: CameraState, event: CameraEvent): CameraSta
         : state;
     case 'openingFailed':
       return isOpeningOf(phase, event.controller)
-        ? to({ kind: 'failed', failure: 'failed', controller: event.controller })
+        ? to({ kind: 'failed', failure: event.failure ?? 'failed', controller: event.controller })
         : state;
     case 'noCamera':
       return to({ kind: 'failed', failure: 'missing', controller: null });

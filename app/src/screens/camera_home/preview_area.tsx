@@ -14,7 +14,8 @@ import { palette } from '@/palette';
 
 export const TAKE_PICTURE_LABEL = '拍照';
 export const GALLERY_LABEL = '相册';
-export const RETRY_TEXT = '相机未授权，请点击重试';
+/** Under the reason there is no preview: pictures can still be read. */
+export const GALLERY_HINT = '仍可从「相册」选择图片';
 
 export interface PreviewTouches {
   onTouchStart(event: GestureResponderEvent): void;
@@ -24,8 +25,10 @@ export interface PreviewTouches {
 }
 
 interface Props {
-  /** A camera is open: the preview and the two buttons show, else the retry button. */
+  /** A camera is open: the preview and the shutter show, else why there is no preview. */
   ready: boolean;
+  /** In place of the preview: why there is none and whether a press tries again. */
+  noPreview: { text: string; retry: boolean };
   /** The live picture; left out while another screen covers this one. */
   preview: ReactNode | null;
   /** What lies over the live picture, under the two buttons: the capture guidance. */
@@ -66,28 +69,50 @@ export function PreviewArea(props: Props) {
           >
             <MaterialIcons name="camera-alt" size={40} color={palette.accent} />
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={GALLERY_LABEL}
-            testID="gallery-button"
-            onLayout={props.onGalleryLayout}
-            onPress={props.onGallery}
-            style={styles.gallery}
-          >
-            <MaterialIcons name="photo-library" size={40} color={palette.accent} />
-          </Pressable>
         </>
       ) : (
+        <NoPreview {...props.noPreview} onRetry={props.onRetry} />
+      )}
+      {/* Without a camera a picture can still come from the gallery. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={GALLERY_LABEL}
+        testID="gallery-button"
+        onLayout={props.onGalleryLayout}
+        onPress={props.onGallery}
+        style={styles.gallery}
+      >
+        <MaterialIcons name="photo-library" size={40} color={palette.accent} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** Why there is no preview, in words; a button that tries again where that can help. */
+function NoPreview({ text, retry, onRetry }: { text: string; retry: boolean; onRetry(): void }) {
+  const reason = (
+    <>
+      <MaterialIcons name="photo-camera" size={50} color={palette.accent} />
+      <Text style={styles.retryText}>{text}</Text>
+    </>
+  );
+  return (
+    <View style={styles.noPreview} testID="no-preview">
+      {retry ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={RETRY_TEXT}
-          onPress={props.onRetry}
+          accessibilityLabel={text}
+          onPress={onRetry}
           style={styles.retry}
         >
-          <MaterialIcons name="photo-camera" size={50} color={palette.accent} />
-          <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+          {reason}
         </Pressable>
+      ) : (
+        <View style={styles.retry} accessibilityLiveRegion="polite" aria-live="polite">
+          {reason}
+        </View>
       )}
+      <Text style={styles.hintText}>{GALLERY_HINT}</Text>
     </View>
   );
 }
@@ -126,15 +151,26 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retry: {
+  // Above the gallery button, which stays at its place.
+  noPreview: {
     position: 'absolute',
     left: 10,
     right: 10,
     top: 10,
-    bottom: 10,
+    bottom: 12 + BUTTON_SIZE + 12,
+    backgroundColor: palette.surfaceDarkRaised,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+  },
+  retry: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    padding: 12,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.surfaceDarkRaised,
   },
   retryText: { color: palette.textOnDarkMuted, fontSize: 18, marginTop: 8, textAlign: 'center' },
+  hintText: { color: palette.textOnDarkMuted, fontSize: 16, marginTop: 8, textAlign: 'center' },
 });

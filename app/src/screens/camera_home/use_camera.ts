@@ -13,7 +13,13 @@ import {
 import { useRouteAware } from '@/route_observer';
 import { userIdAttribute } from '@/utils/analytics_user';
 
-import { SELECT_CAMERA_FIRST, cameraExceptionText, cameraOpeningErrorText } from './camera_messages';
+import {
+  PICTURE_NOT_TAKEN,
+  SELECT_CAMERA_FIRST,
+  cameraExceptionText,
+  cameraOpeningErrorText,
+  openingFailureOf,
+} from './camera_messages';
 import {
   cameraReducer,
   controllerOf,
@@ -113,7 +119,7 @@ export function useCamera(options: Options): HomeCamera {
         if (isCameraException(error)) log.error(`camera error: ${error.code} ${error.description}`);
         else log.error(`camera not opened: ${String(error)}`);
         if (isMounted()) showInSnackBar(cameraOpeningErrorText(error));
-        apply({ type: 'openingFailed', controller });
+        apply({ type: 'openingFailed', controller, failure: openingFailureOf(error) });
         return false;
       }
       const after = apply({ type: 'opened', controller });
@@ -262,7 +268,10 @@ export function useCamera(options: Options): HomeCamera {
       if (isCameraException(error)) {
         log.error(`camera error: ${error.code} ${error.description}`);
         showInSnackBar(cameraExceptionText(error));
-      } else log.error(`picture not taken: ${String(error)}`);
+      } else {
+        log.error(`picture not taken: ${String(error)}`);
+        showInSnackBar(PICTURE_NOT_TAKEN);
+      }
       return null;
     }
   };

@@ -5,6 +5,12 @@ export interface PipelineStage {
   args: readonly string[];
   /** Variables added to the spawner's own environment. */
   env?: Readonly<Record<string, string>>;
+  /**
+   * The program opens its input and output by name (/dev/stdin, /dev/stdout) and seeks in its
+   * output, which a pipe does not allow: it is given temporary files instead, and the stages
+   * after it start once it has exited.
+   */
+  files?: boolean;
 }
 
 export type SpawnerRequest =

@@ -3,7 +3,7 @@ import type { Programs } from '../programs';
 import type { EngineSettings } from '../settings';
 import type { ChildSpawner } from '../spawner/child_spawner';
 import type { SpeechEngine } from '../types';
-import { createEspeakEngine } from './espeak_engine';
+import { createLocalSpeechEngine } from './local_speech_engine';
 import { createHostedSpeechEngine } from './hosted_speech_engine';
 
 export type PooledSpeechEngine = SpeechEngine & { readonly pool: JobPool };
@@ -34,6 +34,6 @@ export function createSpeechEngine(
   const engine =
     settings.engine === 'openai'
       ? createHostedSpeechEngine(settings.hosted)
-      : createEspeakEngine({ programs, spawner, marks: settings.marks });
+      : createLocalSpeechEngine({ programs, spawner, marks: settings.marks, english: settings.englishVoice });
   return pooledSpeech(engine, settings);
 }
