@@ -144,6 +144,8 @@ export async function sendEventStream<T>(
       () => undefined,
     );
   }, CHECK_EVERY_MS);
+  // A stream nobody finishes (the app closing under it) must not keep the process alive.
+  checks.unref();
   reply.raw.once('close', () => clearInterval(checks));
 
   async function* lines(): AsyncGenerator<string> {
