@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { bannerLines, lanAddress, localHost, reachableFromNetwork } from './lib/banner.mjs';
+import { bannerLines, lanAddress, localHost, phoneHost, terminalQrCode } from './lib/banner.mjs';
 import { portIsFree, waitUntilAnswers } from './lib/readiness.mjs';
 import { startSettings } from './lib/start_settings.mjs';
 import { runStep } from './lib/steps.mjs';
@@ -114,15 +114,23 @@ async function main() {
         // DevTools (in the normal mode that switch would turn the terminal interface off).
         if (expo.interactive) delete env.CI;
         else Object.assign(env, { CI: '1', EXPO_UNSTABLE_HEADLESS: '1' });
-        if (lan && reachableFromNetwork(serviceHost) && !env.EXPO_PUBLIC_SERVICE_BASE_URL) {
-          env.EXPO_PUBLIC_SERVICE_BASE_URL = `http://${lan}:${servicePort}/api`;
+        const phone = phoneHost(serviceHost, lan);
+        if (phone && !env.EXPO_PUBLIC_SERVICE_BASE_URL) {
+          // On the network the service sends plain HTTP on to HTTPS.
+          env.EXPO_PUBLIC_SERVICE_BASE_URL = `${settings.https ? 'https' : 'http'}://${phone}:${servicePort}/api`;
         }
         const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
-        supervisor.start('expo', process.execPath, [expoCli, 'start', '--port', String(expo.port)], {
-          cwd: appDir,
-          env,
-          group: !expo.interactive,
-        });
+        // --dev-client: the app runs in a development build; Expo Go lacks its native camera module.
+        supervisor.start(
+          'expo',
+          process.execPath,
+          [expoCli, 'start', '--dev-client', '--port', String(expo.port)],
+          {
+            cwd: appDir,
+            env,
+            group: !expo.interactive,
+          },
+        );
         waiting.push(
           waitUntilAnswers(`http://127.0.0.1:${expo.port}/status`, {
             gaveUp: () => supervisor.stoppedReason('expo'),
@@ -136,10 +144,14 @@ async function main() {
   const lines = bannerLines({
     servicePort,
     serviceHost,
-    expo: expo ? { port: expo.port, lan, qrCode: expo.interactive } : null,
+    lan,
+    https: settings.https,
+    expo: expo ? { port: expo.port, qrCode: expo.interactive } : null,
     smtp: settings.smtp,
   });
   console.log(['', ...lines.map((line) => `[start] ${line}`), ''].join('\n'));
+  const phone = phoneHost(serviceHost, lan);
+  if (phone && settings.https) console.log(await terminalQrCode(`https://${phone}:${servicePort}/`));
 }
 
 main().catch((error) => {

@@ -11,6 +11,10 @@ export const DEBIAN_PACKAGES = [
   'lame',
   // The service runs on jemalloc when it is installed: memory comes back after bursts.
   'libjemalloc2',
+  // The phone network browser test: two network namespaces joined by a veth pair (ip), and the
+  // phone's browser trusting the service's certificate authority through its NSS database (certutil).
+  'iproute2',
+  'libnss3-tools',
 ];
 
 // The servers the service's tests run against beside the embedded defaults: PostgreSQL for the

@@ -18,6 +18,7 @@ import { routeTable } from '@/route_table';
 import { withTitleFocus, type FocusEvents } from '@/screen_focus';
 import type { AppStackParamList, RouteName } from '@/routes';
 import { readStartDecision, settledStartDecision, type StartDecision } from '@/start_decision';
+import { useServiceCheckAtStart } from '@/service_unreachable';
 
 /** After the first screen is up, the other screens' code is loaded (the web build loads it apart). */
 const PRELOAD_SCREENS_AFTER_MS = 300;
@@ -88,6 +89,7 @@ export function MyApp({ appChannel }: { appChannel: string }) {
   });
 
   const initialRouteName = decision && firstRouteName(decision);
+  useServiceCheckAtStart(initialRouteName !== undefined);
 
   useEffect(() => {
     if (initialRouteName === undefined) return undefined;

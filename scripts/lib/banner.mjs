@@ -44,28 +44,49 @@ export function reachableFromNetwork(listenHost) {
 export const CODES_COMMAND = 'npm run -w service admin -- codes';
 
 /**
- * @param {{ servicePort: number, serviceHost: string, expo: null | { port: number, lan: string | null,
- *   qrCode: boolean }, smtp: boolean }} state
+ * The address phones use for a service listening on `listenHost`: the LAN address when it
+ * listens on every address, else the address itself; null when phones cannot reach it.
+ *
+ * @param {string} listenHost
+ * @param {string | null} lan
+ * @returns {string | null}
+ */
+export function phoneHost(listenHost, lan) {
+  if (!reachableFromNetwork(listenHost)) return null;
+  if (ANY_ADDRESS.has(listenHost)) return lan === null ? null : lan;
+  return localHost(listenHost);
+}
+
+/**
+ * @param {{ servicePort: number, serviceHost: string, lan: string | null, https: boolean,
+ *   expo: null | { port: number, qrCode: boolean }, smtp: boolean }} state
  * @returns {string[]}
  */
-export function bannerLines({ servicePort, serviceHost, expo, smtp }) {
+export function bannerLines({ servicePort, serviceHost, lan, https, expo, smtp }) {
   const origin = `http://${localHost(serviceHost)}:${servicePort}`;
   const lines = [
     'Veltor is running:',
     `  web app:             ${origin}/`,
     `  service API:         ${origin}/api/v1/`,
   ];
+  const phone = phoneHost(serviceHost, lan);
+  if (!reachableFromNetwork(serviceHost)) {
+    lines.push('  on a phone:          start with VELTOR_HOST=0.0.0.0 npm start (README: "On a phone")');
+  } else if (phone === null) {
+    lines.push('  on a phone:          no network address found');
+  } else if (https) {
+    lines.push(
+      `  on a phone:          https://${phone}:${servicePort}/ (same Wi-Fi; the QR code below)`,
+      `  phone setup:         http://${phone}:${servicePort}/phone.html (install this machine's certificate once)`,
+    );
+  }
   if (expo) {
-    const where = expo.lan
-      ? `exp://${expo.lan}:${expo.port}`
-      : `port ${expo.port} (no network address found)`;
-    const how = expo.qrCode
-      ? " (or scan Expo's QR code with Expo Go)"
-      : ' (in Expo Go: "Enter URL manually")';
-    lines.push(`  phones (Expo):       ${where}${how}`);
-    if (!reachableFromNetwork(serviceHost)) {
-      lines.push('                       phones reach the service only with VELTOR_HOST=0.0.0.0 npm start');
-    }
+    const where = lan ? `exp://${lan}:${expo.port}` : `port ${expo.port} (no network address found)`;
+    const qr = expo.qrCode ? "; Expo's QR code opens it there" : '';
+    lines.push(
+      `  native app (Expo):   ${where} for a development build (npx expo run:android / run:ios${qr})`,
+      "                       Expo Go cannot load this app: it lacks the app's camera module",
+    );
   }
   lines.push(
     smtp
@@ -74,4 +95,15 @@ export function bannerLines({ servicePort, serviceHost, expo, smtp }) {
   );
   lines.push('Stop with Ctrl+C.');
   return lines;
+}
+
+/**
+ * The phone address as a QR code drawn with text characters, for the terminal.
+ *
+ * @param {string} url
+ * @returns {Promise<string>}
+ */
+export async function terminalQrCode(url) {
+  const { default: QRCode } = await import('qrcode');
+  return QRCode.toString(url, { type: 'terminal', small: true, errorCorrectionLevel: 'M' });
 }

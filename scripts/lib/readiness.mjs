@@ -2,7 +2,8 @@
 import net from 'node:net';
 
 /**
- * Polls `url` until it answers 200. Rejects when `gaveUp()` returns a reason (the process that
+ * Polls `url` until it answers 200, or sends it on to HTTPS (a service listening on a network
+ * address answers plain HTTP so; its certificate is for phones, not for this check). Rejects when `gaveUp()` returns a reason (the process that
  * should answer has stopped) or after `timeoutMs`.
  *
  * @param {string} url
@@ -18,9 +19,13 @@ export async function waitUntilAnswers(url, options = {}) {
     const reason = gaveUp();
     if (reason) throw new Error(`${url} will not answer: ${reason}`);
     try {
-      const response = await fetchImpl(url, { signal: AbortSignal.timeout(Math.max(intervalMs, 2000)) });
+      const response = await fetchImpl(url, {
+        signal: AbortSignal.timeout(Math.max(intervalMs, 2000)),
+        redirect: 'manual',
+      });
       await response.body?.cancel();
       if (response.status === 200) return;
+      if (response.status === 307 && response.headers.get('location')?.startsWith('https://')) return;
       last = `HTTP ${response.status}`;
     } catch (error) {
       last = error instanceof Error ? error.message : String(error);

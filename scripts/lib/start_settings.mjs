@@ -39,5 +39,7 @@ export function startSettings(env, { interactive }) {
     buildWeb: env.VELTOR_WEB_BUILD?.trim() !== '0',
     expo: noExpo ? null : { port: port(env, 'VELTOR_EXPO_PORT', 8081), interactive: interactive && !ci },
     smtp: Boolean(env.VELTOR_SMTP_URL?.trim()),
+    /** The service answers HTTPS on the network unless a proxy it trusts ends TLS for it. */
+    https: Boolean(env.VELTOR_TLS_CERT?.trim()) || !env.VELTOR_TRUST_PROXY?.trim(),
   };
 }

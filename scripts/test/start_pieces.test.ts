@@ -95,36 +95,69 @@ describe('readiness polling', () => {
 });
 
 describe('banner', () => {
-  const base = { servicePort: 8787, serviceHost: '127.0.0.1', expo: null, smtp: false };
+  const base = {
+    servicePort: 8787,
+    serviceHost: '127.0.0.1',
+    lan: '192.168.1.20',
+    https: true,
+    expo: null,
+    smtp: false,
+  };
   type Case = [what: string, state: Parameters<typeof bannerLines>[0], expected: RegExp[], absent: RegExp[]];
   const cases: Case[] = [
     [
-      'without Expo: the web app, the API root and the codes command',
+      'without Expo: the web app, the API root, how phones get it, and the codes command',
       base,
       [
-        /web app: +http:\/\/127\.0\.0\.1:8787\/$/,
-        /service API: +http:\/\/127\.0\.0\.1:8787\/api\/v1\/$/,
+        /web app: +http:\/\/127\.0\.0\.1:8787\/$/m,
+        /service API: +http:\/\/127\.0\.0\.1:8787\/api\/v1\/$/m,
+        /on a phone: +start with VELTOR_HOST=0\.0\.0\.0 npm start/,
         /codes: +npm run -w service admin -- codes/,
       ],
-      [/Expo/],
+      [/Expo/, /https:/],
     ],
     [
-      'with Expo on a terminal: the LAN address and the QR code',
-      { ...base, expo: { port: 8082, lan: '192.168.1.20', qrCode: true } },
-      [/phones \(Expo\): +exp:\/\/192\.168\.1\.20:8082 .*QR code/, /only with VELTOR_HOST=0\.0\.0\.0/],
-      [],
+      'on the network: the https address for phones and the page that says how to set them up',
+      { ...base, serviceHost: '0.0.0.0' },
+      [
+        /web app: +http:\/\/127\.0\.0\.1:8787\//,
+        /on a phone: +https:\/\/192\.168\.1\.20:8787\/ .*QR code/,
+        /phone setup: +http:\/\/192\.168\.1\.20:8787\/phone\.html/,
+      ],
+      [/VELTOR_HOST/],
     ],
     [
-      'with Expo in CI mode, listening on every address',
-      { ...base, serviceHost: '0.0.0.0', expo: { port: 8081, lan: '10.0.0.5', qrCode: false } },
-      [/web app: +http:\/\/127\.0\.0\.1:8787\//, /exp:\/\/10\.0\.0\.5:8081 .*Enter URL manually/],
-      [/QR/, /VELTOR_HOST/],
+      'on one network address',
+      { ...base, serviceHost: '10.0.0.7', lan: '192.168.1.20' },
+      [/on a phone: +https:\/\/10\.0\.0\.7:8787\//, /phone setup: +http:\/\/10\.0\.0\.7:8787\/phone\.html/],
+      [/192\.168/],
+    ],
+    [
+      'behind a proxy that ends TLS: no phone address of its own',
+      { ...base, serviceHost: '0.0.0.0', https: false },
+      [/web app:/],
+      [/on a phone/, /phone\.html/],
+    ],
+    [
+      'with Expo on a terminal: a development build, never Expo Go',
+      { ...base, serviceHost: '0.0.0.0', expo: { port: 8082, qrCode: true } },
+      [
+        /native app \(Expo\): +exp:\/\/192\.168\.1\.20:8082 for a development build \(npx expo run:android \/ run:ios; Expo's QR code/,
+        /Expo Go cannot load this app/,
+      ],
+      [/scan .*Expo Go/i, /in Expo Go/],
+    ],
+    [
+      'with Expo in CI mode',
+      { ...base, expo: { port: 8081, qrCode: false } },
+      [/exp:\/\/192\.168\.1\.20:8081 for a development build/],
+      [/QR/],
     ],
     [
       'with no network',
-      { ...base, expo: { port: 8081, lan: null, qrCode: false } },
-      [/port 8081 \(no network address found\)/],
-      [/exp:/],
+      { ...base, serviceHost: '0.0.0.0', lan: null, expo: { port: 8081, qrCode: false } },
+      [/port 8081 \(no network address found\)/, /on a phone: +no network address found/],
+      [/exp:/, /https:/],
     ],
     [
       'with a mail server, e-mail codes are mailed',
@@ -172,6 +205,7 @@ describe('start settings', () => {
       buildWeb: true,
       expo: { port: 8081, interactive: true },
       smtp: false,
+      https: true,
     });
   });
 
@@ -182,6 +216,7 @@ describe('start settings', () => {
       VELTOR_WEB_BUILD: '0',
       CI: 'true',
       VELTOR_SMTP_URL: 'smtp://x',
+      VELTOR_TRUST_PROXY: '10.0.0.5',
     };
     assert.deepEqual(startSettings(env, { interactive: true }), {
       servicePort: 9000,
@@ -189,6 +224,8 @@ describe('start settings', () => {
       buildWeb: false,
       expo: { port: 19000, interactive: false },
       smtp: true,
+      // A proxy the service trusts ends TLS for it.
+      https: false,
     });
     assert.equal(startSettings({ VELTOR_NO_EXPO: '1' }, { interactive: true }).expo, null);
   });

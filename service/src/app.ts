@@ -6,6 +6,7 @@ import domain from './plugins/domain';
 import engines from './plugins/engines';
 import httpConventions from './plugins/http_conventions';
 import outbox from './plugins/outbox';
+import phoneAccess from './plugins/phone_access';
 import pictureStore from './plugins/picture_store';
 import settings from './plugins/settings';
 import streamLimits from './plugins/stream_limits';
@@ -31,6 +32,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(domain);
   await app.register(streamLimits);
   await app.register(sweep);
+  if (options.tls) await app.register(phoneAccess, { tls: options.tls });
   await app.register(routes, { settings: options.settings });
   return app;
 }

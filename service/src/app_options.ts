@@ -3,6 +3,7 @@ import type { Clock } from './clock';
 import type { Engines } from './engines/types';
 import type { Outbox } from './outbox/outbox';
 import type { Settings } from './settings';
+import type { ServiceTls } from './tls/service_tls';
 
 export interface AppOptions {
   settings: Settings;
@@ -13,4 +14,6 @@ export interface AppOptions {
   /** Logging in place of the configured one (tests pass their own stream). */
   logger?: FastifyServerOptions['logger'];
   logController?: LogController;
+  /** HTTPS beside plain HTTP on the one port (`serviceTls`); none: plain HTTP only. */
+  tls?: ServiceTls | null;
 }

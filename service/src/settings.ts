@@ -44,6 +44,11 @@ export interface Settings {
   loginsPerClientPerMinute: number;
   /** `auto`: one readable line per request in a terminal, JSON lines otherwise. */
   logFormat: 'auto' | LogFormat;
+  /**
+   * A certificate of the user's own (`VELTOR_TLS_CERT`, `VELTOR_TLS_KEY`, PEM files); without one
+   * a service listening beyond loopback makes its own (see `src/tls/`).
+   */
+  tls: { certFile: string; keyFile: string } | null;
   /** Recognition, speech and translation (`VELTOR_OCR_…`, `VELTOR_TTS_…`, …). */
   engines: EngineSettings;
   /** The database and the picture store (`VELTOR_DATABASE_URL`, `VELTOR_S3_…`, …). */
@@ -121,6 +126,16 @@ function engines(env: Environment): EngineSettings {
   }
 }
 
+function ownCertificate(env: Environment): Settings['tls'] {
+  const certFile = env.VELTOR_TLS_CERT?.trim() ?? '';
+  const keyFile = env.VELTOR_TLS_KEY?.trim() ?? '';
+  if (certFile === '' && keyFile === '') return null;
+  if (certFile === '' || keyFile === '') {
+    throw new SettingsError('VELTOR_TLS_CERT and VELTOR_TLS_KEY must be set together');
+  }
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+}
+
 /** Reads and checks the settings; a wrong one stops the start with a clear message. */
 export function loadSettings(env: Environment = process.env): Settings {
   const logLevel = text(env, 'VELTOR_LOG_LEVEL', 'info');
@@ -158,6 +173,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     uploadsPerMinute: positiveInteger(env, 'VELTOR_UPLOADS_PER_MINUTE', 20),
     loginsPerClientPerMinute: positiveInteger(env, 'VELTOR_LOGINS_PER_CLIENT_PER_MINUTE', 30),
     logFormat: logFormat as Settings['logFormat'],
+    tls: ownCertificate(env),
     engines: engines(env),
     storage: storage(env, dataDir),
   };

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
  * What the web app and the site pages may load: everything from this origin only. The app's
  * database runs SQLite compiled to WebAssembly ('wasm-unsafe-eval' lets it compile, no eval of
  * text); React Native Web writes its styles at run time; pictures and speech are shown and
- * played from object URLs. Nobody else may frame the pages, and plug-ins are off.
+ * played from object URLs; the app's manifest and its service worker come from here too. Nobody else may frame the pages, and plug-ins are off.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -15,6 +15,7 @@ export const CONTENT_SECURITY_POLICY = [
   "media-src 'self' data: blob:",
   "font-src 'self' data:",
   "worker-src 'self' blob:",
+  "manifest-src 'self'",
   "frame-src 'self'",
   "frame-ancestors 'self'",
   "object-src 'none'",

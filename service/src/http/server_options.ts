@@ -2,6 +2,7 @@ import createValidatorFactory, { type ValidatorFactory } from '@fastify/ajv-comp
 import type { FastifyServerOptions } from 'fastify';
 import type { AppOptions } from '../app_options';
 import { type Logging, serviceLogging } from '../logger';
+import { dualProtocolServerFactory } from '../tls/dual_protocol_server';
 import { JSON_BODY_LIMIT } from './body';
 import { handleFrameworkError } from './error_handler';
 import { serializeRequest } from './log_serializers';
@@ -41,5 +42,8 @@ export function serverOptions(options: AppOptions): FastifyServerOptions {
     schemaController: { compilersFactory: { buildValidator } },
     frameworkErrors: handleFrameworkError,
     ...serverTimeLimits(settings),
+    ...(options.tls
+      ? { serverFactory: dualProtocolServerFactory({ key: options.tls.key, cert: options.tls.cert }) }
+      : {}),
   };
 }

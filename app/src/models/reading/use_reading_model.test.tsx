@@ -1,11 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { lastPlayer, mp3FrameFill, playedBlocks } from '@test/doubles/audio_player';
+import { audioCalls, lastPlayer, mp3FrameFill, playedBlocks } from '@test/doubles/audio_player';
 import { storedPreferences } from '@test/doubles/preferences';
 import { FRAME_MS, markedSpeechReply, routes, speechReply } from '@test/service_routes';
 import { withScriptedService } from '@test/service_fixture';
 
-import { hasSentences, nextSentence } from './reading_state';
+import { hasSentences, nextSentence, type PlayerStatus } from './reading_state';
 import { forgetSpeechRate, SPEECH_RATE_KEY } from './speech_rate';
 import { useReadingModel, type ReadingModel } from './use_reading_model';
 
@@ -200,5 +200,42 @@ describe('the reading model', () => {
     act(() => void (moved = result.current.next() || result.current.previous()));
     expect(moved).toBe(false);
     expect(result.current.state.sentence).toBeNull();
+  });
+
+  type CommandCase = [
+    from: PlayerStatus,
+    command: 'pauseOrResume' | 'stop' | 'closePlayer',
+    to: PlayerStatus,
+    call: 'pause' | 'resume' | 'stop' | null,
+  ];
+  const commands: CommandCase[] = [
+    ['playing', 'pauseOrResume', 'paused', 'pause'],
+    ['paused', 'pauseOrResume', 'playing', 'resume'],
+    ['playing', 'stop', 'stopped', 'stop'],
+    ['paused', 'stop', 'stopped', 'stop'],
+    // The player bar's "关闭" leaves the status as it was.
+    ['playing', 'closePlayer', 'playing', 'stop'],
+    ['done', 'pauseOrResume', 'done', null],
+    ['done', 'stop', 'stopped', null],
+    ['done', 'closePlayer', 'done', null],
+  ];
+  it.each(commands)('while %s, %s leads to %s with the player told %p', async (from, command, to, call) => {
+    answerMarked();
+    const { result } = open();
+    await received(result);
+    if (from === 'paused') await act(() => result.current.pause());
+    if (from === 'done') {
+      for (let round = 0; round < 10 && result.current.state.playerStatus !== 'done'; round += 1) {
+        act(() => void lastPlayer().finish());
+        await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+      }
+    }
+    expect(result.current.state.playerStatus).toBe(from);
+    const before = audioCalls.length;
+    await act(async () => void (await result.current[command]()));
+    expect(result.current.state.playerStatus).toBe(to);
+    const told = audioCalls.slice(before).map((entry) => entry.kind);
+    const kinds = ['pause', 'resume', 'stop'] as const;
+    expect(told.filter((kind) => (kinds as readonly string[]).includes(kind))[0] ?? null).toBe(call);
   });
 });

@@ -266,11 +266,17 @@ describe('recordExcerpt', () => {
     ['exactly 30 characters', thirty, thirty],
     ['31 characters', `${thirty}甲`, `${thirty}...`],
     [
-      'line feeds within the first 30 vanish without spaces',
+      'line feeds within the first 30 between Latin words become spaces',
       `ab\ncd\n${'x'.repeat(30)}`,
-      `abcd${'x'.repeat(24)}...`,
+      `ab cd ${'x'.repeat(24)}...`,
     ],
-    ['a short text without its line feeds', '第一行\n第二行', '第一行第二行'],
+    ['Chinese lines run together without spaces', '第一行\n第二行', '第一行第二行'],
+    [
+      'English lines keep their words apart',
+      'Instructions for use\nRead this',
+      'Instructions for use Read this',
+    ],
+    ['Chinese beside Latin runs on', '使用说明\nUSB 接口', '使用说明USB 接口'],
     // Lengths count UTF-16 units: an emoji takes two of the thirty.
     ['UTF-16 units', `😀${'a'.repeat(29)}`, `😀${'a'.repeat(28)}...`],
   ];

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ANALYTICS_EVENTS, ANALYTICS_PAGES } from '@/analytics_keys';
 import { useApiService } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
+import { ReadingText } from '@/components/reading_text';
 import { TitleBar } from '@/components/title_bar';
 import { GlossaryNotice, ShownVersionLine } from '@/components/translation_notice';
 import { showBottomToast } from '@/components/toast';
@@ -31,14 +32,10 @@ import {
   type ReadingScreenState,
 } from './reading_screen_state';
 import { emptyTextOnError, failed, getCorrectText, RECOGNITION_FAILED } from './recognition_source';
-import {
-  ActionRows,
-  PlayerBar,
-  ProgressLayer,
-  TextPanel,
-  TranslationDialog,
-  type TranslationChoice,
-} from './views';
+import { ActionRows } from './action_rows';
+import { PlayerBar } from './player_bar';
+import { ProgressLayer } from './progress_layer';
+import { TranslationDialog, type TranslationChoice } from './translation_dialog';
 
 export const PAGE_NAME = ANALYTICS_PAGES.reading;
 export const ACTION_EVENT = ANALYTICS_EVENTS.readingAction;
@@ -187,10 +184,12 @@ export function ReadingScreen({ navigation, route }: AppScreenProps<'Reading'>) 
         {content === 'text' ? (
           <>
             {showsGlossary(text) ? <GlossaryNotice /> : null}
-            <TextPanel
+            <ReadingText
+              textTestID="read-text"
+              selectable
               pieces={textPieces(text.shownText ?? '', text.marks)}
               fontSize={state.fontSize}
-              autoWrap={state.autoWrap}
+              wrap={state.autoWrap}
               sentence={text.sentence}
               onSentencePress={
                 state.showPlayerBar && !controlsDisabled

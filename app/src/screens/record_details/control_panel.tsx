@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import MaterialIcons, { type IconName } from '@/components/material_icons';
+import { SentenceControls } from '@/components/sentence_controls';
 import { StepSlider } from '@/components/step_slider';
 import { spaceActivates } from '@/components/keyboard_keys';
 import { palette } from '@/palette';
@@ -11,7 +12,7 @@ export const FONT_SIZE_MIN = 20;
 export const FONT_SIZE_MAX = 50;
 export const PANEL_HEIGHT = 196;
 
-export interface TextPanelProps {
+export interface DetailsControlPanelProps {
   fontSize: number;
   language: LanguageChoice;
   speech: SpeechButton;
@@ -29,29 +30,6 @@ export interface TextPanelProps {
   atLastSentence: boolean;
   onPrevious: () => void;
   onNext: () => void;
-}
-
-function Step({
-  label,
-  onPress,
-  disabled = false,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.choice, disabled ? styles.stepDisabled : null]}
-    >
-      <Text style={[styles.choiceText, disabled ? styles.stepTextDisabled : null]}>{label}</Text>
-    </Pressable>
-  );
 }
 
 function Choice({
@@ -87,8 +65,8 @@ function Choice({
   );
 }
 
-/** The text page's controls: font size, language and speech. */
-export function TextPanel(props: TextPanelProps) {
+/** The text page's controls: font size, language, speech and the sentence controls. */
+export function DetailsControlPanel(props: DetailsControlPanelProps) {
   // With large text the panel scrolls within half the screen, leaving the text its half.
   const { height } = useWindowDimensions();
   return (
@@ -140,11 +118,14 @@ export function TextPanel(props: TextPanelProps) {
         </View>
         <View style={styles.row}>
           <Text style={styles.rowLabel}>朗读控制：</Text>
-          {props.sentences ? <Step label="上一句" onPress={props.onPrevious} /> : null}
-          {props.sentences ? (
-            <Step label="下一句" onPress={props.onNext} disabled={props.atLastSentence} />
-          ) : null}
-          <Step label={props.rateLabel} onPress={props.onRate} />
+          <SentenceControls
+            sentences={props.sentences}
+            atLastSentence={props.atLastSentence}
+            rateLabel={props.rateLabel}
+            onPrevious={props.onPrevious}
+            onRate={props.onRate}
+            onNext={props.onNext}
+          />
         </View>
       </ScrollView>
       {props.covered ? <View style={styles.cover} testID="panel-cover" /> : null}
@@ -195,8 +176,6 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     backgroundColor: palette.surfaceSelected,
   },
-  stepDisabled: { borderColor: palette.divider, backgroundColor: palette.surfaceMuted },
-  stepTextDisabled: { color: palette.textMuted },
   choiceText: { fontSize: 16, color: palette.text },
   choiceTextSelected: { color: palette.accentStrong, fontWeight: 'bold' },
   cover: { ...StyleSheet.absoluteFill, backgroundColor: palette.cover },
