@@ -9,7 +9,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import { LAME_ARGS } from '../src/engines/speech/voices';
 import { splitSentences } from '../src/engines/speech/sentences';
 import {
   CHINESE_SHEET,
@@ -24,6 +23,7 @@ import { prepareRgb } from '../src/engines/recognition/prepare_image';
 import { photographedSet, type PhotographedPage } from './photo_set';
 import { withComment } from './photo_set/jpeg_comment';
 import { registerAccount, startService, uploadPicture, type ServiceProcess } from './service_process';
+import { barePerSentence } from './bare_speech';
 import { speechOverHttp, type StreamTiming } from './speech_client';
 import { median } from '@veltor/test-support';
 
@@ -173,22 +173,8 @@ const SPEECH_TEXT = splitSentences(CHINESE_SHEET)
   .map((s) => s.text)
   .join('\n');
 
-/** The bare pipeline on the same text: time to its first MP3 byte and to its end. */
-function barePipeline(text: string): Promise<StreamTiming> {
-  return new Promise((resolve, reject) => {
-    const start = performance.now();
-    const espeak = spawn('espeak-ng', ['-v', 'cmn', '--stdin', '--stdout']);
-    const lame = spawn('lame', LAME_ARGS);
-    espeak.stdout.pipe(lame.stdin);
-    espeak.stdin.end(text);
-    let first = 0;
-    lame.stdout.on('data', () => (first ||= performance.now() - start));
-    lame.on('error', reject);
-    lame.on('close', (code) =>
-      code === 0 ? resolve({ first, total: performance.now() - start }) : reject(new Error(`lame ${code}`)),
-    );
-  });
-}
+/** The bare pipelines of the service's strategy on the same text: a synthesiser and a lame per sentence, three at once. */
+const barePipeline = (text: string): Promise<StreamTiming> => barePerSentence(text, 'flite');
 
 async function benchSpeech(normal: ServiceProcess, large: ServiceProcess): Promise<void> {
   const tokens = new Map([
@@ -222,11 +208,16 @@ async function benchSpeech(normal: ServiceProcess, large: ServiceProcess): Promi
   ] as const) {
     figure(
       `speech (${label}): ten sentences ${ms(totals(service))} against ${ms(bareTotal)} bare: ` +
-        timeRatio(totals(service), bareTotal, 'the bare espeak-ng | lame pipeline', 1.3)[0],
+        timeRatio(
+          totals(service),
+          bareTotal,
+          'the same pipelines bare (a synthesiser and a lame per sentence, three at once)',
+          1.3,
+        )[0],
       timeRatio(totals(service), bareTotal, '', 1.3)[1],
     );
     figure(
-      `speech (${label}): first chunk after ${ms(firsts(service))} (goal ≤ 100 ms; the bare pipeline's first byte ${ms(bareFirst)})`,
+      `speech (${label}): first chunk after ${ms(firsts(service))} (goal ≤ 100 ms; the bare pipelines' first byte ${ms(bareFirst)})`,
       firsts(service) <= 100,
     );
   }
