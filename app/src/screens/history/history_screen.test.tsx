@@ -5,7 +5,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentToast, watchToasts } from '@/components/toast';
 import { FileRecord } from '@/models/domains/file_record';
-import { resetLocalFilePersistencePath } from '@/globals';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { appliedSystemBars } from '@test/doubles/system_bars';
 import { freshTemporaryRoots } from '@test/doubles/files';
@@ -38,7 +37,6 @@ function records(first: number, count: number, step = -1) {
 
 beforeEach(() => {
   documents = freshTemporaryRoots().documents;
-  resetLocalFilePersistencePath();
   routes = new ServiceRoutes().on(DOWNLOAD, replyText(200, 'jpeg bytes', { 'Content-Type': 'image/jpeg' }));
   service.server.answer(routes.script);
 });
