@@ -100,6 +100,7 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
   }, []);
 
   const onTakePictureButtonPressed = () => {
+    guidance.noteShutterPressed();
     camera
       .takePicture()
       .then((path) => {
