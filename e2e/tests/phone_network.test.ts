@@ -173,6 +173,11 @@ describe('a phone on the home network', { skip: unavailable ?? false }, () => {
       { timeout: 90_000 },
     );
     await saveScreenshot(phone, 'phone-network-reading');
+    // The reading screen has its own address; the phone's Back goes to the camera home.
+    assert.match(phone.url(), /\/reading\?path=/);
+    await phone.goBack();
+    await phone.waitForURL(`${origin()}/`);
+    await phone.getByRole('button', { name: '拍照' }).waitFor();
   });
 
   it('the manifest and its icons make the app installable', async (t) => {
@@ -245,6 +250,18 @@ describe('a phone on the home network', { skip: unavailable ?? false }, () => {
       stored.filter((url) => url.startsWith('/api') || /\.(?:jpe?g|mp3)$/.test(url) || url.includes('blob:')),
       [],
     );
+  });
+
+  it('each screen has its own address; a reload stays there and Back goes to the previous screen', async (t) => {
+    const phone = shown(t);
+    await phone.getByRole('tab', { name: '历史记录' }).click();
+    await phone.waitForURL(`${origin()}/history`);
+    await phone.reload();
+    await phone.getByRole('heading', { name: '历史记录' }).waitFor();
+    assert.equal(phone.url(), `${origin()}/history`);
+    await phone.goBack();
+    await phone.waitForURL(`${origin()}/`);
+    await phone.getByRole('button', { name: '拍照' }).waitFor();
   });
 
   it('with the service stopped, a reload still draws the app and says the service cannot be reached', async (t) => {
