@@ -113,7 +113,12 @@ function spawnIn(
  * The service in its namespace, listening on every address of it as `VELTOR_HOST=0.0.0.0 npm
  * start` does; ready once it says it answers HTTPS.
  */
-export async function startServiceIn(network: PhoneNetwork, dataDir: string): Promise<NamespacedService> {
+export async function startServiceIn(
+  network: PhoneNetwork,
+  dataDir: string,
+  options: { env?: Readonly<Record<string, string>>; readyLine?: RegExp } = {},
+): Promise<NamespacedService> {
+  const readyLine = options.readyLine ?? /answers HTTPS/;
   const child = spawnIn(network.serviceNamespace, process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     VELTOR_PORT: String(SERVICE_PORT),
     VELTOR_HOST: '0.0.0.0',
@@ -122,13 +127,14 @@ export async function startServiceIn(network: PhoneNetwork, dataDir: string): Pr
     VELTOR_TEST_HOOKS: '1',
     VELTOR_OCR_WORKERS: '2',
     VELTOR_LOG_FORMAT: 'json',
+    ...options.env,
   });
   let output = '';
   const ready = new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 60_000);
     const look = (chunk: Buffer) => {
       output += chunk.toString();
-      if (/answers HTTPS/.test(output)) {
+      if (readyLine.test(output)) {
         clearTimeout(timer);
         resolve();
       }

@@ -7,7 +7,7 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { submitLogin } from '../support/accounts';
-import { saveScreenshot } from '../support/browser';
+import { saveScreenshot, storePreferences } from '../support/browser';
 import { fakeCameraArgs, writeFakeCameraFiles, type FakeCameraFiles } from '../support/fake_camera';
 import {
   createPhoneNetwork,
@@ -271,5 +271,26 @@ describe('a phone on the home network', { skip: unavailable ?? false }, () => {
     await phone.getByText(OFFLINE_MESSAGE).waitFor({ timeout: 20_000 });
     await phone.getByRole('button', { name: '拍照' }).waitFor();
     await saveScreenshot(phone, 'phone-network-offline');
+  });
+
+  it('on plain HTTP (a proxy that ends TLS, reached around it) the camera home says it needs HTTPS', async (t) => {
+    if (setupFailure) return t.skip(setupFailure);
+    assert.ok(network && home && camera);
+    // The service as it runs behind a proxy it trusts: plain HTTP on the network, no redirect.
+    service = await startServiceIn(network, path.join(work, 'data'), {
+      env: { VELTOR_TRUST_PROXY: network.phoneAddress },
+      readyLine: /Veltor service listening/,
+    });
+    assert.ok(context);
+    // Another origin (http), so nothing of the https app's storage or worker is there.
+    await storePreferences(context, { isAgreementChecked: true, isShowcaseFinished: true });
+    const insecure = await context.newPage();
+    await insecure.goto(`${plainOrigin()}/login`);
+    assert.equal(await insecure.evaluate(() => window.isSecureContext), false);
+    await submitLogin(insecure, ACCOUNT, PASSWORD);
+    await insecure.getByText('相机需要安全连接（HTTPS）才能使用，可以从相册选择图片').waitFor();
+    await insecure.getByRole('button', { name: '相册' }).waitFor();
+    await saveScreenshot(insecure, 'phone-network-insecure-camera-home');
+    await insecure.close();
   });
 });
