@@ -11,6 +11,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-test/**',
       'service/data/**',
       'e2e/artifacts/**',
       '**/.expo/**',

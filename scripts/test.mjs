@@ -46,6 +46,11 @@ const STEPS = [
     args: ['run', 'build:web', '-w', 'app'],
   },
   {
+    what: 'Browser-test web build (the same with the hooks the browser tests read)',
+    firstTime: 'about 30 s',
+    args: ['run', 'build:web:test', '-w', 'app'],
+  },
+  {
     what: 'Browser tests in Chromium (Playwright)',
     firstTime: 'about 1 minute',
     args: ['test', '-w', 'e2e'],

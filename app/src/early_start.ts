@@ -9,7 +9,7 @@ import { readStartDecision } from '@/start_decision';
  * camera home comes first, the camera is opened meanwhile, which in a browser takes longer than
  * loading the app's code.
  */
-export function startEarly(): Promise<void> {
+function startEarly(): Promise<void> {
   void requestPortrait();
   return readStartDecision().then((decision) =>
     prepareCamera({ openCamera: decision.isAgreementChecked && decision.loginStored }),

@@ -1,10 +1,9 @@
 import { directoryLookups, failNextDirectoryLookups } from '@test/doubles/files';
 
-import { getLocalFilePersistencePath, resetLocalFilePersistencePath } from './globals';
+import { getLocalFilePersistencePath } from './globals';
 
 describe('getLocalFilePersistencePath', () => {
   beforeEach(() => {
-    resetLocalFilePersistencePath();
     directoryLookups.count = 0;
   });
 

@@ -1,29 +1,36 @@
 import type { CameraDescription } from '@/platform/camera';
 import { filesPlatform } from '@/platform/files';
+import { sessionPart } from '@/session/app_session';
+import { sessionState } from '@/session/active_session';
 
 export type { CameraDescription };
 
-/** The device's cameras, replaced by the camera home screen each time it lists them. */
-export let cameras: readonly CameraDescription[] = [];
-
-export function setCameras(next: readonly CameraDescription[]): void {
-  cameras = next;
+interface DeviceState {
+  /** The device's cameras, replaced by the camera home screen each time it lists them. */
+  cameras: readonly CameraDescription[];
+  /** The app's private documents directory, once it has been looked up. */
+  documentsPath: string | undefined;
 }
 
-let documentsPath: string | undefined;
+const DEVICE = sessionPart<DeviceState>('device', () => ({ cameras: [], documentsPath: undefined }));
+
+/** The cameras the camera home listed last; none before it has. */
+export function listedCameras(): readonly CameraDescription[] {
+  return sessionState(DEVICE).cameras;
+}
+
+export function setCameras(next: readonly CameraDescription[]): void {
+  sessionState(DEVICE).cameras = next;
+}
 
 /**
  * The app's private documents directory. The first answer is kept; a failure is passed on
  * and not kept, so the next call asks again.
  */
 export async function getLocalFilePersistencePath(): Promise<string> {
-  if (documentsPath !== undefined) return documentsPath;
+  const device = sessionState(DEVICE);
+  if (device.documentsPath !== undefined) return device.documentsPath;
   const path = await filesPlatform.documentsDirectory();
-  documentsPath = path;
+  device.documentsPath = path;
   return path;
-}
-
-/** Forgets the kept documents path (tests start each case afresh). */
-export function resetLocalFilePersistencePath(): void {
-  documentsPath = undefined;
 }

@@ -2,15 +2,17 @@ import { registerRootComponent } from 'expo';
 import { startTransition, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { installTestHooks } from '@/diagnostics/test_hooks';
 import { palette } from '@/palette';
-import { cameras } from '@/globals';
+import { listedCameras } from '@/globals';
 import { MyApp } from '@/my_app';
 import { shellPlatform } from '@/platform/shell';
 import { portraitRequestSettled, requestPortrait } from '@/portrait_request';
 import { settings } from '@/settings';
+import { consoleLine } from '@/utils/debug_log';
 
 function startUpError(error: unknown): void {
-  console.log(`Error: ${String(error)}`);
+  consoleLine(`Error: ${String(error)}`);
 }
 
 /** Shown instead of the app when a build-time setting is wrong. */
@@ -50,8 +52,13 @@ function Root() {
 
 /** The program entry. */
 export function main(): void {
+  installTestHooks();
   try {
-    console.log(`cameras: [${cameras.map((camera) => `${camera.facing}:${camera.id}`).join(', ')}]`);
+    consoleLine(
+      `cameras: [${listedCameras()
+        .map((camera) => `${camera.facing}:${camera.id}`)
+        .join(', ')}]`,
+    );
     // The first frame stays behind the launch image until a screen removes it.
     shellPlatform.holdLaunchImage().catch(startUpError);
   } catch (error) {

@@ -2,10 +2,9 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { currentToast, showBottomToast, showToast, TOAST_DURATION_MS, ToastHost } from '@/components/toast';
 import { colors } from '@/constants';
-import { appNavigationRef } from '@/browser_test_entry';
-import { resetLocalFilePersistencePath } from '@/globals';
-import { currentLoginInfo, setCurrentLoginInfo } from '@/models/current_login';
-import { DatabaseHelper } from '@/models/database_helper';
+import { appNavigationRef } from '@/app_navigation';
+import { currentLogin, setCurrentLoginInfo } from '@/models/current_login';
+import { loginDatabase } from '@/models/database_helper';
 import { LOGGED_IN, LOGGED_OUT, UserLoginInfo } from '@/models/domains/user_login_info';
 import { STORED_LOGIN_HINT_KEY } from '@/models/stored_login_hint';
 import { freshTemporaryRoots } from '@test/doubles/files';
@@ -21,15 +20,13 @@ async function storeLogin(status: number): Promise<void> {
   const login = new UserLoginInfo({ ...UserLoginInfo.blank().toMap(), user_id: 7, access_token: 'tok-7' });
   login.login_status = status;
   login.latest_login_datetime = 5;
-  await DatabaseHelper.instance.insertUserLoginInfo(login);
+  await loginDatabase().insertUserLoginInfo(login);
 }
 
 const homeTitle = () => screen.findByRole('header', { name: '主 页' });
 const loginTitle = () => screen.findByRole('header', { name: '登录' });
 
 beforeEach(async () => {
-  await DatabaseHelper.instance.close();
-  resetLocalFilePersistencePath();
   freshTemporaryRoots();
   secureItems.clear();
   setCurrentLoginInfo(null);
@@ -71,7 +68,7 @@ describe('MyApp', () => {
       render(<MyApp appChannel="lumo" />);
       expect(await homeTitle()).toBeTruthy();
       expect(screen.queryByRole('header', { name: '登录' })).toBeNull();
-      await waitFor(() => expect(currentLoginInfo?.access_token).toBe('tok-7'));
+      await waitFor(() => expect(currentLogin()?.access_token).toBe('tok-7'));
       expect(appNavigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['CameraHome']);
       // Not drawn behind the splash screen: the launch image is removed by the app itself.
       expect(shellCalls).toContain('removeLaunchImage');
@@ -83,9 +80,7 @@ describe('MyApp', () => {
       [
         'the database cannot be read',
         async () => {
-          jest
-            .spyOn(DatabaseHelper.instance, 'getLatestLoginedUserInfo')
-            .mockRejectedValue(new Error('disk'));
+          jest.spyOn(loginDatabase(), 'getLatestLoginedUserInfo').mockRejectedValue(new Error('disk'));
         },
       ],
     ])('goes to the login screen, with nothing to go back to, when %s', async (_case, arrange) => {
@@ -93,7 +88,7 @@ describe('MyApp', () => {
       render(<MyApp appChannel="lumo" />);
       expect(await loginTitle()).toBeTruthy();
       expect(appNavigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
-      expect(currentLoginInfo).toBeNull();
+      expect(currentLogin()).toBeNull();
       jest.restoreAllMocks();
     });
 

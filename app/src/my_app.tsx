@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react'
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { appNavigationRef, installBrowserTestEntry } from '@/browser_test_entry';
+import { appNavigationRef } from '@/app_navigation';
 import { installFocusStyles } from '@/components/focus_styles';
 import { ToastHost } from '@/components/toast';
 import { appTitle } from '@/constants';
@@ -70,7 +70,6 @@ export function MyApp({ appChannel }: { appChannel: string }) {
   const [decision, setDecision] = useState<StartDecision | undefined>(settledStartDecision);
   const loginRedirectPending = useRef(false);
 
-  useEffect(installBrowserTestEntry, []);
   useEffect(installFocusStyles, []);
 
   useEffect(() => installLoginEndedRule(appNavigationRef), []);

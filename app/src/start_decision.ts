@@ -1,6 +1,8 @@
 import { readAgreement } from '@/consent';
 import { readStoredLoginHint } from '@/models/stored_login_hint';
 import { preferencesPlatform } from '@/platform/preferences';
+import { sessionPart } from '@/session/app_session';
+import { sessionState } from '@/session/active_session';
 
 /** What decides the first screen, read from the preference store at start. */
 export interface StartDecision {
@@ -12,8 +14,12 @@ export interface StartDecision {
 
 const UNREAD: StartDecision = { isAgreementChecked: false, loginStored: false };
 
-let reading: Promise<StartDecision> | undefined;
-let settled: StartDecision | undefined;
+interface DecisionState {
+  reading?: Promise<StartDecision>;
+  settled?: StartDecision;
+}
+
+const DECISION = sessionPart<DecisionState>('start decision', () => ({}));
 
 async function read(): Promise<StartDecision> {
   const preferences = await preferencesPlatform.open();
@@ -26,19 +32,14 @@ async function read(): Promise<StartDecision> {
  * An unreadable store gives the first-start decision: the splash screen, which asks again.
  */
 export function readStartDecision(): Promise<StartDecision> {
-  reading ??= read()
+  const state = sessionState(DECISION);
+  state.reading ??= read()
     .catch(() => UNREAD)
-    .then((decision) => (settled = decision));
-  return reading;
+    .then((decision) => (state.settled = decision));
+  return state.reading;
 }
 
 /** The decision if it has already been read, so the first draw can use it without a wait. */
 export function settledStartDecision(): StartDecision | undefined {
-  return settled;
-}
-
-/** Forgets the decision (tests start each case afresh). */
-export function resetStartDecision(): void {
-  reading = undefined;
-  settled = undefined;
+  return sessionState(DECISION).settled;
 }

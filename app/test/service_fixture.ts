@@ -1,6 +1,6 @@
 import { setCurrentLoginInfo } from '@/models/current_login';
 import { UserLoginInfo } from '@/models/domains/user_login_info';
-import { setLogSink, type LogRecord } from '@/utils/debug_log';
+import { CONSOLE_LINES, setLogSink, type LogRecord } from '@/utils/debug_log';
 import { appConfigValues } from '@test/doubles/app_config';
 
 import { ScriptedServer } from './scripted_server';
@@ -66,7 +66,8 @@ export function withScriptedService(): ServiceFixture {
       lines.push(line);
     });
     restoreSink = setLogSink((record) => {
-      fixture.logRecords.push(record);
+      if (record.logger === CONSOLE_LINES) fixture.consoleLines.push(record.message);
+      else fixture.logRecords.push(record);
       lines.push(record.message);
     });
   });

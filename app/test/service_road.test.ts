@@ -3,7 +3,7 @@ import * as path from 'node:path';
 
 import { ApiService } from '@/api/api_service';
 import { isSpeechMark, type SpeechMark } from '@/api/speech_decoder';
-import { currentLoginInfo, recordLogin, setCurrentLoginInfo } from '@/models/current_login';
+import { currentLogin, recordLogin, setCurrentLoginInfo } from '@/models/current_login';
 import type { UserLoginInfo } from '@/models/domains/user_login_info';
 import { CustomException } from '@/models/exceptions/exception_helper';
 import { UserFeedback } from '@/models/domains/user_feedback';
@@ -42,7 +42,7 @@ afterEach(() => jest.restoreAllMocks());
 let roadLogin: UserLoginInfo | null = null;
 beforeEach(() => setCurrentLoginInfo(roadLogin));
 afterEach(() => {
-  roadLogin = currentLoginInfo;
+  roadLogin = currentLogin();
 });
 
 interface TranslationEvent {

@@ -33,21 +33,14 @@ function resetDoubles(): void {
   }
 }
 
-// Each case starts from nothing the last one left: no current login, no open database, no
-// download under way, no toast, fresh folders, and the doubles' records and switches cleared.
+// Each case starts from nothing the last one left: a fresh app session (no current login, no open
+// database, no download under way, no kept speed or clips), no toast, and the doubles' records
+// and switches cleared. The last case's session is closed first (its database file included).
 beforeEach(async () => {
-  require('@/models/current_login').setCurrentLoginInfo(null);
-  await require('@/models/database_helper')
-    .DatabaseHelper.instance.close()
-    .catch(() => undefined);
-  require('@/models/image_cache').resetImageCache();
-  require('@/globals').resetLocalFilePersistencePath();
+  await require('@/session/active_session').activeSession().close();
+  require('@/session/active_session').beginAppSession();
   require('@/components/toast').clearToast();
-  require('@/start_decision').resetStartDecision();
-  require('@/models/reading/speech_rate').forgetSpeechRate();
   require('@test/doubles/preferences').storedPreferences.delete('speechRate');
-  require('@/api/login_refusal').setLoginEndedListener(null);
-  require('@/screens/camera_home/guidance/hint_voice').forgetHintClips();
   resetDoubles();
 });
 

@@ -3,12 +3,11 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 
 /**
- * Lets the app open the reading screen for a test (the profile asks for the entry); the camera
- * home's tutorial counts as seen.
+ * Prepares a profile that opens the reading screen through the browser-test build's entry: the
+ * camera home's tutorial counts as seen.
  */
 export async function enableReadingEntry(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    window.localStorage.setItem('veltor.testHooks', '1');
     window.localStorage.setItem('veltor.isShowcaseFinished', 'true');
   });
 }

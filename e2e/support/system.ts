@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
@@ -19,10 +19,26 @@ export interface RunningSystem {
   stop(): Promise<void>;
 }
 
-/** Builds the web app once per run unless a build is already there. */
+const testBuild = path.join(appRoot, 'dist-test');
+
+function builtAt(folder: string): number {
+  const page = path.join(folder, 'index.html');
+  return existsSync(page) ? statSync(page).mtimeMs : -1;
+}
+
+/**
+ * Builds the browser-test build of the web app (the ordinary build with the test hooks) unless
+ * one is there that is newer than the last ordinary build: a rebuilt app is tested as rebuilt.
+ */
 function ensureWebBuild(): void {
-  if (existsSync(path.join(appRoot, 'dist', 'index.html')) && !process.env.VELTOR_E2E_REBUILD) return;
-  execFileSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: repositoryRoot, stdio: 'inherit' });
+  const testBuiltAt = builtAt(testBuild);
+  if (
+    testBuiltAt >= 0 &&
+    testBuiltAt >= builtAt(path.join(appRoot, 'dist')) &&
+    !process.env.VELTOR_E2E_REBUILD
+  )
+    return;
+  execFileSync('npm', ['run', 'build:web:test', '-w', 'app'], { cwd: repositoryRoot, stdio: 'inherit' });
 }
 
 /**
@@ -34,7 +50,7 @@ export async function startSystem(env: Readonly<Record<string, string>> = {}): P
   const service = await startService({
     serviceDir: serviceRoot,
     env: {
-      VELTOR_WEB_DIR: path.join(appRoot, 'dist'),
+      VELTOR_WEB_DIR: testBuild,
       // Every browser test asks for its codes from the one loopback address.
       VELTOR_CODE_REQUESTS_PER_CLIENT: '100000',
       // Two model workers are plenty for one test's pictures and start quickly.

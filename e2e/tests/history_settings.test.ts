@@ -13,9 +13,12 @@ import { withSystemAndBrowser } from '../support/system';
 const PASSWORD = 'secret-123';
 const NEW_PASSWORD = 'n3w-secret-456';
 
-/** The first 30 characters of a recognised text without its line feeds, as a row shows it. */
+/**
+ * The first 30 characters of a recognised English text, its lines run together with a space
+ * between them, as a row shows it.
+ */
 const excerpt = (text: string) =>
-  text.length > 30 ? `${text.slice(0, 30).replace(/\n/g, '')}...` : text.replace(/\n/g, '');
+  text.length > 30 ? `${text.slice(0, 30).replace(/\n/g, ' ')}...` : text.replace(/\n/g, ' ');
 
 async function openPhone(suite: ReturnType<typeof withSystemAndBrowser>): Promise<Page> {
   const context = await phoneContext(suite.browser);

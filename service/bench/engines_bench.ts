@@ -7,9 +7,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { get as httpGet } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import { LAME_ARGS } from '../src/engines/speech/voices';
 import { splitSentences } from '../src/engines/speech/sentences';
 import {
   CHINESE_SHEET,
@@ -20,13 +19,17 @@ import {
 } from '../test/engines/fixtures/pages';
 import { createPpOcrEngine, type RecognitionStages } from '../src/engines/recognition/ppocr_engine';
 import { engineSettingsFromEnv } from '../src/engines/settings';
+import { prepareRgb } from '../src/engines/recognition/prepare_image';
 import { photographedSet, type PhotographedPage } from './photo_set';
 import { withComment } from './photo_set/jpeg_comment';
 import { registerAccount, startService, uploadPicture, type ServiceProcess } from './service_process';
+import { barePerSentence } from './bare_speech';
 import { speechOverHttp, type StreamTiming } from './speech_client';
 import { median } from '@veltor/test-support';
 
 const RUNS = Number(process.env.VELTOR_BENCH_RUNS ?? 5);
+/** VELTOR_BENCH_PARTS: some of "speech,recognition,load,tesseract" (all of them unless set). */
+const PARTS = new Set((process.env.VELTOR_BENCH_PARTS ?? 'speech,recognition,load,tesseract').split(','));
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const mib = (value: number) => `${value.toFixed(0)} MiB`;
@@ -70,6 +73,85 @@ async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number 
   return { value, ms: performance.now() - start };
 }
 
+/**
+ * Bare tesseract as references for one picture: on the very file uploaded and on the picture
+ * the engine reads, each less tesseract's start-up (loading its models, on a blank picture),
+ * which is timed in the same round and printed apart.
+ */
+class TesseractReferences {
+  private readonly uploaded: string;
+  private readonly engineView: string;
+  private readonly startUp: number[] = [];
+  private readonly times = { uploaded: [] as number[], engineView: [] as number[] };
+  private readonly rates = { uploaded: [] as number[], engineView: [] as number[] };
+
+  constructor(
+    dir: string,
+    name: string,
+    private readonly reference: string,
+  ) {
+    const base = join(dir, name.replace(/\W+/g, '-'));
+    this.uploaded = `${base}-uploaded.jpg`;
+    this.engineView = `${base}-engine.png`;
+  }
+
+  async prepare(picture: Buffer, maxSide: number): Promise<void> {
+    writeFileSync(this.uploaded, picture);
+    const rgb = await prepareRgb(picture, maxSide);
+    const png = await sharp(rgb.data, { raw: { width: rgb.width, height: rgb.height, channels: 3 } })
+      .png({ compressionLevel: 1 })
+      .toBuffer();
+    writeFileSync(this.engineView, png);
+    if (!blankPicture) {
+      blankPicture = join(dirname(this.uploaded), 'blank.png');
+      writeFileSync(
+        blankPicture,
+        await sharp({ create: { width: 64, height: 64, channels: 3, background: '#ffffff' } })
+          .png()
+          .toBuffer(),
+      );
+    }
+  }
+
+  run(): void {
+    this.startUp.push(bareTesseract(blankPicture!).ms);
+    for (const kind of ['uploaded', 'engineView'] as const) {
+      const result = bareTesseract(kind === 'uploaded' ? this.uploaded : this.engineView);
+      this.times[kind].push(result.ms);
+      this.rates[kind].push(characterErrorRate(this.reference, result.text));
+    }
+  }
+
+  /** Two figures: `value` against each reference less the start-up, each against `goal`. */
+  report(label: string, value: number, goal?: number): void {
+    const startUp = median(this.startUp);
+    for (const [kind, of] of [
+      ['uploaded', 'bare tesseract on the very file uploaded'],
+      ['engineView', 'bare tesseract on the picture the engine reads'],
+    ] as const) {
+      const bare = median(this.times[kind]);
+      const [text, met] = timeRatio(value, bare - startUp, `${of}, less its start-up`, goal);
+      figure(
+        `${label} ${ms(value)} against ${ms(bare - startUp)} (${ms(bare)} less ${ms(startUp)} start-up): ${text}`,
+        met,
+      );
+    }
+  }
+
+  errors(): string {
+    return (
+      `bare tesseract ${pct(median(this.rates.uploaded))} on the file uploaded, ` +
+      `${pct(median(this.rates.engineView))} on the picture the engine reads`
+    );
+  }
+
+  bareErrors(): number {
+    return median(this.rates.uploaded);
+  }
+}
+
+let blankPicture: string | undefined;
+
 function bareTesseract(file: string): { ms: number; text: string } {
   const start = performance.now();
   const result = spawnSync('tesseract', [file, 'stdout', '-l', 'chi_sim+eng'], { encoding: 'utf8' });
@@ -91,22 +173,8 @@ const SPEECH_TEXT = splitSentences(CHINESE_SHEET)
   .map((s) => s.text)
   .join('\n');
 
-/** The bare pipeline on the same text: time to its first MP3 byte and to its end. */
-function barePipeline(text: string): Promise<StreamTiming> {
-  return new Promise((resolve, reject) => {
-    const start = performance.now();
-    const espeak = spawn('espeak-ng', ['-v', 'cmn', '--stdin', '--stdout']);
-    const lame = spawn('lame', LAME_ARGS);
-    espeak.stdout.pipe(lame.stdin);
-    espeak.stdin.end(text);
-    let first = 0;
-    lame.stdout.on('data', () => (first ||= performance.now() - start));
-    lame.on('error', reject);
-    lame.on('close', (code) =>
-      code === 0 ? resolve({ first, total: performance.now() - start }) : reject(new Error(`lame ${code}`)),
-    );
-  });
-}
+/** The bare pipelines of the service's strategy on the same text: a synthesiser and a lame per sentence, three at once. */
+const barePipeline = (text: string): Promise<StreamTiming> => barePerSentence(text, 'flite');
 
 async function benchSpeech(normal: ServiceProcess, large: ServiceProcess): Promise<void> {
   const tokens = new Map([
@@ -140,11 +208,16 @@ async function benchSpeech(normal: ServiceProcess, large: ServiceProcess): Promi
   ] as const) {
     figure(
       `speech (${label}): ten sentences ${ms(totals(service))} against ${ms(bareTotal)} bare: ` +
-        timeRatio(totals(service), bareTotal, 'the bare espeak-ng | lame pipeline', 1.3)[0],
+        timeRatio(
+          totals(service),
+          bareTotal,
+          'the same pipelines bare (a synthesiser and a lame per sentence, three at once)',
+          1.3,
+        )[0],
       timeRatio(totals(service), bareTotal, '', 1.3)[1],
     );
     figure(
-      `speech (${label}): first chunk after ${ms(firsts(service))} (goal ≤ 100 ms; the bare pipeline's first byte ${ms(bareFirst)})`,
+      `speech (${label}): first chunk after ${ms(firsts(service))} (goal ≤ 100 ms; the bare pipelines' first byte ${ms(bareFirst)})`,
       firsts(service) <= 100,
     );
   }
@@ -216,37 +289,25 @@ async function benchSinglePictures(
   goals: { ratio?: number; errors: (bare: number) => number },
 ): Promise<void> {
   const token = await account(service);
+  const maxSide = engineSettingsFromEnv({}).recognition.maxSide;
   for (const [kind, { page, text: reference }] of Object.entries(pages)) {
     const upload: number[] = [];
-    const bare: number[] = [];
     const rates: number[] = [];
-    const bareRates: number[] = [];
+    const references = new TesseractReferences(dir, `${engine}-${kind}`, reference);
     for (let run = 0; run < RUNS; run += 1) {
       const picture = await variant(page);
-      const file = join(dir, `${engine}-${kind}-${run}.jpg`);
-      writeFileSync(file, picture);
+      if (run === 0) await references.prepare(picture, maxSide);
       const { value: text, ms: took } = await timed(() =>
         uploadPicture(service.baseUrl, token, picture, 'page.jpg'),
       );
       upload.push(took);
       rates.push(characterErrorRate(reference, text));
-      const reference_ = bareTesseract(file);
-      bare.push(reference_.ms);
-      bareRates.push(characterErrorRate(reference, reference_.text));
+      references.run();
     }
-    const [text, met] = timeRatio(
-      median(upload),
-      median(bare),
-      'bare tesseract on the same file',
-      goals.ratio,
-    );
+    references.report(`recognition ${engine}, ${kind}: upload`, median(upload), goals.ratio);
+    const errorGoal = goals.errors(references.bareErrors());
     figure(
-      `recognition ${engine}, ${kind}: upload ${ms(median(upload))} against ${ms(median(bare))}: ${text}`,
-      met,
-    );
-    const errorGoal = goals.errors(median(bareRates));
-    figure(
-      `recognition ${engine}, ${kind}: character errors ${pct(median(rates))} (goal ≤ ${pct(errorGoal)}; bare tesseract ${pct(median(bareRates))})`,
+      `recognition ${engine}, ${kind}: character errors ${pct(median(rates))} (goal ≤ ${pct(errorGoal)}; ${references.errors()})`,
       median(rates) <= errorGoal + 1e-9,
     );
   }
@@ -254,13 +315,17 @@ async function benchSinglePictures(
 
 /**
  * The photographed set: pages the code was not tuned on, each a 12 MP phone photo, read through
- * HTTP against bare tesseract on the same photo, and counted against the page's text in reading
- * order. Beside it, the same engine run in this process tells where the time goes.
+ * HTTP against bare tesseract, and counted against the page's text in reading order. Tesseract
+ * reads both the very photo uploaded (what a user of Tesseract would do) and the picture the
+ * engine itself reads (upright, scaled to its size, in colour, lossless), each less its start-up
+ * (the same command on a blank picture), which is timed apart. Beside it, the same engine run in
+ * this process tells where the time goes.
  */
 async function benchPhotographedSet(service: ServiceProcess, set: PhotographedPage[], dir: string) {
   const token = await account(service);
   const stagesSeen: RecognitionStages[] = [];
-  const local = createPpOcrEngine(engineSettingsFromEnv({}).recognition, {
+  const settings = engineSettingsFromEnv({}).recognition;
+  const local = createPpOcrEngine(settings, {
     onStages: (stages) => stagesSeen.push(stages),
   });
   await local.warmUp();
@@ -270,14 +335,11 @@ async function benchPhotographedSet(service: ServiceProcess, set: PhotographedPa
   try {
     for (const page of set) {
       const upload: number[] = [];
-      const bare: number[] = [];
       const rates: number[] = [];
-      const bareRates: number[] = [];
       const inProcess: number[] = [];
       const stages: RecognitionStages[] = [];
-      // The service reads EXIF orientation; bare tesseract does not, so it gets the upright copy.
-      const file = join(dir, `set-${page.name.replace(/\W+/g, '-')}.jpg`);
-      writeFileSync(file, page.upright);
+      const references = new TesseractReferences(dir, page.name, page.text);
+      await references.prepare(page.photo, settings.maxSide);
       for (let run = 0; run < rounds; run += 1) {
         const picture = withComment(page.photo, `round ${unique++}`);
         const { value: text, ms: took } = await timed(() =>
@@ -285,31 +347,33 @@ async function benchPhotographedSet(service: ServiceProcess, set: PhotographedPa
         );
         upload.push(took);
         rates.push(characterErrorRate(page.text, text));
-        const reference = bareTesseract(file);
-        bare.push(reference.ms);
-        bareRates.push(characterErrorRate(page.text, reference.text));
+        references.run();
         stagesSeen.length = 0;
         inProcess.push((await timed(() => local.recognize(picture))).ms);
         stages.push(stagesSeen[0]!);
       }
-      const [text, met] = timeRatio(median(upload), median(bare), 'bare tesseract on the same photo', 0.3);
+      references.report(`recognition, photographed set, ${page.name} (12 MP): upload`, median(upload), 0.3);
       figure(
-        `recognition, photographed set, ${page.name} (12 MP): upload ${ms(median(upload))} against ${ms(median(bare))}: ${text}`,
-        met,
-      );
-      figure(
-        `recognition, photographed set, ${page.name}: character errors ${pct(median(rates))} in reading order (goal ≤ 2.00 %; bare tesseract ${pct(median(bareRates))})`,
+        `recognition, photographed set, ${page.name}: character errors ${pct(median(rates))} in reading order (goal ≤ 2.00 %; ${references.errors()})`,
         median(rates) <= 0.02,
       );
       const at = (stage: keyof RecognitionStages) => median(stages.map((s) => s[stage]));
       const detectionEnd = at('detection');
+      const directionStart = Math.max(detectionEnd, at('resize'));
       const total = median(inProcess);
       console.log(
         `  stages (ms from the start of the reading; the larger copy is made beside the detection): ` +
           `decode ${ms(at('decode'))}, resize ${ms(at('resize'))}, detection ${ms(detectionEnd - at('decode'))} ` +
-          `(until ${ms(detectionEnd)}), recognition ${ms(at('recognition') - Math.max(detectionEnd, at('resize')))}, ` +
+          `(until ${ms(detectionEnd)}), direction ${ms(at('direction') - directionStart)}, recognition ${ms(at('recognition') - at('direction'))}, ` +
           `reply ${ms(Math.max(0, median(upload) - total))} (HTTP, storing, thumbnail: the upload less the engine's ${ms(total)})`,
       );
+      if (page.upright) {
+        const share = (at('direction') - directionStart) / total;
+        figure(
+          `  telling which way up the upright ${page.name} page is took ${pct(share)} of its reading (goal ≤ 10.00 %)`,
+          share <= 0.1,
+        );
+      }
     }
   } finally {
     await local.close();
@@ -478,60 +542,67 @@ async function main(): Promise<void> {
     const [current, large] = await Promise.all([
       start({ VELTOR_OCR_ENGINE: 'ppocr' }),
       // Its 16 speakers stand for 16 clients, who here share one account and one address.
-      start(
-        {
-          VELTOR_OCR_ENGINE: 'ppocr',
-          VELTOR_BENCH_BALLAST_MIB: '2048',
-          VELTOR_STREAMS_PER_USER: '32',
-          VELTOR_STREAMS_PER_CLIENT: '32',
-        },
-        ['bench/ballast.ts'],
-      ),
+      PARTS.has('speech')
+        ? start(
+            {
+              VELTOR_OCR_ENGINE: 'ppocr',
+              VELTOR_BENCH_BALLAST_MIB: '2048',
+              VELTOR_STREAMS_PER_USER: '32',
+              VELTOR_STREAMS_PER_CLIENT: '32',
+            },
+            ['bench/ballast.ts'],
+          )
+        : undefined,
     ]);
     const idleAfterWarmUp = current.memoryMiB();
     await benchWebFiles(current);
-    await benchSpeech(current, large);
-    await benchSpeechLoad(large);
-    await large.stop();
-    started.splice(started.indexOf(large), 1);
+    if (large) {
+      await benchSpeech(current, large);
+      await benchSpeechLoad(large);
+      await large.stop();
+      started.splice(started.indexOf(large), 1);
+    }
 
-    await benchSinglePictures(
-      'ppocr',
-      current,
-      {
-        clean: { page: pages.clean, text: CHINESE_SHEET },
-        photographed: { page: pages.photographed, text: CHINESE_SHEET },
-      },
-      dir,
-      { ratio: 0.3, errors: () => 0 },
-    );
-    await benchPhotographedSet(current, set, dir);
-    const [untuned, grouped, tesseract] = await Promise.all([
-      start({ VELTOR_OCR_ENGINE: 'ppocr', LD_PRELOAD: '' }),
-      start({ VELTOR_OCR_ENGINE: 'ppocr', VELTOR_OCR_LINES_PER_TASK: '4' }),
-      start({ VELTOR_OCR_ENGINE: 'tesseract' }),
-    ]);
-    await benchMemory(
-      { service: current, token: await account(current), idleAfterWarmUp, rates: [] },
-      { service: untuned, token: await account(untuned), idleAfterWarmUp: untuned.memoryMiB(), rates: [] },
-      pages,
-    );
-    await untuned.stop();
-    started.splice(started.indexOf(untuned), 1);
-    await benchConcurrentUploads(current, grouped, pages);
+    if (PARTS.has('recognition'))
+      await benchSinglePictures(
+        'ppocr',
+        current,
+        {
+          clean: { page: pages.clean, text: CHINESE_SHEET },
+          photographed: { page: pages.photographed, text: CHINESE_SHEET },
+        },
+        dir,
+        { ratio: 0.3, errors: () => 0 },
+      );
+    if (PARTS.has('recognition')) await benchPhotographedSet(current, set, dir);
+    if (PARTS.has('load')) {
+      const [untuned, grouped] = await Promise.all([
+        start({ VELTOR_OCR_ENGINE: 'ppocr', LD_PRELOAD: '' }),
+        start({ VELTOR_OCR_ENGINE: 'ppocr', VELTOR_OCR_LINES_PER_TASK: '4' }),
+      ]);
+      await benchMemory(
+        { service: current, token: await account(current), idleAfterWarmUp, rates: [] },
+        { service: untuned, token: await account(untuned), idleAfterWarmUp: untuned.memoryMiB(), rates: [] },
+        pages,
+      );
+      await untuned.stop();
+      started.splice(started.indexOf(untuned), 1);
+      await benchConcurrentUploads(current, grouped, pages);
+    }
 
-    await benchSinglePictures(
-      'tesseract',
-      tesseract,
-      {
-        clean: { page: pages.clean, text: CHINESE_SHEET },
-        photographed: { page: pages.photographed, text: CHINESE_SHEET },
-        'English photographed': { page: english, text: ENGLISH_SHEET },
-      },
-      dir,
-      // No worse than bare tesseract on the same file.
-      { errors: (bare) => bare },
-    );
+    if (PARTS.has('tesseract'))
+      await benchSinglePictures(
+        'tesseract',
+        await start({ VELTOR_OCR_ENGINE: 'tesseract' }),
+        {
+          clean: { page: pages.clean, text: CHINESE_SHEET },
+          photographed: { page: pages.photographed, text: CHINESE_SHEET },
+          'English photographed': { page: english, text: ENGLISH_SHEET },
+        },
+        dir,
+        // No worse than bare tesseract on the same file.
+        { errors: (bare) => bare },
+      );
   } finally {
     await Promise.all(started.map((s) => s.stop()));
     rmSync(dir, { recursive: true, force: true });

@@ -24,7 +24,8 @@ export function speechOverHttp(
       let text = '';
       response.setEncoding('utf8');
       response.on('data', (part: string) => {
-        if (first === 0 && (text + part).includes('data: ')) first = performance.now() - start;
+        // The first audio chunk, not the mark before it.
+        if (first === 0 && /data: [A-Za-z0-9+/]/.test(text + part)) first = performance.now() - start;
         text = (text + part).slice(-64);
       });
       response.on('end', () =>

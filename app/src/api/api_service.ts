@@ -5,6 +5,7 @@ import type { UserFeedback } from '@/models/domains/user_feedback';
 import type { UserLoginInfo } from '@/models/domains/user_login_info';
 import { sysPathSeparator } from '@/constants';
 import { filesPlatform } from '@/platform/files';
+import { consoleLine } from '@/utils/debug_log';
 
 import * as account from './account_operations';
 import { downloadFileByHash } from './download_operation';
@@ -41,7 +42,7 @@ export class ApiService {
   constructor(options: ApiServiceOptions = {}) {
     this.uploadReplyTimeoutMs = options.uploadReplyTimeoutMs ?? UPLOAD_REPLY_TIMEOUT_MS;
     lookUpTemporaryDirectory().then(
-      (directory) => console.log(`tempDir: ${directory}, ${sysPathSeparator}`),
+      (directory) => consoleLine(`tempDir: ${directory}, ${sysPathSeparator}`),
       () => undefined,
     );
   }

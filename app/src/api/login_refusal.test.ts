@@ -1,4 +1,4 @@
-import { currentLoginInfo } from '@/models/current_login';
+import { currentLogin } from '@/models/current_login';
 import { UserFeedback } from '@/models/domains/user_feedback';
 import { filesPlatform } from '@/platform/files';
 import { replyJson, replyText } from '@test/scripted_server';
@@ -39,7 +39,7 @@ const refused: Case[] = [
   ['translateText', 'HTTP 401', (api) => drain(api.translateText('一', 'en'))],
   ['getAudioData', 'HTTP 401', (api) => drain(api.getAudioData('一'))],
   ['downloadFileByHash', 'HTTP 401', (api) => api.downloadFileByHash('a'.repeat(32), '/tmp', 'a.jpg', true)],
-  ['getUserInfo', 'envelope 8401', (api) => api.getUserInfo(42, currentLoginInfo?.access_token ?? '')],
+  ['getUserInfo', 'envelope 8401', (api) => api.getUserInfo(42, currentLogin()?.access_token ?? '')],
   ['changePassword', 'envelope 8401', (api) => api.changePassword('new-pass-1', 'old-pass-1')],
 ];
 
@@ -52,7 +52,7 @@ describe('a refusal of the current login ends it, whatever the operation', () =>
         : replyJson(200, { status: 8401, message }),
     );
     await call(new ApiService()).catch(() => undefined);
-    expect(currentLoginInfo).toBeNull();
+    expect(currentLogin()).toBeNull();
     expect(endings).toBe(1);
   });
 });
@@ -65,21 +65,21 @@ describe('refusals that leave the login as it is', () => {
       replyText(401, 'expired')(_request, response);
     });
     await new ApiService().getHistoryRecord(null, 'desc').catch(() => undefined);
-    expect(currentLoginInfo?.access_token).toBe('tok-newer-login');
+    expect(currentLogin()?.access_token).toBe('tok-newer-login');
     expect(endings).toBe(0);
   });
 
   it('a wrong password at login (HTTP 401 without a token)', async () => {
     service.server.answer(replyJson(401, { message: 'wrong' }));
     await new ApiService().login('13800138000', 'wrong-pass1').catch(() => undefined);
-    expect(currentLoginInfo).not.toBeNull();
+    expect(currentLogin()).not.toBeNull();
     expect(endings).toBe(0);
   });
 
   it.each([403, 500])('HTTP %i', async (status) => {
     service.server.answer(replyText(status, 'no'));
     await new ApiService().getHistoryRecord(null, 'desc').catch(() => undefined);
-    expect(currentLoginInfo).not.toBeNull();
+    expect(currentLogin()).not.toBeNull();
     expect(endings).toBe(0);
   });
 });

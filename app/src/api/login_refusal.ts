@@ -1,16 +1,20 @@
-import { currentLoginInfo, endLogin } from '@/models/current_login';
+import { currentLogin, endLogin } from '@/models/current_login';
+import { sessionPart } from '@/session/app_session';
+import { sessionState } from '@/session/active_session';
 
 /** The toast of a login the service no longer accepts. */
-export const LOGIN_ENDED_MESSAGE = '登录已过期，请重新登录';
+const LOGIN_ENDED_MESSAGE = '登录已过期，请重新登录';
 
 /** What the app does once a login has ended away from any screen: open the login screen. */
 type LoginEndedListener = (message: string, isNormalMsg: boolean) => void;
 
-let listener: LoginEndedListener | null = null;
+const LISTENER = sessionPart<{ listener: LoginEndedListener | null }>('login ended listener', () => ({
+  listener: null,
+}));
 
 /** Sets what happens when the service refuses the current login (the app root does). */
 export function setLoginEndedListener(next: LoginEndedListener | null): void {
-  listener = next;
+  sessionState(LISTENER).listener = next;
 }
 
 /** The token of a request's "Authorization: Bearer …" header, if it carries one. */
@@ -27,7 +31,7 @@ export function bearerTokenOf(headers: Readonly<Record<string, string>>): string
  * current (a request sent before a new login) changes nothing.
  */
 export function noteLoginRefused(sentToken: string | undefined): void {
-  const login = currentLoginInfo;
+  const login = currentLogin();
   if (sentToken === undefined || login === null || login.access_token !== sentToken) return;
   endLoginEverywhere(LOGIN_ENDED_MESSAGE);
 }
@@ -38,5 +42,5 @@ export function noteLoginRefused(sentToken: string | undefined): void {
  */
 export function endLoginEverywhere(message: string, isNormalMsg = false): void {
   endLogin();
-  listener?.(message, isNormalMsg);
+  sessionState(LISTENER).listener?.(message, isNormalMsg);
 }

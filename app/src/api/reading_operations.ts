@@ -1,4 +1,5 @@
 import { asJsonObject, requiredText } from '@/models/domains/json_fields';
+import { consoleLine } from '@/utils/debug_log';
 
 import { LineDecoder } from './line_decoder';
 import { ReplyStream, type StreamDecoder } from './reply_stream';
@@ -76,7 +77,7 @@ export async function getSavedTranslation(fileHash: string, language: string): P
       result: (data) => {
         const saved = asJsonObject('translate content', data);
         const content = requiredText('translate content', saved, 'content');
-        console.log(`get translate content success: ${JSON.stringify(data)}`);
+        consoleLine(`get translate content success: ${JSON.stringify(data)}`);
         return { content, translator: translatorKindOf(saved.translator) };
       },
     },
@@ -93,7 +94,7 @@ function streamRequest<T>(
   return new ReplyStream((signal) => {
     const headers = jsonHeaders(currentAccessToken());
     const body = JSON.stringify(payload);
-    console.log(`request body: ${body}`);
+    consoleLine(`request body: ${body}`);
     return sendRequest({ method, url: serviceUrl(path), headers, body, signal });
   }, decoder);
 }

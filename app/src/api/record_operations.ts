@@ -8,7 +8,7 @@ import { currentAccessToken, jsonHeaders, serviceUrl } from './service_request';
 import { consoleFailureLine, runOperation } from './standard_reply';
 
 export const HISTORY_PAGE_SIZE = 10;
-export const FEEDBACK_PAGE_SIZE = 9;
+const FEEDBACK_PAGE_SIZE = 9;
 
 function arrayOfObjects(data: unknown): JsonObject[] {
   if (!Array.isArray(data)) throw new ReplyFormatError('page data is not an array');

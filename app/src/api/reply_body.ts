@@ -7,7 +7,7 @@ export class TextDecodingError extends Error {
 }
 
 /** The charset parameter of a Content-Type, lower case; none when it names none. */
-export function charsetOf(contentType: string | undefined): string | undefined {
+function charsetOf(contentType: string | undefined): string | undefined {
   const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType ?? '');
   return match?.[2]?.toLowerCase();
 }

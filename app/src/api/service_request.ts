@@ -1,4 +1,4 @@
-import { currentLoginInfo } from '@/models/current_login';
+import { currentLogin } from '@/models/current_login';
 import { httpPlatform, type HttpReply, type HttpRequest } from '@/platform/http';
 import { settings } from '@/settings';
 
@@ -14,7 +14,7 @@ export class NoCurrentLoginError extends Error {
 
 /** The access token of the current login, read afresh for each request. */
 export function currentAccessToken(): string {
-  const login = currentLoginInfo;
+  const login = currentLogin();
   if (login === null) throw new NoCurrentLoginError();
   return login.access_token;
 }

@@ -6,7 +6,7 @@ import {
   UNKNOWN_ERROR,
 } from '@/models/exceptions/exception_helper';
 import { HttpTransportError, type HttpRequest } from '@/platform/http';
-import { logs } from '@/utils/debug_log';
+import { consoleLine, logs } from '@/utils/debug_log';
 
 import { describeFailure, ReplyFormatError } from './failure_description';
 import { decodeReplyBody, readWholeBody, type BodyCharset } from './reply_body';
@@ -14,15 +14,15 @@ import { bearerTokenOf, noteLoginRefused } from './login_refusal';
 import { maskSecrets } from './secret_masking';
 import { sendRequest } from './service_request';
 
-export const ACCEPTED = 8200;
+const ACCEPTED = 8200;
 /** The envelope's refusal of the request's login (an ended or unknown token). */
-export const NOT_LOGGED_IN = 8401;
+const NOT_LOGGED_IN = 8401;
 
 /** Where a line goes: the console or the service client's debug or error log. */
 export type LineSink = 'console' | 'debug' | 'error';
 
-export function writeLine(sink: LineSink, line: string): void {
-  if (sink === 'console') console.log(line);
+function writeLine(sink: LineSink, line: string): void {
+  if (sink === 'console') consoleLine(line);
   else if (sink === 'debug') logs.apiService.debug(line);
   else logs.apiService.error(line);
 }
@@ -124,5 +124,5 @@ export async function runOperation<T>(request: HttpRequest, rules: OperationRule
 
 /** Failure line of an operation that writes it to the console with a prefix. */
 export function consoleFailureLine(prefix: string): (failure: string) => void {
-  return (failure) => console.log(`${prefix}${failure}`);
+  return (failure) => consoleLine(`${prefix}${failure}`);
 }

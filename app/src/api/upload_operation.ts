@@ -1,6 +1,7 @@
 import { CustomException } from '@/models/exceptions/exception_helper';
 import { filesPlatform } from '@/platform/files';
 import type { HttpReply } from '@/platform/http';
+import { consoleLine } from '@/utils/debug_log';
 
 import { describeFailure, ReplyFormatError } from './failure_description';
 import { fileNameOf, mimeTypeOf } from './mime_types';
@@ -12,7 +13,7 @@ import { parseEnvelope } from './standard_reply';
 /** How long the upload waits for its reply to begin; reading the body has no limit. */
 export const UPLOAD_REPLY_TIMEOUT_MS = 120_000;
 
-export class ReplyTimeoutError extends Error {
+class ReplyTimeoutError extends Error {
   constructor(milliseconds: number) {
     super(`the reply did not begin within ${milliseconds / 1000} seconds`);
     this.name = 'ReplyTimeoutError';
@@ -74,7 +75,7 @@ async function toldRefusal(reply: HttpReply): Promise<CustomException | undefine
 
 async function recognisedText(reply: HttpReply): Promise<string> {
   const text = decodeText(await readWholeBody(reply.body), 'utf-8');
-  console.log(`response body: ${text}`);
+  consoleLine(`response body: ${text}`);
   const data = parseEnvelope(text).data;
   if (typeof data !== 'string') throw new ReplyFormatError('recognition reply without a text data');
   return data;
@@ -94,7 +95,7 @@ export async function uploadImageAndDoOcr(
   try {
     const reply = await sendPicture(imagePath, replyTimeoutMs, controller);
     status = reply.status;
-    console.log(`response statusCode: ${status}`);
+    consoleLine(`response statusCode: ${status}`);
     if (status === 200) return await recognisedText(reply);
     if (TOLD_REFUSALS[status] !== undefined) {
       const refused = await toldRefusal(reply);
@@ -102,7 +103,7 @@ export async function uploadImageAndDoOcr(
     }
   } catch (failure) {
     controller.abort();
-    console.log(`upload image error: ${describeFailure(failure)}`);
+    consoleLine(`upload image error: ${describeFailure(failure)}`);
     throw failure;
   }
   // The body of a refused upload is not read.

@@ -1,4 +1,5 @@
 import { audioPlayerPlatform, type AudioPlayer } from '@/platform/audio_player';
+import { consoleLine } from '@/utils/debug_log';
 
 /**
  * The blocks of one reading, handed out one at a time in the order they were added, each once.
@@ -133,7 +134,7 @@ export class AudioService {
   }
 
   addMp3(block: Uint8Array, startMs = Number.NaN): void {
-    console.log(`add mp3 file: ${block.byteLength} bytes`);
+    consoleLine(`add mp3 file: ${block.byteLength} bytes`);
     const nextUp = this.blockQueue.length === 0;
     this.blockQueue.add({ bytes: block, startMs });
     // Readied while the block before it plays, so the next one starts without a gap.
@@ -156,7 +157,7 @@ export class AudioService {
       await this.player.play(bytes, { startMs });
       this.tellBlockStarted();
     } catch (error) {
-      console.log(`play error: ${String(error)}`);
+      consoleLine(`play error: ${String(error)}`);
       if (this.sounding === block) this.sounding = null;
       this.raiseAllFilesPlayed();
     }
@@ -236,7 +237,7 @@ export class AudioService {
   }
 
   private onPlayerCompletion(): void {
-    console.log('audio play complete');
+    consoleLine('audio play complete');
     this.sounding = null;
     if (this.singleBlockMode) {
       this.raiseAllFilesPlayed();
@@ -278,7 +279,7 @@ export class AudioService {
         await this.player.play(block.bytes, { startMs: block.startMs });
       } catch (error) {
         // An unplayable block is skipped; the next one follows.
-        console.log(`play error: ${String(error)}`);
+        consoleLine(`play error: ${String(error)}`);
         if (this.sounding === block) this.sounding = null;
         continue;
       }
@@ -301,7 +302,7 @@ export class AudioService {
       block = await queue.take();
     } catch (error) {
       if (reading !== this.reading) return null;
-      console.log(`preload error: ${String(error)}`);
+      consoleLine(`preload error: ${String(error)}`);
       this.raiseAllFilesPlayed();
       return null;
     }
@@ -310,7 +311,7 @@ export class AudioService {
     if (block === null) {
       this.currentBlock = null;
       this.raiseAllFilesPlayed();
-      console.log('no more mp3 file, all files were played');
+      consoleLine('no more mp3 file, all files were played');
       return null;
     }
     this.currentBlock = block.bytes;

@@ -1,12 +1,14 @@
 import { getLocalFilePersistencePath } from '@/globals';
 import { databasePlatform, type SqlDatabase, type SqlValue } from '@/platform/database';
 import { secureStore } from '@/platform/secure_store';
+import { sessionPart } from '@/session/app_session';
+import { sessionState } from '@/session/active_session';
 
 import { LOGGED_IN, UserLoginInfo } from './domains/user_login_info';
 
 export const DATABASE_FILE_NAME = 'veltorApp.db';
-export const DATABASE_VERSION = 1;
-export const USER_LOGIN_INFO_TABLE = 'userLoginInfo';
+const DATABASE_VERSION = 1;
+const USER_LOGIN_INFO_TABLE = 'userLoginInfo';
 
 const CREATE_USER_LOGIN_INFO_TABLE = `CREATE TABLE IF NOT EXISTS ${USER_LOGIN_INFO_TABLE} (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -36,13 +38,9 @@ function tokenKey(id: number): string {
   return `userLoginInfo.access_token.${id < 0 ? `m${-id}` : id}`;
 }
 
-/** The one open database of the process and the stored-login operations. */
+/** The session's open database and the stored-login operations. */
 export class DatabaseHelper {
-  static readonly instance = new DatabaseHelper();
-
   private opening: Promise<SqlDatabase> | undefined;
-
-  private constructor() {}
 
   /** The open database, opened at first use and kept for the rest of the run. */
   get database(): Promise<SqlDatabase> {
@@ -162,4 +160,15 @@ export class DatabaseHelper {
     }
     return UserLoginInfo.fromMap(row);
   }
+}
+
+const DATABASE = sessionPart(
+  'login database',
+  () => new DatabaseHelper(),
+  (helper) => helper.close(),
+);
+
+/** The session's login database, opened at first use and closed with the session. */
+export function loginDatabase(): DatabaseHelper {
+  return sessionState(DATABASE);
 }

@@ -4,7 +4,6 @@ import * as path from 'node:path';
 import { setCurrentLoginInfo } from '@/models/current_login';
 import { CustomException } from '@/models/exceptions/exception_helper';
 import { ApiService } from '@/api/api_service';
-import { resetLocalFilePersistencePath } from '@/globals';
 import { directoryLookups, freshTemporaryRoots } from '@test/doubles/files';
 import { replyInPieces, replyText, replyThenReset } from '@test/scripted_server';
 import { ACCESS_TOKEN, withScriptedService } from '@test/service_fixture';
@@ -20,7 +19,6 @@ let documents: string;
 
 beforeEach(() => {
   documents = freshTemporaryRoots().documents;
-  resetLocalFilePersistencePath();
 });
 
 function servePicture(pauseMs = 0): void {

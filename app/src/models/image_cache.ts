@@ -7,18 +7,15 @@ import { describeFailure } from '@/api/failure_description';
 import { sysPathSeparator } from '@/constants';
 import { getLocalFilePersistencePath } from '@/globals';
 import { filesPlatform } from '@/platform/files';
-import { logs } from '@/utils/debug_log';
+import { sessionPart } from '@/session/app_session';
+import { sessionState } from '@/session/active_session';
+import { consoleLine, logs } from '@/utils/debug_log';
 
 // The names come from the service; only a plain stem may become a file name here.
 const SAFE_FILE_HASH = /^[A-Za-z0-9_-]+$/;
 
 // Look-ups of the same picture that overlap share one download, whichever screen asked.
-const downloads = new Map<string, Promise<string>>();
-
-/** Forgets the downloads under way (between tests: none of them may serve the next case). */
-export function resetImageCache(): void {
-  downloads.clear();
-}
+const DOWNLOADS = sessionPart('picture downloads', () => new Map<string, Promise<string>>());
 
 const newApiService: ApiServiceFactory = () => new ApiService();
 
@@ -30,6 +27,7 @@ function sharedDownload(
   apiService: ApiServiceFactory,
 ): Promise<string> {
   const path = `${directory}${sysPathSeparator}${fileName}`;
+  const downloads = sessionState(DOWNLOADS);
   let download = downloads.get(path);
   if (download === undefined) {
     download = apiService()
@@ -49,7 +47,7 @@ async function lookUp(fileHash: string, thumbnail: boolean, apiService: ApiServi
   const thumbExists = await filesPlatform.exists(thumbPath);
   if (await filesPlatform.exists(fullPath)) {
     // A full picture on the device always wins, even where a thumbnail would do.
-    console.log(`file exist: ${full}`);
+    consoleLine(`file exist: ${full}`);
     return fullPath;
   }
   if (thumbnail)

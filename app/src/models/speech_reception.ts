@@ -3,13 +3,13 @@ import type { ReplyStream } from '@/api/reply_stream';
 import { isSpeechMark, type SpeechMark, type SpeechPiece } from '@/api/speech_decoder';
 import { refusalMessage } from '@/api/stream_refusal';
 import { showBottomToast } from '@/components/toast';
-import { logs, type DebugLog } from '@/utils/debug_log';
+import { consoleLine, type DebugLog, logs } from '@/utils/debug_log';
 
 import type { AudioService } from './audio_service';
 import { mp3DurationMs } from './mp3_duration';
 
 /** Chunks of speech joined into one block for the player. */
-export const CHUNKS_PER_BLOCK = 3;
+const CHUNKS_PER_BLOCK = 3;
 
 function join(parts: readonly Uint8Array[], length: number): Uint8Array {
   if (parts.length === 1 && parts[0] !== undefined) return parts[0];
@@ -229,14 +229,14 @@ export class SpeechReception {
         this.audioBytes.append(chunk);
         onChunk();
         log.debug(`buffer size: ${count}, append audio data to buffer`);
-        console.log(count > 0 ? 'append buffer data' : 'init buffer data');
+        consoleLine(count > 0 ? 'append buffer data' : 'init buffer data');
         block.push(chunk);
         blockLength += chunk.byteLength;
         count += 1;
         // A full block goes to the player at once rather than when the next chunk arrives,
         // so the first sound does not wait for a fourth chunk.
         if (count >= CHUNKS_PER_BLOCK) {
-          console.log(`add buffer data to mp3, buffer size: ${count}`);
+          consoleLine(`add buffer data to mp3, buffer size: ${count}`);
           queueBlock();
         }
       }

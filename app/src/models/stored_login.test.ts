@@ -1,24 +1,25 @@
 import Database from 'better-sqlite3';
 
-import { resetLocalFilePersistencePath, getLocalFilePersistencePath } from '@/globals';
+import { getLocalFilePersistencePath } from '@/globals';
 import { freshTemporaryRoots } from '@test/doubles/files';
 import { secureItems, secureStore } from '@test/doubles/secure_store';
 
 import { storedPreferences } from '@test/doubles/preferences';
 
 import {
-  currentLoginInfo,
+  currentLogin,
   endLogin,
   loginClock,
   recordLogin,
   restoreStoredLogin,
   setCurrentLoginInfo,
 } from './current_login';
-import { DATABASE_FILE_NAME, DatabaseHelper } from './database_helper';
+import { DATABASE_FILE_NAME, loginDatabase } from './database_helper';
 import { UserLoginInfo } from './domains/user_login_info';
 import { STORED_LOGIN_HINT_KEY } from './stored_login_hint';
 
-const helper = DatabaseHelper.instance;
+// The session's database: each case has a session of its own.
+const helper = () => loginDatabase();
 
 function freshLogin(userId: number, token: string): UserLoginInfo {
   return new UserLoginInfo({ ...UserLoginInfo.blank().toMap(), user_id: userId, access_token: token });
@@ -43,24 +44,20 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(async () => {
-  await helper.close();
-  resetLocalFilePersistencePath();
   freshTemporaryRoots();
   secureItems.clear();
   secureStore.available = true;
   setCurrentLoginInfo(null);
   let clock = 1_000;
-  loginClock.now = () => (clock += 1_000);
+  loginClock().now = () => (clock += 1_000);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
 
-afterAll(() => helper.close());
-
 describe('the login database', () => {
   it('is created on first use with the exact table and schema version 1', async () => {
-    expect(await helper.getLatestLoginedUserInfo()).toBeNull();
+    expect(await helper().getLatestLoginedUserInfo()).toBeNull();
     const file = await databaseFile();
     const columns = file.prepare('PRAGMA table_info(userLoginInfo)').all() as {
       name: string;
@@ -85,8 +82,7 @@ describe('the login database', () => {
   it('opens a file already at version 1 without change', async () => {
     recordLogin(freshLogin(7, 'token-a'));
     await settle();
-    await helper.close();
-    expect((await helper.getLatestLoginedUserInfo())?.user_id).toBe(7);
+    expect((await helper().getLatestLoginedUserInfo())?.user_id).toBe(7);
   });
 });
 
@@ -100,26 +96,26 @@ describe.each([
 
   it('login, logout and login as another account leave one row with the second', async () => {
     recordLogin(freshLogin(7, 'token-a'));
-    expect(currentLoginInfo?.user_id).toBe(7);
-    expect(currentLoginInfo?.login_status).toBe(1);
+    expect(currentLogin()?.user_id).toBe(7);
+    expect(currentLogin()?.login_status).toBe(1);
     await settle();
 
     endLogin();
-    expect(currentLoginInfo).toBeNull();
+    expect(currentLogin()).toBeNull();
     await settle();
     const afterLogout = await rows();
     expect(afterLogout).toHaveLength(1);
     expect(afterLogout[0]).toEqual(expect.objectContaining({ id: -1, user_id: 7, login_status: 0 }));
-    expect(await helper.getLatestLoginedUserInfo()).toBeNull();
+    expect(await helper().getLatestLoginedUserInfo()).toBeNull();
 
     recordLogin(freshLogin(8, 'token-b'));
     await settle();
     const stored = await rows();
     expect(stored).toHaveLength(1);
     expect(stored[0]).toEqual(expect.objectContaining({ id: -1, user_id: 8, login_status: 1 }));
-    const restored = await helper.getLatestLoginedUserInfo();
+    const restored = await helper().getLatestLoginedUserInfo();
     expect(restored?.access_token).toBe('token-b');
-    expect(restored?.latest_login_datetime).toBe(currentLoginInfo?.latest_login_datetime);
+    expect(restored?.latest_login_datetime).toBe(currentLogin()?.latest_login_datetime);
   });
 
   // The web keeps the token in the database file: a logout must take it out of there too.
@@ -139,7 +135,7 @@ describe.each([
     recordLogin(freshLogin(7, 'token-a'));
     await settle();
     endLogin();
-    await expect(helper.getLatestLoginedUserInfo()).resolves.toBeNull();
+    await expect(helper().getLatestLoginedUserInfo()).resolves.toBeNull();
   });
 
   it(secure ? 'keeps the token out of the database file' : 'keeps the token in the database', async () => {
@@ -172,7 +168,7 @@ describe('the preference store\'s copy of "a login is stored"', () => {
     setCurrentLoginInfo(null);
     storedPreferences.delete(STORED_LOGIN_HINT_KEY);
     expect(await restoreStoredLogin()).toBe(true);
-    expect(currentLoginInfo?.access_token).toBe('tok-2');
+    expect(currentLogin()?.access_token).toBe('tok-2');
     await settle();
     expect(hint()).toBe('true');
   });
@@ -186,7 +182,7 @@ describe('stored-login operations', () => {
       [3, 'c', 7, 0, 900],
     ];
     for (const [userId, token, id, status, time] of rows) {
-      await helper.insertUserLoginInfo(
+      await helper().insertUserLoginInfo(
         new UserLoginInfo({
           ...freshLogin(userId, token).toMap(),
           id,
@@ -195,7 +191,7 @@ describe('stored-login operations', () => {
         }),
       );
     }
-    const latest = await helper.getLatestLoginedUserInfo();
+    const latest = await helper().getLatestLoginedUserInfo();
     expect(latest?.user_id).toBe(2);
     expect(latest?.access_token).toBe('b');
   });
@@ -203,9 +199,9 @@ describe('stored-login operations', () => {
   it('delete of a missing id deletes nothing and gives 0', async () => {
     recordLogin(freshLogin(7, 'token-a'));
     await settle();
-    expect(await helper.deleteUserLoginInfo(12345)).toBe(0);
+    expect(await helper().deleteUserLoginInfo(12345)).toBe(0);
     expect(await rows()).toHaveLength(1);
-    expect(await helper.deleteUserLoginInfo(-1)).toBe(1);
+    expect(await helper().deleteUserLoginInfo(-1)).toBe(1);
     expect(await rows()).toHaveLength(0);
   });
 
@@ -229,7 +225,7 @@ describe('stored-login operations', () => {
   it('a logout right after the deletion of the stored login leaves no row and no token', async () => {
     recordLogin(freshLogin(9, 'token-z'));
     await settle();
-    void helper.deleteUserLoginInfo(-1);
+    void helper().deleteUserLoginInfo(-1);
     endLogin();
     await settle();
     expect(await rows()).toEqual([]);
@@ -242,6 +238,6 @@ describe('stored-login operations', () => {
     const file = new Database(`${await getLocalFilePersistencePath()}/${DATABASE_FILE_NAME}`);
     file.prepare("UPDATE userLoginInfo SET user_id = 'seven'").run();
     file.close();
-    await expect(helper.getLatestLoginedUserInfo()).rejects.toThrow('user_id');
+    await expect(helper().getLatestLoginedUserInfo()).rejects.toThrow('user_id');
   });
 });

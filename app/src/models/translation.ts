@@ -3,7 +3,7 @@ import { translatorKindOf, UNKNOWN_TRANSLATOR, type TranslatorKind } from '@/api
 import { describeFailure } from '@/api/failure_description';
 import { refusalMessage } from '@/api/stream_refusal';
 import { showBottomToast } from '@/components/toast';
-import { logs, type DebugLog } from '@/utils/debug_log';
+import { consoleLine, type DebugLog, logs } from '@/utils/debug_log';
 
 /** The target languages of a translation. */
 export type TranslationLanguage = 'zh' | 'en';
@@ -113,7 +113,7 @@ export async function* translateTextSource(
     }
   } catch (error) {
     // As when nothing is stored yet: translate anew.
-    console.log(`Error: ${describeFailure(error)}`);
+    consoleLine(`Error: ${describeFailure(error)}`);
   }
 
   // Until the stream says otherwise, what it writes is taken for the glossary's.
@@ -134,7 +134,7 @@ export async function* translateTextSource(
       try {
         step = await lines.next();
       } catch (error) {
-        console.log(`Error: ${describeFailure(error)}`);
+        consoleLine(`Error: ${describeFailure(error)}`);
         refused = refusalMessage(error);
         step = { done: true, value: undefined };
       }

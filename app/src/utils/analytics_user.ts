@@ -1,9 +1,10 @@
-import { currentLoginInfo } from '@/models/current_login';
+import { currentLogin } from '@/models/current_login';
 
 /**
  * The "user_id" attribute of an event: the current login's user, or no attribute at all when
  * nobody is logged in (analytics attributes carry no empty values).
  */
 export function userIdAttribute(): { user_id?: number } {
-  return currentLoginInfo ? { user_id: currentLoginInfo.user_id } : {};
+  const login = currentLogin();
+  return login ? { user_id: login.user_id } : {};
 }

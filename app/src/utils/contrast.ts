@@ -1,5 +1,5 @@
 /** Relative luminance of an sRGB colour written "#RRGGBB", as WCAG 2 defines it. */
-export function relativeLuminance(hex: string): number {
+function relativeLuminance(hex: string): number {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
   if (match === null) throw new Error(`not an opaque #RRGGBB colour: ${hex}`);
   const [red, green, blue] = [match[1], match[2], match[3]].map((part) => {

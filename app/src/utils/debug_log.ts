@@ -8,7 +8,14 @@ export interface LogRecord {
 
 type LogSink = (record: LogRecord) => void;
 
+/** The logger of the app's console lines (`consoleLine`). */
+export const CONSOLE_LINES = 'console';
+
 const consoleSink: LogSink = ({ logger, level, message }) => {
+  if (logger === CONSOLE_LINES) {
+    console.log(message);
+    return;
+  }
   const line = `[${logger}] ${level.toUpperCase()}: ${message}`;
   if (level === 'error') console.error(line);
   else if (level === 'info') console.info(line);
@@ -40,6 +47,15 @@ export class DebugLog {
   error(message: string): void {
     sink({ logger: this.name, level: 'error', message });
   }
+}
+
+/**
+ * One of the app's console lines: a bare text whose English prefix says what follows
+ * ("request body: ", "tempDir: "). It goes the way of every debug log (a production build keeps
+ * it quiet, tests capture it), written as it is, without a logger's name.
+ */
+export function consoleLine(message: string): void {
+  sink({ logger: CONSOLE_LINES, level: 'debug', message });
 }
 
 /** The named debug logs of the app. */

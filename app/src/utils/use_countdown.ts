@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** Length of a verification-code countdown, in one-second ticks. */
-export const CODE_COUNTDOWN_SECONDS = 120;
+const CODE_COUNTDOWN_SECONDS = 120;
 
 export interface Countdown {
   /** Seconds left; keeps its value when the countdown is stopped early. */

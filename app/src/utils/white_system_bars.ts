@@ -4,7 +4,7 @@ import { palette } from '@/palette';
 import { systemBarsPlatform, type SystemBarsStyle } from '@/platform/system_bars';
 
 // Dark icons: light ones would vanish on a white bar.
-export const WHITE_SYSTEM_BARS: SystemBarsStyle = {
+const WHITE_SYSTEM_BARS: SystemBarsStyle = {
   statusBarColor: palette.surface,
   statusBarIcons: 'dark',
   navigationBarColor: palette.surface,

@@ -44,6 +44,10 @@ export interface PhotoOptions {
   seed: number;
   /** Stored sideways with the EXIF tag that turns it upright, as many phones save portraits. */
   sideways?: boolean;
+  /** The page lay turned by a quarter, half or three quarters clockwise, and no tag says so. */
+  turned?: 0 | 90 | 180 | 270;
+  /** The phone was held askew: the page turned by this many degrees clockwise in the photo. */
+  tilt?: number;
 }
 
 /** Photographs a rendered page (any size; PNG or SVG bytes). */
@@ -53,13 +57,22 @@ export async function photographPage(pageImage: Buffer, options: PhotoOptions): 
   const { width: pw, height: ph } = page.info;
   const paper = page.data;
   const jitter = (value: number) => value + (next() - 0.5) * 160;
-  // Where the page's corners land in the photo: held a little off square, so the far edge is shorter.
-  const corners: Point[] = [
-    [jitter(300), jitter(330)],
-    [jitter(2720), jitter(250)],
-    [jitter(2850), jitter(3760)],
-    [jitter(170), jitter(3800)],
-  ];
+  // Where the page's corners land in the photo: held a little off square, so the far edge is
+  // shorter. A page turned by a few degrees has its corners turned about the photo's centre.
+  const tilt = ((options.tilt ?? 0) * Math.PI) / 180;
+  const askew = ([x, y]: Point): Point => {
+    const [dx, dy] = [x - PHOTO_WIDTH / 2, y - PHOTO_HEIGHT / 2];
+    const [cos, sin] = [Math.cos(tilt), Math.sin(tilt)];
+    return [PHOTO_WIDTH / 2 + dx * cos - dy * sin, PHOTO_HEIGHT / 2 + dx * sin + dy * cos];
+  };
+  const corners: Point[] = (
+    [
+      [jitter(300), jitter(330)],
+      [jitter(2720), jitter(250)],
+      [jitter(2850), jitter(3760)],
+      [jitter(170), jitter(3800)],
+    ] as Point[]
+  ).map(askew);
   const toPage = homography(corners, [
     [0, 0],
     [pw, 0],
@@ -112,6 +125,12 @@ export async function photographPage(pageImage: Buffer, options: PhotoOptions): 
     }
   }
   let photo = sharp(out, { raw: { width: PHOTO_WIDTH, height: PHOTO_HEIGHT, channels: 3 } }).blur(1.1);
+  if (options.turned) {
+    const upright = await photo.raw().toBuffer();
+    photo = sharp(upright, { raw: { width: PHOTO_WIDTH, height: PHOTO_HEIGHT, channels: 3 } }).rotate(
+      options.turned,
+    );
+  }
   if (options.sideways) {
     // The sensor's pixels lie sideways; the tag says to turn them a quarter clockwise.
     const upright = await photo.raw().toBuffer();

@@ -1,9 +1,12 @@
 // The pages of the photographed set: what each says, laid out as a printed page (SVG, typeset
 // in Noto Sans CJK), and its text in reading order, against which the recognition is counted.
 // Their texts were written for this set and are used nowhere else.
+import type { PhotoOptions } from './camera';
 
 export interface PageLayout {
   name: string;
+  /** How the page lies in its photo (upright and tagged as it comes unless said). */
+  photo?: Omit<PhotoOptions, 'seed'>;
   /** The SVG of the printed page, PAGE_WIDTH × PAGE_HEIGHT. */
   svg: string;
   /** The page's text in reading order: a column to its end before the next, a table by rows. */
@@ -13,9 +16,9 @@ export interface PageLayout {
 /** A4 at 300 dpi. */
 export const PAGE_WIDTH = 2480;
 export const PAGE_HEIGHT = 3508;
-const MARGIN = 200;
+export const MARGIN = 200;
 
-function escapeXml(text: string): string {
+export function escapeXml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
@@ -39,7 +42,7 @@ function wrap(paragraph: string, width: number, fontSize: number): string[] {
   return lines;
 }
 
-interface Block {
+export interface Block {
   text: string;
   size: number;
   bold?: boolean;
@@ -48,7 +51,7 @@ interface Block {
 }
 
 /** Blocks typeset one under the other inside a column; gives the SVG and the y after them. */
-function typeset(blocks: Block[], x: number, y: number, width: number): { svg: string; y: number } {
+export function typeset(blocks: Block[], x: number, y: number, width: number): { svg: string; y: number } {
   let svg = '';
   let at = y;
   for (const block of blocks) {
@@ -62,19 +65,26 @@ function typeset(blocks: Block[], x: number, y: number, width: number): { svg: s
   return { svg, y: at };
 }
 
-function page(name: string, body: string, text: string[]): PageLayout {
+/** Paper and ink colours: dark print on white paper unless said. */
+export interface Print {
+  paper?: string;
+  ink?: string;
+}
+
+export function page(name: string, body: string, text: string[], print: Print = {}): PageLayout {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${PAGE_WIDTH}" height="${PAGE_HEIGHT}">
-<rect width="100%" height="100%" fill="#fbfaf6"/>
-<g font-family="Noto Sans CJK SC" fill="#1a1a1a">${body}</g></svg>`;
+<rect width="100%" height="100%" fill="${print.paper ?? '#fbfaf6'}"/>
+<g font-family="Noto Sans CJK SC" fill="${print.ink ?? '#1a1a1a'}">${body}</g></svg>`;
   return { name, svg, text: text.join('\n') };
 }
 
-function blocksPage(name: string, blocks: Block[]): PageLayout {
+export function blocksPage(name: string, blocks: Block[], print: Print = {}): PageLayout {
   const { svg } = typeset(blocks, MARGIN, MARGIN, PAGE_WIDTH - 2 * MARGIN);
   return page(
     name,
     svg,
     blocks.map((b) => b.text),
+    print,
   );
 }
 
@@ -235,11 +245,14 @@ function twoColumnPage(): PageLayout {
   const left = column(COLUMN_LEFT, MARGIN);
   const right = column(COLUMN_RIGHT, MARGIN + columnWidth + gap);
   const rule = `<line x1="${MARGIN + columnWidth + gap / 2}" y1="${title.y + 100}" x2="${MARGIN + columnWidth + gap / 2}" y2="${Math.max(left.y, right.y)}" stroke="#999" stroke-width="3"/>`;
-  return page('two columns', title.svg + left.svg + right.svg + rule, [
-    '幸福里社区简报',
-    ...COLUMN_LEFT,
-    ...COLUMN_RIGHT,
-  ]);
+  return {
+    ...page('two columns', title.svg + left.svg + right.svg + rule, [
+      '幸福里社区简报',
+      ...COLUMN_LEFT,
+      ...COLUMN_RIGHT,
+    ]),
+    photo: { sideways: true },
+  };
 }
 
 /** The five pages of the set. */

@@ -123,9 +123,49 @@ test('a page set in two columns reads the left column to its end, then the right
 <text x="100" y="160" font-size="56">两栏排版的通知标题</text>${lines(left, 100)}${lines(right, 700)}</g></svg>`;
   const page = await sharp(Buffer.from(svg)).png().toBuffer();
   const text = await engines.ppocr.recognize(page);
-  const expected = ['两栏排版的通知标题', ...left, ...right].join('\n');
-  assert.ok(characterErrorRate(expected, text) <= 0.02, text);
-  assert.deepEqual(text.split('\n').slice(1, 3), left.slice(0, 2), text);
+  const expected = ['两栏排版的通知标题', left.join(''), right.join('')];
+  const read = text.split('\n');
+  // Each column's lines are one paragraph, so they come back as one line each.
+  assert.equal(read.length, 3, text);
+  read.forEach((line, i) => assert.ok(characterErrorRate(expected[i]!, line) <= 0.02, text));
+});
+
+test('a flat notice in two columns with a narrow gutter reads column by column, paragraph by paragraph', async () => {
+  const columns = [
+    [
+      '停水通知',
+      '因供水管道维修，本小区将于本周六上午八点至下午五点暂停供水，请各位居民提前做好储水准备。',
+      '恢复供水后，水管中可能有少量浑水，请放水几分钟后再使用。',
+    ],
+    [
+      '温馨提示',
+      '停水期间请关好家中水龙头，以免来水时无人在家造成漏水。',
+      '如有疑问，请拨打物业服务中心电话咨询，感谢大家的理解与配合。',
+    ],
+  ];
+  // Twelve characters a line, the columns a character and a half apart.
+  const column = (paragraphs: string[], x: number) => {
+    let y = 260;
+    return paragraphs
+      .flatMap((paragraph, p) => {
+        y += p === 0 ? 0 : 30;
+        const lines = paragraph.match(/.{1,12}/gu) ?? [];
+        return lines.map((line) => {
+          y += 62;
+          const size = p === 0 ? 48 : 40;
+          return `<text x="${x}" y="${y}" font-size="${size}">${line}</text>`;
+        });
+      })
+      .join('');
+  };
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1240" height="1100">
+<rect width="100%" height="100%" fill="#fff"/>
+<g font-family="Noto Sans CJK SC" font-size="40" fill="#111">
+<text x="100" y="180" font-size="60">幸福里小区物业公告</text>${column(columns[0]!, 100)}${column(columns[1]!, 640)}</g></svg>`;
+  const text = await engines.ppocr.recognize(await sharp(Buffer.from(svg)).png().toBuffer());
+  const expected = ['幸福里小区物业公告', ...columns.flat()];
+  assert.ok(characterErrorRate(expected.join('\n'), text) <= 0.02, text);
+  assert.equal(text.split('\n').length, expected.length, text);
 });
 
 test('the EXIF orientation is applied before recognition', async () => {
@@ -134,6 +174,21 @@ test('the EXIF orientation is applied before recognition', async () => {
   const sideways = await sharp(page).rotate(-90).jpeg().withMetadata({ orientation: 6 }).toBuffer();
   const text = await engines.ppocr.recognize(sideways);
   assert.ok(characterErrorRate('请勿在壶内无水的情况下通电。', text) <= 0.1, text);
+});
+
+describe('a page photographed any way up is read upright', () => {
+  const text = ENGLISH_SHEET.split('\n').slice(0, 4).join('\n');
+  let page: Buffer;
+  before(async () => {
+    page = await photograph(await renderPage(text, { width: 1000, height: 700, fontSize: 30 }));
+  });
+  for (const degrees of [90, 180, 270]) {
+    test(`turned by ${degrees}° without an orientation tag`, async () => {
+      const turned = await sharp(page).rotate(degrees).jpeg().toBuffer();
+      const read = await engines.ppocr.recognize(turned);
+      assert.ok(characterErrorRate(text, read) <= 0.02, read);
+    });
+  }
 });
 
 describe('recognition limits and failures', () => {

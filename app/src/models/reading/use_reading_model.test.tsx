@@ -1,12 +1,14 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { beginAppSession } from '@/session/active_session';
+
 import { audioCalls, lastPlayer, mp3FrameFill, playedBlocks } from '@test/doubles/audio_player';
 import { storedPreferences } from '@test/doubles/preferences';
 import { FRAME_MS, markedSpeechReply, routes, speechReply } from '@test/service_routes';
 import { withScriptedService } from '@test/service_fixture';
 
 import { hasSentences, nextSentence, type PlayerStatus } from './reading_state';
-import { forgetSpeechRate, SPEECH_RATE_KEY } from './speech_rate';
+import { SPEECH_RATE_KEY } from './speech_rate';
 import { useReadingModel, type ReadingModel } from './use_reading_model';
 
 const service = withScriptedService();
@@ -175,7 +177,7 @@ describe('the reading model', () => {
 
     // As after a restart: read back from the preference.
     await waitFor(() => expect(storedPreferences.get(SPEECH_RATE_KEY)).toBeDefined());
-    forgetSpeechRate();
+    beginAppSession();
     const third = open();
     await waitFor(() => expect(third.result.current.state.rate).toBe(1.5));
     expect(lastPlayer().rate).toBe(1.5);

@@ -5,7 +5,7 @@ import { describeFailure } from '@/api/failure_description';
 import { AudioService } from '@/models/audio_service';
 import { SpeechReception } from '@/models/speech_reception';
 import { translateTextSource, type TranslationLanguage } from '@/models/translation';
-import { logs, type DebugLog } from '@/utils/debug_log';
+import { consoleLine, type DebugLog, logs } from '@/utils/debug_log';
 import { useIsMounted } from '@/utils/use_is_mounted';
 
 import {
@@ -193,7 +193,7 @@ export function useReadingModel(options: ReadingModelOptions): ReadingModel {
       if (!isMounted()) return;
       const status = settings.current.endStatus;
       apply({ type: 'playerStatus', status });
-      console.log(`all files played, status is ${status}`);
+      consoleLine(`all files played, status is ${status}`);
     });
     return () => {
       disposed.current = true;

@@ -1,3 +1,5 @@
+import { diagnostics, diagnosticsRecorded, type PlaybackEvent } from '@/diagnostics/diagnostics';
+
 import type { AudioPlayer, AudioPlayerPlatform, PlaybackPlace } from './types';
 
 export type * from './types';
@@ -31,40 +33,18 @@ function unload(loaded: Loaded | null): void {
   URL.revokeObjectURL(loaded.url);
 }
 
-/** A moment in the life of one playback, kept for the browser tests and the benchmark. */
-export interface PlaybackEvent {
-  kind: 'play' | 'playing' | 'ended';
-  /** Which playback (counted from 1 per page). */
-  playback: number;
-  /** `performance.now()` at the event. */
-  at: number;
-}
-
-const KEPT_EVENTS = 200;
-const events: PlaybackEvent[] = [];
 let playbacks = 0;
-(window as unknown as { __veltorPlayback?: PlaybackEvent[] }).__veltorPlayback = events;
 
-function record(kind: PlaybackEvent['kind'], playback: number): void {
-  events.push({ kind, playback, at: performance.now() });
-  if (events.length > KEPT_EVENTS) events.shift();
-}
-
+// Each playback's moments, for the browser tests and the benchmark when they listen.
 function watch(element: HTMLAudioElement): void {
+  if (!diagnosticsRecorded()) return;
   const playback = ++playbacks;
-  record('play', playback);
-  element.addEventListener('playing', () => record('playing', playback), { once: true });
-  element.addEventListener('ended', () => record('ended', playback), { once: true });
+  const record = (kind: PlaybackEvent['kind']) =>
+    diagnostics.playback({ kind, playback, at: performance.now() });
+  record('play');
+  element.addEventListener('playing', () => record('playing'), { once: true });
+  element.addEventListener('ended', () => record('ended'), { once: true });
 }
-
-/** What the browser tests and the benchmark read of the playback in progress. */
-interface PlayerProbe {
-  element: HTMLAudioElement | null;
-  /** Where the element's sound begins in the speech, in milliseconds. */
-  startMs: number;
-}
-const probe: PlayerProbe = { element: null, startMs: 0 };
-(window as unknown as { __veltorPlayer?: PlayerProbe }).__veltorPlayer = probe;
 
 class WebAudioPlayer implements AudioPlayer {
   private current: Loaded | null = null;
@@ -104,8 +84,7 @@ class WebAudioPlayer implements AudioPlayer {
     this.current = loaded;
     const element = loaded.element;
     applyRate(element, this.rate);
-    probe.element = element;
-    probe.startMs = place?.startMs ?? 0;
+    diagnostics.playerElement(element, place?.startMs ?? 0);
     const ended = () => {
       if (this.current !== loaded) return;
       // The URL is released as soon as its sound has ended.

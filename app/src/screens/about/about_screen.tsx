@@ -15,7 +15,7 @@ const PAGE_NAME = ANALYTICS_PAGES.about;
 export const APP_VERSION = '1.0.0';
 
 /** The four documents of the maker's web site, in the order shown. */
-export const aboutDocuments = [
+const aboutDocuments = [
   { title: '使用说明', path: '/function_guide.html' },
   agreementDocuments.privacyPolicy,
   agreementDocuments.userAgreement,

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiService } from '@/api/api_service';
 import { currentToast } from '@/components/toast';
-import { currentLoginInfo } from '@/models/current_login';
+import { currentLogin } from '@/models/current_login';
 import { analyticsCalls } from '@test/doubles/analytics';
 import { renderStack } from '@test/screen_harness';
 import { replyJson, replyText } from '@test/scripted_server';
@@ -75,7 +75,7 @@ describe('submitting', () => {
     await waitFor(() => expect(currentToast()?.message).toBe(message));
     expect(currentToast()?.background).toBe(ERROR_BACKGROUND);
     expect(stack.stack()).toEqual(['CameraHome', 'Settings', 'Feedback']);
-    expect(currentLoginInfo).not.toBeNull();
+    expect(currentLogin()).not.toBeNull();
     expect(screen.getByLabelText('反馈/建议详细内容').props.value).toBe('内容');
   });
 
@@ -86,7 +86,7 @@ describe('submitting', () => {
     submit();
     await screen.findByText('probe:Login');
     expect(stack.stack()).toEqual(['Login']);
-    expect(currentLoginInfo).toBeNull();
+    expect(currentLogin()).toBeNull();
     expect(currentToast()?.message).toBe('登录已过期，请重新登录');
   });
 

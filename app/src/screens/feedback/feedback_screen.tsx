@@ -14,8 +14,8 @@ import type { AppScreenProps } from '@/routes';
 import { useIsMounted } from '@/utils/use_is_mounted';
 
 const PAGE_NAME = ANALYTICS_PAGES.feedback;
-export const TITLE_MAX_LENGTH = 100;
-export const CONTENT_MAX_LENGTH = 300;
+const TITLE_MAX_LENGTH = 100;
+const CONTENT_MAX_LENGTH = 300;
 
 /** "反馈/建议": an optional title and a required text for the maker, and the way to earlier ones. */
 export function FeedbackScreen({ navigation }: AppScreenProps<'Feedback'>) {

@@ -19,6 +19,7 @@ import type { AppScreenProps } from '@/routes';
 import type { UserFeedback } from '@/models/domains/user_feedback';
 import { isScrolledToEnd } from '@/utils/scroll_end';
 import { usePagedList } from '@/utils/use_paged_list';
+import { consoleLine } from '@/utils/debug_log';
 
 import { appendFeedbackPage, pageStartId, type FeedbackBlock } from './feedback_pages';
 
@@ -63,7 +64,7 @@ export function FeedbackListScreen({ navigation }: AppScreenProps<'FeedbackList'
     fetchPage: (after) => apiService().getFeedbacks(pageStartId(after ?? [])),
     append: appendFeedbackPage,
     isLastPage: () => false,
-    onFailure: (failure) => console.log(`load feedbacks error: ${describeFailure(failure)}`),
+    onFailure: (failure) => consoleLine(`load feedbacks error: ${describeFailure(failure)}`),
   });
 
   useEffect(() => {
@@ -76,7 +77,7 @@ export function FeedbackListScreen({ navigation }: AppScreenProps<'FeedbackList'
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (isScrolledToEnd(event)) {
-      console.log('reach the bottom=================');
+      consoleLine('reach the bottom=================');
       void loadMore();
     }
   };

@@ -12,7 +12,7 @@ export interface FeedbackBlock {
   reply: string;
 }
 
-export function feedbackBlock(feedback: UserFeedback, key: string): FeedbackBlock {
+function feedbackBlock(feedback: UserFeedback, key: string): FeedbackBlock {
   return {
     key,
     id: feedback.feedback_id,

@@ -5,7 +5,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentToast, watchToasts } from '@/components/toast';
 import { FileRecord } from '@/models/domains/file_record';
-import { resetLocalFilePersistencePath } from '@/globals';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { appliedSystemBars } from '@test/doubles/system_bars';
 import { freshTemporaryRoots } from '@test/doubles/files';
@@ -38,7 +37,6 @@ function records(first: number, count: number, step = -1) {
 
 beforeEach(() => {
   documents = freshTemporaryRoots().documents;
-  resetLocalFilePersistencePath();
   routes = new ServiceRoutes().on(DOWNLOAD, replyText(200, 'jpeg bytes', { 'Content-Type': 'image/jpeg' }));
   service.server.answer(routes.script);
 });
@@ -266,11 +264,17 @@ describe('recordExcerpt', () => {
     ['exactly 30 characters', thirty, thirty],
     ['31 characters', `${thirty}甲`, `${thirty}...`],
     [
-      'line feeds within the first 30 vanish without spaces',
+      'line feeds within the first 30 between Latin words become spaces',
       `ab\ncd\n${'x'.repeat(30)}`,
-      `abcd${'x'.repeat(24)}...`,
+      `ab cd ${'x'.repeat(24)}...`,
     ],
-    ['a short text without its line feeds', '第一行\n第二行', '第一行第二行'],
+    ['Chinese lines run together without spaces', '第一行\n第二行', '第一行第二行'],
+    [
+      'English lines keep their words apart',
+      'Instructions for use\nRead this',
+      'Instructions for use Read this',
+    ],
+    ['Chinese beside Latin runs on', '使用说明\nUSB 接口', '使用说明USB 接口'],
     // Lengths count UTF-16 units: an emoji takes two of the thirty.
     ['UTF-16 units', `😀${'a'.repeat(29)}`, `😀${'a'.repeat(28)}...`],
   ];

@@ -19,7 +19,7 @@ import MaterialIcons from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
 import { palette } from '@/palette';
-import { currentLoginInfo } from '@/models/current_login';
+import { currentLogin } from '@/models/current_login';
 import type { JsonObject } from '@/models/domains/json_fields';
 import { analytics } from '@/platform/analytics';
 import { filesPlatform } from '@/platform/files';
@@ -112,7 +112,8 @@ export function HistoryScreen({ navigation }: AppScreenProps<'History'>) {
   const openRecord = useCallback(
     (row: JsonObject) => {
       const attributes: Record<string, string | number> = { action: 'show_detail' };
-      if (currentLoginInfo) attributes.user_id = currentLoginInfo.user_id;
+      const login = currentLogin();
+      if (login) attributes.user_id = login.user_id;
       analytics.event(ANALYTICS_EVENTS.historyRecordOpened, attributes);
       let record: FileRecord;
       try {

@@ -92,7 +92,7 @@ export const RecordRow = memo(function RecordRow({
 });
 
 /** The least height of a row; rows grow with their text (large text sizes, page zoom). */
-export const RECORD_ROW_HEIGHT = 88;
+const RECORD_ROW_HEIGHT = 88;
 
 const styles = StyleSheet.create({
   card: {

@@ -3,10 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiService } from '@/api/api_service';
 import { currentToast } from '@/components/toast';
 import { colors } from '@/constants';
-import { currentLoginInfo, loginClock, setCurrentLoginInfo } from '@/models/current_login';
-import { DatabaseHelper } from '@/models/database_helper';
+import { currentLogin, loginClock, setCurrentLoginInfo } from '@/models/current_login';
+import { loginDatabase } from '@/models/database_helper';
 import { UserLoginInfo } from '@/models/domains/user_login_info';
-import { resetLocalFilePersistencePath } from '@/globals';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { freshTemporaryRoots } from '@test/doubles/files';
 import { secureItems } from '@test/doubles/secure_store';
@@ -39,8 +38,6 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(async () => {
-  await DatabaseHelper.instance.close();
-  resetLocalFilePersistencePath();
   freshTemporaryRoots();
   secureItems.clear();
   // No login is current until the screen makes one.
@@ -66,19 +63,19 @@ describe('opening', () => {
     const stored = new UserLoginInfo({ ...UserLoginInfo.blank().toMap(), user_id: 9, access_token: 'tok-9' });
     stored.login_status = 1;
     stored.latest_login_datetime = 5;
-    await DatabaseHelper.instance.insertUserLoginInfo(stored);
+    await loginDatabase().insertUserLoginInfo(stored);
     const harness = renderStack({ real: ['Login'], initial: 'Login' });
     await screen.findByText('probe:CameraHome');
     expect(harness.stack()).toEqual(['CameraHome']);
-    expect(currentLoginInfo?.user_id).toBe(9);
-    expect(currentLoginInfo?.access_token).toBe('tok-9');
+    expect(currentLogin()?.user_id).toBe(9);
+    expect(currentLogin()?.access_token).toBe('tok-9');
     expect(analyticsEvents()).toEqual([]);
     expect(analyticsCalls).toContainEqual({ kind: 'pageEnd', page: 'login_page' });
   });
 
   it('stays and waits for input when the stored login cannot be read', async () => {
     const database = jest
-      .spyOn(DatabaseHelper.instance, 'getLatestLoginedUserInfo')
+      .spyOn(loginDatabase(), 'getLatestLoginedUserInfo')
       .mockRejectedValue(new Error('disk'));
     const harness = await openLogin();
     await settle();
@@ -129,7 +126,7 @@ describe('editing', () => {
 
 describe('logging in', () => {
   it('refuses without consent and sends nothing; ticking the row then logs in', async () => {
-    loginClock.now = () => 1_700_000_000_000;
+    loginClock().now = () => 1_700_000_000_000;
     service.server.answer(replyJson(200, { status: 8200, data: { user_id: 31, access_token: 'tok-31' } }));
     const harness = await openLogin();
     fillIn('13800138000', 'pw-1');
@@ -143,7 +140,7 @@ describe('logging in', () => {
     fireEvent.press(loginButton());
     await screen.findByText('probe:CameraHome');
     expect(harness.stack()).toEqual(['CameraHome']);
-    expect(currentLoginInfo).toMatchObject({
+    expect(currentLogin()).toMatchObject({
       user_id: 31,
       login_status: 1,
       latest_login_datetime: 1_700_000_000_000,
@@ -152,7 +149,7 @@ describe('logging in', () => {
     // The token of a phone login is kept in the secure store, not in the database row.
     await settle();
     expect([...secureItems.values()]).toContain('tok-31');
-    loginClock.now = () => Date.now();
+    loginClock().now = () => Date.now();
   });
 
   type FailureCase = [
@@ -194,7 +191,7 @@ describe('logging in', () => {
       expect(await screen.findByRole('button', { name: '忘记密码?' })).toBeTruthy();
       // The typed input stays, and nothing is current.
       expect(accountField()).toHaveProp('value', '13800138000');
-      expect(currentLoginInfo).toBeNull();
+      expect(currentLogin()).toBeNull();
       expect(harness.stack()).toEqual(['Login']);
       expect(analyticsEvents().map(([id]) => id)).not.toContain('login_error');
     },

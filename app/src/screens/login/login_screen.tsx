@@ -21,15 +21,15 @@ import { allowCharacters } from '@/utils/input_filters';
 import { useIsMounted } from '@/utils/use_is_mounted';
 import { openAgreementDocument } from '@/web_documents';
 
-export const WRONG_CREDENTIALS_MESSAGE = '用户名或密码错误';
-export const UNKNOWN_ERROR_MESSAGE = '未知错误';
+const WRONG_CREDENTIALS_MESSAGE = '用户名或密码错误';
+const UNKNOWN_ERROR_MESSAGE = '未知错误';
 
 /** The login account may hold digits, ASCII letters and @ . + _ - only. */
-export const loginAccountFilter = allowCharacters(/[0-9a-zA-Z@.+_-]/);
+const loginAccountFilter = allowCharacters(/[0-9a-zA-Z@.+_-]/);
 const LOGIN_ACCOUNT_FILTERS = [loginAccountFilter];
 
 /** The text shown for a failed login. */
-export function loginFailureMessage(error: unknown): string {
+function loginFailureMessage(error: unknown): string {
   if (error instanceof CustomException) {
     return error.code === '401' || error.code === '403' ? WRONG_CREDENTIALS_MESSAGE : String(error);
   }

@@ -14,7 +14,7 @@ import type { AppScreenProps } from '@/routes';
 import { userIdAttribute } from '@/utils/analytics_user';
 import { useIsMounted } from '@/utils/use_is_mounted';
 
-export const PHOTO_CONFIRM_PAGE = ANALYTICS_PAGES.photoConfirm;
+const PHOTO_CONFIRM_PAGE = ANALYTICS_PAGES.photoConfirm;
 const BACKGROUND = palette.surfaceDark;
 
 const ITEMS = [

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { currentToast } from '@/components/toast';
-import { currentLoginInfo, setCurrentLoginInfo } from '@/models/current_login';
+import { currentLogin, setCurrentLoginInfo } from '@/models/current_login';
 import { renderStack } from '@test/screen_harness';
 import { replyJson, type RecordedRequest, type Script } from '@test/scripted_server';
 import { withScriptedService } from '@test/service_fixture';
@@ -106,7 +106,7 @@ describe('loading', () => {
     const harness = await openProfile();
     await screen.findByText('probe:Login');
     expect(harness.stack()).toEqual(['Login']);
-    expect(currentLoginInfo).toBeNull();
+    expect(currentLogin()).toBeNull();
     expect(toastMessage()).toBe('登录已过期，请重新登录');
   });
 });

@@ -7,7 +7,7 @@ import MaterialIcons, { type IconName } from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
 import { palette } from '@/palette';
-import { currentLoginInfo } from '@/models/current_login';
+import { currentLogin } from '@/models/current_login';
 import { UserRegisterRequest } from '@/models/domains/register_request_response';
 import { User } from '@/models/domains/user';
 import { CustomException } from '@/models/exceptions/exception_helper';
@@ -40,7 +40,7 @@ export function ProfileScreen({ navigation }: AppScreenProps<'Profile'>) {
   useEffect(() => {
     async function loadProfile() {
       try {
-        const login = currentLoginInfo;
+        const login = currentLogin();
         if (login === null) throw new Error('no current login');
         const loaded = await apiService().getUserInfo(login.user_id, login.access_token);
         if (!isMounted()) return;

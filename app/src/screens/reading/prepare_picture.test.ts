@@ -3,13 +3,11 @@ import * as path from 'node:path';
 
 import { waitFor } from '@testing-library/react-native';
 
-import { resetLocalFilePersistencePath } from '@/globals';
 import { filesPlatform } from '@/platform/files';
 import { freshTemporaryRoots } from '@test/doubles/files';
 
 import { preparePicture } from './prepare_picture';
 
-beforeEach(() => resetLocalFilePersistencePath());
 afterEach(() => jest.restoreAllMocks());
 
 it('two preparations of one picture at once copy it under temporary names of their own', async () => {

@@ -3,6 +3,7 @@ import { getLocalFilePersistencePath } from '@/globals';
 import { digestPlatform } from '@/platform/digest';
 import { filesPlatform } from '@/platform/files';
 import { imageCompressorPlatform, type JpegOptions } from '@/platform/image_compressor';
+import { consoleLine } from '@/utils/debug_log';
 
 /** How a HEIC picture is turned into the JPEG that is sent. */
 export const HEIC_TO_JPEG: JpegOptions = { quality: 95, minWidth: 1920, minHeight: 1080, attempts: 5 };
@@ -47,7 +48,7 @@ export async function preparePicture(routePath: string): Promise<PreparedPicture
   const name = `${fileHash}-${size}.jpg`;
   const copyPath = `${await getLocalFilePersistencePath()}${sysPathSeparator}${name}`;
   if (!(await filesPlatform.exists(copyPath))) {
-    console.log(`========file not exist: ${name}, save it.`);
+    consoleLine(`========file not exist: ${name}, save it.`);
     // Copied under a temporary name first: a copy cut short must never pass for the picture.
     // The name is this preparation's own: the same picture opened twice at once must not have
     // one copy renamed into place while the other is still writing it.
@@ -56,10 +57,10 @@ export async function preparePicture(routePath: string): Promise<PreparedPicture
       .copy(path, partial)
       .then(() => filesPlatform.rename(partial, copyPath))
       .catch((error: unknown) => {
-        console.log(`copy error: ${String(error)}`);
+        consoleLine(`copy error: ${String(error)}`);
       });
   }
   const exists = await filesPlatform.exists(path);
-  console.log(`${exists ? '========file exist: ' : '========file not exist: '}${path}`);
+  consoleLine(`${exists ? '========file exist: ' : '========file not exist: '}${path}`);
   return { path, fileHash, size, copyPath };
 }

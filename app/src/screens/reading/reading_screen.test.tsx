@@ -7,8 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import { currentToast } from '@/components/toast';
 import { GLOSSARY_NOTICE } from '@/components/translation_notice';
-import { resetLocalFilePersistencePath } from '@/globals';
-import { currentLoginInfo } from '@/models/current_login';
+import { currentLogin } from '@/models/current_login';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { lastPlayer, playedBlocks } from '@test/doubles/audio_player';
 import { failNextDigests } from '@test/doubles/digest';
@@ -41,7 +40,6 @@ const RECOGNISED = '使用说明\n每日三次，每次一片';
 let roots: { documents: string; temporary: string };
 
 beforeEach(() => {
-  resetLocalFilePersistencePath();
   roots = freshTemporaryRoots();
 });
 
@@ -200,7 +198,7 @@ describe('preparation and recognition', () => {
     await screen.findByText('probe:Login');
     expect(harness.stack()).toEqual(['Login']);
     expect(currentToast()?.message).toBe('登录已过期，请重新登录');
-    expect(currentLoginInfo).toBeNull();
+    expect(currentLogin()).toBeNull();
   });
 
   it('a HEIC picture that cannot be converted fails like a recognition failure, sending nothing', async () => {

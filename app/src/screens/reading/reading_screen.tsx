@@ -9,7 +9,7 @@ import { TitleBar } from '@/components/title_bar';
 import { GlossaryNotice, ShownVersionLine } from '@/components/translation_notice';
 import { showBottomToast } from '@/components/toast';
 import { palette } from '@/palette';
-import { currentLoginInfo } from '@/models/current_login';
+import { currentLogin } from '@/models/current_login';
 import {
   bodyContent,
   hasSentences,
@@ -24,6 +24,7 @@ import { analytics } from '@/platform/analytics';
 import type { AppScreenProps } from '@/routes';
 import { useIsMounted } from '@/utils/use_is_mounted';
 import { useWhiteSystemBars } from '@/utils/white_system_bars';
+import { consoleLine } from '@/utils/debug_log';
 
 import { preparePicture } from './prepare_picture';
 import {
@@ -47,7 +48,7 @@ const TRANSLATION_LOADING_TEXT: Record<TranslationLanguage, string> = {
 };
 
 function sendAction(action: string): void {
-  analytics.event(ACTION_EVENT, { user_id: String(currentLoginInfo?.user_id ?? null), action });
+  analytics.event(ACTION_EVENT, { user_id: String(currentLogin()?.user_id ?? null), action });
 }
 
 /** The reading screen: a picture's recognised text, large, resizable, translated and read aloud. */
@@ -90,7 +91,7 @@ export function ReadingScreen({ navigation, route }: AppScreenProps<'Reading'>) 
         prepared = await preparePicture(String(route.params.path));
       } catch (error) {
         // An unreadable or unconvertible picture fails like a recognition failure.
-        console.log(`Error: ${describeFailure(error)}`);
+        consoleLine(`Error: ${describeFailure(error)}`);
         failed({ isShown, close }, RECOGNITION_FAILED);
         return;
       }
@@ -119,7 +120,7 @@ export function ReadingScreen({ navigation, route }: AppScreenProps<'Reading'>) 
     const next = !latest.current.autoWrap;
     dispatch({ type: 'toggleAutoWrap' });
     sendAction('auto_wrap');
-    console.log(`Auto wrap: ${next}`);
+    consoleLine(`Auto wrap: ${next}`);
   };
   const onFontSize = (type: 'zoomIn' | 'resetFontSize' | 'zoomOut', action: string) => {
     dispatch({ type });

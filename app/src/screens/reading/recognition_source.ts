@@ -2,6 +2,7 @@ import type { ApiServiceFactory } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
 import { showToast } from '@/components/toast';
 import { CustomException } from '@/models/exceptions/exception_helper';
+import { consoleLine } from '@/utils/debug_log';
 
 export const RECOGNITION_FAILED = '图片识别失败，请重试';
 export const NOTHING_RECOGNISED = '没有识别到文本内容';
@@ -30,10 +31,10 @@ export async function* getCorrectText(
     text = await host.api().uploadImageAndDoOcr(path);
   } catch (error) {
     if (error instanceof CustomException) {
-      console.log(`Error: ${error.message}`);
+      consoleLine(`Error: ${error.message}`);
       failed(host, error.message);
     } else {
-      console.log(`Error: ${describeFailure(error)}`);
+      consoleLine(`Error: ${describeFailure(error)}`);
       failed(host, RECOGNITION_FAILED);
     }
     text = '';

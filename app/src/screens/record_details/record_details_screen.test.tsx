@@ -5,7 +5,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentToast } from '@/components/toast';
 import { GLOSSARY_NOTICE } from '@/components/translation_notice';
-import { resetLocalFilePersistencePath } from '@/globals';
 import { FileRecord } from '@/models/domains/file_record';
 import type { JsonObject } from '@/models/domains/json_fields';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
@@ -63,7 +62,6 @@ function answer(table: Record<string, Script>) {
 
 beforeEach(() => {
   documents = freshTemporaryRoots().documents;
-  resetLocalFilePersistencePath();
   answer({});
 });
 

@@ -6,7 +6,7 @@ import { describeFailure } from '@/api/failure_description';
 import { TitleBar } from '@/components/title_bar';
 import { showBottomToast, showToast } from '@/components/toast';
 import { palette } from '@/palette';
-import { currentLoginInfo } from '@/models/current_login';
+import { currentLogin } from '@/models/current_login';
 import {
   hasSentences,
   nextSentence,
@@ -38,7 +38,8 @@ const log = logs.recordDetails;
 
 function operation(action: string): void {
   const attributes: Record<string, string | number> = { action };
-  if (currentLoginInfo) attributes.user_id = currentLoginInfo.user_id;
+  const login = currentLogin();
+  if (login) attributes.user_id = login.user_id;
   analytics.event(ANALYTICS_EVENTS.recordDetailsAction, attributes);
 }
 

@@ -3,9 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiService } from '@/api/api_service';
 import { currentToast } from '@/components/toast';
 import { colors } from '@/constants';
-import { resetLocalFilePersistencePath } from '@/globals';
-import { currentLoginInfo, setCurrentLoginInfo } from '@/models/current_login';
-import { DatabaseHelper } from '@/models/database_helper';
+import { currentLogin, setCurrentLoginInfo } from '@/models/current_login';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { freshTemporaryRoots } from '@test/doubles/files';
 import { codeButton, field, fillIn, flushIo, isEnabled } from '@test/account_form';
@@ -43,8 +41,6 @@ async function openRegister(params?: { account?: string; password?: string }) {
 const validForm = { account: 'li@example.cn', password: 'abc123', confirmation: 'abc123' };
 
 beforeEach(async () => {
-  await DatabaseHelper.instance.close();
-  resetLocalFilePersistencePath();
   freshTemporaryRoots();
   setCurrentLoginInfo(null);
 });
@@ -165,7 +161,7 @@ describe('registering', () => {
     expect(await screen.findByText('恭喜您，注册成功！')).toBeTruthy();
     const sent = JSON.parse(service.server.lastRequest.body.toString('utf8')) as Record<string, unknown>;
     expect(sent).toMatchObject({ session_id: 'ticket-1', sms_code: '123456', source_channel: 'lumo' });
-    expect(currentLoginInfo).toMatchObject({ user_id: 77, login_status: 1 });
+    expect(currentLogin()).toMatchObject({ user_id: 77, login_status: 1 });
     expect(analyticsEvents()).toContainEqual(['register_success', { user_id: '77' }]);
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await screen.findByText('probe:CameraHome');
@@ -183,7 +179,7 @@ describe('registering', () => {
     fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByText('恭喜您，注册成功！')).toBeNull());
     expect(harness.stack()).toEqual(['Login', 'Register']);
-    expect(currentLoginInfo?.user_id).toBe(77);
+    expect(currentLogin()?.user_id).toBe(77);
   });
 
   it('refuses without consent, and without a code requested for the account now typed', async () => {
@@ -216,7 +212,7 @@ describe('registering', () => {
     await waitFor(() => expect(currentToast()?.message).toBe(message));
     expect(harness.stack()).toEqual(['Login', 'Register']);
     expect(field('验证码')).toHaveProp('value', '123456');
-    expect(currentLoginInfo).toBeNull();
+    expect(currentLogin()).toBeNull();
   });
 
   it('an error that is not a service failure shows "注册失败" and reports it', async () => {

@@ -25,10 +25,10 @@ import { CodeField } from '@/components/code_field';
 import { firstRegisterFailure } from './register_checks';
 import { useCodeRequest } from '@/api/use_code_request';
 
-export const registerAccountFilters = [allowCharacters(accountRegex)];
-export const registerPasswordFilters = [maxLength(20), allowCharacters(passwordRegex)];
+const registerAccountFilters = [allowCharacters(accountRegex)];
+const registerPasswordFilters = [maxLength(20), allowCharacters(passwordRegex)];
 /** Digits first, then the limit: a pasted "12a345678" keeps six digits. */
-export const registerCodeFilters = [digitsOnly, maxLength(6)];
+const registerCodeFilters = [digitsOnly, maxLength(6)];
 
 /** "despite its name": the one-second centred error toast of this screen. */
 const showErrorDialog = showShortErrorToast;

@@ -18,12 +18,12 @@ import { CodeField } from '@/components/code_field';
 import { useCodeRequest } from '@/api/use_code_request';
 import { resetFieldErrors, type ResetFieldErrors } from './reset_checks';
 
-export const resetAccountFilters = [allowCharacters(accountRegex)];
-export const resetPasswordFilters = [maxLength(20), allowCharacters(passwordRegex)];
+const resetAccountFilters = [allowCharacters(accountRegex)];
+const resetPasswordFilters = [maxLength(20), allowCharacters(passwordRegex)];
 /** The limit first, then digits: a pasted "12a345678" keeps five digits. */
-export const resetCodeFilters = [maxLength(6), digitsOnly];
+const resetCodeFilters = [maxLength(6), digitsOnly];
 
-export function resetFailureMessage(error: unknown): string {
+function resetFailureMessage(error: unknown): string {
   return messageForCode(
     error,
     {

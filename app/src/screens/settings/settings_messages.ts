@@ -1,9 +1,9 @@
 import { CustomException } from '@/models/exceptions/exception_helper';
 
-export const CURRENT_PASSWORD_MISSING = '请输入当前密码';
-export const WRONG_CURRENT_PASSWORD = '当前密码不正确';
+const CURRENT_PASSWORD_MISSING = '请输入当前密码';
+const WRONG_CURRENT_PASSWORD = '当前密码不正确';
 export const DELETION_PASSWORD_MISSING = '请输入密码';
-export const WRONG_DELETION_PASSWORD = '密码不正确';
+const WRONG_DELETION_PASSWORD = '密码不正确';
 /** The service's refusal of a password that is not the account's. */
 const WRONG_PASSWORD_CODE = '8605';
 

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { currentToast } from '@/components/toast';
-import { resetLocalFilePersistencePath } from '@/globals';
-import { currentLoginInfo, setCurrentLoginInfo } from '@/models/current_login';
-import { DatabaseHelper } from '@/models/database_helper';
+import { currentLogin, setCurrentLoginInfo } from '@/models/current_login';
+import { loginDatabase } from '@/models/database_helper';
 import { freshTemporaryRoots } from '@test/doubles/files';
 import { appliedSystemBars } from '@test/doubles/system_bars';
 import { renderStack } from '@test/screen_harness';
@@ -14,21 +13,20 @@ import { ACCESS_TOKEN, withScriptedService } from '@test/service_fixture';
 import { palette } from '@/palette';
 
 const service = withScriptedService();
-const helper = DatabaseHelper.instance;
+// The session's database: each case has a session of its own.
+const helper = () => loginDatabase();
 
 beforeEach(async () => {
-  await helper.close();
-  resetLocalFilePersistencePath();
   freshTemporaryRoots();
   // The login in use is stored, as a login would have left it.
-  const login = currentLoginInfo;
-  if (login) await helper.insertUserLoginInfo(login);
+  const login = currentLogin();
+  if (login) await helper().insertUserLoginInfo(login);
 });
 
 const refusal = (status: number, message = '拒绝') => replyJson(200, { status, message, data: null });
 
 async function storedRows() {
-  return (await helper.getLatestLoginedUserInfo()) === null ? 'none logged in' : 'logged in';
+  return (await helper().getLatestLoginedUserInfo()) === null ? 'none logged in' : 'logged in';
 }
 
 function openSettings() {
@@ -82,7 +80,7 @@ describe('logout', () => {
     fireEvent.press(dialog('退出登录').getByRole('button', { name: '确定' }));
     await screen.findByText('probe:Login');
     expect(stack.stack()).toEqual(['Login']);
-    expect(currentLoginInfo).toBeNull();
+    expect(currentLogin()).toBeNull();
     await waitFor(() => expect(service.consoleLines).toContain('updateUserLoginInfo count: 1'));
     await expect(storedRows()).resolves.toBe('none logged in');
     const before = service.consoleLines.find((line) => line.startsWith('before logout: '));
@@ -112,7 +110,7 @@ describe('logout', () => {
     fireEvent.press(dialog('退出登录').getByRole('button', { name: '确定' }));
     await screen.findByText('probe:Login');
     expect(stack.stack()).toEqual(['Login']);
-    expect(currentLoginInfo).toBeNull();
+    expect(currentLogin()).toBeNull();
     await waitFor(() => expect(service.server.requests).toHaveLength(1));
     await expect(storedRows()).resolves.toBe('none logged in');
   });
@@ -132,7 +130,7 @@ describe('logout', () => {
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     fireEvent.press(dialog('退出登录').getByRole('button', { name: '取消' }));
     expect(shownDialog()).toBeNull();
-    expect(currentLoginInfo).not.toBeNull();
+    expect(currentLogin()).not.toBeNull();
   });
 });
 
@@ -172,7 +170,7 @@ describe('password change', () => {
     type(openDialog(), 'n3w-pass', 'n3w-pass');
     await screen.findByText('probe:Login');
     expect(currentToast()?.message).toBe('登录已过期，请重新登录');
-    expect(currentLoginInfo).toBeNull();
+    expect(currentLogin()).toBeNull();
   });
 
   it.each([
@@ -237,7 +235,7 @@ describe('account deletion', () => {
     const stack = confirmDeletion('not-mine1');
     await waitFor(() => expect(currentToast()?.message).toBe('密码不正确'));
     expect(stack.stack()).toEqual(['CameraHome', 'Settings']);
-    expect(currentLoginInfo).not.toBeNull();
+    expect(currentLogin()).not.toBeNull();
     expect(JSON.parse(service.server.lastRequest.body.toString())).toEqual({ password: 'not-mine1' });
   });
 
@@ -266,7 +264,7 @@ describe('account deletion', () => {
     answer();
     await screen.findByText('probe:Login');
     expect(stack.stack()).toEqual(['Login']);
-    expect(currentLoginInfo).toBeNull();
+    expect(currentLogin()).toBeNull();
     expect(currentToast()).toEqual(
       expect.objectContaining({ message: '注销账号成功', background: palette.toastNormal }),
     );
@@ -282,7 +280,7 @@ describe('account deletion', () => {
     await waitFor(() => expect(currentToast()?.message).toBe('注销账号失败'));
     expect(currentToast()?.background).toBe(palette.toastError);
     expect(stack.stack()).toEqual(['CameraHome', 'Settings']);
-    expect(currentLoginInfo).not.toBeNull();
+    expect(currentLogin()).not.toBeNull();
     expect(screen.getByText('确定要注销账号吗？')).toBeTruthy();
     await expect(storedRows()).resolves.toBe('logged in');
   });

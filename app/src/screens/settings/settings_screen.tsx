@@ -11,12 +11,13 @@ import MaterialIcons, { type IconName } from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
 import { showToast } from '@/components/toast';
 import { palette } from '@/palette';
-import { currentLoginInfo, endLogin } from '@/models/current_login';
-import { DatabaseHelper } from '@/models/database_helper';
+import { currentLogin, endLogin } from '@/models/current_login';
+import { loginDatabase } from '@/models/database_helper';
 import { openLoginRemovingOthers } from '@/navigation';
 import type { AppScreenProps } from '@/routes';
 import { useIsMounted } from '@/utils/use_is_mounted';
 import { useWhiteSystemBars } from '@/utils/white_system_bars';
+import { consoleLine } from '@/utils/debug_log';
 
 import { PasswordChangeDialog } from './password_change_dialog';
 import {
@@ -36,8 +37,9 @@ export function logout(
   navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>,
   apiService: (() => ApiService) | null = () => new ApiService(),
 ): void {
-  console.log(`before logout: ${currentLoginInfo === null ? 'null' : currentLoginInfo.toString()}`);
-  const token = currentLoginInfo?.access_token;
+  const login = currentLogin();
+  consoleLine(`before logout: ${login === null ? 'null' : login.toString()}`);
+  const token = currentLogin()?.access_token;
   if (token && apiService)
     apiService()
       .logout(token)
@@ -102,12 +104,14 @@ export function SettingsScreen({ navigation }: AppScreenProps<'Settings'>) {
       if (isMounted()) showToast(deletionFailureMessage(failure), false);
       return;
     }
-    const login = currentLoginInfo;
+    const login = currentLogin();
     if (login !== null) {
-      DatabaseHelper.instance.deleteUserLoginInfo(login.id).then(
-        (count) => console.log(`deleteUserLoginInfo count: ${count}`),
-        (error: unknown) => console.log(`deleteUserLoginInfo error: ${String(error)}`),
-      );
+      loginDatabase()
+        .deleteUserLoginInfo(login.id)
+        .then(
+          (count) => consoleLine(`deleteUserLoginInfo count: ${count}`),
+          (error: unknown) => consoleLine(`deleteUserLoginInfo error: ${String(error)}`),
+        );
     }
     // The account is gone whether or not this screen is still shown: its login ends either way.
     if (!isMounted()) {

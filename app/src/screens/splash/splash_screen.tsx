@@ -10,10 +10,11 @@ import { shellPlatform } from '@/platform/shell';
 import type { AppScreenProps } from '@/routes';
 import { useIsMounted } from '@/utils/use_is_mounted';
 import { openAgreementDocument } from '@/web_documents';
+import { consoleLine } from '@/utils/debug_log';
 
-export const WELCOME_TEXT =
+const WELCOME_TEXT =
   '欢迎使用「Veltor」，请您仔细阅读并充分理解以下条款后再点击同意。点击同意即代表您已阅读并同意';
-export const CONSENT_NEEDED_TEXT = 'Veltor 需要您同意《用户协议》和《隐私政策》后才能使用。';
+const CONSENT_NEEDED_TEXT = 'Veltor 需要您同意《用户协议》和《隐私政策》后才能使用。';
 
 /** The next frame, then one more turn of the event loop. */
 function afterNextFrame(run: () => void): void {
@@ -41,14 +42,14 @@ export function SplashScreen({ navigation }: AppScreenProps<'Splash'>) {
       const store = await preferencesPlatform.open();
       preferences.current = store;
       const value = await readAgreement(store);
-      console.log(`isAgreementChecked: ${String(value)}`);
+      consoleLine(`isAgreementChecked: ${String(value)}`);
       if (value === true) agreementChecked = true;
     }
     const checking = readAgreementChecked();
-    console.log(`initState, _isAgreementChecked: ${String(agreementChecked)}`);
+    consoleLine(`initState, _isAgreementChecked: ${String(agreementChecked)}`);
     // An unreadable store asks for consent again; the launch image goes in every case.
     checking
-      .catch((error: unknown) => console.log(`isAgreementChecked unreadable: ${String(error)}`))
+      .catch((error: unknown) => consoleLine(`isAgreementChecked unreadable: ${String(error)}`))
       .finally(() => {
         shellPlatform.removeLaunchImage().catch(() => undefined);
         if (!isMounted()) return;
@@ -60,7 +61,7 @@ export function SplashScreen({ navigation }: AppScreenProps<'Splash'>) {
   }, []);
 
   const storeAgreement = () => {
-    console.log('setAgreementChecked: true');
+    consoleLine('setAgreementChecked: true');
     // Nothing waits for the write; a failed one means the next start asks again.
     if (preferences.current) keepAgreement(preferences.current).catch(() => undefined);
   };

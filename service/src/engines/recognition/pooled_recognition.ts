@@ -1,11 +1,12 @@
 import { JobPool } from '../job_pool';
 import type { EngineSettings } from '../settings';
 import type { RecognitionEngine } from '../types';
-import { tidyRecognizedText } from './text_cleanup';
+import type { LaidOutLine } from './line_layout';
+import { joinParagraphs, tidyRecognizedText } from './text_cleanup';
 
 export interface PictureReader {
-  /** Raw lines of a picture, each line as its pieces. */
-  read(image: Buffer, signal: AbortSignal): Promise<string[][]>;
+  /** Raw lines of a picture, each line as its pieces, in reading order. */
+  read(image: Buffer, signal: AbortSignal): Promise<LaidOutLine[]>;
   warmUp?(): Promise<void>;
   close(): Promise<void>;
 }
@@ -29,8 +30,7 @@ export function pooledRecognition(
     pool,
     recognize: (image, signal) =>
       pool.run(
-        async (jobSignal) =>
-          tidyRecognizedText((await reader.read(image, jobSignal)).map((l) => l.join(' '))),
+        async (jobSignal) => tidyRecognizedText(joinParagraphs(await reader.read(image, jobSignal))),
         signal,
       ),
     warmUp: async () => reader.warmUp?.(),

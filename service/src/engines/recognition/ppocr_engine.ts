@@ -7,8 +7,18 @@ import { layOut } from './ppocr/lay_out';
 import type { Quad } from './ppocr/geometry';
 import type { DetectionBand } from './ppocr/detection_band';
 import type { SharedImage } from './ppocr/worker_protocol';
+import {
+  directionSample,
+  liesSideways,
+  readingDownwards,
+  readsUpsideDown,
+  turnImage,
+  turnQuadsHalfway,
+} from './ppocr/orientation';
 
 const MIN_LINE_SCORE = 0.5;
+/** Lines the direction classifier looks at to tell which way up a page is. */
+const DIRECTION_SAMPLE = 8;
 
 function share(image: { data: Uint8Array; width: number; height: number }): SharedImage {
   const data = new SharedArrayBuffer(image.data.byteLength);
@@ -60,6 +70,8 @@ export interface RecognitionStages {
   resize: number;
   /** The detector's run, until its boxes are back. */
   detection: number;
+  /** The page's direction settled (turned and looked at again if it lay on its side). */
+  direction: number;
   /** Every line read, until the last one is back, and the lines laid out. */
   recognition: number;
 }
@@ -94,25 +106,46 @@ export function createPpOcrEngine(
       });
       // Its failure is the same as the small copy's, which is reported first.
       forReading.catch(() => undefined);
-      const small = share(await prepareDetectionRgb(picture, settings.detectionSide));
+      const detectionCopy = share(await prepareDetectionRgb(picture, settings.detectionSide));
       const decode = since();
       signal.throwIfAborted();
       // The detector's run grows with the picture's area; in bands on several workers a
       // picture is looked at in about the time of one band.
-      const bandCount = Math.max(1, Math.min(settings.workers, Math.round(small.height / BAND_ROWS)));
-      const found = await Promise.all(
-        detectionBands(small.height, bandCount).map((band) =>
-          workers.run({ kind: 'detect', image: small, band }, signal),
-        ),
-      );
+      const detect = async (copy: SharedImage) => {
+        const bandCount = Math.max(1, Math.min(settings.workers, Math.round(copy.height / BAND_ROWS)));
+        const found = await Promise.all(
+          detectionBands(copy.height, bandCount).map((band) =>
+            workers.run({ kind: 'detect', image: copy, band }, signal),
+          ),
+        );
+        return found.flatMap((reply) => reply.quads ?? []);
+      };
+      const upsideDown = async (copy: SharedImage, lines: Quad[]) => {
+        const sample = directionSample(lines, DIRECTION_SAMPLE);
+        const reply = await workers.run({ kind: 'classify', image: copy, quads: sample }, signal);
+        return readsUpsideDown(reply.upsideDown ?? []);
+      };
+      let small = detectionCopy;
+      const found = await detect(small);
       const detection = since();
-      const image = await forReading;
+      let image = await forReading;
       signal.throwIfAborted();
-      const quads = scaleQuads(
-        found.flatMap((reply) => reply.quads ?? []),
-        small,
-        image,
-      );
+      let quads = scaleQuads(found, small, image);
+      // A page on its side (a photo without its orientation tag, or taken so) is turned so that
+      // its lines run across and looked at again; which way round tells the direction classifier:
+      // a line read downwards stands upright in its box when the page was turned clockwise.
+      if (liesSideways(quads)) {
+        const turns = (await upsideDown(image, readingDownwards(quads))) ? 1 : 3;
+        small = turnImage(small, turns);
+        image = turnImage(image, turns);
+        quads = scaleQuads(await detect(small), small, image);
+      }
+      // A page upside down has its lines found where they are, and read once turned.
+      if (await upsideDown(image, quads)) {
+        image = turnImage(image, 2);
+        quads = turnQuadsHalfway(quads, image.width, image.height);
+      }
+      const direction = since();
       // The lines are spread over the free workers. One line per task by default: a task of
       // several lines is padded to its widest one and the picture waits for the slowest task.
       // Several go together by similar length, so their batch needs little padding.
@@ -135,7 +168,7 @@ export function createPpOcrEngine(
         }),
       );
       const lines = layOut(quads, results, MIN_LINE_SCORE);
-      hooks.onStages?.({ decode, resize, detection, recognition: since() });
+      hooks.onStages?.({ decode, resize, detection, direction, recognition: since() });
       return lines;
     },
   });

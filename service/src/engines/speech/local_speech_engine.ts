@@ -5,7 +5,7 @@ import { Mp3Chunker, Mp3FrameSplitter } from './mp3_frames';
 import { readingOf } from './reading';
 import { runAhead } from './run_ahead';
 import { splitSentences, type Sentence } from './sentences';
-import { type EnglishVoice, programFor, type SpokenSentence, type VoicePrograms, voiceRun } from './voices';
+import { type EnglishVoice, type SpokenSentence, type VoicePrograms, voiceRun, wholeRuns } from './voices';
 
 /** Sentences synthesised at once for one stream: the one being sent and the next ones. */
 export const SENTENCES_AHEAD = 3;
@@ -19,7 +19,8 @@ export interface LocalSpeechOptions {
   /**
    * Marks where each sentence begins (default). Each sentence is then spoken by a synthesiser
    * and a lame of its own, so that its sound is whole frames counted from the stream's start;
-   * without marks one synthesiser and one lame speak each run of sentences in one voice.
+   * without marks one espeak-ng and one lame speak each run of neighbouring sentences it
+   * speaks, and flite each sentence (see `wholeRuns`).
    */
   marks?: boolean;
   /** The English voice: flite's slt (default) or espeak-ng's. */
@@ -46,18 +47,6 @@ export function spokenSentence(sentence: Pick<Sentence, 'text' | 'language'>): S
   return { spoken: readingOf(sentence.text, sentence.language).spoken, language: sentence.language };
 }
 
-/** Runs of neighbouring sentences that one program speaks. */
-function runsOf(sentences: readonly SpokenSentence[], english: EnglishVoice): SpokenSentence[][] {
-  const runs: SpokenSentence[][] = [];
-  for (const sentence of sentences) {
-    const last = runs.at(-1);
-    const program = programFor(sentence.language, english);
-    if (last && programFor(last[0]!.language, english) === program) last.push(sentence);
-    else runs.push([sentence]);
-  }
-  return runs;
-}
-
 /**
  * The local voices: Mandarin from espeak-ng, English from flite (or espeak-ng), chosen per
  * sentence by its script, each sentence read by the reading rules of its language, encoded by
@@ -78,10 +67,11 @@ export function createLocalSpeechEngine(
 
   async function* whole(sentences: readonly Sentence[], signal: AbortSignal): AsyncGenerator<SpeechPiece> {
     const chunker = new Mp3Chunker();
+    const runs = runAhead(wholeRuns(sentences.map(spokenSentence), english), speak, SENTENCES_AHEAD, signal);
     // Every run's sound is whole frames: the runs' MP3 play on as one.
-    for (const run of runsOf(sentences.map(spokenSentence), english)) {
+    for await (const { items } of runs) {
       const splitter = new Mp3FrameSplitter();
-      for await (const bytes of speak(run, signal)) yield* chunker.push(splitter.push(bytes));
+      for await (const bytes of items) yield* chunker.push(splitter.push(bytes));
     }
     yield* chunker.flush();
   }

@@ -92,3 +92,21 @@ export function voiceRun(
     input: speechMarkup(sentences),
   };
 }
+
+/**
+ * The runs a text is spoken in without marks: one espeak-ng for each stretch of neighbouring
+ * sentences it speaks (its sound streams as it is made), and flite for each sentence on its
+ * own (flite gives its sound only once the whole run is made: one run for a page would hold
+ * back the first sound until the page's last sentence).
+ */
+export function wholeRuns(sentences: readonly SpokenSentence[], english: EnglishVoice): SpokenSentence[][] {
+  const runs: SpokenSentence[][] = [];
+  for (const sentence of sentences) {
+    const last = runs.at(-1);
+    const program = programFor(sentence.language, english);
+    if (last && program === 'espeak' && programFor(last[0]!.language, english) === program)
+      last.push(sentence);
+    else runs.push([sentence]);
+  }
+  return runs;
+}

@@ -2,14 +2,17 @@ import type { ApiServiceFactory } from '@/api/api_service_context';
 import { isSpeechMark } from '@/api/speech_decoder';
 import { SpeechBytes } from '@/models/speech_reception';
 import { audioPlayerPlatform, type AudioPlayer } from '@/platform/audio_player';
+import { sessionPart } from '@/session/app_session';
+import { sessionState } from '@/session/active_session';
 
 import { log } from '../log';
 
 // The clips of the few fixed texts, made once by the service's speech and kept for the app's
-// lifetime: a hint must sound at once, not after a request.
-const clips = new Map<string, Promise<Uint8Array>>();
+// session: a hint must sound at once, not after a request.
+const CLIPS = sessionPart('hint clips', () => new Map<string, Promise<Uint8Array>>());
 
 function clipOf(api: ApiServiceFactory, text: string): Promise<Uint8Array> {
+  const clips = sessionState(CLIPS);
   let clip = clips.get(text);
   if (!clip) {
     clip = (async () => {
@@ -71,9 +74,4 @@ export class HintVoice {
     player.stop().catch(() => undefined);
     player.release();
   }
-}
-
-/** Forgets the kept clips (a test starts afresh). */
-export function forgetHintClips(): void {
-  clips.clear();
 }

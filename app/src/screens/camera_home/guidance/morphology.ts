@@ -1,26 +1,3 @@
-/** A 3 × 3 mean: takes the sensor's pixel noise off before ink is told from ground. */
-export function boxBlur3(source: Uint8Array, width: number, height: number): Uint8Array {
-  const rows = new Uint16Array(source.length);
-  for (let y = 0; y < height; y += 1) {
-    const base = y * width;
-    for (let x = 0; x < width; x += 1) {
-      const left = source[base + Math.max(0, x - 1)]!;
-      const right = source[base + Math.min(width - 1, x + 1)]!;
-      rows[base + x] = left + source[base + x]! + right;
-    }
-  }
-  const out = new Uint8Array(source.length);
-  for (let y = 0; y < height; y += 1) {
-    const up = Math.max(0, y - 1) * width;
-    const down = Math.min(height - 1, y + 1) * width;
-    const base = y * width;
-    for (let x = 0; x < width; x += 1) {
-      out[base + x] = Math.round((rows[up + x]! + rows[base + x]! + rows[down + x]!) / 9);
-    }
-  }
-  return out;
-}
-
 /**
  * Grey-level closing (a maximum, then a minimum, over a square of 2·radius + 1): dark
  * features narrower than the square are filled with their surroundings, steps and flats stay.

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { diagnostics } from '@/diagnostics/diagnostics';
 import { useApiService } from '@/api/api_service_context';
 import type { CameraController, FrameSample } from '@/platform/camera';
 import { preferencesPlatform } from '@/platform/preferences';
 import { screenReaderPlatform } from '@/platform/screen_reader';
 
 import { log } from '../log';
-import { traceCapture, traceFrame } from './guidance_trace';
 import { initialGuidance, onFrameHint, type GuidanceSettings } from './guidance_state';
 import { ALL_HINTS, HINTS, type GuidanceHint } from './hints';
 import { HintVoice } from './hint_voice';
@@ -103,7 +103,7 @@ export function useGuidance({ controller, active, isMounted, shutterSound, captu
         capturing = false;
         return;
       }
-      traceCapture();
+      diagnostics.guidanceCapture();
       if (!shutterSound) voice.current?.say(SHUTTER_TEXT);
       try {
         await captureRef.current();
@@ -137,7 +137,13 @@ export function useGuidance({ controller, active, isMounted, shutterSound, captu
         const analysing = performance.now();
         const frameHint = analyse(sample, previous).hint;
         const hintAt = performance.now();
-        traceFrame({ readAt: sample.at, hintAt, hint: frameHint, analysisMs: hintAt - analysing, sampleMs });
+        diagnostics.guidanceFrame({
+          readAt: sample.at,
+          hintAt,
+          hint: frameHint,
+          analysisMs: hintAt - analysing,
+          sampleMs,
+        });
         previous = sample;
         const step = onFrameHint(state, frameHint, sample.at, settingsRef.current, {
           speaking: voice.current?.speaking ?? false,

@@ -1,4 +1,4 @@
-import { orderLines, type PlacedText } from '../line_layout';
+import { orderLines, type LaidOutLine, type PlacedText } from '../line_layout';
 import type { Quad } from './geometry';
 
 /** What the recogniser read in one line box, with its mean confidence. */
@@ -8,7 +8,11 @@ export interface LineResult {
 }
 
 /** Lines of text in reading order, each line's pieces in order; weak or empty readings dropped. */
-export function layOut(quads: readonly Quad[], results: readonly LineResult[], minScore: number): string[][] {
+export function layOut(
+  quads: readonly Quad[],
+  results: readonly LineResult[],
+  minScore: number,
+): LaidOutLine[] {
   const pieces: PlacedText[] = [];
   quads.forEach((quad, i) => {
     const result = results[i];

@@ -1,4 +1,4 @@
-import type { Quad } from './geometry';
+import type { Point, Quad } from './geometry';
 
 export interface RgbImage {
   data: Uint8Array;
@@ -14,6 +14,19 @@ export function lineWidth(quad: Quad): number {
   const w = Math.hypot(tr[0] - tl[0], tr[1] - tl[1]);
   const h = Math.hypot(bl[0] - tl[0], bl[1] - tl[1]);
   return Math.max(8, Math.round((LINE_HEIGHT * w) / Math.max(h, 1)));
+}
+
+/** The middle of a line box, at most `aspect` times as long as it is high. */
+export function lineSection(quad: Quad, aspect: number): Quad {
+  const [tl, tr, br, bl] = quad;
+  const w = Math.hypot(tr[0] - tl[0], tr[1] - tl[1]);
+  const h = Math.hypot(bl[0] - tl[0], bl[1] - tl[1]);
+  const keep = (aspect * h) / Math.max(w, 1);
+  if (keep >= 1) return quad;
+  const from = (1 - keep) / 2;
+  const to = (1 + keep) / 2;
+  const at = (a: Point, b: Point, t: number): Point => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
+  return [at(tl, tr, from), at(tl, tr, to), at(bl, br, to), at(bl, br, from)];
 }
 
 /**

@@ -27,6 +27,8 @@ async function handle(task: WorkerTask): Promise<WorkerReply> {
     };
     if (task.kind === 'detect')
       return { id: task.id, ok: true, quads: await pipeline.detect(image, task.band) };
+    if (task.kind === 'classify')
+      return { id: task.id, ok: true, upsideDown: await pipeline.classify(image, task.quads) };
     return { id: task.id, ok: true, results: await pipeline.recognize(image, task.quads) };
   } catch (error) {
     return { id: task.id, ok: false, message: error instanceof Error ? error.message : String(error) };

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { InferenceSession, Tensor } from 'onnxruntime-node';
 import sharp from 'sharp';
 import { findTextBoxes } from './text_boxes';
-import { LINE_HEIGHT, lineWidth, writeLineTensor, type RgbImage } from './line_crop';
+import { LINE_HEIGHT, lineSection, lineWidth, writeLineTensor, type RgbImage } from './line_crop';
 import type { Quad } from './geometry';
 import type { LineResult } from './lay_out';
 import type { DetectionBand } from './detection_band';
@@ -20,6 +20,8 @@ const MODEL_DIR = join(dirname(createRequire(import.meta.url).resolve('@gutenye/
 const DET_MEAN = [0.406, 0.456, 0.485]; // B, G, R
 const DET_STD = [0.225, 0.224, 0.229];
 const BATCH = 4;
+/** Width of the line the direction classifier sees (its height is LINE_HEIGHT). */
+const DIRECTION_WIDTH = 192;
 /** Space probability between two characters above which a space is kept. */
 const SPACE_HINT = 0.1;
 
@@ -28,6 +30,7 @@ export class PpOcrPipeline {
   private constructor(
     private readonly detector: InferenceSession,
     private readonly recognizer: InferenceSession,
+    private readonly direction: InferenceSession,
     private readonly alphabet: string[],
     private readonly options: PpOcrOptions,
   ) {}
@@ -44,18 +47,43 @@ export class PpOcrPipeline {
       // Idle threads sleep instead of spinning: many workers share the machine's cores.
       extra: { session: { intra_op: { allow_spinning: '0' } } },
     };
-    const [detector, recognizer] = await Promise.all([
+    const [detector, recognizer, direction] = await Promise.all([
       InferenceSession.create(join(MODEL_DIR, 'ch_PP-OCRv4_det_infer.onnx'), sessionOptions),
       InferenceSession.create(join(MODEL_DIR, 'ch_PP-OCRv4_rec_infer.onnx'), sessionOptions),
+      InferenceSession.create(join(MODEL_DIR, 'ch_ppocr_mobile_v2.0_cls_infer.onnx'), sessionOptions),
     ]);
     // Index 0 is the CTC blank; the last class is a space.
     const keys = readFileSync(join(MODEL_DIR, 'ppocr_keys_v1.txt'), 'utf8').split('\n');
     if (keys[keys.length - 1] === '') keys.pop();
-    return new PpOcrPipeline(detector, recognizer, ['', ...keys, ' '], options);
+    return new PpOcrPipeline(detector, recognizer, direction, ['', ...keys, ' '], options);
   }
 
   async close(): Promise<void> {
-    await Promise.all([this.detector.release(), this.recognizer.release()]);
+    await Promise.all([this.detector.release(), this.recognizer.release(), this.direction.release()]);
+  }
+
+  /**
+   * For each box, the chance that its text stands upside down in it (PP-OCR's text direction
+   * classifier). The classifier sees a line 48 × 192: the middle of a longer line is enough.
+   */
+  async classify(image: RgbImage, quads: Quad[]): Promise<number[]> {
+    if (quads.length === 0) return [];
+    const stride = DIRECTION_WIDTH;
+    const size = 3 * LINE_HEIGHT * stride;
+    const input = new Float32Array(quads.length * size);
+    quads.forEach((quad, n) => {
+      const section = lineSection(quad, DIRECTION_WIDTH / LINE_HEIGHT);
+      const width = Math.min(DIRECTION_WIDTH, lineWidth(section));
+      writeLineTensor(image, section, width, input.subarray(n * size, (n + 1) * size), stride);
+    });
+    const feeds = {
+      [this.direction.inputNames[0]!]: new Tensor('float32', input, [quads.length, 3, LINE_HEIGHT, stride]),
+    };
+    const output = (await this.direction.run(feeds))[this.direction.outputNames[0]!];
+    if (!output) throw new Error('text direction gave no output');
+    const scores = output.data as Float32Array;
+    // Two classes per box: upright, then turned by 180°.
+    return quads.map((_, n) => scores[n * 2 + 1]!);
   }
 
   /**

@@ -12,10 +12,11 @@ export interface SharedImage {
 
 export type WorkerTask =
   | { id: number; kind: 'detect'; image: SharedImage; band?: DetectionBand }
-  | { id: number; kind: 'recognize'; image: SharedImage; quads: Quad[] };
+  | { id: number; kind: 'recognize'; image: SharedImage; quads: Quad[] }
+  | { id: number; kind: 'classify'; image: SharedImage; quads: Quad[] };
 
 export type WorkerReply =
-  | { id: number; ok: true; quads?: Quad[]; results?: LineResult[] }
+  | { id: number; ok: true; quads?: Quad[]; results?: LineResult[]; upsideDown?: number[] }
   | { id: number; ok: false; message: string };
 
 export interface WorkerData {

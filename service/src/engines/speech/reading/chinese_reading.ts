@@ -51,6 +51,8 @@ const UNITS: Readonly<Record<string, Unit>> = {
   kJ: count('千焦'),
   mAh: count('毫安时'),
   V: count('伏'),
+  A: count('安'),
+  mA: count('毫安'),
   W: count('瓦'),
   kW: count('千瓦'),
   Hz: count('赫兹'),
@@ -123,6 +125,17 @@ function validDate(month: string, day?: string): boolean {
 /** Not inside a longer number: what comes before a match that starts with a digit. */
 const startsFree = (text: string, index: number) => !/[\d.,]/.test(before(text, index));
 
+const TIME = String.raw`\d{1,2}[:：]\d{2}(?:[:：]\d{2})?(?!\d)`;
+
+/** A time of day as it is said, or undefined when it is none (25:00). */
+function clockReading(written: string): string | undefined {
+  const [hour = 0, minute = 0, second] = written.split(/[:：]/).map(Number);
+  if (hour > 24 || minute > 59 || (second ?? 0) > 59) return undefined;
+  const part = (value: number, unit: string) =>
+    value === 0 ? '' : `${value < 10 ? '零' : ''}${chineseInteger(String(value))}${unit}`;
+  return `${chineseCount(String(hour))}点${part(minute, '分')}${second === undefined ? '' : part(second, '秒')}`;
+}
+
 function moneyReading(written: string): string {
   const [whole = '0', fraction = ''] = written.replace(/,/g, '').split('.');
   const jiao = fraction[0] ?? '0';
@@ -153,17 +166,15 @@ const rules: ReadingRule[] = [
     pattern: sticky(String.raw`(\d{4})\s?年`),
     read: (m, text) => (startsFree(text, m.index) ? `${chineseDigits(m[1]!)}年` : undefined),
   },
-  // Times: 8:30 → 八点三十分, 8:05 → 八点零五分, 8:00 → 八点.
+  // Times: 8:30 → 八点三十分, 8:05 → 八点零五分, 8:00 → 八点; 9:00-17:30 → 九点到十七点三十分.
   {
-    pattern: sticky(String.raw`(\d{1,2})[:：](\d{2})(?:[:：](\d{2}))?(?!\d)`),
+    pattern: sticky(String.raw`(${TIME})(?:\s?[-~～〜–—至到]\s?(${TIME}))?`),
     read: (m, text) => {
-      const hour = Number(m[1]);
-      const minute = Number(m[2]);
-      const second = m[3] === undefined ? 0 : Number(m[3]);
-      if (!startsFree(text, m.index) || hour > 24 || minute > 59 || second > 59) return undefined;
-      const part = (value: number, unit: string) =>
-        value === 0 ? '' : `${value < 10 ? '零' : ''}${chineseInteger(String(value))}${unit}`;
-      return `${chineseCount(String(hour))}点${part(minute, '分')}${m[3] === undefined ? '' : part(second, '秒')}`;
+      if (!startsFree(text, m.index)) return undefined;
+      const from = clockReading(m[1]!);
+      const to = m[2] === undefined ? '' : clockReading(m[2]);
+      if (from === undefined || to === undefined) return undefined;
+      return to === '' ? from : `${from}到${to}`;
     },
   },
   // Telephone numbers: a mobile number, a number with its area code, 400 and 800 lines.
@@ -187,16 +198,22 @@ const rules: ReadingRule[] = [
   },
   // Ranges: 2-3次 → 两到三次, 2~8℃ → 二到八摄氏度, 2%-5% → 百分之二到百分之五.
   {
-    pattern: sticky(String.raw`(${NUMBER})\s*(%|‰)?\s*([-~～〜–—])\s*(${NUMBER})(?:\s*(%|‰|${UNIT_AFTER}))?`),
+    pattern: sticky(
+      String.raw`(${NUMBER})\s*(%|‰|${UNIT_AFTER})?\s*([-~～〜–—])\s*(${NUMBER})(?:\s*(%|‰|${UNIT_AFTER}))?`,
+    ),
     read: (m, text) => {
       if (!startsFree(text, m.index)) return undefined;
-      const [, low = '', lowPercent, , high = '', after] = m;
+      const [, low = '', lowUnit, , high = '', after] = m;
+      const lowPercent = lowUnit === '%' || lowUnit === '‰' ? lowUnit : undefined;
+      // 32.0℃~42.9℃: the unit once, after the second number.
+      if (lowUnit !== undefined && !lowPercent && after !== undefined && unitOf(lowUnit) !== unitOf(after))
+        return undefined;
       const percent = lowPercent ?? (after === '%' || after === '‰' ? after : undefined);
       if (percent) {
         const prefix = percent === '%' ? '百分之' : '千分之';
         return `${prefix}${chineseNumber(low)}到${prefix}${chineseNumber(high)}`;
       }
-      const unit = unitOf(after);
+      const unit = unitOf(after ?? lowUnit);
       const end = m.index + m[0].length;
       const counts = unit ? unit.counts : countsNext(text, end);
       const lowSpoken = counts ? chineseCount(low) : chineseNumber(low);
@@ -267,7 +284,11 @@ const rules: ReadingRule[] = [
   // Signs.
   {
     pattern: sticky(`${MINUS}(?=\\d)`),
-    read: (m, text) => (/[\d.]/.test(before(text, m.index)) ? '减' : '负'),
+    read: (m, text) => {
+      const previous = before(text, m.index);
+      // 5-3 is a sum, "5mg-10mg" a range, -3 a negative number.
+      return /[\d.]/.test(previous) ? '减' : /[A-Za-z℃%]/.test(previous) ? '到' : '负';
+    },
   },
   { pattern: sticky('[≥⩾]'), read: () => '大于等于' },
   { pattern: sticky('[≤⩽]'), read: () => '小于等于' },
@@ -280,6 +301,11 @@ const rules: ReadingRule[] = [
   { pattern: sticky('=(?=\\s?\\d)'), read: () => '等于' },
   { pattern: sticky('\\+(?=\\s?\\d)'), read: (m, text) => (/\d/.test(before(text, m.index)) ? '加' : '正') },
   { pattern: sticky('[~～〜](?=\\s?\\d)'), read: () => '约' },
+  // 5V/1A: two ratings, said one after the other.
+  {
+    pattern: sticky('/(?=\\d)'),
+    read: (m, text) => (/[A-Za-z]/.test(before(text, m.index)) ? ' ' : undefined),
+  },
   { pattern: sticky('/'), read: () => '或' },
   // Digits no rule above took (the parts of "1.2.3"): one by one.
   { pattern: sticky(String.raw`\d+`), read: (m) => chineseDigits(m[0]) },
