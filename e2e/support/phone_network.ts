@@ -6,7 +6,8 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { chromiumLaunchOptions } from './browser';
-import { appRoot, repositoryRoot, serviceRoot } from './paths';
+import { repositoryRoot, serviceRoot } from './paths';
+import { ensureWebBuild } from './system';
 
 /**
  * Two network namespaces joined by a veth pair: one for the service, one standing for a phone on
@@ -123,7 +124,7 @@ export async function startServiceIn(
     VELTOR_PORT: String(SERVICE_PORT),
     VELTOR_HOST: '0.0.0.0',
     VELTOR_DATA_DIR: dataDir,
-    VELTOR_WEB_DIR: path.join(appRoot, 'dist'),
+    VELTOR_WEB_DIR: ensureWebBuild(),
     VELTOR_TEST_HOOKS: '1',
     VELTOR_OCR_WORKERS: '2',
     VELTOR_LOG_FORMAT: 'json',
