@@ -6,7 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { appNavigationRef } from '@/app_navigation';
 import { installFocusStyles } from '@/components/focus_styles';
-import { ToastHost } from '@/components/toast';
+import { noteUserAction, ToastHost } from '@/components/toast';
 import { appTitle } from '@/constants';
 import { restoreStoredLogin } from '@/models/current_login';
 import { openLoginRemovingOthers } from '@/navigation';
@@ -118,7 +118,7 @@ export function MyApp({ appChannel }: { appChannel: string }) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       {/* One landmark holds every screen; dialogs and toasts lie above it. */}
-      <View role="main" style={styles.main}>
+      <View role="main" style={styles.main} onTouchEnd={noteUserAction}>
         <NavigationContainer
           ref={appNavigationRef}
           onReady={() => {

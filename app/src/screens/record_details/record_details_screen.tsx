@@ -163,7 +163,7 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
         pieces={textPieces(reading.state.shownText ?? '', reading.state.marks)}
         fontSize={state.fontSize}
         sentence={reading.state.sentence}
-        glossary={showsGlossary(reading.state)}
+        glossary={showsGlossary(reading.state) ? reading.state.shownVersion : null}
         onSentencePress={
           translating ? undefined : (sentence) => speechStep(() => reading.readFromSentence(sentence))()
         }
