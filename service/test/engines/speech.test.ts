@@ -3,7 +3,7 @@ import { after, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { engineSettingsFromEnv } from '../../src/engines/settings';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSpeechEngine, pooledSpeech } from '../../src/engines/speech';
@@ -14,6 +14,7 @@ import { createHostedSpeechEngine } from '../../src/engines/speech/hosted_speech
 import { Mp3FrameSplitter, readFrameHeader } from '../../src/engines/speech/mp3_frames';
 import { splitSentences } from '../../src/engines/speech/sentences';
 import type { SpeechEngine, SpeechPiece } from '../../src/engines/types';
+import { ChildSpawner } from '../../src/engines/spawner/child_spawner';
 import { childProcesses } from './fixtures/child_processes';
 import { startLoopbackServer } from './fixtures/loopback_server';
 
@@ -307,26 +308,65 @@ describe('espeak-ng speech', () => {
     assert.deepEqual(await collect(espeak, ' \n '), []);
   });
 
-  for (const mode of ['aborts its signal', 'stops reading'] as const) {
-    test(`a reader that ${mode} ends the child processes, and the stream ends without an error`, async () => {
-      const controller = new AbortController();
-      const long = Array.from(
-        { length: 40 },
-        (_, i) => `这是第${i + 1}句比较长的测试文字，用来检查朗读能否被中途停止。`,
-      ).join('');
-      const stream = espeak.synthesize(long, controller.signal)[Symbol.asyncIterator]();
-      assert.equal((await stream.next()).done, false);
-      if (mode === 'aborts its signal') {
-        controller.abort();
-        let rest = 0;
-        while (!(await stream.next()).done) rest += 1;
-        assert.ok(rest < 40, `${rest} chunks after the abort`);
-      } else {
-        await stream.return?.(undefined);
-      }
-      assert.deepEqual(await childrenLeft(/espeak|lame/), []);
-    });
+  const longTexts = {
+    Chinese: Array.from(
+      { length: 40 },
+      (_, i) => `这是第${i + 1}句比较长的测试文字，用来检查朗读能否被中途停止。`,
+    ).join(''),
+    English: Array.from(
+      { length: 40 },
+      (_, i) => `This is sentence ${i + 1}, long enough to see that reading can be stopped halfway. `,
+    ).join(''),
+  };
+  /** A spawner whose runs keep their files in a folder of this test's own. */
+  async function spawnerWithFolder(): Promise<{ spawner: ChildSpawner; folder: string }> {
+    const folder = mkdtempSync(join(tmpdir(), 'veltor-runs-'));
+    const saved = process.env.TMPDIR;
+    process.env.TMPDIR = folder;
+    const spawner = new ChildSpawner();
+    try {
+      await spawner.start();
+    } finally {
+      if (saved === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = saved;
+    }
+    return { spawner, folder };
   }
+
+  /** The run folders left once the spawner has had time to remove them (it does so after the kill). */
+  async function foldersLeft(folder: string): Promise<string[]> {
+    // The spawner's own start-up (tsx) keeps a cache there too.
+    const runs = () => readdirSync(folder).filter((name) => name.startsWith('veltor-run-'));
+    const deadline = Date.now() + 10_000;
+    while (runs().length > 0 && Date.now() < deadline) await delay(20);
+    return runs();
+  }
+
+  for (const [language, long] of Object.entries(longTexts))
+    for (const mode of ['aborts its signal', 'stops reading'] as const) {
+      test(`${language}: a reader that ${mode} ends the child processes and their files, and the stream ends without an error`, async () => {
+        const { spawner, folder } = await spawnerWithFolder();
+        after(async () => {
+          await spawner.close();
+          rmSync(folder, { recursive: true, force: true });
+        });
+        const engine = createLocalSpeechEngine({ spawner });
+        const controller = new AbortController();
+        const stream = engine.synthesize(long, controller.signal)[Symbol.asyncIterator]();
+        assert.equal((await stream.next()).done, false);
+        if (mode === 'aborts its signal') {
+          controller.abort();
+          let rest = 0;
+          while (!(await stream.next()).done) rest += 1;
+          assert.ok(rest < 40, `${rest} chunks after the abort`);
+        } else {
+          await stream.return?.(undefined);
+        }
+        assert.deepEqual(await childrenLeft(/espeak|flite|lame/), []);
+        // flite's files go with its run.
+        assert.deepEqual(await foldersLeft(folder), []);
+      });
+    }
 
   test('a synthesiser that hangs times out and is killed; a full pool is busy', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'veltor-fake-espeak-'));
