@@ -9,7 +9,13 @@ import { join } from 'node:path';
 import { createSpeechEngine, pooledSpeech } from '../../src/engines/speech';
 import { EngineBusyError, EngineTimeoutError, isSentenceMark } from '../../src/engines/types';
 import { createLocalSpeechEngine, spokenSentence } from '../../src/engines/speech/local_speech_engine';
-import { ESPEAK_VOICES, FLITE_ARGS, LAME_ARGS, speechMarkup } from '../../src/engines/speech/voices';
+import {
+  ESPEAK_VOICES,
+  FLITE_ARGS,
+  LAME_ARGS,
+  runParts,
+  speechMarkup,
+} from '../../src/engines/speech/voices';
 import { createHostedSpeechEngine } from '../../src/engines/speech/hosted_speech_engine';
 import { Mp3FrameSplitter, readFrameHeader } from '../../src/engines/speech/mp3_frames';
 import { splitSentences } from '../../src/engines/speech/sentences';
@@ -67,6 +73,29 @@ async function childrenLeft(pattern: RegExp): Promise<string[]> {
   }
   return left;
 }
+
+/** MP3 of `text` from the bare pipeline of one voice, as a reference. */
+function barePipeline(voice: string, text: string): Buffer {
+  let wav: Buffer;
+  if (voice === 'flite') {
+    // flite seeks in its output: it writes a file.
+    const dir = mkdtempSync(join(tmpdir(), 'veltor-flite-'));
+    writeFileSync(join(dir, 'in.txt'), text);
+    spawnSync('flite', [...FLITE_ARGS.slice(0, 2), '-f', join(dir, 'in.txt'), '-o', join(dir, 'out.wav')]);
+    wav = readFileSync(join(dir, 'out.wav'));
+    rmSync(dir, { recursive: true });
+  } else wav = spawnSync('espeak-ng', ['-v', voice, '--stdin', '--stdout'], { input: text }).stdout;
+  return spawnSync('lame', LAME_ARGS, { input: wav, maxBuffer: 1 << 26 }).stdout;
+}
+const seconds = (chunks: Uint8Array[]) => chunks.flatMap(framesOf).reduce((n, f) => n + f.duration, 0);
+const startsLike = (spoken: Buffer, reference: Buffer) => {
+  const start = concat(
+    framesOf(reference)
+      .slice(0, 20)
+      .map((f) => f.bytes),
+  );
+  return spoken.subarray(0, start.length).equals(start);
+};
 
 describe('sentences', () => {
   const cases: { text: string; expected: [string, 'zh' | 'en'][] }[] = [
@@ -179,6 +208,36 @@ describe('speech markup', () => {
   });
 });
 
+describe('the parts flite is given', () => {
+  const long =
+    'Fill the kettle with clean water, close the lid firmly and place it on its base, ' +
+    'then press the switch once; the light comes on and the water boils in about four minutes, ' +
+    'after which the kettle switches itself off.';
+  test('a long English sentence in parts cut after its commas, a short one and a Chinese one whole', () => {
+    const parts = runParts([{ spoken: long, language: 'en' }], 'flite').map((part) => part[0]!.spoken);
+    assert.ok(parts.length >= 2, parts.join(' | '));
+    assert.equal(parts.join(' '), long);
+    for (const part of parts) assert.ok(part.length >= 40, part);
+    for (const part of parts.slice(0, -1)) assert.match(part, /[,;:]$/);
+    for (const run of [
+      [{ spoken: 'Press the switch.', language: 'en' as const }],
+      [{ spoken: long.replace(/,/g, '，'), language: 'zh' as const }],
+    ])
+      assert.deepEqual(runParts(run, 'flite'), [run]);
+    // espeak-ng streams its sound as it makes it: its English is never cut.
+    assert.equal(runParts([{ spoken: long, language: 'en' }], 'espeak').length, 1);
+  });
+
+  test('the sound of a long sentence begins as flite says its first part', async () => {
+    const spoken = concat(await collect(espeak, long));
+    const [first] = runParts([{ spoken: long, language: 'en' }], 'flite');
+    assert.ok(startsLike(spoken, barePipeline('flite', `${first![0]!.spoken}\n`)));
+    // All of it is said: about as long as the whole sentence in one piece.
+    const whole = barePipeline('flite', long).length;
+    assert.ok(Math.abs(spoken.length - whole) / whole < 0.15, `${spoken.length} bytes against ${whole}`);
+  });
+});
+
 describe('what the Mandarin voice says', () => {
   // Leaflet and manual sentences with numbers, units, dates and Latin words in them.
   const sentences = [
@@ -246,29 +305,6 @@ describe('espeak-ng speech', () => {
     // Only the end of the first sentence (sent at once) and the very end may be shorter.
     assert.ok(seconds.filter((s) => s < 0.45).length <= 2, seconds.join(' '));
   });
-
-  /** MP3 of `text` from the bare pipeline of one voice, as a reference. */
-  function barePipeline(voice: string, text: string): Buffer {
-    let wav: Buffer;
-    if (voice === 'flite') {
-      // flite seeks in its output: it writes a file.
-      const dir = mkdtempSync(join(tmpdir(), 'veltor-flite-'));
-      writeFileSync(join(dir, 'in.txt'), text);
-      spawnSync('flite', [...FLITE_ARGS.slice(0, 2), '-f', join(dir, 'in.txt'), '-o', join(dir, 'out.wav')]);
-      wav = readFileSync(join(dir, 'out.wav'));
-      rmSync(dir, { recursive: true });
-    } else wav = spawnSync('espeak-ng', ['-v', voice, '--stdin', '--stdout'], { input: text }).stdout;
-    return spawnSync('lame', LAME_ARGS, { input: wav, maxBuffer: 1 << 26 }).stdout;
-  }
-  const seconds = (chunks: Uint8Array[]) => chunks.flatMap(framesOf).reduce((n, f) => n + f.duration, 0);
-  const startsLike = (spoken: Buffer, reference: Buffer) => {
-    const start = concat(
-      framesOf(reference)
-        .slice(0, 20)
-        .map((f) => f.bytes),
-    );
-    return spoken.subarray(0, start.length).equals(start);
-  };
 
   test('each sentence is spoken in the voice of its script, English by flite unless espeak-ng is chosen', async () => {
     const espeakEnglish = createLocalSpeechEngine({ english: 'espeak' });
