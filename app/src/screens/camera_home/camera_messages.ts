@@ -21,7 +21,7 @@ const CAMERA_ERROR_TEXTS: Record<string, string> = {
   Uninitialized: '相机尚未打开，请稍候',
 };
 
-export const CAMERA_NOT_OPENED = '相机无法打开，请重试';
+const CAMERA_NOT_OPENED = '相机无法打开，请重试';
 export const PICTURE_NOT_TAKEN = '拍照失败，请重试';
 export const SELECT_CAMERA_FIRST = '相机尚未打开，请稍候';
 
@@ -43,10 +43,10 @@ export function openingFailureOf(error: unknown): CameraFailure {
   return 'failed';
 }
 
-export const OPENING_TEXT = '正在打开相机…';
+const OPENING_TEXT = '正在打开相机…';
 
 /** The placeholder's text in place of the preview, which is also its retry button's name. */
-export const NO_PREVIEW_TEXTS: Record<CameraFailure, string> = {
+const NO_PREVIEW_TEXTS: Record<CameraFailure, string> = {
   refused: '相机未授权，请点击重试',
   missing: '未找到相机，请点击重试',
   failed: '相机无法打开，请点击重试',
