@@ -1,6 +1,14 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { currentToast, showBottomToast, showToast, TOAST_DURATION_MS, ToastHost } from '@/components/toast';
+import {
+  currentToast,
+  noteUserAction,
+  showBottomToast,
+  showShortErrorToast,
+  showToast,
+  TOAST_DURATION_MS,
+  ToastHost,
+} from '@/components/toast';
 import { colors } from '@/constants';
 import { appNavigationRef } from '@/app_navigation';
 import { currentLogin, setCurrentLoginInfo } from '@/models/current_login';
@@ -123,16 +131,59 @@ describe('showToast', () => {
   afterEach(() => jest.useRealTimers());
 
   it.each([
-    ['a confirmation', () => showToast('已保存'), palette.toastNormal, 'center'],
-    ['an error', () => showToast('网络错误', false), colors.errorToast, 'center'],
-    ['a bottom toast', () => showBottomToast('已复制'), colors.errorToast, 'bottom'],
-  ] as const)('draws %s with its colour and position for 3 s', (_name, show, background, position) => {
-    show();
-    expect(currentToast()).toEqual(expect.objectContaining({ background, position }));
-    act(() => jest.advanceTimersByTime(TOAST_DURATION_MS - 1));
+    ['已保存', TOAST_DURATION_MS],
+    ['验证码已发送，请注意查收', TOAST_DURATION_MS],
+    // A long message stays long enough to be read to its end.
+    ['翻译已保存。下次打开这条记录时，会直接显示保存的翻译，不再重新翻译。', 34 * 250],
+  ])('a confirmation "%s" stays %p ms, in its colour at the centre', (message, duration) => {
+    showToast(message);
+    expect(currentToast()).toEqual(
+      expect.objectContaining({ background: palette.toastNormal, position: 'center' }),
+    );
+    act(() => jest.advanceTimersByTime(duration - 1));
     expect(currentToast()).not.toBeNull();
     act(() => jest.advanceTimersByTime(1));
     expect(currentToast()).toBeNull();
+  });
+
+  it.each([
+    ['an error', () => showToast('网络错误', false), 'center'],
+    ['a bottom toast', () => showBottomToast('翻译中断，请重试'), 'bottom'],
+    ['a form refusal', () => showShortErrorToast('密码长度不能小于6位'), 'center'],
+  ] as const)('%s stays until the next action', (_name, show, position) => {
+    show();
+    expect(currentToast()).toEqual(expect.objectContaining({ background: colors.errorToast, position }));
+    act(() => jest.advanceTimersByTime(10 * 60_000));
+    expect(currentToast()).not.toBeNull();
+    act(() => {
+      noteUserAction();
+      jest.runOnlyPendingTimers();
+    });
+    expect(currentToast()).toBeNull();
+  });
+
+  it('the error an action raises stays: only the one shown before the action goes', () => {
+    showToast('网络错误', false);
+    act(() => {
+      noteUserAction();
+      showToast('密码错误', false);
+      jest.runOnlyPendingTimers();
+    });
+    expect(currentToast()?.message).toBe('密码错误');
+  });
+
+  it('one message at a time: a new one takes the place of the one shown', () => {
+    render(<ToastHost />);
+    act(() => showToast('网络错误', false));
+    act(() => showToast('已保存'));
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    expect(screen.getByText('已保存')).toBeTruthy();
+    // An action removes no confirmation: it goes after its time.
+    act(() => {
+      noteUserAction();
+      jest.advanceTimersByTime(10);
+    });
+    expect(screen.getByText('已保存')).toBeTruthy();
   });
 
   it('draws the message in white over the chosen background', () => {

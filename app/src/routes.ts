@@ -8,7 +8,8 @@ import type { FileRecord } from '@/models/domains/file_record';
 export type AppStackParamList = {
   Splash: undefined;
   CameraHome: undefined;
-  Login: undefined;
+  /** Set by a finished password reset (when it finished), which empties the password field. */
+  Login: { passwordReset?: number } | undefined;
   /**
    * The account and password typed on the login screen, prefilled there. Kept in memory only:
    * the stack is never written to an address, so these never reach a URL.

@@ -65,7 +65,12 @@ export async function renderPage(sharp: Sharp, name: PageName): Promise<GreyImag
         `<text x="90" y="${150 + index * lineHeight}" font-size="${fontSize}" font-family="Noto Sans CJK SC, sans-serif">${line}</text>`,
     )
     .join('');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${PAGE_WIDTH}" height="${PAGE_HEIGHT}"><rect width="100%" height="100%" fill="#fff"/><g fill="#000">${text}</g></svg>`;
+  return renderSvgPage(sharp, `<g fill="#000">${text}</g>`);
+}
+
+/** Renders SVG content drawn on a white page of the standard size, as grey pixels. */
+export async function renderSvgPage(sharp: Sharp, content: string): Promise<GreyImage> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${PAGE_WIDTH}" height="${PAGE_HEIGHT}"><rect width="100%" height="100%" fill="#fff"/>${content}</svg>`;
   const { data, info } = await sharp(Buffer.from(svg))
     .greyscale()
     .raw()
@@ -98,6 +103,12 @@ export interface FrameSpec {
   /** The table's grey level under the page. */
   table?: number;
   seed?: number;
+  /** A photographed look: the page turned by this many degrees about its centre. */
+  rotate?: number;
+  /** Perspective: the page's top edge this share narrower than its bottom edge. */
+  keystone?: number;
+  /** Uneven light: the far corner this share darker than the near one. */
+  lightSlope?: number;
 }
 
 const SUBPIXEL = [
@@ -114,8 +125,25 @@ export function composeFrame(page: GreyImage | null, spec: FrameSpec): GreyImage
   const table = spec.table ?? 90;
   const out = new Float32Array(width * height);
   const pageScale = (spec.scale * height) / (page?.height ?? 1);
-  const left = spec.centre[0] * width - ((page?.width ?? 0) * pageScale) / 2;
-  const top = spec.centre[1] * height - ((page?.height ?? 0) * pageScale) / 2;
+  const centreX = spec.centre[0] * width;
+  const centreY = spec.centre[1] * height;
+  const angle = ((spec.rotate ?? 0) * Math.PI) / 180;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const keystone = spec.keystone ?? 0;
+  const pageHeightShown = (page?.height ?? 0) * pageScale;
+  // Frame point -> page pixel: undo the turn about the page's centre, then the perspective
+  // (rows nearer the top shown narrower), then the scale.
+  const pagePoint = (x: number, y: number): [number, number] => {
+    const dx = x - centreX;
+    const dy = y - centreY;
+    const ux = cos * dx + sin * dy;
+    const uy = -sin * dx + cos * dy;
+    const fromTop = pageHeightShown > 0 ? 0.5 - uy / pageHeightShown : 0.5;
+    const narrowing = 1 - keystone * Math.min(1, Math.max(0, fromTop));
+    return [ux / narrowing / pageScale + (page?.width ?? 0) / 2, uy / pageScale + (page?.height ?? 0) / 2];
+  };
+  const lightSlope = spec.lightSlope ?? 0;
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
       // A slightly uneven table (a smooth shade, no texture that could pass for print).
@@ -125,8 +153,9 @@ export function composeFrame(page: GreyImage | null, spec: FrameSpec): GreyImage
         let sum = 0;
         let inside = 0;
         for (let k = 0; k < 4; k += 1) {
-          const px = Math.floor((x + SUBPIXEL[k]![0] - left) / pageScale);
-          const py = Math.floor((y + SUBPIXEL[k]![1] - top) / pageScale);
+          const [fx, fy] = pagePoint(x + SUBPIXEL[k]![0], y + SUBPIXEL[k]![1]);
+          const px = Math.floor(fx);
+          const py = Math.floor(fy);
           if (px >= 0 && py >= 0 && px < page.width && py < page.height) {
             sum += page.luma[py * page.width + px]!;
             inside += 1;
@@ -134,6 +163,7 @@ export function composeFrame(page: GreyImage | null, spec: FrameSpec): GreyImage
         }
         value = (sum + (4 - inside) * value) / 4;
       }
+      if (lightSlope) value *= 1 - lightSlope * ((x / width + y / height) / 2);
       out[y * width + x] = value;
     }
   }
@@ -238,6 +268,9 @@ export const EXPECTED_HINT: Record<FrameCase, string> = {
   empty: '未发现文字',
 };
 
+/** How a photograph differs from a flat scan: a turn, perspective, uneven light, soft focus. */
+export type PhotoLook = Pick<FrameSpec, 'rotate' | 'keystone' | 'lightSlope' | 'table' | 'blur'>;
+
 /** The printed part of a page, as shares of its width and height. */
 export interface PrintBox {
   left: number;
@@ -286,6 +319,7 @@ export function caseFrame(
   width: number,
   height: number,
   variant = 0,
+  look: PhotoLook = {},
 ): GreyImage {
   const box = kind === 'empty' ? { left: 0.1, top: 0.1, right: 0.9, bottom: 0.9 } : printBox(page);
   const wobble = ((variant % 5) - 2) * 0.01;
@@ -346,6 +380,7 @@ export function caseFrame(
     scale: (page.height * scale) / height,
     centre: [pageCentre[0]! / width, pageCentre[1]! / height],
     seed: variant + 1,
+    ...look,
     ...extra,
   });
 }

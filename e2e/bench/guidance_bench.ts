@@ -1,8 +1,10 @@
 // Capture guidance benchmark, in Chromium against the real service and the web build:
-//  - hints: generated frames of three rendered pages (every case: whole, cut at each edge, too
-//    close, too small, blurred, shaken, dark, blank) shown one after another to the camera home
-//    through a canvas camera; the status line's hint at the end of each frame's 1.5 s against
-//    the case's hint (goal >= 95 %);
+//  - hints: frames of six pages written for this benchmark alone (guidance_pages.ts: columns, a
+//    ruled table, a receipt, small print, a poster, a manual; no unit test or tuning reads
+//    them), each case (whole, cut at each edge, too close, too small, blurred, shaken, dark,
+//    blank) with the look of a photo (turned, in perspective, unevenly lit), shown one after
+//    another to the camera home through a canvas camera; the status line's hint at the end of
+//    each frame's 1.5 s against the case's hint (goal >= 95 %);
 //  - auto-capture false fires: "自动拍照" on through every frame that is not "可以拍照" (goal 0),
 //    then one whole page, which must be taken;
 //  - frame -> hint: from the frame's drawing until a hint of it is shown (median goal <= 300 ms);
@@ -17,19 +19,14 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import {
-  EXPECTED_HINT,
-  caseFrame,
-  renderPage,
-  type FrameCase,
-  type GreyImage,
-  type PageName,
-} from '../../app/test/guidance_frames';
+import { EXPECTED_HINT, caseFrame, type FrameCase, type GreyImage } from '../../app/test/guidance_frames';
 import { logInThroughScreen, registerAccount } from '../support/accounts';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { launchWithFakeCamera, renderTextPage, y4m } from '../support/fake_camera';
 import { startSystem } from '../support/system';
 import { median } from '@veltor/test-support';
+
+import { HELD_OUT_PAGES, photoLook, renderHeldOutPage, type HeldOutPage } from './guidance_pages';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -46,7 +43,7 @@ interface Trace {
 
 interface Shown {
   kind: FrameCase;
-  page: PageName;
+  page: HeldOutPage;
   expected: string;
   hint: string;
   latencyMs: number | null;
@@ -102,14 +99,35 @@ async function loggedInPage(
   return page;
 }
 
-async function showFrames(page: Page, frames: { frame: GreyImage; kind: FrameCase; page: PageName }[]) {
+const readingHeading = (page: Page) => page.getByRole('heading', { name: '图片文字内容' });
+
+/**
+ * Shows each frame for its hold and reads the hint. A frame that "自动拍照" took opens the
+ * reading screen: that is counted, and the camera home is opened again for the next frame.
+ */
+async function showFrames(page: Page, frames: { frame: GreyImage; kind: FrameCase; page: HeldOutPage }[]) {
   const shown: Shown[] = [];
+  let taken = 0;
   for (const item of frames) {
     const drawnAt = await page.evaluate(
       (base64) => (window as unknown as { __benchShow(data: string): number }).__benchShow(base64),
       Buffer.from(item.frame.luma).toString('base64'),
     );
     await page.waitForTimeout(HOLD_MS);
+    if ((await readingHeading(page).count()) > 0) {
+      taken += 1;
+      console.log(`  taken by auto-capture: ${item.page} ${item.kind}`);
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByTestId('guidance-status').waitFor();
+      shown.push({
+        kind: item.kind,
+        page: item.page,
+        expected: EXPECTED_HINT[item.kind],
+        hint: '(taken)',
+        latencyMs: null,
+      });
+      continue;
+    }
     const hint = await statusHint(page);
     const recent = (await trace(page))?.recent ?? [];
     const first = recent.find((frame) => frame.readAt >= drawnAt && frame.hint === hint);
@@ -121,7 +139,7 @@ async function showFrames(page: Page, frames: { frame: GreyImage; kind: FrameCas
       latencyMs: first ? first.hintAt - drawnAt : null,
     });
   }
-  return shown;
+  return { shown, taken };
 }
 
 /** Presented preview frames per second over a window, counted by the video element itself. */
@@ -147,13 +165,15 @@ async function main() {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'veltor-guidance-bench-'));
   const browser = await launchBrowser();
   try {
-    // Frames of three pages, two placements each.
-    const frames: { frame: GreyImage; kind: FrameCase; page: PageName }[] = [];
-    for (const name of ['leaflet', 'sheet', 'notice'] as const) {
-      const rendered = await renderPage(sharp, name);
+    // Frames of the benchmark's own pages, two placements each, each with a look of its own.
+    const frames: { frame: GreyImage; kind: FrameCase; page: HeldOutPage }[] = [];
+    for (const [index, name] of HELD_OUT_PAGES.entries()) {
+      const rendered = await renderHeldOutPage(sharp, name);
       for (const kind of Object.keys(EXPECTED_HINT) as FrameCase[]) {
-        for (const variant of [1, 4])
-          frames.push({ frame: caseFrame(rendered, kind, WIDTH, HEIGHT, variant), kind, page: name });
+        for (const variant of [1, 4]) {
+          const frame = caseFrame(rendered, kind, WIDTH, HEIGHT, variant, photoLook(index, variant));
+          frames.push({ frame, kind, page: name });
+        }
       }
     }
     const ready = frames.filter((item) => item.kind === 'whole');
@@ -167,17 +187,15 @@ async function main() {
     const guidedFrom = performance.now();
     const startTrace = await trace(page);
     // "自动拍照" stays on through every frame that must not be taken.
-    const cut = await showFrames(page, notReady);
-    const falseFires = ((await trace(page))?.captures ?? 0) - (startTrace?.captures ?? 0);
-    const onReading = await page.getByRole('heading', { name: '图片文字内容' }).count();
+    const { shown: cut, taken: falseFires } = await showFrames(page, notReady);
     await page.getByRole('switch', { name: '自动拍照' }).click();
-    const whole = await showFrames(page, ready);
+    const { shown: whole } = await showFrames(page, ready);
     const endTrace = await trace(page);
     const guidedSeconds = (performance.now() - guidedFrom) / 1000;
     // And a whole page with "自动拍照" on is taken.
     await page.getByRole('switch', { name: '自动拍照' }).click();
     const takenFrom = performance.now();
-    await page.getByRole('heading', { name: '图片文字内容' }).waitFor({ timeout: 20_000 });
+    await readingHeading(page).waitFor({ timeout: 20_000 });
     const takenAfter = performance.now() - takenFrom;
 
     const all = [...cut, ...whole];
@@ -193,7 +211,7 @@ async function main() {
       console.log(`  wrong: ${item.page} ${item.kind}: "${item.hint}" for "${item.expected}"`);
     }
     console.log(
-      `auto-capture false fires: ${falseFires + onReading} over ${notReady.length} frames not ready, ${((notReady.length * HOLD_MS) / 1000).toFixed(0)} s (goal 0)`,
+      `auto-capture false fires: ${falseFires} over ${notReady.length} frames not ready, ${((notReady.length * HOLD_MS) / 1000).toFixed(0)} s (goal 0)`,
     );
     console.log(
       `auto-capture on a whole page: reading screen ${takenAfter.toFixed(0)} ms after "自动拍照" was switched on`,

@@ -208,6 +208,8 @@ describe('accounts', () => {
     await page.getByRole('button', { name: '重置密码' }).click();
     await page.getByText('密码重置成功').waitFor();
     await page.getByRole('heading', { name: '登录' }).waitFor();
+    // The wrong password typed before the reset is gone.
+    assert.equal(await field(page, '密码').inputValue(), '');
     await context.close();
 
     const next = await phoneContext(suite.browser);

@@ -11,6 +11,8 @@ import { withSystemAndBrowser } from '../support/system';
 
 const PASSWORD = 'secret-123';
 const NOTICE = '离线词典逐词释义，可能与原意不同，请核对原文';
+const NOTICE_EN =
+  'Word-by-word dictionary gloss, not a translation: it may change the meaning. Check the original.';
 const PAGE_LINES = ['对本品过敏者禁用', '一日2次'];
 
 async function openPhone(suite: ReturnType<typeof withSystemAndBrowser>): Promise<Page> {
@@ -80,16 +82,24 @@ describe('results a person can trust', () => {
     await page.getByText('当前显示：原文').waitFor();
     assert.equal(await page.getByText(NOTICE).count(), 0);
 
-    for (const [choice, shown] of [
-      ['English', '当前显示：英文翻译（English）'],
-      ['中文', '当前显示：中文翻译'],
+    for (const [choice, shown, glossed] of [
+      ['English', '当前显示：英文翻译（English）', true],
+      // A Chinese page "translated" into Chinese: the glossary changed nothing, so no notice.
+      ['中文', '当前显示：中文翻译', false],
     ] as const) {
       await page.getByRole('button', { name: '翻译' }).click();
       await page.getByRole('button', { name: choice }).click();
       await page.getByTestId('progress-layer').waitFor({ state: 'detached', timeout: 60_000 });
       await page.getByText(shown).waitFor();
-      await page.getByText(NOTICE).waitFor();
-      assert.ok(await noticeComesFirst(page, 'read-text'), 'the notice stands before the translation');
+      if (glossed) {
+        await page.getByText(NOTICE).waitFor();
+        // In English too, for the reader of the English gloss, which keeps the prohibition.
+        await page.getByText(NOTICE_EN).waitFor();
+        assert.match((await text.textContent()) ?? '', /must not be used/);
+        assert.ok(await noticeComesFirst(page, 'read-text'), 'the notice stands before the translation');
+      } else {
+        assert.equal(await page.getByText(NOTICE).count(), 0);
+      }
       await page.getByRole('button', { name: '翻译' }).click();
       await page.getByRole('button', { name: '原文' }).click();
       await page.getByText('当前显示：原文').waitFor();
@@ -129,11 +139,20 @@ describe('results a person can trust', () => {
     const text = page.getByTestId('display-text');
     assert.equal(await text.innerText(), recognised);
     assert.equal(await page.getByText(NOTICE).count(), 0);
-    for (const language of ['English', '中文']) {
+    for (const [language, glossed] of [
+      ['English', true],
+      ['中文', false],
+    ] as const) {
       await page.getByRole('radio', { name: language }).click();
       await page.getByTestId('dimming-layer').waitFor({ state: 'detached', timeout: 60_000 });
-      await page.getByText(NOTICE).waitFor();
-      assert.ok(await noticeComesFirst(page, 'display-text'));
+      if (glossed) {
+        await page.getByText(NOTICE).waitFor();
+        await page.getByText(NOTICE_EN).waitFor();
+        assert.ok(await noticeComesFirst(page, 'display-text'));
+      } else {
+        await page.waitForFunction((shown) => document.body.innerText.includes(shown), '对本品过敏者禁用');
+        assert.equal(await page.getByText(NOTICE).count(), 0);
+      }
       await page.getByRole('radio', { name: '原文' }).click();
       assert.equal(await text.innerText(), recognised);
       assert.equal(await page.getByText(NOTICE).count(), 0);

@@ -7,7 +7,7 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { submitLogin } from '../support/accounts';
-import { saveScreenshot } from '../support/browser';
+import { saveScreenshot, storePreferences } from '../support/browser';
 import { fakeCameraArgs, writeFakeCameraFiles, type FakeCameraFiles } from '../support/fake_camera';
 import {
   createPhoneNetwork,
@@ -173,6 +173,11 @@ describe('a phone on the home network', { skip: unavailable ?? false }, () => {
       { timeout: 90_000 },
     );
     await saveScreenshot(phone, 'phone-network-reading');
+    // The reading screen has its own address; the phone's Back goes to the camera home.
+    assert.match(phone.url(), /\/reading\?path=/);
+    await phone.goBack();
+    await phone.waitForURL(`${origin()}/`);
+    await phone.getByRole('button', { name: '拍照' }).waitFor();
   });
 
   it('the manifest and its icons make the app installable', async (t) => {
@@ -247,6 +252,18 @@ describe('a phone on the home network', { skip: unavailable ?? false }, () => {
     );
   });
 
+  it('each screen has its own address; a reload stays there and Back goes to the previous screen', async (t) => {
+    const phone = shown(t);
+    await phone.getByRole('tab', { name: '历史记录' }).click();
+    await phone.waitForURL(`${origin()}/history`);
+    await phone.reload();
+    await phone.getByRole('heading', { name: '历史记录' }).waitFor();
+    assert.equal(phone.url(), `${origin()}/history`);
+    await phone.goBack();
+    await phone.waitForURL(`${origin()}/`);
+    await phone.getByRole('button', { name: '拍照' }).waitFor();
+  });
+
   it('with the service stopped, a reload still draws the app and says the service cannot be reached', async (t) => {
     const phone = shown(t);
     await service?.stop();
@@ -254,5 +271,26 @@ describe('a phone on the home network', { skip: unavailable ?? false }, () => {
     await phone.getByText(OFFLINE_MESSAGE).waitFor({ timeout: 20_000 });
     await phone.getByRole('button', { name: '拍照' }).waitFor();
     await saveScreenshot(phone, 'phone-network-offline');
+  });
+
+  it('on plain HTTP (a proxy that ends TLS, reached around it) the camera home says it needs HTTPS', async (t) => {
+    if (setupFailure) return t.skip(setupFailure);
+    assert.ok(network && home && camera);
+    // The service as it runs behind a proxy it trusts: plain HTTP on the network, no redirect.
+    service = await startServiceIn(network, path.join(work, 'data'), {
+      env: { VELTOR_TRUST_PROXY: network.phoneAddress },
+      readyLine: /Veltor service listening/,
+    });
+    assert.ok(context);
+    // Another origin (http), so nothing of the https app's storage or worker is there.
+    await storePreferences(context, { isAgreementChecked: true, isShowcaseFinished: true });
+    const insecure = await context.newPage();
+    await insecure.goto(`${plainOrigin()}/login`);
+    assert.equal(await insecure.evaluate(() => window.isSecureContext), false);
+    await submitLogin(insecure, ACCOUNT, PASSWORD);
+    await insecure.getByText('相机需要安全连接（HTTPS）才能使用，可以从相册选择图片').waitFor();
+    await insecure.getByRole('button', { name: '相册' }).waitFor();
+    await saveScreenshot(insecure, 'phone-network-insecure-camera-home');
+    await insecure.close();
   });
 });

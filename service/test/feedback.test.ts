@@ -3,6 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import type { UserFeedback } from '../src/stores/feedback_store';
 import { runAdminCommand } from './support/admin_command';
 import { call, registerAccount, startTestApp, type TestApp } from './support/test_app';
+import { feedbackItemSchema } from '../src/schemas/feedback';
+import { assertConforms } from './support/wire_schemas';
 
 /** The body the app's feedback form sends: all six keys, four of them null. */
 function feedbackBody(title: string | null, content: string) {
@@ -97,6 +99,8 @@ describe('feedback: submit, page by start_id, replies from the admin console', (
     const list = (await call(t.app, 'GET', `/api/v1/feedback?start_id=${id - 1}&record_count=9`, { token }))
       .json.data as UserFeedback[];
     assert.equal(list[0]?.reply, '谢谢，已在计划中');
+    // What the app's feedback is checked against, answered and not.
+    assertConforms(feedbackItemSchema, [sent.json.data, ...list]);
 
     const unknown = runAdminCommand(t.env, ['reply', '999999', 'x']);
     assert.equal(unknown.status, 1);

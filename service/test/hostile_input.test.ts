@@ -393,17 +393,47 @@ describe('code requests per recipient and per client address', () => {
 describe('code requests per recipient', () => {
   const ctx = suiteApp();
 
-  test('one recipient gets at most ten codes an hour, a minute apart or not', async () => {
-    const { t } = ctx;
-    const mobile = nextMobile();
-    for (let n = 0; n < 10; n += 1) {
-      await requestCode(t.app, mobile);
-      t.clock.advance(61 * 1000);
-    }
-    const refused = await call(t.app, 'POST', '/api/v1/sms_code', {
+  const ask = (mobile: string, from: string) =>
+    call(ctx.t.app, 'POST', '/api/v1/sms_code', {
       body: { user: { mobile_phone_number: mobile }, session_id: '', sms_code: '' },
+      from,
     });
-    assert.equal(refused.json.status, 8606);
+  const aMinuteLater = () => ctx.t.clock.advance(61 * 1000);
+
+  test('one client address gets five codes an hour for one recipient', async () => {
+    const mobile = nextMobile();
+    for (let n = 0; n < 5; n += 1) {
+      assert.equal((await ask(mobile, '198.51.100.1')).json.status, 8200);
+      aMinuteLater();
+    }
+    assert.equal((await ask(mobile, '198.51.100.1')).json.status, 8606);
+    assert.equal((await ask(mobile, '198.51.100.2')).json.status, 8200);
+  });
+
+  // Nine requests from other addresses once spent the recipient's ten, and the owner got 8606.
+  test('strangers spend ten codes of a recipient an hour, the owner still gets one, twenty in all', async () => {
+    const mobile = nextMobile();
+    let sent = 0;
+    for (let address = 1; sent < 10; address += 1)
+      for (let n = 0; n < 5 && sent < 10; n += 1) {
+        assert.equal((await ask(mobile, `198.51.100.${address}`)).json.status, 8200);
+        sent += 1;
+        aMinuteLater();
+      }
+    // An address that has asked already is refused now; one that has not still gets its code.
+    assert.equal((await ask(mobile, '198.51.100.1')).json.status, 8606);
+    assert.equal((await ask(mobile, '203.0.113.5')).json.status, 8200);
+    aMinuteLater();
+    assert.equal((await ask(mobile, '203.0.113.5')).json.status, 8606);
+    for (let address = 10; sent < 19; address += 1) {
+      assert.equal((await ask(mobile, `192.0.2.${address}`)).json.status, 8200);
+      sent += 1;
+      aMinuteLater();
+    }
+    // Twenty in the hour: the recipient is not flooded further, by anyone.
+    assert.equal((await ask(mobile, '192.0.2.200')).json.status, 8606);
+    ctx.t.clock.advance(60 * 60 * 1000);
+    assert.equal((await ask(mobile, '198.51.100.1')).json.status, 8200);
   });
 });
 
@@ -699,7 +729,7 @@ describe('NUL characters and ids past the database range', () => {
 describe('failed logins', () => {
   const ctx = suiteApp();
 
-  test('ten wrong passwords lock the account, the right one included, until the window passes', async () => {
+  test('ten wrong passwords from one address shut it out of the account, the right one included, until the window passes', async () => {
     const { t } = ctx;
     const victim = await registerAccount(t.app);
     for (let n = 0; n < 10; n += 1)

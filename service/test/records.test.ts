@@ -8,6 +8,8 @@ import type { FileRecord } from '../src/stores/records_store';
 import { heicBytes, imagePart, pictureBytes } from './support/pictures';
 import { call, registerAccount, startTestApp, type TestApp } from './support/test_app';
 import { uploadParts, uploadPicture } from './support/uploads';
+import { fileRecordSchema } from '../src/schemas/records';
+import { assertConforms } from './support/wire_schemas';
 
 const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
 
@@ -106,6 +108,8 @@ describe('records: upload, duplicate rule and paging', () => {
     const times = desc.flat().map((record) => record.created_datetime);
     assert.ok(times.every((time) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/.test(time)));
     assert.ok(times[0]! > times[22]!, 'newest first in "desc"');
+    // What the app's record is checked against.
+    assertConforms(fileRecordSchema, desc.flat());
   });
 
   test('a user without records gets an empty page; bad paging parameters are 8404', async () => {

@@ -56,6 +56,7 @@ describe('settings', () => {
     ['VELTOR_OCR_WORKERS', 'abc'],
     ['VELTOR_OCR_ENGINE', 'easyocr'],
     ['VELTOR_TTS_TIMEOUT_MS', '1.5'],
+    ['VELTOR_TTS_ENGLISH_VOICE', 'festival'],
     ['VELTOR_TRANSLATE_QUEUE', '-1'],
     ['VELTOR_HEADERS_TIMEOUT_MS', '0'],
     ['VELTOR_BODY_TIMEOUT_MS', 'soon'],

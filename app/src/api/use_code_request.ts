@@ -15,12 +15,21 @@ export function useCodeRequest(buttonInitiallyEnabled: boolean) {
   const codeField = useRef<TextInput>(null);
   const countdown = useCountdown(() => setButtonEnabled(true));
 
-  /** Starts the countdown and asks for a code; resolves when it is sent, rejects with the failure. */
+  /**
+   * Starts the countdown and asks for a code; resolves when it is sent, rejects with the failure.
+   * A failed request takes the countdown back: no code is on its way, the user may ask again.
+   */
   const request = async (account: string): Promise<void> => {
     countdown.start();
     setButtonEnabled(false);
-    const ticket = await apiService().getSmsPin(account);
-    tickets.current.set(account, ticket);
+    try {
+      const ticket = await apiService().getSmsPin(account);
+      tickets.current.set(account, ticket);
+    } catch (error) {
+      countdown.cancel();
+      setButtonEnabled(true);
+      throw error;
+    }
   };
 
   return {

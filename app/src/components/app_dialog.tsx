@@ -1,11 +1,11 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/palette';
 
 import { useFocusRing } from './focus_ring';
-import { focusedElement, returnFocus } from './focus_return';
-import { ToastHost } from './toast';
+import { focusedElement, focusFirstControl, returnFocus } from './focus_return';
+import { noteUserAction, ToastHost } from './toast';
 
 export interface DialogAction {
   label: string;
@@ -58,10 +58,36 @@ function ActionButton({ action }: { action: DialogAction }) {
 }
 
 /**
+ * The dimmed page behind a dialog; a tap on it dismisses the dialog. Hidden from screen readers
+ * and never a focus stop: in a browser a plain element that takes clicks (a pressable one
+ * would be in the tab order while hidden), on phones a pressable without accessibility.
+ */
+function DialogBarrier({ color, onPress }: { color: string; onPress: () => void }) {
+  const style = [StyleSheet.absoluteFill, { backgroundColor: color }];
+  if (Platform.OS === 'web') {
+    // React Native Web passes `onClick` to the element.
+    const clicks = { onClick: onPress } as object;
+    return <View testID="dialog-barrier" aria-hidden style={style} {...clicks} />;
+  }
+  return (
+    <Pressable
+      testID="dialog-barrier"
+      accessible={false}
+      focusable={false}
+      importantForAccessibility="no"
+      aria-hidden
+      style={style}
+      onPress={onPress}
+    />
+  );
+}
+
+/**
  * A modal dialog: optional title, content, a row of text actions. Its content scrolls when it
  * is taller than the screen (large text), the actions stay in view and wrap onto more rows;
- * toasts raised while it is open are drawn above it. In a browser the keyboard focus stays
- * inside it and goes back to what had it when it closes.
+ * toasts raised while it is open are drawn above its box, never over it. In a browser the
+ * keyboard focus starts on its first control, stays inside it and goes back to what had it
+ * when it closes; Escape closes it as a tap outside does.
  */
 export function AppDialog({
   visible,
@@ -85,6 +111,10 @@ export function AppDialog({
     if (opener.current !== null) returnFocus(opener.current);
     opener.current = null;
   }, [visible]);
+  // The box is drawn once the modal's window is: then the focus goes to its first control.
+  const onBox = useCallback((box: View | null) => {
+    if (box !== null) focusFirstControl(box);
+  }, []);
   // In a browser the modal's own window is the dialog; on a phone the box is.
   const web = Platform.OS === 'web';
   return (
@@ -95,17 +125,11 @@ export function AppDialog({
       onRequestClose={() => onDismiss?.()}
       aria-label={web ? name : undefined}
     >
-      <View style={styles.layer}>
-        <Pressable
-          testID="dialog-barrier"
-          accessible={false}
-          focusable={false}
-          importantForAccessibility="no"
-          aria-hidden
-          style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
-          onPress={() => onDismiss?.()}
-        />
+      <View style={styles.layer} onTouchEnd={noteUserAction}>
+        <DialogBarrier color={barrierColor} onPress={() => onDismiss?.()} />
+        {visible ? <ToastHost inline /> : null}
         <View
+          ref={onBox}
           testID="app-dialog"
           role={web ? undefined : 'dialog'}
           aria-modal={web ? undefined : true}
@@ -114,6 +138,8 @@ export function AppDialog({
           style={styles.dialog}
         >
           <ScrollView
+            // A browser makes a scrolling box a focus stop of its own: it is named as the dialog.
+            aria-label={name}
             contentContainerStyle={styles.body}
             keyboardShouldPersistTaps="handled"
             style={styles.scroll}
@@ -136,7 +162,6 @@ export function AppDialog({
             </View>
           ) : null}
         </View>
-        {visible ? <ToastHost /> : null}
       </View>
     </Modal>
   );

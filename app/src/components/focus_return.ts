@@ -5,3 +5,6 @@ export function focusedElement(): unknown {
 
 /** Gives the focus back to what opened a dialog; nothing to do on phones. */
 export function returnFocus(_opener: unknown): void {}
+
+/** Puts the focus on a dialog's first control; phones' screen readers go to the dialog themselves. */
+export function focusFirstControl(_container: unknown): void {}

@@ -47,3 +47,34 @@ export function returnFocus(opener: unknown): void {
     setTimeout(() => observer.disconnect(), WAIT_MS);
   }, 0);
 }
+
+const CONTROLS = [
+  'input:not([disabled])',
+  'textarea:not([disabled])',
+  'button:not([disabled])',
+  '[role="button"]:not([aria-disabled="true"])',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="link"]',
+  'a[href]',
+].join(',');
+
+/**
+ * Puts the focus on the first control in a dialog that has just opened (the browser's own
+ * choice could be a scrolling container or the dialog's frame), or on its title when it has
+ * none. Nothing when the focus is already on a control in it.
+ */
+export function focusFirstControl(container: unknown): void {
+  if (!(container instanceof HTMLElement)) return;
+  setTimeout(() => {
+    if (!container.isConnected) return;
+    const now = document.activeElement;
+    if (now instanceof HTMLElement && container.contains(now) && now.matches(CONTROLS)) return;
+    const target =
+      container.querySelector<HTMLElement>(CONTROLS) ??
+      container.querySelector<HTMLElement>('[role="heading"]');
+    if (target === null) return;
+    if (!target.hasAttribute('tabindex') && !target.matches(CONTROLS)) target.tabIndex = -1;
+    target.focus();
+  }, 0);
+}

@@ -1,9 +1,16 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextProps } from 'react-native';
 
 import MaterialIcons from '@/components/material_icons';
 import { palette } from '@/palette';
 
 export const GLOSSARY_NOTICE = '离线词典逐词释义，可能与原意不同，请核对原文';
+/** The notice for the reader of an English gloss, who may not read the Chinese one. */
+export const GLOSSARY_NOTICE_EN =
+  'Word-by-word dictionary gloss, not a translation: it may change the meaning. Check the original.';
+
+// A screen reader reads the English notice with an English voice: `lang` on the web (React
+// Native Web passes it to the element), the accessibility language on phones.
+const ENGLISH_TEXT = (Platform.OS === 'web' ? { lang: 'en' } : { accessibilityLanguage: 'en' }) as TextProps;
 
 /** What a reading screen shows: the recognised text or one of its translations. */
 export type ShownVersionName = 'original' | 'zh' | 'en';
@@ -21,19 +28,20 @@ export function shownVersionLine(version: ShownVersionName): string {
 /**
  * Stands above a translation the offline glossary made: a list of dictionary senses, word by
  * word, that a reader would otherwise take for the page's meaning. Placed before the text, so
- * that a screen reader reads it first.
+ * that a screen reader reads it first. A gloss into English says so in English too, first.
  */
-export function GlossaryNotice() {
+export function GlossaryNotice({ target }: { target: ShownVersionName }) {
   return (
-    <View
-      style={styles.notice}
-      accessible
-      accessibilityRole="alert"
-      accessibilityLabel={GLOSSARY_NOTICE}
-      testID="glossary-notice"
-    >
+    <View style={styles.notice} accessibilityRole="alert" testID="glossary-notice">
       <MaterialIcons name="warning" size={22} color={NOTICE_TEXT} />
-      <Text style={styles.noticeText}>{GLOSSARY_NOTICE}</Text>
+      <View style={styles.noticeLines}>
+        {target === 'en' ? (
+          <Text style={styles.noticeText} {...ENGLISH_TEXT}>
+            {GLOSSARY_NOTICE_EN}
+          </Text>
+        ) : null}
+        <Text style={styles.noticeText}>{GLOSSARY_NOTICE}</Text>
+      </View>
     </View>
   );
 }
@@ -61,6 +69,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: palette.noticeBorder,
   },
-  noticeText: { flex: 1, fontSize: 16, color: NOTICE_TEXT },
+  noticeLines: { flex: 1, gap: 2 },
+  noticeText: { fontSize: 16, color: NOTICE_TEXT },
   version: { fontSize: 15, color: palette.text, paddingHorizontal: 12, paddingVertical: 4 },
 });

@@ -1,16 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-/** Length of a verification-code countdown, in one-second ticks. */
-const CODE_COUNTDOWN_SECONDS = 120;
+/**
+ * Length of a verification-code countdown, in one-second ticks: the service's interval between
+ * two codes for one account (a minute), which the user agreement states.
+ */
+const CODE_COUNTDOWN_SECONDS = 60;
 
 export interface Countdown {
   /** Seconds left; keeps its value when the countdown is stopped early. */
   seconds: number;
   /** Whether the periodic timer runs (read at once, not at the next draw). */
   isRunning(): boolean;
-  /** Sets 120 and starts the one-second timer (a running one is replaced). */
+  /** Sets 60 and starts the one-second timer (a running one is replaced). */
   start(): void;
   stop(): void;
+  /** Stops it and sets 0: nothing is waited for (the code was never sent). */
+  cancel(): void;
 }
 
 /**
@@ -48,6 +53,12 @@ export function useCountdown(onEnd: () => void): Countdown {
 
   useEffect(() => stop, [stop]);
 
+  const cancel = useCallback(() => {
+    stop();
+    left.current = 0;
+    setSeconds(0);
+  }, [stop]);
+
   const isRunning = useCallback(() => timer.current !== null, []);
-  return { seconds, isRunning, start, stop };
+  return { seconds, isRunning, start, stop, cancel };
 }

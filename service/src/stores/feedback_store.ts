@@ -1,13 +1,7 @@
+import type { UserFeedback } from '../schemas/feedback';
 import type { Executor } from './executor';
 
-export interface UserFeedback {
-  feedback_id: number;
-  user_id: number;
-  title: string | null;
-  content: string;
-  created_datetime: string;
-  reply: string | null;
-}
+export type { UserFeedback };
 
 const FEEDBACK_COLUMNS = ['feedback_id', 'user_id', 'title', 'content', 'created_datetime', 'reply'] as const;
 

@@ -1,19 +1,9 @@
 import type { Selectable } from 'kysely';
 import type { FileRecordsTable } from '../db/tables';
+import type { FileRecord } from '../schemas/records';
 import type { Executor } from './executor';
 
-/** One recognised picture, with the keys the app reads. */
-export interface FileRecord {
-  file_id: number;
-  user_id: number;
-  file_name: string;
-  original_file_name: string | null;
-  file_type: string;
-  file_size: number;
-  file_hash: string;
-  ocr_result: string;
-  created_datetime: string;
-}
+export type { FileRecord };
 
 export type RecordRow = Selectable<FileRecordsTable>;
 

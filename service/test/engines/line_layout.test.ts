@@ -123,6 +123,15 @@ describe('reading order', () => {
       ],
     ],
     [
+      'two columns a little more than a line apart under a short title',
+      [
+        { text: 'title', x: 100, y: 60, chars: 8 },
+        ...column(['L1', 'L2', 'L3', 'L4'], 100, 160, 60, 20),
+        ...column(['R1', 'R2', 'R3'], 965, 160, 60, 20),
+      ],
+      ['title', 'L1', 'L2', 'L3', 'L4', 'R1', 'R2', 'R3'],
+    ],
+    [
       'two long columns set close: each column to its end',
       [
         ...column(

@@ -189,6 +189,18 @@ describe('a page photographed any way up is read upright', () => {
       assert.ok(characterErrorRate(text, read) <= 0.02, read);
     });
   }
+  // Pixels stored turned, with the tag that turns them upright again.
+  for (const [orientation, stored] of [
+    [3, 180],
+    [6, -90],
+    [8, 90],
+  ] as const) {
+    test(`stored turned by ${stored}° with orientation tag ${orientation}`, async () => {
+      const tagged = await sharp(page).rotate(stored).jpeg().withMetadata({ orientation }).toBuffer();
+      const read = await engines.ppocr.recognize(tagged);
+      assert.ok(characterErrorRate(text, read) <= 0.02, read);
+    });
+  }
 });
 
 describe('recognition limits and failures', () => {

@@ -204,6 +204,12 @@ describe('what the Mandarin voice says', () => {
     '误差±0.5mm，重量约2kg。',
     '请使用iPhone或Android手机扫码。',
     '本说明书最后修订于2023/12/1。',
+    // The camera's spoken hints.
+    '未发现文字',
+    '请向左移动',
+    '请拿远一点',
+    '光线太暗',
+    '可以拍照',
   ];
   test('no sentence switches to another language: the phonemes of exactly what espeak-ng is given', () => {
     for (const text of sentences) {

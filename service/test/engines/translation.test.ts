@@ -46,6 +46,37 @@ describe('glossary translation', () => {
     }
   });
 
+  // Leaflet warnings: the gloss must keep the prohibition, whatever the dictionary's first sense.
+  const warnings: [text: string, prohibition: RegExp][] = [
+    ['对本品过敏者禁用', /allergic .*must not be used/],
+    ['儿童禁用', /must not be used/],
+    ['孕妇禁服', /must not be taken/],
+    ['禁止儿童使用', /forbidden/],
+    ['严禁饮酒', /strictly forbidden/],
+    ['忌食辛辣', /avoid eating spicy/],
+    ['服药期间忌烟酒', /avoid tobacco and alcohol/],
+    ['忌生冷油腻食物', /avoid raw/],
+    ['孕妇慎用', /use with caution/],
+    ['肝肾功能不全者慎用', /impaired .*use with caution/],
+    ['慎服', /take with caution/],
+    ['请勿让儿童接触', /please do not/],
+    ['勿空腹服用', /do not/],
+    ['切勿冷冻', /never freeze/],
+    ['不得超过推荐剂量', /must not surpass/],
+    ['不宜长期服用', /should not/],
+    ['不可与其他药物同服', /must not .*take together/],
+    ['不要超量', /do not exceed/],
+    ['请遵医嘱服用', /as the doctor directs/],
+    ['禁忌：对本品过敏者。', /contraindicated/],
+  ];
+  for (const [text, prohibition] of warnings)
+    test(`the warning ${text} keeps its prohibition`, async () => {
+      const out = joined(await collect(glossary, text, 'en'));
+      assert.match(out, prohibition);
+      // The senses that reversed these warnings: 禁 as "to endure", 忌 as "to be jealous", 服 as "clothes".
+      assert.doesNotMatch(out, /endure|withstand|jealous|clothes|heavy use/);
+    });
+
   test('it streams word by word, every piece an ordinary one', async () => {
     const pieces = await collect(glossary, '请将水壶平稳放在底座上。', 'en');
     assert.ok(pieces.length >= 4);

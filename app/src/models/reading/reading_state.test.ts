@@ -11,6 +11,7 @@ import {
   rateText,
   readingReducer,
   sentenceAt,
+  showsGlossary,
   textPieces,
   type SentenceMark,
 } from './reading_state';
@@ -33,6 +34,33 @@ describe('reading state', () => {
     // A speed from elsewhere starts the round again.
     expect(nextRate(3)).toBe(0.75);
   });
+
+  type GlossaryCase = [
+    original: string,
+    version: 'zh' | 'en',
+    translator: 'glossary' | 'model',
+    shown: boolean,
+  ];
+  const glossaryCases: GlossaryCase[] = [
+    ['对本品过敏者禁用', 'en', 'glossary', true],
+    ['对本品过敏者禁用', 'zh', 'glossary', false],
+    ['Do not freeze', 'zh', 'glossary', true],
+    ['Do not freeze', 'en', 'glossary', false],
+    ['型号 XK-3000', 'zh', 'glossary', true],
+    ['对本品过敏者禁用', 'en', 'model', false],
+  ];
+  it.each(glossaryCases)(
+    'the glossary notice over %p in %p by the %p: %p',
+    (original, version, translator, shown) => {
+      let state = readingReducer(initialReadingState, { type: 'sourceStarted', id: 1, version: 'original' });
+      state = readingReducer(state, { type: 'delivered', id: 1, text: original });
+      state = readingReducer(state, { type: 'sourceStarted', id: 2, version });
+      state = readingReducer(state, { type: 'translator', id: 2, kind: translator });
+      expect(showsGlossary(state)).toBe(false);
+      state = readingReducer(state, { type: 'delivered', id: 2, text: 'gloss' });
+      expect(showsGlossary(state)).toBe(shown);
+    },
+  );
 
   type At = [ms: number, sentence: number];
   const times: At[] = [

@@ -221,11 +221,21 @@ export function bodyContent(state: ReadingState): BodyContent {
   return 'text';
 }
 
-/** A glossary's word list is shown, which a reader must not take for a translation. */
+/**
+ * A glossary's word list is shown, which a reader must not take for a translation. Not when the
+ * recognised text holds no word of the other language: the glossary then gave it back unchanged.
+ */
 export function showsGlossary(state: ReadingState): boolean {
   return (
-    state.shownVersion !== 'original' && state.translator === 'glossary' && bodyContent(state) === 'text'
+    state.shownVersion !== 'original' &&
+    state.translator === 'glossary' &&
+    bodyContent(state) === 'text' &&
+    hasWordsToGloss(state.originalText ?? '', state.shownVersion)
   );
+}
+
+function hasWordsToGloss(text: string, target: 'zh' | 'en'): boolean {
+  return target === 'en' ? /\p{Script=Han}/u.test(text) : /[A-Za-z]/.test(text);
 }
 
 export type SpeechButton = 'play' | 'pause' | 'stop';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { useApiService } from '@/api/api_service_context';
-import { describeFailure } from '@/api/failure_description';
+import { describeFailure, failureMessage } from '@/api/failure_description';
 import { AudioService } from '@/models/audio_service';
 import { SpeechReception } from '@/models/speech_reception';
 import { translateTextSource, type TranslationLanguage } from '@/models/translation';
@@ -24,6 +24,10 @@ import {
 import { keepSpeechRate, keptSpeechRate, loadSpeechRate } from './speech_rate';
 
 /** Bounds of the wait between two looks at where the sound is. */
+/** Shown for a failed text source that brings no message of its own. */
+export const TEXT_FAILED = '文字加载失败，请重试';
+export const TRANSLATION_FAILED = '翻译失败，请重试';
+
 const TICK_MIN_MS = 15;
 const TICK_MAX_MS = 200;
 
@@ -231,7 +235,8 @@ export function useReadingModel(options: ReadingModelOptions): ReadingModel {
       } catch (error) {
         if (!isListening()) return;
         const description = describeFailure(error);
-        apply({ type: 'failed', id, error: description });
+        const fallback = version === 'original' ? TEXT_FAILED : TRANSLATION_FAILED;
+        apply({ type: 'failed', id, error: failureMessage(error, fallback) });
         handlers.onFailed?.(description);
       }
     })();

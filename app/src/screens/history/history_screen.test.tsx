@@ -74,16 +74,16 @@ describe('paging', () => {
     expect(listQueries()).toEqual([{ page_size: '10', sort: 'desc' }]);
   });
 
-  it('a short first page is the end: toast, and reaching the end asks for nothing more', async () => {
+  it('a short first page is the end, said under the last row; reaching the end asks for nothing more', async () => {
     routes.on(LIST, accepted(records(3, 3)));
-    // Every toast shown is kept: the toast follows the rows' draw and hides again after its time,
-    // which a busy machine can let pass before the check looks.
     const shown: string[] = [];
     const stopWatching = watchToasts((toast) => toast && shown.push(toast.message));
     try {
       await open();
       expect(screen.getAllByTestId('history-row')).toHaveLength(3);
-      await waitFor(() => expect(shown).toEqual(['已加载全部记录~']));
+      // At the end of the list, not a toast over its rows.
+      expect(await screen.findByTestId('history-end')).toHaveTextContent('已加载全部记录~');
+      expect(shown).toEqual([]);
     } finally {
       stopWatching();
     }
@@ -102,7 +102,7 @@ describe('paging', () => {
     await waitFor(() => expect(screen.queryByLabelText('加载更多中')).toBeNull());
     expect(listQueries()[1]).toEqual({ page_size: '10', sort: 'desc', last_file_id: '11' });
     expect(screen.getAllByTestId('history-row')).toHaveLength(10);
-    expect(currentToast()).toBeNull();
+    expect(screen.queryByTestId('history-end')).toBeNull();
     scrollToEnd();
     await act(() => requestsSettled());
     expect(listRequests()).toHaveLength(2);
@@ -120,7 +120,7 @@ describe('paging', () => {
     second.release();
     await waitFor(() => expect(shownRecords()).toHaveLength(12));
     expect(listRequests()).toHaveLength(2);
-    expect(currentToast()?.message).toBe('已加载全部记录~');
+    expect(screen.getByTestId('history-end')).toHaveTextContent('已加载全部记录~');
   });
 
   it('a refresh after the end reloads the first page and enables loading at the end again', async () => {

@@ -13,11 +13,11 @@ import {
 
 import { ANALYTICS_EVENTS, ANALYTICS_PAGES } from '@/analytics_keys';
 import { useApiService } from '@/api/api_service_context';
+import { onRecordDeleted } from '@/models/record_deletions';
 import { describeFailure } from '@/api/failure_description';
 import { FileRecord } from '@/models/domains/file_record';
 import MaterialIcons from '@/components/material_icons';
 import { TitleBar } from '@/components/title_bar';
-import { showToast } from '@/components/toast';
 import { palette } from '@/palette';
 import { currentLogin } from '@/models/current_login';
 import type { JsonObject } from '@/models/domains/json_fields';
@@ -36,6 +36,7 @@ import { endsWithToast, HISTORY_PAGE_SIZE, pageCursor, recordExcerpt, type SortO
 import { RecordRow, type RowPicture } from './record_row';
 
 const PAGE_NAME = ANALYTICS_PAGES.history;
+export const ALL_LOADED = '已加载全部记录~';
 
 /** The user's records, ten at a time, newest first unless the order is flipped. */
 export function HistoryScreen({ navigation }: AppScreenProps<'History'>) {
@@ -55,9 +56,11 @@ export function HistoryScreen({ navigation }: AppScreenProps<'History'>) {
     onFailure: (failure) => logs.historyRecord.error(`get history record error: ${describeFailure(failure)}`),
   });
 
+  // Said at the end of the list, where it covers no row.
+  const [endNoted, setEndNoted] = useState(false);
   const afterPage = useCallback((arrived: Awaited<ReturnType<typeof firstPage>>) => {
     if (!arrived?.list.hasLoadedAll) return;
-    if (endsWithToast(arrived.page)) showToast('已加载全部记录~');
+    if (endsWithToast(arrived.page)) setEndNoted(true);
     watchingScroll.current = false;
   }, []);
 
@@ -67,6 +70,7 @@ export function HistoryScreen({ navigation }: AppScreenProps<'History'>) {
 
   const refreshRecords = useCallback(async () => {
     watchingScroll.current = true;
+    setEndNoted(false);
     afterPage(await refresh());
   }, [afterPage, refresh]);
 
@@ -78,6 +82,16 @@ export function HistoryScreen({ navigation }: AppScreenProps<'History'>) {
       }
     },
     [loadMoreRecords, listRef],
+  );
+
+  // A record deleted on its details screen leaves the list, and its picture the rows' memory.
+  useEffect(
+    () =>
+      onRecordDeleted((fileHash) => {
+        pictures.current.delete(fileHash);
+        void refreshRecords();
+      }),
+    [refreshRecords],
   );
 
   useEffect(() => {
@@ -200,6 +214,12 @@ export function HistoryScreen({ navigation }: AppScreenProps<'History'>) {
               <View style={styles.moreRow} accessibilityLabel="加载更多中">
                 <ActivityIndicator color={palette.accentStrong} />
               </View>
+            ) : endNoted ? (
+              <View style={styles.moreRow}>
+                <Text style={styles.endText} accessibilityLiveRegion="polite" testID="history-end">
+                  {ALL_LOADED}
+                </Text>
+              </View>
             ) : null
           }
         />
@@ -225,4 +245,5 @@ const styles = StyleSheet.create({
   sortButton: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 8, gap: 4 },
   sortText: { fontSize: 16, color: palette.text },
   moreRow: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
+  endText: { fontSize: 16, color: palette.textMuted },
 });

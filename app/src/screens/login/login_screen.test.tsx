@@ -163,7 +163,7 @@ describe('logging in', () => {
     [
       'a refusal with a code',
       replyJson(200, { status: 8401, code: '8401', message: '账号不存在' }),
-      'CustomException{code: 8401, message: 账号不存在}',
+      '账号不存在',
     ],
     [
       'too many failed logins',
@@ -173,20 +173,21 @@ describe('logging in', () => {
         message: '登录失败次数过多，请稍后再试',
         data: null,
       }),
-      'CustomException{code: too_many_attempts, message: 登录失败次数过多，请稍后再试}',
+      '登录失败次数过多，请稍后再试',
     ],
-    ['HTTP 500', replyText(500, 'down'), /^CustomException\{code: 500, /],
+    ['HTTP 500', replyText(500, 'down'), '登录失败'],
   ];
   it.each(failures)(
-    '%s: the dialog shows the message, then "忘记密码?" is offered',
+    '%s: the dialog shows its Chinese message alone; "忘记密码?" stays offered',
     async (_name, reply, message) => {
       service.server.answer(reply);
       const harness = await openLogin();
       fillIn('13800138000', 'pw-1');
       fireEvent.press(screen.getByRole('checkbox'));
-      expect(screen.queryByRole('button', { name: '忘记密码?' })).toBeNull();
+      expect(screen.getByRole('button', { name: '忘记密码?' })).toBeTruthy();
       fireEvent.press(loginButton());
       expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByText(/CustomException|code:/)).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: '确定' }));
       expect(await screen.findByRole('button', { name: '忘记密码?' })).toBeTruthy();
       // The typed input stays, and nothing is current.
@@ -197,7 +198,7 @@ describe('logging in', () => {
     },
   );
 
-  it('a network failure shows the printable network exception; a tap outside also offers the reset', async () => {
+  it('a network failure shows the network message alone; a tap outside closes it', async () => {
     service.server.answer((_request, response) => {
       response.socket?.destroy();
     });
@@ -205,9 +206,9 @@ describe('logging in', () => {
     fillIn('13800138000', 'pw-1');
     fireEvent.press(screen.getByRole('checkbox'));
     fireEvent.press(loginButton());
-    expect(await screen.findByText(/^CustomException\{code: NETWORK_ERROR, /)).toBeTruthy();
+    expect(await screen.findByText('网络异常，请检查网络状态。')).toBeTruthy();
     fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
-    expect(await screen.findByRole('button', { name: '忘记密码?' })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('网络异常，请检查网络状态。')).toBeNull());
   });
 
   it('an error that is not a service failure shows "未知错误" and reports it', async () => {
@@ -246,16 +247,20 @@ describe('leaving for the other account screens', () => {
   });
 
   it('"忘记密码?" opens the reset screen and reports the tap', async () => {
-    service.server.answer(replyText(401, 'no'));
     const harness = await openLogin();
-    fillIn('a', 'b');
-    fireEvent.press(screen.getByRole('checkbox'));
-    fireEvent.press(loginButton());
-    fireEvent.press(await screen.findByRole('button', { name: '确定' }));
-    fireEvent.press(await screen.findByRole('button', { name: '忘记密码?' }));
+    fireEvent.press(screen.getByRole('button', { name: '忘记密码?' }));
     await screen.findByText('probe:ResetPassword');
     expect(harness.stack()).toEqual(['Login', 'ResetPassword']);
     expect(analyticsEvents()).toContainEqual(['forget_pwd_click', { btn_click: 'forget_pwd_btn' }]);
+  });
+
+  it('back from a finished reset the password field is empty and the account kept', async () => {
+    const harness = await openLogin();
+    fillIn('13800138000', 'old-wrong');
+    act(() => harness.navigation.navigate('Login', { passwordReset: 1 }));
+    await waitFor(() => expect(passwordField()).toHaveProp('value', ''));
+    expect(accountField()).toHaveProp('value', '13800138000');
+    expect(loginButton()).toHaveProp('accessibilityState', expect.objectContaining({ disabled: true }));
   });
 
   it('the consent links open the documents in the viewer without ticking the row', async () => {

@@ -3,6 +3,7 @@ import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { ANALYTICS_EVENTS, ANALYTICS_PAGES } from '@/analytics_keys';
 import { useApiService } from '@/api/api_service_context';
+import { failureMessage } from '@/api/failure_description';
 import { AccountField, AccountFormPage } from '@/components/account_form_page';
 import { AppDialog } from '@/components/app_dialog';
 import { PrimaryButton, TextButton } from '@/components/form_buttons';
@@ -31,20 +32,21 @@ const LOGIN_ACCOUNT_FILTERS = [loginAccountFilter];
 /** The text shown for a failed login. */
 function loginFailureMessage(error: unknown): string {
   if (error instanceof CustomException) {
-    return error.code === '401' || error.code === '403' ? WRONG_CREDENTIALS_MESSAGE : String(error);
+    return error.code === '401' || error.code === '403'
+      ? WRONG_CREDENTIALS_MESSAGE
+      : failureMessage(error, UNKNOWN_ERROR_MESSAGE);
   }
   return UNKNOWN_ERROR_MESSAGE;
 }
 
 /** A stored login lets the user in; otherwise the user logs in with an account and a password. */
-export function LoginScreen({ navigation }: AppScreenProps<'Login'>) {
+export function LoginScreen({ navigation, route }: AppScreenProps<'Login'>) {
   const apiService = useApiService();
   const isMounted = useIsMounted();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const [consentTicked, setConsentTicked] = useState(false);
   const [loginEnabled, setLoginEnabled] = useState(false);
-  const [resetOffered, setResetOffered] = useState(false);
   const [loggingIn, setLoggingIn] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
 
@@ -92,10 +94,15 @@ export function LoginScreen({ navigation }: AppScreenProps<'Login'>) {
     }
   };
 
-  const closeFailure = () => {
-    setFailure(null);
-    setResetOffered(true);
-  };
+  const closeFailure = () => setFailure(null);
+
+  // Back from a password reset: the password typed before is the old one.
+  const passwordReset = route.params?.passwordReset;
+  useEffect(() => {
+    if (passwordReset === undefined) return;
+    setPassword('');
+    setLoginEnabled(false);
+  }, [passwordReset]);
 
   return (
     <AccountFormPage
@@ -156,16 +163,14 @@ export function LoginScreen({ navigation }: AppScreenProps<'Login'>) {
           navigation.push('Register', { account, password });
         }}
       />
-      {resetOffered ? (
-        <TextButton
-          label="忘记密码?"
-          color={palette.link}
-          onPress={() => {
-            analytics.event(ANALYTICS_EVENTS.forgottenPasswordButton, { btn_click: 'forget_pwd_btn' });
-            navigation.push('ResetPassword');
-          }}
-        />
-      ) : null}
+      <TextButton
+        label="忘记密码?"
+        color={palette.link}
+        onPress={() => {
+          analytics.event(ANALYTICS_EVENTS.forgottenPasswordButton, { btn_click: 'forget_pwd_btn' });
+          navigation.push('ResetPassword');
+        }}
+      />
     </AccountFormPage>
   );
 

@@ -256,7 +256,7 @@ describe('the phone and e-mail dialogs', () => {
     },
   );
 
-  it('the countdown reads "(120)重新获取" and stops when the dialog is cancelled', async () => {
+  it('the countdown reads "(60)重新获取" and stops when the dialog is cancelled', async () => {
     await openLoaded();
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     openDialog('电话');
@@ -265,9 +265,9 @@ describe('the phone and e-mail dialogs', () => {
     await act(async () => {
       for (let turn = 0; turn < 40; turn += 1) await new Promise((resolve) => setImmediate(resolve));
     });
-    expect(codeButton()).toHaveProp('accessibilityLabel', '(120)重新获取');
+    expect(codeButton()).toHaveProp('accessibilityLabel', '(60)重新获取');
     act(() => jest.advanceTimersByTime(3000));
-    expect(codeButton()).toHaveProp('accessibilityLabel', '(117)重新获取');
+    expect(codeButton()).toHaveProp('accessibilityLabel', '(57)重新获取');
     fireEvent.press(within(dialog()).getByRole('button', { name: '取消' }));
     expect(screen.queryByTestId('app-dialog')).toBeNull();
     // Only the toast's own timer may remain.

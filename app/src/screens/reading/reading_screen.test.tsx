@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { currentToast } from '@/components/toast';
-import { GLOSSARY_NOTICE } from '@/components/translation_notice';
+import { GLOSSARY_NOTICE, GLOSSARY_NOTICE_EN } from '@/components/translation_notice';
 import { currentLogin } from '@/models/current_login';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { lastPlayer, playedBlocks } from '@test/doubles/audio_player';
@@ -342,7 +342,8 @@ describe('translation on the screen', () => {
     await openAndRecognise();
     press('翻译');
     press('中文');
-    await screen.findByText(/^Error: TranslationFormatError/);
+    await screen.findByText('翻译失败，请重试');
+    expect(screen.queryByText(/Error/)).toBeNull();
     expect(screen.queryByTestId('progress-layer')).toBeNull();
     expect(screen.queryByText(RECOGNISED)).toBeNull();
   });
@@ -375,6 +376,8 @@ describe('translation on the screen', () => {
       .map((node: { props: { testID?: unknown } }) => node.props.testID as string);
     expect([...new Set(order)]).toEqual(['glossary-notice', 'read-text']);
     expect(screen.getByText(GLOSSARY_NOTICE)).toBeTruthy();
+    // In the language of the gloss too, for a reader of English.
+    expect(screen.getByText(GLOSSARY_NOTICE_EN)).toBeTruthy();
 
     press('翻译');
     press('中文');

@@ -181,10 +181,14 @@ export function ReadingScreen({ navigation, route }: AppScreenProps<'Reading'>) 
       <TitleBar title="图片文字内容" onBack={() => navigation.goBack()} />
       {content === 'text' ? <ShownVersionLine version={text.shownVersion} /> : null}
       <View style={styles.body}>
-        {content === 'error' ? <Text style={styles.error}>{`Error: ${text.sourceError ?? ''}`}</Text> : null}
+        {content === 'error' ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {text.sourceError ?? ''}
+          </Text>
+        ) : null}
         {content === 'text' ? (
           <>
-            {showsGlossary(text) ? <GlossaryNotice /> : null}
+            {showsGlossary(text) ? <GlossaryNotice target={text.shownVersion} /> : null}
             <ReadingText
               textTestID="read-text"
               selectable

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import MaterialIcons from '@/components/material_icons';
 import { ReadingText } from '@/components/reading_text';
-import { GlossaryNotice } from '@/components/translation_notice';
+import { GlossaryNotice, type ShownVersionName } from '@/components/translation_notice';
 import { ZoomableView } from '@/components/zoomable_view';
 import type { TextPiece } from '@/models/reading/reading_state';
 import { palette } from '@/palette';
@@ -13,8 +13,8 @@ export interface TextPageProps {
   pieces: readonly TextPiece[];
   fontSize: number;
   sentence: number | null;
-  /** The shown text is a glossary's word list: its notice comes first. */
-  glossary: boolean;
+  /** The shown text is a glossary's word list in this language: its notice comes first. */
+  glossary: ShownVersionName | null;
   onSentencePress?: (sentence: number) => void;
 }
 
@@ -28,7 +28,7 @@ export function TextPage({ pieces, fontSize, sentence, glossary, onSentencePress
         fontSize={fontSize}
         sentence={sentence}
         onSentencePress={onSentencePress}
-        header={glossary ? <GlossaryNotice /> : null}
+        header={glossary !== null ? <GlossaryNotice target={glossary} /> : null}
         bottomInset={PANEL_HEIGHT}
       />
     </ZoomableView>

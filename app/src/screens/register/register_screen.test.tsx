@@ -87,7 +87,7 @@ describe('the code button', () => {
     expect(service.server.requests).toHaveLength(0);
   });
 
-  it('counts down 120 ticks and is usable again with the tick after 0; edits do not re-enable it', async () => {
+  it('counts down 60 ticks and is usable again with the tick after 0; edits do not re-enable it', async () => {
     serviceAnswers();
     await openRegister();
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -95,15 +95,15 @@ describe('the code button', () => {
     fireEvent.press(codeButton());
     await flushIo();
     expect(service.server.requests.map((request) => request.url)).toEqual(['/api/v1/sms_code']);
-    expect(codeButton()).toHaveProp('accessibilityLabel', '120秒后重新获取');
+    expect(codeButton()).toHaveProp('accessibilityLabel', '60秒后重新获取');
     expect(isEnabled(codeButton())).toBe(false);
 
     act(() => jest.advanceTimersByTime(1000));
-    expect(codeButton()).toHaveProp('accessibilityLabel', '119秒后重新获取');
+    expect(codeButton()).toHaveProp('accessibilityLabel', '59秒后重新获取');
     fillIn({ confirmation: 'abc1234' });
     expect(isEnabled(codeButton())).toBe(false);
 
-    act(() => jest.advanceTimersByTime(119_000));
+    act(() => jest.advanceTimersByTime(59_000));
     expect(codeButton()).toHaveProp('accessibilityLabel', '获取验证码');
     expect(isEnabled(codeButton())).toBe(false);
     act(() => jest.advanceTimersByTime(1000));
@@ -117,14 +117,18 @@ describe('the code button', () => {
     ['8602', '邮箱地址无效'],
     ['8500', '服务器错误，请稍后再试'],
     ['8999', '发送验证码失败'],
-  ])('a refusal %s shows "%s" and the countdown runs on', async (status, message) => {
-    service.server.answer(replyJson(200, { status: Number(status), message: 'refused' }));
-    await openRegister();
-    fillIn(validForm);
-    fireEvent.press(codeButton());
-    await waitFor(() => expect(currentToast()?.message).toBe(message));
-    expect(codeButton().props.accessibilityLabel).toMatch(/秒后重新获取$/);
-  });
+  ])(
+    'a refusal %s shows "%s" and starts no countdown: the code may be asked for again',
+    async (status, message) => {
+      service.server.answer(replyJson(200, { status: Number(status), message: 'refused' }));
+      await openRegister();
+      fillIn(validForm);
+      fireEvent.press(codeButton());
+      await waitFor(() => expect(currentToast()?.message).toBe(message));
+      await waitFor(() => expect(isEnabled(codeButton())).toBe(true));
+      expect(codeButton()).toHaveProp('accessibilityLabel', '获取验证码');
+    },
+  );
 
   it('stops its countdown when the screen closes', async () => {
     serviceAnswers();

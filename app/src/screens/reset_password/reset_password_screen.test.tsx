@@ -102,10 +102,10 @@ describe('ResetPasswordScreen', () => {
     fireEvent.press(codeButton());
     await flushIo();
     expect(currentToast()).toEqual(
-      expect.objectContaining({ message: '验证码已发送，请注意查收', background: colors.errorToast }),
+      expect.objectContaining({ message: '验证码已发送，请注意查收', background: palette.toastNormal }),
     );
-    expect(codeButton()).toHaveProp('accessibilityLabel', '120秒后重新获取');
-    act(() => jest.advanceTimersByTime(120_000));
+    expect(codeButton()).toHaveProp('accessibilityLabel', '60秒后重新获取');
+    act(() => jest.advanceTimersByTime(60_000));
     expect(codeButton()).toHaveProp('accessibilityLabel', '获取验证码');
     expect(isEnabled(codeButton())).toBe(false);
     act(() => jest.advanceTimersByTime(1000));
@@ -149,6 +149,8 @@ describe('ResetPasswordScreen', () => {
     fireEvent.press(resetButton());
     await screen.findByText('probe:Login');
     expect(harness.stack()).toEqual(['Login']);
+    // The login screen is told, so that it forgets the old password.
+    expect(harness.top()?.params).toEqual({ passwordReset: expect.any(Number) });
     expect(currentToast()).toEqual(
       expect.objectContaining({ message: '密码重置成功', background: palette.toastNormal }),
     );
@@ -183,11 +185,13 @@ describe('ResetPasswordScreen', () => {
   it.each([
     ['8601', replyJson(200, { status: 8601, message: 'x' }), '手机号码无效'],
     ['8404', replyJson(200, { status: 8404, message: 'x' }), '手机号或者邮箱地址不能为空'],
-  ])('a code refusal %s shows the mapped text', async (_name, reply, message) => {
+  ])('a code refusal %s shows the mapped text and starts no countdown', async (_name, reply, message) => {
     service.server.answer(reply);
     await openReset();
     fillIn({ account: 'li@x.cn' });
     fireEvent.press(codeButton());
     await waitFor(() => expect(currentToast()?.message).toBe(message));
+    expect(codeButton()).toHaveProp('accessibilityLabel', '获取验证码');
+    expect(isEnabled(codeButton())).toBe(true);
   });
 });

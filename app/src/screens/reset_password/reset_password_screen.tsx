@@ -62,7 +62,7 @@ export function ResetPasswordScreen({ navigation }: AppScreenProps<'ResetPasswor
     }
     try {
       await codeRequest.request(account);
-      if (isMounted()) showToast('验证码已发送，请注意查收', false);
+      if (isMounted()) showToast('验证码已发送，请注意查收');
     } catch (error) {
       if (isMounted()) showToast(smsPinFailureMessage(error), false);
     }
@@ -83,7 +83,7 @@ export function ResetPasswordScreen({ navigation }: AppScreenProps<'ResetPasswor
       await apiService().resetPassword(ticket, code, password, account);
       if (!isMounted()) return;
       showToast('密码重置成功');
-      navigation.goBack();
+      navigation.popTo('Login', { passwordReset: Date.now() });
     } catch (error) {
       if (isMounted()) showToast(resetFailureMessage(error), false);
     }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { currentToast, SHORT_TOAST_DURATION_MS } from '@/components/toast';
+import { currentToast, noteUserAction } from '@/components/toast';
 import { colors } from '@/constants';
 import { setLogSink, type LogRecord } from '@/utils/debug_log';
 import {
@@ -83,7 +83,13 @@ describe('WebPageScreen', () => {
           position: 'center',
         }),
       );
-      act(() => jest.advanceTimersByTime(SHORT_TOAST_DURATION_MS));
+      // An error stays until the next action.
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(currentToast()?.message).toBe(PAGE_ERROR_MESSAGE);
+      act(() => {
+        noteUserAction();
+        jest.advanceTimersByTime(1);
+      });
       expect(currentToast()).toBeNull();
     } finally {
       jest.useRealTimers();

@@ -139,24 +139,40 @@ interface ColumnSplit {
 }
 
 /**
- * A gutter followed down from row `from`: in each next row the free space it still meets,
- * allowed to lean a little from row to row (the columns of a page photographed at an angle
- * lean with it), at least `minGutter` wide.
+ * Every gutter of the rows, each followed down from the row where it begins: in each next row
+ * the free space it still meets, allowed to lean a little from row to row (the columns of a
+ * page photographed at an angle lean with it), at least a line's height wide. A gutter begins
+ * where the row above has none that it meets between text on both sides.
  */
-function followGutter(rows: Row[], from: number, start: Interval, minGutter: number, lo: number, hi: number) {
-  const gutters = [start];
-  let to = from + 1;
-  for (; to < rows.length; to += 1) {
-    const last = gutters[gutters.length - 1]!;
-    const lean = 0.3 * minGutter;
-    const next = freeSpace(rows[to]!, lo, hi)
+function gutterRuns(rows: Row[]): ColumnSplit[] {
+  const pieces = rows.flat();
+  const minGutter = median(pieces.map((p) => p.height));
+  const lo = Math.min(...pieces.map((p) => p.start));
+  const hi = Math.max(...pieces.map((p) => p.end));
+  const lean = 0.3 * minGutter;
+  const free = rows.map((row) => freeSpace(row, lo, hi).filter((g) => g.hi - g.lo >= minGutter));
+  const meeting = (row: number, last: Interval, among = free[row]!): Interval | undefined =>
+    among
       .map((g) => ({ lo: Math.max(g.lo, last.lo - lean), hi: Math.min(g.hi, last.hi + lean) }))
       .filter((g) => g.hi - g.lo >= minGutter)
       .sort((a, b) => b.hi - b.lo - (a.hi - a.lo))[0];
-    if (!next) break;
-    gutters.push(next);
+  const runs: ColumnSplit[] = [];
+  for (let from = 0; from < rows.length; from += 1) {
+    for (const start of free[from]!) {
+      if (start.lo <= lo || start.hi >= hi) continue;
+      const inner = (g: Interval) => g.lo > lo && g.hi < hi;
+      if (from > 0 && meeting(from - 1, start, free[from - 1]!.filter(inner))) continue;
+      const gutters = [start];
+      let to = from + 1;
+      for (; to < rows.length; to += 1) {
+        const next = meeting(to, gutters[gutters.length - 1]!);
+        if (!next) break;
+        gutters.push(next);
+      }
+      runs.push({ from, to, gutters });
+    }
   }
-  return { to, gutters };
+  return runs;
 }
 
 function sides(rows: Row[], split: ColumnSplit): { left: Piece[]; right: Piece[] } {
@@ -208,29 +224,22 @@ function withoutSpanning(rows: Row[], split: ColumnSplit): ColumnSplit {
  * such a split would itself hold narrow columns. The split covering the most rows wins.
  */
 function findColumns(rows: Row[], depth = 0): ColumnSplit | undefined {
-  const pieces = rows.flat();
-  if (pieces.length < 4) return undefined;
-  const minGutter = median(pieces.map((p) => p.height));
-  const lo = Math.min(...pieces.map((p) => p.start));
-  const hi = Math.max(...pieces.map((p) => p.end));
+  if (rows.flat().length < 4) return undefined;
   let best: ColumnSplit | undefined;
-  for (let from = 0; from < rows.length; from += 1) {
-    for (const start of freeSpace(rows[from]!, lo, hi)) {
-      if (start.hi - start.lo < minGutter || start.lo <= lo || start.hi >= hi) continue;
-      const split = withoutSpanning(rows, { from, ...followGutter(rows, from, start, minGutter, lo, hi) });
-      if (split.to - split.from < 2 || (best && split.to - split.from <= best.to - best.from)) continue;
-      const { left, right } = sides(rows, split);
-      const width = Math.min(...split.gutters.map((g) => g.hi - g.lo));
-      const extent = (side: Piece[]) =>
-        Math.max(...side.map((p) => p.end)) - Math.min(...side.map((p) => p.start));
-      if (left.length === 0 || right.length === 0) continue;
-      if (extent(left) < 3 * width || extent(right) < 3 * width) continue;
-      const leftRows = groupRows(left);
-      const rightRows = groupRows(right);
-      if (leftRows.length < 2 || rightRows.length < 2) continue;
-      if (depth < 3 && (holdsTable(leftRows, depth) || holdsTable(rightRows, depth))) continue;
-      best = split;
-    }
+  for (const run of gutterRuns(rows)) {
+    const split = withoutSpanning(rows, run);
+    if (split.to - split.from < 2 || (best && split.to - split.from <= best.to - best.from)) continue;
+    const { left, right } = sides(rows, split);
+    const width = Math.min(...split.gutters.map((g) => g.hi - g.lo));
+    const extent = (side: Piece[]) =>
+      Math.max(...side.map((p) => p.end)) - Math.min(...side.map((p) => p.start));
+    if (left.length === 0 || right.length === 0) continue;
+    if (extent(left) < 3 * width || extent(right) < 3 * width) continue;
+    const leftRows = groupRows(left);
+    const rightRows = groupRows(right);
+    if (leftRows.length < 2 || rightRows.length < 2) continue;
+    if (depth < 3 && (holdsTable(leftRows, depth) || holdsTable(rightRows, depth))) continue;
+    best = split;
   }
   return best;
 }
@@ -240,19 +249,9 @@ function findColumns(rows: Row[], depth = 0): ColumnSplit | undefined {
  * down most of the rows that is no split into columns of text.
  */
 function holdsTable(rows: Row[], depth: number): boolean {
-  const pieces = rows.flat();
-  if (pieces.length < 4) return false;
-  const minGutter = median(pieces.map((p) => p.height));
-  const lo = Math.min(...pieces.map((p) => p.start));
-  const hi = Math.max(...pieces.map((p) => p.end));
-  for (let from = 0; from < rows.length; from += 1) {
-    for (const start of freeSpace(rows[from]!, lo, hi)) {
-      if (start.hi - start.lo < minGutter || start.lo <= lo || start.hi >= hi) continue;
-      const { to } = followGutter(rows, from, start, minGutter, lo, hi);
-      if (to - from >= Math.max(2, 0.6 * rows.length) && !findColumns(rows, depth + 1)) return true;
-    }
-  }
-  return false;
+  if (rows.flat().length < 4) return false;
+  const long = gutterRuns(rows).some((run) => run.to - run.from >= Math.max(2, 0.6 * rows.length));
+  return long && !findColumns(rows, depth + 1);
 }
 
 /** A region's rows in reading order: a stretch of columns is read one column after the other. */
@@ -288,7 +287,7 @@ function textLength(text: string): number {
 }
 
 const LIST_ITEM =
-  /^(?:[一二三四五六七八九十]+[、.．]|[（(][一二三四五六七八九十\d]+[）)]|\d+[.、．)）]\s*\D|[•·●■◆▪\-–—*]\s|【|注意|警告|Warning|Note|Caution)/i;
+  /^(?:[一二三四五六七八九十]+[、.．]|[（(][一二三四五六七八九十\d]+[）)]|\d+[.、．)）]\s*\D|[•·●■◆▪\-–—*]\s|【|注意|警告|Warning|Note|Caution|WARNING|NOTE|CAUTION)/;
 
 /**
  * Which lines of a column carry on the line before them. A printed line break inside a

@@ -6,9 +6,11 @@ import {
   caseFrame,
   composeFrame,
   renderPage,
+  renderSvgPage,
   type FrameCase,
   type GreyImage,
   type PageName,
+  type PhotoLook,
 } from '@test/guidance_frames';
 
 import { analyseFrame } from './frame_analysis';
@@ -70,4 +72,60 @@ it('dark comes before blurred, and blurred before the framing rows', () => {
       composeFrame(blankPage(), { width: 480, height: 360, scale: 1.4, centre: [0.5, 0.5], blur: 3 }),
     ).hint,
   ).toBe(HINTS.noText);
+});
+
+describe('photographed pages of other layouts', () => {
+  // A ruled form and a sign in large print, turned, in perspective and unevenly lit: a rule has
+  // no edge along itself, large print may span the whole frame, and a page's edge at a slant
+  // leaves a wedge of table along the frame's side.
+  const FONT = 'font-family="Noto Sans CJK SC, sans-serif"';
+  const form = [
+    ...[200, 300, 400, 500].map(
+      (y) => `<line x1="90" y1="${y}" x2="910" y2="${y}" stroke="#000" stroke-width="4"/>`,
+    ),
+    ...[90, 500, 910].map(
+      (x) => `<line x1="${x}" y1="200" x2="${x}" y2="500" stroke="#000" stroke-width="4"/>`,
+    ),
+    ...['姓名', '电话', '地址'].map(
+      (label, row) => `<text x="120" y="${265 + row * 100}" font-size="40" ${FONT}>${label}</text>`,
+    ),
+  ].join('');
+  const sign = [
+    `<text x="130" y="300" font-size="120" font-weight="bold" ${FONT}>小心地滑</text>`,
+    `<text x="160" y="460" font-size="80" ${FONT}>WET FLOOR</text>`,
+  ].join('');
+  const looks: PhotoLook[] = [
+    { rotate: -3, keystone: 0.06, lightSlope: 0.3, table: 60 },
+    { rotate: 2.4, keystone: 0.02, lightSlope: 0.1, table: 140 },
+    { rotate: 1.2, keystone: 0.04, lightSlope: 0.2, table: 95 },
+  ];
+  const other = new Map<string, GreyImage>();
+  beforeAll(async () => {
+    other.set('form', await renderSvgPage(sharp, `<g fill="#000">${form}</g>`));
+    other.set('sign', await renderSvgPage(sharp, `<g fill="#000">${sign}</g>`));
+  }, 60_000);
+
+  type PhotoCase = ['form' | 'sign', FrameCase, number, number, number, number];
+  const photoCases: PhotoCase[] = [
+    ['form', 'whole', 0, 0, 480, 360],
+    ['form', 'whole', 2, 3, 270, 480],
+    ['form', 'tooClose', 0, 0, 480, 360],
+    ['form', 'tooClose', 1, 0, 480, 360],
+    ['form', 'tooClose', 2, 2, 270, 480],
+    ['form', 'shaken', 0, 3, 480, 360],
+    ['form', 'blurred', 1, 2, 270, 480],
+    ['sign', 'whole', 1, 0, 480, 360],
+    ['sign', 'left', 2, 2, 480, 360],
+    ['sign', 'tooClose', 0, 0, 270, 480],
+    ['sign', 'tooClose', 1, 2, 270, 480],
+    ['sign', 'shaken', 0, 0, 480, 360],
+    ['sign', 'blurred', 2, 3, 270, 480],
+  ];
+  it.each(photoCases)(
+    '%s, %s, look %i, placement %i, %i × %i',
+    (name, kind, look, variant, width, height) => {
+      const frame = caseFrame(other.get(name)!, kind, width, height, variant, looks[look]);
+      expect(analyseFrame(frame).hint).toBe(EXPECTED_HINT[kind]);
+    },
+  );
 });

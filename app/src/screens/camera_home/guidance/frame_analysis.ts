@@ -39,6 +39,8 @@ const MOVING_LEVELS = 7;
 const TEXT_CELL_INK = 0.04;
 /** Fewer text cells than this are specks, not text. */
 const MIN_TEXT_CELLS = 6;
+/** Print that spans this share of the frame across is too wide to fit by moving sideways. */
+const SPANS_FRAME = 0.95;
 /** "Small": under this share of the frame's width and of its height. */
 const SMALL_BLOCK = 0.25;
 
@@ -133,7 +135,8 @@ export function analyseFrame(frame: LumaFrame, previous: LumaFrame | null = null
   };
   // Two text cells along an edge make a cut; a single one is a speck.
   const cutEdges = (Object.keys(contact) as FrameEdge[]).filter((edge) => contact[edge] >= 2);
-  const sharpness = sharpnessOf(luma, width, height, texty, columns, cell, brightness);
+  const ruled = ruledCells(ink, half.width, half.height, texty, columns, halfCell);
+  const sharpness = sharpnessOf(luma, width, height, texty, ruled, columns, cell, brightness);
   const found = { block, cutEdges, sharpness };
 
   if (motion > MOVING_LEVELS || sharpness < SHARP_ENOUGH) return result(HINTS.holdStill, found);
@@ -146,6 +149,10 @@ function framingHint(block: TextBlock, cutEdges: FrameEdge[], contact: Record<Fr
   if ((cut.has('left') && cut.has('right')) || (cut.has('top') && cut.has('bottom'))) {
     return HINTS.fartherAway;
   }
+  // Cut at one side while reaching nearly to the other: moving would cut that side instead.
+  const across = block.right - block.left >= SPANS_FRAME && (cut.has('left') || cut.has('right'));
+  const down = block.bottom - block.top >= SPANS_FRAME && (cut.has('top') || cut.has('bottom'));
+  if (across || down) return HINTS.fartherAway;
   // Cut at two neighbouring edges: the longer cut first (contact counts cells along the edge).
   const [edge] = [...cut].sort((a, b) => contact[b] - contact[a]);
   switch (edge) {
@@ -175,6 +182,7 @@ function sharpnessOf(
   width: number,
   height: number,
   texty: boolean[],
+  ruled: Uint8Array,
   columns: number,
   cell: number,
   brightness: number,
@@ -183,6 +191,7 @@ function sharpnessOf(
   const xs: number[] = [];
   const ys: number[] = [];
   let textCells = 0;
+  let contrasted = 0;
   texty.forEach((on, c) => {
     if (!on) return;
     textCells += 1;
@@ -205,11 +214,73 @@ function sharpnessOf(
     }
     const range = high - low;
     if (range < minRange) return;
-    xs.push(stepX / range);
-    ys.push(stepY / range);
+    contrasted += 1;
+    // Along a ruled line nothing changes: such a cell tells nothing of sharpness that way.
+    if (ruled[c] !== RULED_ACROSS) xs.push(stepX / range);
+    if (ruled[c] !== RULED_DOWN) ys.push(stepY / range);
   });
-  if (xs.length < Math.max(3, 0.3 * textCells)) return 0;
-  return Math.min(median(xs), median(ys));
+  if (contrasted < Math.max(3, 0.3 * textCells)) return 0;
+  // Only rules one way (a ruled form with little print): the other direction tells.
+  return Math.min(median(xs.length > 0 ? xs : ys), median(ys.length > 0 ? ys : xs));
+}
+
+const RULED_ACROSS = 1;
+const RULED_DOWN = 2;
+
+/**
+ * Cells whose ink is one thin straight line through the whole cell: the rules of a table or a
+ * form, across (1) or down (2). Print, even blurred or shaken, is thicker than a rule within a
+ * cell: its strokes run several ways.
+ */
+function ruledCells(
+  ink: Uint8Array,
+  width: number,
+  height: number,
+  texty: boolean[],
+  columns: number,
+  halfCell: number,
+): Uint8Array {
+  const ruled = new Uint8Array(texty.length);
+  texty.forEach((on, c) => {
+    if (!on) return;
+    const x0 = (c % columns) * halfCell;
+    const y0 = Math.floor(c / columns) * halfCell;
+    const x1 = Math.min(width, x0 + halfCell);
+    const y1 = Math.min(height, y0 + halfCell);
+    // Columns (and rows) of the cell that hold ink, and the extent of the ink across them.
+    let top = y1;
+    let bottom = -1;
+    let left = x1;
+    let right = -1;
+    let inkColumns = 0;
+    let inkRows = 0;
+    for (let y = y0; y < y1; y += 1) {
+      let rowInk = false;
+      for (let x = x0; x < x1; x += 1) {
+        if (!ink[y * width + x]) continue;
+        rowInk = true;
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+      }
+      if (rowInk) inkRows += 1;
+    }
+    if (bottom < 0) return;
+    for (let x = x0; x < x1; x += 1) {
+      for (let y = y0; y < y1; y += 1) {
+        if (ink[y * width + x]) {
+          inkColumns += 1;
+          break;
+        }
+      }
+    }
+    // A rule is unbroken through the cell; small print, thin as it may be, has gaps between its
+    // strokes and characters.
+    if (bottom - top <= 1 && inkColumns >= x1 - x0) ruled[c] = RULED_ACROSS;
+    else if (right - left <= 1 && inkRows >= y1 - y0) ruled[c] = RULED_DOWN;
+  });
+  return ruled;
 }
 
 /**
@@ -224,13 +295,23 @@ function dropEdgeBands(
   margin: number,
   longest: number,
 ): void {
+  // A run along a third of the edge or more is a page's edge, not a large character cut by the
+  // frame: the rest of its strip, where it widens beyond the margin at a slant, is ink joined to
+  // it, and goes too.
+  const queue: number[] = [];
   const clearRuns = (start: number, step: number, count: number) => {
     let runStart = -1;
     for (let k = 0; k <= count; k += 1) {
       const on = k < count && ink[start + k * step] === 1;
       if (on && runStart < 0) runStart = k;
       if (!on && runStart >= 0) {
-        if (k - runStart > longest) for (let j = runStart; j < k; j += 1) ink[start + j * step] = 0;
+        if (k - runStart > longest) {
+          const follow = k - runStart > count / 3;
+          for (let j = runStart; j < k; j += 1) {
+            ink[start + j * step] = 0;
+            if (follow) queue.push(start + j * step);
+          }
+        }
         runStart = -1;
       }
     }
@@ -242,6 +323,17 @@ function dropEdgeBands(
   for (let d = 0; d < margin && d < width; d += 1) {
     clearRuns(d, width, height);
     clearRuns(width - 1 - d, width, height);
+  }
+  while (queue.length > 0) {
+    const i = queue.pop()!;
+    const x = i % width;
+    const neighbours = [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width];
+    for (const n of neighbours) {
+      if (n >= 0 && n < ink.length && ink[n] === 1) {
+        ink[n] = 0;
+        queue.push(n);
+      }
+    }
   }
 }
 

@@ -35,15 +35,54 @@ it("says each text with the service's speech, made once and then played from mem
   voice.release();
 });
 
-it('a clip the service could not make is asked for again next time; nothing plays meanwhile', async () => {
+it('a clip the service could not make is asked for once in a run, again in the next; nothing plays', async () => {
   service.server.answer(routes({ 'POST /api/v1/tts': replyText(200, 'event: DONE\n\n') }));
   const voice = new HintVoice(() => new ApiService());
   voice.say('光线太暗');
   await until(() => !voice.speaking);
   voice.say('光线太暗');
+  await until(() => !voice.speaking);
+  expect(speechRequests()).toHaveLength(1);
+  voice.newRun();
+  voice.say('光线太暗');
   await until(() => speechRequests().length === 2 && !voice.speaking);
   expect(plays()).toEqual([]);
   expect(speechRequests()).toHaveLength(2);
+});
+
+it('clips are asked for one after another, the hint to say now first, each once', async () => {
+  service.server.answer(routes({ 'POST /api/v1/tts': speechReply([[7]], 20) }));
+  // The streams the voice holds open at once.
+  let open = 0;
+  let most = 0;
+  const api = () => {
+    const client = new ApiService();
+    const speech = client.getAudioData.bind(client);
+    client.getAudioData = async function* (text: string) {
+      open += 1;
+      most = Math.max(most, open);
+      try {
+        yield* speech(text);
+      } finally {
+        open -= 1;
+      }
+    } as unknown as typeof client.getAudioData;
+    return client;
+  };
+  const texts = () =>
+    speechRequests().map((request) => (JSON.parse(request.body.toString()) as { text: string }).text);
+  const voice = new HintVoice(api);
+  const hints = ['请向左移动', '请向右移动', '请向上移动', '请向下移动', '请拿近一点', '请拿远一点'];
+  voice.prepare(hints);
+  voice.say('可以拍照');
+  voice.prepare(hints);
+  voice.say('请拿远一点');
+  await until(() => texts().length === 7 && open === 0);
+  expect(most).toBe(1);
+  expect([...texts()].sort()).toEqual([...hints, '可以拍照'].sort());
+  // The first fetch had started; the hints said next came before the rest.
+  expect(texts().slice(1, 3)).toEqual(['请拿远一点', '可以拍照']);
+  voice.release();
 });
 
 it('after release a clip that arrives late is not played', async () => {

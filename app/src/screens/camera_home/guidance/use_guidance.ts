@@ -75,6 +75,11 @@ export function useGuidance({ controller, active, isMounted, shutterSound, captu
     return () => voice.current?.release();
   }, [isMounted]);
 
+  // Switching the voice on starts a new run: a clip that failed before may be asked for again.
+  useEffect(() => {
+    if (settings.speak) voice.current?.newRun();
+  }, [settings.speak]);
+
   // The clips are made ahead, once a switch needs them.
   useEffect(() => {
     if (settings.speak) voice.current?.prepare(ALL_HINTS);

@@ -1,5 +1,6 @@
 import type { TranslationTarget } from '../../types';
 import type { CedictIndex } from './cedict_index';
+import { LEAFLET_WARNINGS } from './leaflet_warnings';
 
 // Words whose dictionary senses read badly in a word-by-word gloss.
 const ENGLISH_FOR: Record<string, string> = {
@@ -35,6 +36,7 @@ const ENGLISH_FOR: Record<string, string> = {
   如: 'if',
   时: 'when',
   中: 'in',
+  ...LEAFLET_WARNINGS,
 };
 const CHINESE_FOR: Record<string, string> = {
   the: '',
