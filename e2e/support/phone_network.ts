@@ -117,14 +117,14 @@ function spawnIn(
 export async function startServiceIn(
   network: PhoneNetwork,
   dataDir: string,
-  options: { env?: Readonly<Record<string, string>>; readyLine?: RegExp } = {},
+  options: { env?: Readonly<Record<string, string>>; readyLine?: RegExp; webDir?: string } = {},
 ): Promise<NamespacedService> {
   const readyLine = options.readyLine ?? /answers HTTPS/;
   const child = spawnIn(network.serviceNamespace, process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     VELTOR_PORT: String(SERVICE_PORT),
     VELTOR_HOST: '0.0.0.0',
     VELTOR_DATA_DIR: dataDir,
-    VELTOR_WEB_DIR: ensureWebBuild(),
+    VELTOR_WEB_DIR: options.webDir ?? ensureWebBuild(),
     VELTOR_TEST_HOOKS: '1',
     VELTOR_OCR_WORKERS: '2',
     VELTOR_LOG_FORMAT: 'json',
