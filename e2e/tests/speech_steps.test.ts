@@ -55,6 +55,8 @@ async function landsOn(page: Page, marks: readonly Mark[], index: number): Promi
  * 3:1 or more, and it is underlined as well, so that it is not told by colour alone.
  */
 async function assertMarkVisible(page: Page): Promise<void> {
+  // The test runner names the page functions' inner functions with a helper the page lacks.
+  await page.evaluate('window.__name = window.__name || ((f) => f)');
   const drawn = await page.evaluate(() => {
     const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
     const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
