@@ -44,6 +44,8 @@ export const fakeCamera = {
   /** What an open camera shows: the grey frame its samples give (null: no frame yet). */
   frame: null as Omit<FrameSample, 'at'> | null,
   shutterSound: false,
+  /** The page is not a secure context, as a browser on plain HTTP to a network address. */
+  insecurePage: false,
   /** A camera the platform opened while the app loaded, given once to the first who asks. */
   openedAtStart: null as CameraDescription | null,
 };
@@ -164,6 +166,9 @@ export const cameraPlatform: CameraPlatform = {
   get shutterSound() {
     return fakeCamera.shutterSound;
   },
+  get needsSecurePage() {
+    return fakeCamera.insecurePage;
+  },
   availableCameras: async () => {
     cameraCalls.push({ op: 'availableCameras' });
     return fakeCamera.cameras.map((camera) => ({ ...camera }));
@@ -205,6 +210,7 @@ export function reset(): void {
     holdPictures: false,
     frame: null,
     shutterSound: false,
+    insecurePage: false,
     openedAtStart: null,
   });
 }

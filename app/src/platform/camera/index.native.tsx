@@ -200,6 +200,7 @@ export const cameraPlatform: CameraPlatform = {
   // capturePhotoToFile plays the system's shutter sound.
   shutterSound: true,
   readsFrames: Platform.OS === 'android',
+  needsSecurePage: false,
   availableCameras: async () => (await devices()).cameraDevices.map(describe),
   createController: (camera) => new VisionCameraController(camera),
   Preview,

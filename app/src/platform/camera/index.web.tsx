@@ -263,6 +263,9 @@ export const cameraPlatform: CameraPlatform = {
   // A browser's still is a canvas copy: silent.
   shutterSound: false,
   readsFrames: true,
+  get needsSecurePage() {
+    return typeof window !== 'undefined' && window.isSecureContext === false;
+  },
   createController: (camera) => new WebCameraController(camera),
   openedAtStart: () => {
     const opening = takeStartOpening();

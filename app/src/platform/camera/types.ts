@@ -107,6 +107,11 @@ export interface CameraPlatform {
   readonly shutterSound: boolean;
   /** `sampleFrame` can give frames here (else it always gives null). */
   readonly readsFrames: boolean;
+  /**
+   * The camera cannot be used at all here because the page is not a secure context (a browser
+   * on plain HTTP to a network address offers no camera); pictures can still be picked.
+   */
+  readonly needsSecurePage: boolean;
   /** The live picture of an initialised controller. It takes no touches itself. */
   Preview: ComponentType<CameraPreviewProps>;
 }

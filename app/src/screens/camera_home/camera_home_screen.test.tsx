@@ -306,6 +306,25 @@ describe('the camera permission', () => {
   });
 });
 
+describe('CameraHomeScreen on a page that is not a secure context', () => {
+  it('says the camera needs HTTPS, asks for nothing, and the gallery still opens the reading screen', async () => {
+    fakeCamera.insecurePage = true;
+    storePrefs({ finished: true });
+    pickResults.push('/picked/leaflet.jpg');
+    const app = await openCameraHome();
+    const reason = screen.getByText('相机需要安全连接（HTTPS）才能使用，可以从相册选择图片');
+    expect(reason).toBeTruthy();
+    // Trying again cannot help here: no retry button, and no second gallery hint under it.
+    expect(screen.queryByRole('button', { name: /相机需要安全连接/ })).toBeNull();
+    expect(screen.queryByText('仍可从「相册」选择图片')).toBeNull();
+    // No permission prompt or camera listing a browser would refuse anyway.
+    expect(permissionCalls).toEqual([]);
+    expect(cameraCalls).toEqual([]);
+    await press(screen.getByRole('button', { name: '相册' }));
+    expect(app.top()).toEqual({ name: 'Reading', params: { path: '/picked/leaflet.jpg' } });
+  });
+});
+
 describe('camera errors', () => {
   // Only Chinese reaches the screen; the platform's description goes to the log.
   it.each([

@@ -84,10 +84,12 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
     analytics.pageStart(HOME_CAMERA_PAGE);
     tutorial.openPrefs().catch((error: unknown) => log.error(`preferences not opened: ${String(error)}`));
     const stopLifecycle = camera.subscribeLifecycle();
-    // After the first frame: the bar colours, then the camera permission.
+    // After the first frame: the bar colours, then the camera permission. A page that is not
+    // a secure context gets no camera whatever the permission: nothing is asked.
     const frame = requestAnimationFrame(() => {
       _setSystemNavigationBarColor();
-      permission.checkAtStart();
+      if (cameraPlatform.needsSecurePage) camera.onInsecurePage();
+      else permission.checkAtStart();
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -28,7 +28,7 @@ interface Props {
   /** A camera is open: the preview and the shutter show, else why there is no preview. */
   ready: boolean;
   /** In place of the preview: why there is none and whether a press tries again. */
-  noPreview: { text: string; retry: boolean };
+  noPreview: { text: string; retry: boolean; galleryHint: boolean };
   /** The live picture; left out while another screen covers this one. */
   preview: ReactNode | null;
   /** What lies over the live picture, under the two buttons: the capture guidance. */
@@ -89,7 +89,17 @@ export function PreviewArea(props: Props) {
 }
 
 /** Why there is no preview, in words; a button that tries again where that can help. */
-function NoPreview({ text, retry, onRetry }: { text: string; retry: boolean; onRetry(): void }) {
+function NoPreview({
+  text,
+  retry,
+  galleryHint,
+  onRetry,
+}: {
+  text: string;
+  retry: boolean;
+  galleryHint: boolean;
+  onRetry(): void;
+}) {
   const reason = (
     <>
       <MaterialIcons name="photo-camera" size={50} color={palette.accent} />
@@ -112,7 +122,7 @@ function NoPreview({ text, retry, onRetry }: { text: string; retry: boolean; onR
           {reason}
         </View>
       )}
-      <Text style={styles.hintText}>{GALLERY_HINT}</Text>
+      {galleryHint ? <Text style={styles.hintText}>{GALLERY_HINT}</Text> : null}
     </View>
   );
 }

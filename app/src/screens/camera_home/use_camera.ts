@@ -58,6 +58,8 @@ export interface HomeCamera {
   runInitCameras(): void;
   /** The camera permission is not given: the placeholder says so. */
   onRefused(): void;
+  /** The page is not a secure context: the placeholder says the camera needs one. */
+  onInsecurePage(): void;
   /** Takes a still; gives its path, or null when none was taken (the message bar says why). */
   takePicture(): Promise<string | null>;
   /** Releases the camera when the app goes inactive and re-opens it when it comes back. */
@@ -316,6 +318,7 @@ export function useCamera(options: Options): HomeCamera {
     isCovered: () => latest.current.covered,
     runInitCameras,
     onRefused: () => void apply({ type: 'refused' }),
+    onInsecurePage: () => void apply({ type: 'insecurePage' }),
     takePicture,
     subscribeLifecycle,
     releaseCurrent: () => release(controllerOf(latest.current.phase)),
