@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -816,6 +817,38 @@ describe('security headers', () => {
         assert.ok(policy.split('; ').includes(directive), `${url}: ${directive} in "${policy}"`);
       assert.equal(reply.headers['x-content-type-options'], 'nosniff', url);
       assert.equal(reply.headers['referrer-policy'], 'same-origin', url);
+    }
+  });
+
+  test("the web build's inline start script is allowed by its hash only, and follows a new build", async () => {
+    const webDir = temporaryDir();
+    const page = (script: string) =>
+      `<!doctype html><html><head><script>${script}</script><script src="/later.js" async></script></head><body></body></html>`;
+    const hashOf = (script: string) =>
+      `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+    const scriptSources = (policy: string) =>
+      policy.split('; ').find((directive) => directive.startsWith('script-src '));
+    const first = "window.__opened = '相机';";
+    fs.writeFileSync(path.join(webDir, 'index.html'), page(first));
+    const t = await startTestApp({ VELTOR_WEB_DIR: webDir });
+    try {
+      const policyOf = async (url: string) =>
+        String((await call(t.app, 'GET', url)).headers['content-security-policy'] ?? '');
+      assert.equal(
+        scriptSources(await policyOf('/')),
+        `script-src 'self' 'wasm-unsafe-eval' ${hashOf(first)}`,
+      );
+      // A build written while the service runs: the old script no longer passes, the new one does.
+      const second = 'window.__opened = true;';
+      fs.writeFileSync(path.join(webDir, 'index.html'), page(second));
+      assert.equal(
+        scriptSources(await policyOf('/')),
+        `script-src 'self' 'wasm-unsafe-eval' ${hashOf(second)}`,
+      );
+      fs.rmSync(path.join(webDir, 'index.html'));
+      assert.equal(scriptSources(await policyOf('/privacy.html')), "script-src 'self' 'wasm-unsafe-eval'");
+    } finally {
+      await t.close();
     }
   });
 });
