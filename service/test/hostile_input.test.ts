@@ -21,7 +21,7 @@ import { engineSettingsFromEnv } from '../src/engines/settings';
 import { ChildSpawner } from '../src/engines/spawner/child_spawner';
 import { createSpeechEngine, pooledSpeech, type PooledSpeechEngine } from '../src/engines/speech';
 import type { SpeechEngine, TranslationEngine, TranslationTarget } from '../src/engines/types';
-import { DECODERS, decoding } from '../src/files/decoding';
+import { DECODERS, DECODING_PIXELS, decoding, decodingPixels } from '../src/files/decoding';
 import { loadSettings, SettingsError } from '../src/settings';
 import { startLoopbackServer } from './engines/fixtures/loopback_server';
 import { EngineDoubles } from './support/engine_doubles';
@@ -1222,5 +1222,18 @@ describe('many large pictures at once', () => {
       { token },
     );
     assert.equal(thumbnail.headers['content-type'], 'image/jpeg');
+  });
+
+  // Decoded side by side by their count alone, 32 of the largest pictures took 2.6 GiB.
+  test('of the largest size are decoded only so many pixels at once', async () => {
+    const { t } = ctx;
+    const { token } = await registerAccount(t.app);
+    decodingPixels.most = 0;
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, n) => uploadPicture(t.app, token, largeBlankPng(8000, n), 'big.png')),
+    );
+    for (const reply of replies) assert.equal(reply.json.status, 8200, reply.body);
+    assert.ok(decodingPixels.most <= DECODING_PIXELS, `${decodingPixels.most} pixels at once`);
+    assert.ok(decodingPixels.most >= 2 * 64_000_000, `${decodingPixels.most} pixels at once`);
   });
 });
