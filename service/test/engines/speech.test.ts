@@ -264,6 +264,9 @@ describe('what the Mandarin voice says', () => {
     '误差±0.5mm，重量约2kg。',
     '请使用iPhone或Android手机扫码。',
     '本说明书最后修订于2023/12/1。',
+    'β-内酰胺类抗生素过敏者禁用，ω-3脂肪酸请饭后服用。',
+    '适用于Ⅱ型糖尿病及II期高血压患者：①每日一次；②饭后服用。',
+    '本品为μ受体激动剂，由Müller公司生产。',
     // The camera's spoken hints.
     '未发现文字',
     '请向左移动',
