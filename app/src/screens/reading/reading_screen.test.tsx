@@ -138,11 +138,14 @@ describe('preparation and recognition', () => {
     ]);
   });
 
-  it('an empty recognition toasts and leaves an empty panel with working controls', async () => {
+  it('an empty recognition toasts and says so; the size controls work, 翻译 and 朗读 are off', async () => {
     answer({ 'POST /api/v1/upload/image/true': accepted('') });
     openReading(writePicture('page.jpg'));
     await waitFor(() => expect(currentToast()?.message).toBe(NOTHING_RECOGNISED));
+    expect(screenReader.announced).toEqual([NOTHING_RECOGNISED]);
     expect(screen.getByTestId('read-text').props.children).toBe('');
+    for (const name of ['翻译', '朗读'])
+      expect(button(name).props.accessibilityState).toMatchObject({ disabled: true });
     press('放大字体');
     expect(textStyle().fontSize).toBe(30);
   });
@@ -260,15 +263,21 @@ describe('text panel', () => {
     press('放大字体');
     expect(textStyle().fontSize).toBe(54);
     expect(currentToast()?.message).toBe('已是最大字号');
-    expect(screenReader.announced).toEqual(['已是最大字号']);
+    expect(screenReader.announced).toEqual(['识别完成，共2行', '已是最大字号']);
     await waitFor(() => expect(storedPreferences.get('readingTextSize')).toBe('54'));
     press('默认大小');
     expect(textStyle().fontSize).toBe(24);
     for (let count = 0; count < 3; count += 1) press('缩小字体');
     expect(textStyle().fontSize).toBe(14);
-    expect(screenReader.announced).toEqual(['已是最大字号', '已是最小字号']);
+    expect(screenReader.announced).toEqual(['识别完成，共2行', '已是最大字号', '已是最小字号']);
     expect(actions()).toEqual([...Array(5).fill('zoom_in'), 'font_size_reset', ...Array(3).fill('zoom_out')]);
     expect(analyticsEvents()[0]?.[1]).toEqual({ user_id: '42', action: 'zoom_in' });
+  });
+
+  it('a finished recognition is said with its number of lines', async () => {
+    answer({});
+    await openAndRecognise();
+    await waitFor(() => expect(screenReader.announced).toEqual(['识别完成，共2行']));
   });
 
   it('opens at the kept text size', async () => {
