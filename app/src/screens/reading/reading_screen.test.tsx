@@ -450,7 +450,8 @@ describe('player bar', () => {
     await openAndRecognise();
     press('朗读');
     expect(screen.getByTestId('player-status').props.children).toBe('朗读状态：未播放');
-    press('暂停');
+    // Before playback there is nothing to pause: "暂停" is off, as it is drawn.
+    expect(button('暂停').props.accessibilityState).toMatchObject({ disabled: true });
     press('播放');
     await waitFor(() => expect(playedBlocks()).toEqual([[1, 2, 3]]));
     expect(screen.getByTestId('player-status').props.children).toBe('朗读状态：正在朗读');
@@ -472,7 +473,6 @@ describe('player bar', () => {
     expect(service.server.requests.filter((request) => request.url === '/api/v1/tts')).toHaveLength(1);
     expect(actions()).toEqual([
       'text_to_speech_click',
-      'text_to_speech_pause',
       'text_to_speech_play',
       'text_to_speech_pause',
       'text_to_speech_pause',
