@@ -390,6 +390,8 @@ describe('translation on the screen', () => {
     expect(screen.queryByText(GLOSSARY_NOTICE)).toBeNull();
 
     press('翻译');
+    // The dialog says what is shown now.
+    expect(screen.getByTestId('translation-current').props.children).toBe('当前显示：原文');
     press('English');
     await screen.findByText('use explain');
     expect(screen.getByTestId('shown-version').props.children).toBe('当前显示：英文翻译（English）');

@@ -271,6 +271,7 @@ export function ReadingScreen({ navigation, route }: AppScreenProps<'Reading'>) 
       </View>
       <TranslationDialog
         visible={dialogShown}
+        current={text.shownVersion}
         onChoose={onTranslate}
         onDismiss={() => setDialogShown(false)}
       />
