@@ -361,7 +361,9 @@ async function benchPhotographedSet(service: ServiceProcess, set: PhotographedPa
         const notJudging = async () => {
           if (page.upright) readAsFound.push((await timed(() => asFound.recognize(picture))).ms);
         };
-        for (const step of run % 2 ? [notJudging, judging] : [judging, notJudging]) await step();
+        // Three pairs a round: the difference is a few per cent, the machine's noise more.
+        for (let pair = 0; pair < 3; pair += 1)
+          for (const step of (run + pair) % 2 ? [notJudging, judging] : [judging, notJudging]) await step();
       }
       references.report(`recognition, photographed set, ${page.name} (12 MP): upload`, median(upload), 0.3);
       figure(
