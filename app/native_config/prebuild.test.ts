@@ -110,7 +110,13 @@ describe('Android network security', () => {
 describe('iOS Info.plist', () => {
   test('explains the camera and the photo library in Chinese, and asks for nothing else', () => {
     const strings = plistStrings(read('ios/Veltor/Info.plist'));
-    const usages = [...strings].filter(([key]) => key.endsWith('UsageDescription'));
+    // The development build's launcher finds the dev server on the local network; its own build
+    // step deletes this key of its default text from release builds.
+    const usages = [...strings].filter(
+      ([key, value]) =>
+        key.endsWith('UsageDescription') &&
+        !(key === 'NSLocalNetworkUsageDescription' && value.startsWith('Expo Dev Launcher')),
+    );
     assert.deepEqual(Object.fromEntries(usages), {
       NSCameraUsageDescription: CAMERA_USE,
       NSPhotoLibraryUsageDescription: PHOTOS_USE,

@@ -7,6 +7,7 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { auditAccessibility } from '../support/accessibility';
 import { submitLogin } from '../support/accounts';
 import { saveScreenshot, storePreferences } from '../support/browser';
 import { repositoryRoot } from '../support/paths';
@@ -122,6 +123,7 @@ describe('a phone on the home network', { skip: unavailable ?? false }, () => {
       await setup.getByRole('heading', { name: '苹果手机（Safari 浏览器）' }).waitFor();
       assert.equal(await setup.locator('a.app-link').first().getAttribute('href'), `${origin()}/`);
       await saveScreenshot(setup, 'phone-setup-page');
+      await auditAccessibility(setup, '/phone.html');
 
       // Before the certificate is installed, the https address is refused.
       const refused = await setupContext.newPage();
@@ -336,6 +338,7 @@ describe('a phone on the home network', { skip: unavailable ?? false }, () => {
     await insecure.getByText('相机需要安全连接（HTTPS）才能使用，可以从相册选择图片').waitFor();
     await insecure.getByRole('button', { name: '相册' }).waitFor();
     await saveScreenshot(insecure, 'phone-network-insecure-camera-home');
+    await auditAccessibility(insecure, 'camera home on a page that is not a secure context');
     await insecure.close();
   });
 });

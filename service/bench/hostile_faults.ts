@@ -6,6 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -365,6 +366,74 @@ async function rightLogins(): Promise<void> {
   });
 }
 
+/** A speech stream of 5000 characters read at about `bytesPerSecond`, for at most `forMs`. */
+function throttledSpeech(base: string, token: string, from: string, bytesPerSecond: number, forMs: number) {
+  // About 9 MB of stream, as long a text as the one the fault was found with.
+  const text = '这是一段很长的说明文字，用来朗读。'.repeat(300).slice(0, 5000);
+  return new Promise<void>((resolve) => {
+    const request = http.request(`${base}/api/v1/tts`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${token}`,
+        'x-forwarded-for': from,
+      },
+    });
+    const stop = setTimeout(() => request.destroy(), forMs);
+    request.on('response', (response) => {
+      response.on('data', (chunk: Buffer) => {
+        response.pause();
+        setTimeout(() => response.resume(), (chunk.length / bytesPerSecond) * 1000);
+      });
+      response.on('close', () => {
+        clearTimeout(stop);
+        resolve();
+      });
+    });
+    request.on('error', () => {
+      clearTimeout(stop);
+      resolve();
+    });
+    request.end(JSON.stringify({ text }));
+  });
+}
+
+/**
+ * 16 speech streams of 5000 characters read at 120 KB/s by 8 accounts from 4 addresses, and another user's
+ * short speech tried every 5 s: when does it get through? The engines themselves take a while
+ * for 16 such texts; what the readers hold after them is the fault.
+ */
+async function slowReaders(): Promise<void> {
+  await withService({ VELTOR_TRUST_PROXY: '127.0.0.1', VELTOR_TTS_WORKERS: '14' }, async ({ baseUrl }) => {
+    const readers = await Promise.all(
+      Array.from({ length: 8 }, () => registerAccount(baseUrl, nextMobile())),
+    );
+    const other = await registerAccount(baseUrl, nextMobile());
+    const started = performance.now();
+    const streams = Array.from({ length: 16 }, (_, n) =>
+      throttledSpeech(baseUrl, readers[n % 8]!, `198.51.100.${(n % 4) + 1}`, 120 * 1024, 100_000),
+    );
+    let through: number | undefined;
+    const tries: string[] = [];
+    while (through === undefined && performance.now() - started < 90_000) {
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+      const reply = await send(
+        `${baseUrl}/api/v1/tts`,
+        { token: other, body: { text: '好。' }, from: '203.0.113.9' },
+        12_000,
+      );
+      tries.push(String(reply.http || 'none'));
+      if (reply.http === 200) through = performance.now() - started;
+    }
+    console.log(
+      `Fault 2, 16 speech streams of 5000 characters read at 120 KB/s (8 accounts, 4 addresses, 14 speech workers): another user's ` +
+        `speech ${through === undefined ? 'never got through within 90 s' : `got through ${ms(through)} after they began`} ` +
+        `(tries every 5 s: ${tries.join(' ')})`,
+    );
+    await Promise.all(streams);
+  });
+}
+
 /** A long speech stream read as it comes, its session ended by a logout after its first chunk. */
 async function streamAfterLogout(): Promise<void> {
   await withService({}, async ({ baseUrl }) => {
@@ -414,5 +483,6 @@ export const FAULT_SCENARIOS: Record<string, () => Promise<void>> = {
   'dot-segments': dotSegments,
   lockout,
   'right-logins': rightLogins,
+  'slow-readers': slowReaders,
   'stream-after-logout': streamAfterLogout,
 };

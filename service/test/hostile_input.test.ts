@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -20,7 +21,7 @@ import { engineSettingsFromEnv } from '../src/engines/settings';
 import { ChildSpawner } from '../src/engines/spawner/child_spawner';
 import { createSpeechEngine, pooledSpeech, type PooledSpeechEngine } from '../src/engines/speech';
 import type { SpeechEngine, TranslationEngine, TranslationTarget } from '../src/engines/types';
-import { DECODERS, decoding } from '../src/files/decoding';
+import { DECODERS, DECODING_PIXELS, decoding, decodingPixels } from '../src/files/decoding';
 import { loadSettings, SettingsError } from '../src/settings';
 import { startLoopbackServer } from './engines/fixtures/loopback_server';
 import { EngineDoubles } from './support/engine_doubles';
@@ -818,6 +819,38 @@ describe('security headers', () => {
       assert.equal(reply.headers['referrer-policy'], 'same-origin', url);
     }
   });
+
+  test("the web build's inline start script is allowed by its hash only, and follows a new build", async () => {
+    const webDir = temporaryDir();
+    const page = (script: string) =>
+      `<!doctype html><html><head><script>${script}</script><script src="/later.js" async></script></head><body></body></html>`;
+    const hashOf = (script: string) =>
+      `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+    const scriptSources = (policy: string) =>
+      policy.split('; ').find((directive) => directive.startsWith('script-src '));
+    const first = "window.__opened = '相机';";
+    fs.writeFileSync(path.join(webDir, 'index.html'), page(first));
+    const t = await startTestApp({ VELTOR_WEB_DIR: webDir });
+    try {
+      const policyOf = async (url: string) =>
+        String((await call(t.app, 'GET', url)).headers['content-security-policy'] ?? '');
+      assert.equal(
+        scriptSources(await policyOf('/')),
+        `script-src 'self' 'wasm-unsafe-eval' ${hashOf(first)}`,
+      );
+      // A build written while the service runs: the old script no longer passes, the new one does.
+      const second = 'window.__opened = true;';
+      fs.writeFileSync(path.join(webDir, 'index.html'), page(second));
+      assert.equal(
+        scriptSources(await policyOf('/')),
+        `script-src 'self' 'wasm-unsafe-eval' ${hashOf(second)}`,
+      );
+      fs.rmSync(path.join(webDir, 'index.html'));
+      assert.equal(scriptSources(await policyOf('/privacy.html')), "script-src 'self' 'wasm-unsafe-eval'");
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe('the test hook behind a trusted proxy', () => {
@@ -1189,5 +1222,18 @@ describe('many large pictures at once', () => {
       { token },
     );
     assert.equal(thumbnail.headers['content-type'], 'image/jpeg');
+  });
+
+  // Decoded side by side by their count alone, 32 of the largest pictures took 2.6 GiB.
+  test('of the largest size are decoded only so many pixels at once', async () => {
+    const { t } = ctx;
+    const { token } = await registerAccount(t.app);
+    decodingPixels.most = 0;
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, n) => uploadPicture(t.app, token, largeBlankPng(8000, n), 'big.png')),
+    );
+    for (const reply of replies) assert.equal(reply.json.status, 8200, reply.body);
+    assert.ok(decodingPixels.most <= DECODING_PIXELS, `${decodingPixels.most} pixels at once`);
+    assert.ok(decodingPixels.most >= 2 * 64_000_000, `${decodingPixels.most} pixels at once`);
   });
 });

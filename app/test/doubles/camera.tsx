@@ -18,7 +18,7 @@ export type CameraCall =
   | { op: 'openedAtStart'; controller: number }
   | { op: 'create'; controller: number; camera: string; options: ControllerOptions }
   | { op: 'initialize'; controller: number }
-  | { op: 'query'; controller: number; what: 'minExposure' | 'maxExposure' | 'minZoom' | 'maxZoom' }
+  | { op: 'query'; controller: number; what: 'minZoom' | 'maxZoom' }
   | { op: 'setZoomLevel'; controller: number; zoom: number }
   | { op: 'setExposurePoint' | 'setFocusPoint'; controller: number; point: PreviewPoint }
   | { op: 'takePicture'; controller: number }
@@ -98,13 +98,11 @@ export class FakeCameraController implements CameraController {
     this.listeners.notify();
   }
 
-  private query(what: 'minExposure' | 'maxExposure' | 'minZoom' | 'maxZoom', value: number): Promise<number> {
+  private query(what: 'minZoom' | 'maxZoom', value: number): Promise<number> {
     cameraCalls.push({ op: 'query', controller: this.index, what });
     return Promise.resolve(value);
   }
 
-  getMinExposureOffset = () => this.query('minExposure', -4);
-  getMaxExposureOffset = () => this.query('maxExposure', 4);
   getMinZoomLevel = () => this.query('minZoom', fakeCamera.zoomRange.min);
   getMaxZoomLevel = () => this.query('maxZoom', fakeCamera.zoomRange.max);
 

@@ -7,10 +7,11 @@ export const DONE_EVENT = 'event: DONE\n\n';
 /** A reader that took nothing for this long is taken to have stopped; its stream ends. */
 export const DEFAULT_WRITE_TIMEOUT_MS = 15_000;
 /**
- * What one stream may hold in memory ahead of its reader: the longest speech (20 000
- * characters) is about 9 MB of stream. Past it the engine waits for the reader.
+ * What one stream may hold in memory ahead of its reader: the longest speech (20 000 Chinese
+ * characters, more than an hour of sound) is about 36 MB of stream. Past it the engine waits
+ * for the reader.
  */
-export const DEFAULT_READ_AHEAD_BYTES = 16 * 1024 * 1024;
+export const DEFAULT_READ_AHEAD_BYTES = 48 * 1024 * 1024;
 /** How long a reader may stay below its stream's least rate before it is judged too slow. */
 export const DEFAULT_SLOW_READER_GRACE_MS = 30_000;
 /** A reader this little behind what the engine made is keeping up, whatever its rate. */

@@ -114,8 +114,6 @@ class VisionCameraController extends CameraControllerBase implements CameraContr
     }
   }
 
-  getMinExposureOffset = async () => this.device?.minExposureBias ?? 0;
-  getMaxExposureOffset = async () => this.device?.maxExposureBias ?? 0;
   getMinZoomLevel = async () => this.controller?.minZoom ?? 1;
   getMaxZoomLevel = async () => this.controller?.maxZoom ?? 1;
 

@@ -134,9 +134,6 @@ export class WebCameraController extends CameraControllerBase implements CameraC
     this.isInitialized = true;
   }
 
-  // Browsers offer no exposure offset; the range is empty.
-  getMinExposureOffset = async () => 0;
-  getMaxExposureOffset = async () => 0;
   getMinZoomLevel = async () => this.zoom.min;
   getMaxZoomLevel = async () => this.zoom.max;
 

@@ -59,8 +59,6 @@ export interface CameraController {
   addListener(listener: () => void): () => void;
   /** Opens the camera; fails with a `CameraException`. */
   initialize(): Promise<void>;
-  getMinExposureOffset(): Promise<number>;
-  getMaxExposureOffset(): Promise<number>;
   getMinZoomLevel(): Promise<number>;
   getMaxZoomLevel(): Promise<number>;
   setZoomLevel(zoom: number): Promise<void>;

@@ -71,8 +71,8 @@ async function openCameraHome() {
 
 const cameraInitEvents = () => analyticsEvents().filter(([id]) => id === 'camera_init');
 const tutorialShown = () => screen.queryByTestId('tutorial-overlay') !== null;
-/** The four reads of a camera's exposure and zoom range after it opened. */
-const RANGE_READS = ['query', 'query', 'query', 'query'];
+/** The two reads of a camera's zoom range after it opened. */
+const RANGE_READS = ['query', 'query'];
 const opsOf = (controller: number) =>
   cameraCalls.filter((call) => 'controller' in call && call.controller === controller).map((call) => call.op);
 
@@ -109,7 +109,7 @@ describe('CameraHomeScreen start', () => {
         options: { resolutionPreset: 'medium', enableAudio: false, imageFormat: 'jpeg' },
       },
     ]);
-    expect(opsOf(0)).toEqual(['create', 'initialize', 'query', 'query', 'query', 'query']);
+    expect(opsOf(0)).toEqual(['create', 'initialize', ...RANGE_READS]);
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
     expect(appliedSystemBars[0]).toEqual({
       statusBarColor: '#02A27D',
@@ -658,7 +658,7 @@ describe('releasing the camera', () => {
     await act(async () => emitLifecycle('resumed'));
     await settle();
     expect(controllers).toHaveLength(2);
-    expect(opsOf(1)).toEqual(['create', 'initialize', 'query', 'query', 'query', 'query']);
+    expect(opsOf(1)).toEqual(['create', 'initialize', ...RANGE_READS]);
   });
 
   it('does not open the camera when the app resumes while another screen covers this one', async () => {

@@ -15,7 +15,7 @@ import { palette } from '@/palette';
 export const TAKE_PICTURE_LABEL = '拍照';
 export const GALLERY_LABEL = '相册';
 /** Under the reason there is no preview: pictures can still be read. */
-export const GALLERY_HINT = '仍可从「相册」选择图片';
+const GALLERY_HINT = '仍可从「相册」选择图片';
 
 export interface PreviewTouches {
   onTouchStart(event: GestureResponderEvent): void;
@@ -134,7 +134,7 @@ const EDGE = 10;
  * The shutter's left edge: centred on the picture, but never over the gallery button beside it
  * (a narrow window, or a page zoom, leaves no room for both at the centre).
  */
-export function shutterLeft(width: number): number {
+function shutterLeft(width: number): number {
   return Math.max(width / 2 - BUTTON_SIZE / 2, EDGE + BUTTON_SIZE + 8);
 }
 

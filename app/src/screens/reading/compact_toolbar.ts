@@ -4,7 +4,7 @@ import { useWindowDimensions } from 'react-native';
  * Below this width (in points at the text size of the moment) the two rows of controls would
  * squeeze their labels and take half the screen: they become one row that scrolls sideways.
  */
-export const COMPACT_TOOLBAR_WIDTH = 360;
+const COMPACT_TOOLBAR_WIDTH = 360;
 
 /** Whether the toolbar runs as one scrolled row: a narrow window, large text or a page zoom. */
 export function useCompactToolbar(): boolean {
