@@ -6,6 +6,8 @@ import { toolbarStyles, useCompactToolbar } from './compact_toolbar';
 
 export interface ActionRowsProps {
   disabled: boolean;
+  /** Nothing was recognised: "翻译" and "朗读" have nothing to work on. */
+  nothingToRead?: boolean;
   /** Whether the text is wrapped: "自动换行" shows and tells its pressed state. */
   autoWrap: boolean;
   /** "朗读" takes the focus as it comes back (the player bar that had it has closed). */
@@ -22,7 +24,11 @@ export function ActionRows(props: ActionRowsProps) {
   const { disabled } = props;
   const compact = useCompactToolbar();
   const small = { iconSize: 30, labelSize: 16, disabled };
-  const large = { iconSize: compact ? 30 : 40, labelSize: compact ? 16 : 20, disabled };
+  const large = {
+    iconSize: compact ? 30 : 40,
+    labelSize: compact ? 16 : 20,
+    disabled: disabled || props.nothingToRead === true,
+  };
   const first = [
     <IconLabelButton
       key="wrap"
