@@ -138,6 +138,9 @@ function shutterLeft(width: number): number {
   return Math.max(width / 2 - BUTTON_SIZE / 2, EDGE + BUTTON_SIZE + 8);
 }
 
+// A dark ring keeps the white shutter and the gallery button in sight over a white page.
+const DARK_RING = { borderWidth: 3, borderColor: palette.black } as const;
+
 const styles = StyleSheet.create({
   area: { flex: 1, margin: 1, backgroundColor: palette.black, overflow: 'hidden' },
   takePicture: {
@@ -149,6 +152,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
+    ...DARK_RING,
   },
   gallery: {
     position: 'absolute',
@@ -160,6 +164,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surfaceOverCamera,
     alignItems: 'center',
     justifyContent: 'center',
+    ...DARK_RING,
   },
   // Above the gallery button, which stays at its place.
   noPreview: {
