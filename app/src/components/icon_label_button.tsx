@@ -23,6 +23,7 @@ export const glyphs = {
   previous: '|◀',
   next: '▶|',
   speed: '»',
+  more: '⋯',
 } as const;
 
 export type GlyphName = keyof typeof glyphs;
@@ -43,6 +44,13 @@ export interface IconLabelButtonProps {
   pressed?: boolean;
   /** Takes the focus when it appears (in place of a control that went away with the focus). */
   autoFocus?: boolean;
+  /**
+   * Shown in place of the label where room is short (a part of it: "放大" for "放大字体"); the
+   * label stays the button's name.
+   */
+  shortLabel?: string;
+  /** Narrower than usual (44 points at least), for a row of short labels on a narrow screen. */
+  narrow?: boolean;
 }
 
 /**
@@ -61,6 +69,8 @@ export function IconLabelButton({
   disabled = false,
   pressed,
   autoFocus = false,
+  shortLabel,
+  narrow = false,
 }: IconLabelButtonProps) {
   const focus = useFocusRing();
   const button = useRef<View>(null);
@@ -74,13 +84,19 @@ export function IconLabelButton({
     <Pressable
       ref={button}
       accessibilityRole={toggle && Platform.OS !== 'web' ? 'togglebutton' : 'button'}
-      accessibilityLabel={Platform.OS === 'web' ? undefined : label}
+      accessibilityLabel={Platform.OS === 'web' && shortLabel === undefined ? undefined : label}
       accessibilityState={toggle ? { disabled, checked: pressed } : { disabled }}
       aria-pressed={toggle && Platform.OS === 'web' ? pressed : undefined}
       disabled={disabled}
       onPress={onPress}
       {...focus.handlers}
-      style={[styles.button, toggle ? styles.toggle : null, pressed ? styles.pressed : null, focus.ring]}
+      style={[
+        styles.button,
+        narrow ? styles.narrow : null,
+        toggle ? styles.toggle : null,
+        pressed ? styles.pressed : null,
+        focus.ring,
+      ]}
     >
       <View accessible={false} importantForAccessibility="no-hide-descendants" aria-hidden>
         <Text
@@ -103,7 +119,7 @@ export function IconLabelButton({
           pressed ? styles.pressedLabel : null,
         ]}
       >
-        {label}
+        {shortLabel ?? label}
       </Text>
     </Pressable>
   );
@@ -122,6 +138,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 4,
   },
+  narrow: { minWidth: 44, paddingHorizontal: 2 },
   toggle: { borderRadius: 8, borderWidth: 2, borderColor: 'transparent' },
   pressed: { backgroundColor: palette.surfaceSelected, borderColor: palette.accentStrong },
   icon: { fontWeight: 'bold', textAlign: 'center' },

@@ -1,6 +1,7 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { IconLabelButton } from '@/components/icon_label_button';
+import { MoreMenu } from '@/components/more_menu';
 
 import { toolbarStyles, useCompactToolbar } from './compact_toolbar';
 
@@ -18,32 +19,36 @@ export interface ActionRowsProps {
   onReadAloud: () => void;
 }
 
+/**
+ * The reading screen's toolbar. On a narrow screen (a phone at a large zoom) it is one row of
+ * the text size and "朗读", with "翻译", "自动换行" and "默认大小" in "更多".
+ */
 export function ActionRows(props: ActionRowsProps) {
   const { disabled } = props;
   const compact = useCompactToolbar();
-  const small = { iconSize: 30, labelSize: 16, disabled };
-  const large = { iconSize: compact ? 30 : 40, labelSize: compact ? 16 : 20, disabled };
-  const first = [
+  const small = { iconSize: compact ? 26 : 30, labelSize: 16, disabled, narrow: compact };
+  const large = { iconSize: compact ? 26 : 40, labelSize: compact ? 16 : 20, disabled, narrow: compact };
+  const zoomIn = (
     <IconLabelButton
-      key="wrap"
-      icon="wrap"
-      label="自动换行"
-      onPress={props.onAutoWrap}
-      pressed={props.autoWrap}
+      key="in"
+      icon="zoomIn"
+      label="放大字体"
+      shortLabel={compact ? '放大' : undefined}
+      onPress={props.onZoomIn}
       {...small}
-    />,
-    <IconLabelButton key="in" icon="zoomIn" label="放大字体" onPress={props.onZoomIn} {...small} />,
+    />
+  );
+  const zoomOut = (
     <IconLabelButton
-      key="reset"
-      icon="fontReset"
-      label="默认大小"
-      onPress={props.onFontSizeReset}
+      key="out"
+      icon="zoomOut"
+      label="缩小字体"
+      shortLabel={compact ? '缩小' : undefined}
+      onPress={props.onZoomOut}
       {...small}
-    />,
-    <IconLabelButton key="out" icon="zoomOut" label="缩小字体" onPress={props.onZoomOut} {...small} />,
-  ];
-  const second = [
-    <IconLabelButton key="translate" icon="translate" label="翻译" onPress={props.onTranslate} {...large} />,
+    />
+  );
+  const readAloud = (
     <IconLabelButton
       key="aloud"
       icon="speaker"
@@ -51,20 +56,52 @@ export function ActionRows(props: ActionRowsProps) {
       onPress={props.onReadAloud}
       autoFocus={props.focusReadAloud}
       {...large}
-    />,
-  ];
+    />
+  );
   if (compact) {
     return (
-      <ScrollView horizontal testID="action-rows" contentContainerStyle={styles.scrolledRow}>
-        {first}
-        {second}
-      </ScrollView>
+      <View testID="action-rows" style={styles.row}>
+        {zoomOut}
+        {zoomIn}
+        {readAloud}
+        <MoreMenu
+          narrow
+          iconSize={26}
+          labelSize={16}
+          disabled={disabled}
+          items={[
+            { key: 'translate', icon: 'translate', label: '翻译', onPress: props.onTranslate },
+            {
+              key: 'wrap',
+              icon: 'wrap',
+              label: '自动换行',
+              onPress: props.onAutoWrap,
+              pressed: props.autoWrap,
+            },
+            { key: 'reset', icon: 'fontReset', label: '默认大小', onPress: props.onFontSizeReset },
+          ]}
+        />
+      </View>
     );
   }
   return (
     <View testID="action-rows">
-      <View style={styles.row}>{first}</View>
-      <View style={styles.row}>{second}</View>
+      <View style={styles.row}>
+        <IconLabelButton
+          icon="wrap"
+          label="自动换行"
+          onPress={props.onAutoWrap}
+          pressed={props.autoWrap}
+          {...small}
+        />
+        {zoomIn}
+        <IconLabelButton icon="fontReset" label="默认大小" onPress={props.onFontSizeReset} {...small} />
+        {zoomOut}
+      </View>
+      <View style={styles.row}>
+        <IconLabelButton icon="translate" label="翻译" onPress={props.onTranslate} {...large} />
+        {readAloud}
+      </View>
     </View>
   );
 }
