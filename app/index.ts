@@ -1,10 +1,10 @@
 // Before anything else can write to the console: a production build keeps it quiet.
 import './src/quiet_console';
 // Then, so that what the first screens wait for starts before the rest of the code runs: the
-// first screen's choice, the portrait request and the camera (light modules), then the login
-// database.
+// first screen's choice, the portrait request and the camera (light modules). The login
+// database is not among them: it opens with the first screen's stored-login check, once that
+// screen is drawn (in a browser SQLite's worker and module would take the start's time).
 import { earlyStepsIssued } from './src/early_start';
-import './src/early_database';
 
 import { Platform } from 'react-native';
 

@@ -85,10 +85,38 @@ describe('Android manifest', () => {
   });
 });
 
+describe('Android network security', () => {
+  test('the application names its configuration', () => {
+    assert.match(
+      read('android/app/src/main/AndroidManifest.xml'),
+      /<application\b[^>]*android:networkSecurityConfig="@xml\/network_security_config"/,
+    );
+  });
+
+  test("release builds trust the system's authorities only; development builds also the user's", () => {
+    const release = read('android/app/src/main/res/xml/network_security_config.xml');
+    assert.doesNotMatch(release, /src="user"/);
+    assert.match(release, /cleartextTrafficPermitted="false"/);
+    const debug = read('android/app/src/debug/res/xml/network_security_config.xml');
+    // Only inside debug-overrides, which Android applies to debuggable builds alone.
+    assert.match(
+      debug,
+      /<debug-overrides><trust-anchors><certificates src="user" \/><\/trust-anchors><\/debug-overrides>/,
+    );
+    assert.match(debug, /cleartextTrafficPermitted="true"/);
+  });
+});
+
 describe('iOS Info.plist', () => {
   test('explains the camera and the photo library in Chinese, and asks for nothing else', () => {
     const strings = plistStrings(read('ios/Veltor/Info.plist'));
-    const usages = [...strings].filter(([key]) => key.endsWith('UsageDescription'));
+    // The development build's launcher finds the dev server on the local network; its own build
+    // step deletes this key of its default text from release builds.
+    const usages = [...strings].filter(
+      ([key, value]) =>
+        key.endsWith('UsageDescription') &&
+        !(key === 'NSLocalNetworkUsageDescription' && value.startsWith('Expo Dev Launcher')),
+    );
     assert.deepEqual(Object.fromEntries(usages), {
       NSCameraUsageDescription: CAMERA_USE,
       NSPhotoLibraryUsageDescription: PHOTOS_USE,

@@ -1,4 +1,4 @@
-// Loaded by index.html before the app's code. When a returning user's first screen is the camera
+// Written into index.html by the web build (its first script, before the app's code). When a returning user's first screen is the camera
 // home (the agreement accepted and a login stored, as the app's preferences keep them) and the
 // camera may be used without asking, the rear camera starts opening now, while the app's code
 // loads: the app takes the stream over, or stops it. Everything else waits for the app.

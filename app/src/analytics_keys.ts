@@ -35,5 +35,5 @@ export const ANALYTICS_EVENTS = {
   recordDetailsAction: 'record_detail_operation',
 } as const;
 
-/** Where the history and the settings were opened from: the camera home, by its old key. */
+/** Where the history and the settings were opened from: the camera home, by its older key. */
 export const FROM_CAMERA_HOME = { from: 'home_page' } as const;

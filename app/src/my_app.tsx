@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { appNavigationRef } from '@/app_navigation';
@@ -12,6 +12,7 @@ import { restoreStoredLogin } from '@/models/current_login';
 import { openLoginRemovingOthers } from '@/navigation';
 import { palette } from '@/palette';
 import { shellPlatform } from '@/platform/shell';
+import { browserLinking } from '@/linking';
 import { installLoginEndedRule } from '@/login_ended';
 import { preloadScreens } from '@/route_screens';
 import { routeTable } from '@/route_table';
@@ -89,6 +90,11 @@ export function MyApp({ appChannel }: { appChannel: string }) {
 
   const initialRouteName = decision && firstRouteName(decision);
   useServiceCheckAtStart(initialRouteName !== undefined);
+  // In a browser each screen has its address; phones open screens by name only.
+  const linking = useMemo(
+    () => (Platform.OS === 'web' && initialRouteName ? browserLinking(initialRouteName) : undefined),
+    [initialRouteName],
+  );
 
   useEffect(() => {
     if (initialRouteName === undefined) return undefined;
@@ -127,6 +133,7 @@ export function MyApp({ appChannel }: { appChannel: string }) {
             openLoginRemovingOthers(appNavigationRef);
           }}
           theme={theme}
+          linking={linking}
           documentTitle={{ formatter: () => appTitle }}
         >
           <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>

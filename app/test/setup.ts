@@ -40,7 +40,6 @@ beforeEach(async () => {
   await require('@/session/active_session').activeSession().close();
   require('@/session/active_session').beginAppSession();
   require('@/components/toast').clearToast();
-  require('@test/doubles/preferences').storedPreferences.delete('speechRate');
   resetDoubles();
 });
 

@@ -1,7 +1,9 @@
 // Capture benchmark, in Chromium with a fake camera, each figure beside its reference:
 //  - cold start with a fresh profile (a stored login, an empty cache): navigation until the
-//    camera home's live preview is drawn, against a blank Expo app with React Navigation built
-//    and served the same way until its screen is drawn (goal <= 1.5x);
+//    camera home's live preview is drawn, against a blank Expo app with React Navigation until
+//    its screen is drawn (goal <= 1.5x). The blank app is built as the app is: the app's Metro
+//    transform settings (inline requires, import support), the same single-page web export in
+//    production mode, the same brotli and gzip copies, served by the same service;
 //  - the JavaScript that cold start loads against the blank app's (goal <= 3.0x), and the whole
 //    build's beside it (chunks loaded only on demand, such as the HEIC decoder, included);
 //  - shutter pressed until the confirmation shows the still (goal <= 300 ms).
@@ -247,13 +249,13 @@ async function main(): Promise<void> {
       `  blank Expo app's screen drawn after ${round(blankStart)} ms [${blankStarts.map((start) => round(start.drawnMs)).join(', ')}]`,
     );
     console.log(
-      `  the camera home's start took ${(appStart / blankStart).toFixed(2)}x the time of the blank app (goal <= 1.5x)`,
+      `  the camera home's start took ${(appStart / blankStart).toFixed(2)}x the time of the blank app (lower is better; goal <= 1.5x)`,
     );
     console.log(
       `web JavaScript loaded by the cold start: ${appStartJs} bytes against the blank app's ${blankStartJs}`,
     );
     console.log(
-      `  the app's start-up JavaScript is ${(appStartJs / blankStartJs).toFixed(2)}x the blank app's (goal <= 3.0x)`,
+      `  the app's start-up JavaScript is ${(appStartJs / blankStartJs).toFixed(2)}x the blank app's (lower is better; goal <= 3.0x)`,
     );
     console.log(
       `  whole build, with chunks loaded only on demand: ${appJs.raw} bytes (${appJs.gzip} gzipped) against ${blankJs.raw} (${blankJs.gzip}), ${(appJs.raw / blankJs.raw).toFixed(2)}x`,
@@ -261,7 +263,7 @@ async function main(): Promise<void> {
     console.log(
       `shutter pressed until the still shows, ${SHUTTER_PRESSES} presses: median ${round(still)} ms [${stills.map(round).join(', ')}]`,
     );
-    console.log(`  took ${(still / 300).toFixed(2)}x the 300 ms budget (goal <= 1.0x)`);
+    console.log(`  took ${(still / 300).toFixed(2)}x the 300 ms budget (lower is better; goal <= 1.0x)`);
   } finally {
     await app.service.stop();
     await blank.service.stop();

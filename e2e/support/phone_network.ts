@@ -6,7 +6,8 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { chromiumLaunchOptions } from './browser';
-import { appRoot, repositoryRoot, serviceRoot } from './paths';
+import { repositoryRoot, serviceRoot } from './paths';
+import { ensureWebBuild } from './system';
 
 /**
  * Two network namespaces joined by a veth pair: one for the service, one standing for a phone on
@@ -113,22 +114,28 @@ function spawnIn(
  * The service in its namespace, listening on every address of it as `VELTOR_HOST=0.0.0.0 npm
  * start` does; ready once it says it answers HTTPS.
  */
-export async function startServiceIn(network: PhoneNetwork, dataDir: string): Promise<NamespacedService> {
+export async function startServiceIn(
+  network: PhoneNetwork,
+  dataDir: string,
+  options: { env?: Readonly<Record<string, string>>; readyLine?: RegExp; webDir?: string } = {},
+): Promise<NamespacedService> {
+  const readyLine = options.readyLine ?? /answers HTTPS/;
   const child = spawnIn(network.serviceNamespace, process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     VELTOR_PORT: String(SERVICE_PORT),
     VELTOR_HOST: '0.0.0.0',
     VELTOR_DATA_DIR: dataDir,
-    VELTOR_WEB_DIR: path.join(appRoot, 'dist'),
+    VELTOR_WEB_DIR: options.webDir ?? ensureWebBuild(),
     VELTOR_TEST_HOOKS: '1',
     VELTOR_OCR_WORKERS: '2',
     VELTOR_LOG_FORMAT: 'json',
+    ...options.env,
   });
   let output = '';
   const ready = new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 60_000);
     const look = (chunk: Buffer) => {
       output += chunk.toString();
-      if (/answers HTTPS/.test(output)) {
+      if (readyLine.test(output)) {
         clearTimeout(timer);
         resolve();
       }

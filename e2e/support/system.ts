@@ -30,15 +30,16 @@ function builtAt(folder: string): number {
  * Builds the browser-test build of the web app (the ordinary build with the test hooks) unless
  * one is there that is newer than the last ordinary build: a rebuilt app is tested as rebuilt.
  */
-function ensureWebBuild(): void {
+export function ensureWebBuild(): string {
   const testBuiltAt = builtAt(testBuild);
   if (
     testBuiltAt >= 0 &&
     testBuiltAt >= builtAt(path.join(appRoot, 'dist')) &&
     !process.env.VELTOR_E2E_REBUILD
   )
-    return;
+    return testBuild;
   execFileSync('npm', ['run', 'build:web:test', '-w', 'app'], { cwd: repositoryRoot, stdio: 'inherit' });
+  return testBuild;
 }
 
 /**

@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it, type TestContext } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { auditAccessibility } from '../support/accessibility';
 import { submitLogin } from '../support/accounts';
-import { saveScreenshot } from '../support/browser';
+import { saveScreenshot, storePreferences } from '../support/browser';
+import { repositoryRoot } from '../support/paths';
+import { ensureWebBuild } from '../support/system';
 import { fakeCameraArgs, writeFakeCameraFiles, type FakeCameraFiles } from '../support/fake_camera';
 import {
   createPhoneNetwork,
@@ -65,6 +69,7 @@ describe('a phone on the home network', { skip: unavailable ?? false }, () => {
   let page: Page | undefined;
   const work = mkdtempSync(path.join(os.tmpdir(), 'veltor-phone-network-'));
   let setupFailure: string | null = null;
+  const webDir = path.join(work, 'web');
 
   const origin = () => `https://${network?.serviceAddress}:${SERVICE_PORT}`;
   const plainOrigin = () => `http://${network?.serviceAddress}:${SERVICE_PORT}`;
@@ -83,7 +88,9 @@ describe('a phone on the home network', { skip: unavailable ?? false }, () => {
       return;
     }
     camera = await writeFakeCameraFiles();
-    service = await startServiceIn(network, path.join(work, 'data'));
+    // A copy of the build, so that a new build can be made in its place while the phone has the old one.
+    cpSync(ensureWebBuild(), webDir, { recursive: true });
+    service = await startServiceIn(network, path.join(work, 'data'), { webDir });
     registerInNamespace(network, ACCOUNT, PASSWORD);
     home = phoneBrowserHome(network);
   });
@@ -116,6 +123,7 @@ describe('a phone on the home network', { skip: unavailable ?? false }, () => {
       await setup.getByRole('heading', { name: '苹果手机（Safari 浏览器）' }).waitFor();
       assert.equal(await setup.locator('a.app-link').first().getAttribute('href'), `${origin()}/`);
       await saveScreenshot(setup, 'phone-setup-page');
+      await auditAccessibility(setup, '/phone.html');
 
       // Before the certificate is installed, the https address is refused.
       const refused = await setupContext.newPage();
@@ -173,6 +181,11 @@ describe('a phone on the home network', { skip: unavailable ?? false }, () => {
       { timeout: 90_000 },
     );
     await saveScreenshot(phone, 'phone-network-reading');
+    // The reading screen has its own address; the phone's Back goes to the camera home.
+    assert.match(phone.url(), /\/reading\?path=/);
+    await phone.goBack();
+    await phone.waitForURL(`${origin()}/`);
+    await phone.getByRole('button', { name: '拍照' }).waitFor();
   });
 
   it('the manifest and its icons make the app installable', async (t) => {
@@ -247,6 +260,56 @@ describe('a phone on the home network', { skip: unavailable ?? false }, () => {
     );
   });
 
+  it('each screen has its own address; a reload stays there and Back goes to the previous screen', async (t) => {
+    const phone = shown(t);
+    await phone.getByRole('tab', { name: '历史记录' }).click();
+    await phone.waitForURL(`${origin()}/history`);
+    await phone.reload();
+    await phone.getByRole('heading', { name: '历史记录' }).waitFor();
+    assert.equal(phone.url(), `${origin()}/history`);
+    await phone.goBack();
+    await phone.waitForURL(`${origin()}/`);
+    await phone.getByRole('button', { name: '拍照' }).waitFor();
+  });
+
+  it('a new build is taken at the next start, never while a page of the old one is in use', async (t) => {
+    const phone = shown(t);
+    // The new build: another index.html, and the worker and compressed copies made again as
+    // `npm run build:web` makes them.
+    const index = path.join(webDir, 'index.html');
+    writeFileSync(
+      index,
+      readFileSync(index, 'utf8').replace('<head>', '<head><meta name="veltor-build" content="2" />'),
+    );
+    for (const script of ['build_service_worker.mjs', 'compress_web_build.mjs'])
+      execFileSync(process.execPath, [path.join(repositoryRoot, 'scripts', 'lib', script), webDir], {
+        stdio: 'ignore',
+      });
+    const newBuild = () => phone.evaluate(() => document.querySelector('meta[name="veltor-build"]') !== null);
+
+    // The browser looks for a new worker; it installs and waits.
+    await phone.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration('/');
+      await registration?.update();
+    });
+    await phone.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration('/'))?.waiting != null,
+    );
+    assert.equal(await newBuild(), false, 'the page in use keeps its build');
+
+    // The next start: the new worker takes over and the page is the new build.
+    await phone.reload();
+    await phone.waitForFunction(
+      () => document.querySelector('meta[name="veltor-build"]') !== null,
+      undefined,
+      {
+        timeout: 20_000,
+      },
+    );
+    await phone.getByRole('button', { name: '拍照' }).waitFor();
+    assert.equal(await newBuild(), true);
+  });
+
   it('with the service stopped, a reload still draws the app and says the service cannot be reached', async (t) => {
     const phone = shown(t);
     await service?.stop();
@@ -254,5 +317,28 @@ describe('a phone on the home network', { skip: unavailable ?? false }, () => {
     await phone.getByText(OFFLINE_MESSAGE).waitFor({ timeout: 20_000 });
     await phone.getByRole('button', { name: '拍照' }).waitFor();
     await saveScreenshot(phone, 'phone-network-offline');
+  });
+
+  it('on plain HTTP (a proxy that ends TLS, reached around it) the camera home says it needs HTTPS', async (t) => {
+    if (setupFailure) return t.skip(setupFailure);
+    assert.ok(network && home && camera);
+    // The service as it runs behind a proxy it trusts: plain HTTP on the network, no redirect.
+    service = await startServiceIn(network, path.join(work, 'data'), {
+      env: { VELTOR_TRUST_PROXY: network.phoneAddress },
+      webDir,
+      readyLine: /Veltor service listening/,
+    });
+    assert.ok(context);
+    // Another origin (http), so nothing of the https app's storage or worker is there.
+    await storePreferences(context, { isAgreementChecked: true, isShowcaseFinished: true });
+    const insecure = await context.newPage();
+    await insecure.goto(`${plainOrigin()}/login`);
+    assert.equal(await insecure.evaluate(() => window.isSecureContext), false);
+    await submitLogin(insecure, ACCOUNT, PASSWORD);
+    await insecure.getByText('相机需要安全连接（HTTPS）才能使用，可以从相册选择图片').waitFor();
+    await insecure.getByRole('button', { name: '相册' }).waitFor();
+    await saveScreenshot(insecure, 'phone-network-insecure-camera-home');
+    await auditAccessibility(insecure, 'camera home on a page that is not a secure context');
+    await insecure.close();
   });
 });

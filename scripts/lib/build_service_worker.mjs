@@ -50,7 +50,14 @@ export async function buildServiceWorker(dir) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dir = path.resolve(process.argv[2] ?? 'dist');
-  const { count, size, warnings } = await buildServiceWorker(dir);
-  for (const warning of warnings) console.warn(`service worker: ${warning}`);
-  console.log(`service worker precaches ${count} files (${Math.round(size / 1024)} KB)`);
+  buildServiceWorker(dir).then(
+    ({ count, size, warnings }) => {
+      for (const warning of warnings) console.warn(`service worker: ${warning}`);
+      console.log(`service worker precaches ${count} files (${Math.round(size / 1024)} KB)`);
+    },
+    (error) => {
+      console.error(`service worker not built: ${error instanceof Error ? error.message : error}`);
+      process.exit(1);
+    },
+  );
 }

@@ -8,6 +8,7 @@ import { SENTENCES_AHEAD, spokenSentence } from '../src/engines/speech/local_spe
 import { splitSentences } from '../src/engines/speech/sentences';
 import {
   type EnglishVoice,
+  runParts,
   type SpokenSentence,
   voiceRun,
   type VoiceRun,
@@ -72,6 +73,17 @@ export async function bareRun(
   return Buffer.concat(out);
 }
 
+/** A run spoken as the service speaks it: its parts' pipelines one after another. */
+async function speakRun(
+  run: readonly SpokenSentence[],
+  english: EnglishVoice,
+  onFirst: () => void,
+  niceness: number,
+): Promise<void> {
+  for (const part of runParts(run, english))
+    await bareRun(voiceRun(part, english, PROGRAMS), onFirst, niceness);
+}
+
 /** What the service gives its voices for a text: its sentences as they are said. */
 export function spokenSentences(text: string): SpokenSentence[] {
   return splitSentences(text).map(spokenSentence);
@@ -96,8 +108,9 @@ async function runsAhead(
       while (running < (first === 0 ? 1 : depth) && next < runs.length) {
         const index = next++;
         running += 1;
-        bareRun(
-          voiceRun(runs[index]!, english, PROGRAMS),
+        speakRun(
+          runs[index]!,
+          english,
           () => {
             if (index === 0 && first === 0) {
               first = performance.now() - start;

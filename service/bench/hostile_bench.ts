@@ -3,9 +3,11 @@
 // and page latency under a flood of wrong passwords, the service's peak memory with 32 large
 // PNGs at once, and the wait of a small request while 20 long glossary translations run.
 // `VELTOR_BENCH_SERVICE_DIR` points it at another checkout's service, for a before figure.
+// Then the faults of the third round, one figure each (bench/hostile_faults.ts).
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { largeBlankPng } from '../test/support/pictures';
+import { FAULT_SCENARIOS } from './hostile_faults';
 import { registerAccount, startService, uploadPicture, type ServiceProcess } from './service_process';
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -246,3 +248,4 @@ if (wanted('speech')) await speechWhileUnread();
 if (wanted('logins')) await underLoginFlood();
 if (wanted('pictures')) await largePictures();
 if (wanted('glossary')) await glossaryLoad();
+for (const [name, scenario] of Object.entries(FAULT_SCENARIOS)) if (wanted(name)) await scenario();

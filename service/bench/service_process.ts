@@ -12,6 +12,8 @@ const serviceDir = process.env.VELTOR_BENCH_SERVICE_DIR
 
 export interface ServiceProcess {
   baseUrl: string;
+  /** Its fresh data folder (database, pictures, `tmp/`). */
+  dataDir: string;
   /** Highest resident memory of the service process so far, in MiB (VmHWM). */
   peakMemoryMiB(): number;
   /** Resident memory of the service process now, in MiB (VmRSS). */
@@ -38,6 +40,7 @@ export async function startService(
   });
   return {
     baseUrl: service.origin,
+    dataDir: service.dataDir,
     peakMemoryMiB: () => statusMiB(service.child, 'VmHWM'),
     memoryMiB: () => statusMiB(service.child, 'VmRSS'),
     stop: () => service.stop(),

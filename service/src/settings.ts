@@ -32,10 +32,16 @@ export interface Settings {
   streamsPerClient: number;
   /** A stream whose client reads nothing for this long is ended, freeing its engine slot. */
   streamWriteTimeoutMs: number;
+  /** A speech stream read slower than this on average, in bytes a second, is ended... */
+  speechMinBytesPerSecond: number;
+  /** ...once this long has passed from its start. */
+  slowStreamGraceMs: number;
   /** Bytes of pictures one account may keep. */
   picturesQuotaBytes: number;
   /** Pictures one account may upload within a minute. */
   uploadsPerMinute: number;
+  /** Logins, right or wrong, one client address may make within a minute. */
+  loginsPerClientPerMinute: number;
   /** `auto`: one readable line per request in a terminal, JSON lines otherwise. */
   logFormat: 'auto' | LogFormat;
   /**
@@ -160,8 +166,12 @@ export function loadSettings(env: Environment = process.env): Settings {
     streamsPerUser: positiveInteger(env, 'VELTOR_STREAMS_PER_USER', 2),
     streamsPerClient: positiveInteger(env, 'VELTOR_STREAMS_PER_CLIENT', 4),
     streamWriteTimeoutMs: positiveInteger(env, 'VELTOR_STREAM_WRITE_TIMEOUT_MS', 15_000),
+    // A quarter of the local voice's 48 kbit/s, as Base64 lines: far slower than anyone listens.
+    speechMinBytesPerSecond: positiveInteger(env, 'VELTOR_SPEECH_MIN_BYTES_PER_SECOND', 2000),
+    slowStreamGraceMs: positiveInteger(env, 'VELTOR_SLOW_STREAM_GRACE_MS', 30_000),
     picturesQuotaBytes: positiveInteger(env, 'VELTOR_PICTURES_QUOTA_MB', 2048) * 1024 * 1024,
     uploadsPerMinute: positiveInteger(env, 'VELTOR_UPLOADS_PER_MINUTE', 20),
+    loginsPerClientPerMinute: positiveInteger(env, 'VELTOR_LOGINS_PER_CLIENT_PER_MINUTE', 30),
     logFormat: logFormat as Settings['logFormat'],
     tls: ownCertificate(env),
     engines: engines(env),

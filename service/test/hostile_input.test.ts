@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -20,7 +21,7 @@ import { engineSettingsFromEnv } from '../src/engines/settings';
 import { ChildSpawner } from '../src/engines/spawner/child_spawner';
 import { createSpeechEngine, pooledSpeech, type PooledSpeechEngine } from '../src/engines/speech';
 import type { SpeechEngine, TranslationEngine, TranslationTarget } from '../src/engines/types';
-import { DECODERS, decoding } from '../src/files/decoding';
+import { DECODERS, DECODING_PIXELS, decoding, decodingPixels } from '../src/files/decoding';
 import { loadSettings, SettingsError } from '../src/settings';
 import { startLoopbackServer } from './engines/fixtures/loopback_server';
 import { EngineDoubles } from './support/engine_doubles';
@@ -393,17 +394,47 @@ describe('code requests per recipient and per client address', () => {
 describe('code requests per recipient', () => {
   const ctx = suiteApp();
 
-  test('one recipient gets at most ten codes an hour, a minute apart or not', async () => {
-    const { t } = ctx;
-    const mobile = nextMobile();
-    for (let n = 0; n < 10; n += 1) {
-      await requestCode(t.app, mobile);
-      t.clock.advance(61 * 1000);
-    }
-    const refused = await call(t.app, 'POST', '/api/v1/sms_code', {
+  const ask = (mobile: string, from: string) =>
+    call(ctx.t.app, 'POST', '/api/v1/sms_code', {
       body: { user: { mobile_phone_number: mobile }, session_id: '', sms_code: '' },
+      from,
     });
-    assert.equal(refused.json.status, 8606);
+  const aMinuteLater = () => ctx.t.clock.advance(61 * 1000);
+
+  test('one client address gets five codes an hour for one recipient', async () => {
+    const mobile = nextMobile();
+    for (let n = 0; n < 5; n += 1) {
+      assert.equal((await ask(mobile, '198.51.100.1')).json.status, 8200);
+      aMinuteLater();
+    }
+    assert.equal((await ask(mobile, '198.51.100.1')).json.status, 8606);
+    assert.equal((await ask(mobile, '198.51.100.2')).json.status, 8200);
+  });
+
+  // Nine requests from other addresses once spent the recipient's ten, and the owner got 8606.
+  test('strangers spend ten codes of a recipient an hour, the owner still gets one, twenty in all', async () => {
+    const mobile = nextMobile();
+    let sent = 0;
+    for (let address = 1; sent < 10; address += 1)
+      for (let n = 0; n < 5 && sent < 10; n += 1) {
+        assert.equal((await ask(mobile, `198.51.100.${address}`)).json.status, 8200);
+        sent += 1;
+        aMinuteLater();
+      }
+    // An address that has asked already is refused now; one that has not still gets its code.
+    assert.equal((await ask(mobile, '198.51.100.1')).json.status, 8606);
+    assert.equal((await ask(mobile, '203.0.113.5')).json.status, 8200);
+    aMinuteLater();
+    assert.equal((await ask(mobile, '203.0.113.5')).json.status, 8606);
+    for (let address = 10; sent < 19; address += 1) {
+      assert.equal((await ask(mobile, `192.0.2.${address}`)).json.status, 8200);
+      sent += 1;
+      aMinuteLater();
+    }
+    // Twenty in the hour: the recipient is not flooded further, by anyone.
+    assert.equal((await ask(mobile, '192.0.2.200')).json.status, 8606);
+    ctx.t.clock.advance(60 * 60 * 1000);
+    assert.equal((await ask(mobile, '198.51.100.1')).json.status, 8200);
   });
 });
 
@@ -699,7 +730,7 @@ describe('NUL characters and ids past the database range', () => {
 describe('failed logins', () => {
   const ctx = suiteApp();
 
-  test('ten wrong passwords lock the account, the right one included, until the window passes', async () => {
+  test('ten wrong passwords from one address shut it out of the account, the right one included, until the window passes', async () => {
     const { t } = ctx;
     const victim = await registerAccount(t.app);
     for (let n = 0; n < 10; n += 1)
@@ -786,6 +817,38 @@ describe('security headers', () => {
         assert.ok(policy.split('; ').includes(directive), `${url}: ${directive} in "${policy}"`);
       assert.equal(reply.headers['x-content-type-options'], 'nosniff', url);
       assert.equal(reply.headers['referrer-policy'], 'same-origin', url);
+    }
+  });
+
+  test("the web build's inline start script is allowed by its hash only, and follows a new build", async () => {
+    const webDir = temporaryDir();
+    const page = (script: string) =>
+      `<!doctype html><html><head><script>${script}</script><script src="/later.js" async></script></head><body></body></html>`;
+    const hashOf = (script: string) =>
+      `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+    const scriptSources = (policy: string) =>
+      policy.split('; ').find((directive) => directive.startsWith('script-src '));
+    const first = "window.__opened = '相机';";
+    fs.writeFileSync(path.join(webDir, 'index.html'), page(first));
+    const t = await startTestApp({ VELTOR_WEB_DIR: webDir });
+    try {
+      const policyOf = async (url: string) =>
+        String((await call(t.app, 'GET', url)).headers['content-security-policy'] ?? '');
+      assert.equal(
+        scriptSources(await policyOf('/')),
+        `script-src 'self' 'wasm-unsafe-eval' ${hashOf(first)}`,
+      );
+      // A build written while the service runs: the old script no longer passes, the new one does.
+      const second = 'window.__opened = true;';
+      fs.writeFileSync(path.join(webDir, 'index.html'), page(second));
+      assert.equal(
+        scriptSources(await policyOf('/')),
+        `script-src 'self' 'wasm-unsafe-eval' ${hashOf(second)}`,
+      );
+      fs.rmSync(path.join(webDir, 'index.html'));
+      assert.equal(scriptSources(await policyOf('/privacy.html')), "script-src 'self' 'wasm-unsafe-eval'");
+    } finally {
+      await t.close();
     }
   });
 });
@@ -1159,5 +1222,18 @@ describe('many large pictures at once', () => {
       { token },
     );
     assert.equal(thumbnail.headers['content-type'], 'image/jpeg');
+  });
+
+  // Decoded side by side by their count alone, 32 of the largest pictures took 2.6 GiB.
+  test('of the largest size are decoded only so many pixels at once', async () => {
+    const { t } = ctx;
+    const { token } = await registerAccount(t.app);
+    decodingPixels.most = 0;
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, n) => uploadPicture(t.app, token, largeBlankPng(8000, n), 'big.png')),
+    );
+    for (const reply of replies) assert.equal(reply.json.status, 8200, reply.body);
+    assert.ok(decodingPixels.most <= DECODING_PIXELS, `${decodingPixels.most} pixels at once`);
+    assert.ok(decodingPixels.most >= 2 * 64_000_000, `${decodingPixels.most} pixels at once`);
   });
 });

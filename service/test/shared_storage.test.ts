@@ -246,7 +246,7 @@ describe('the sweep of leftovers', () => {
             timing.intervalMs,
             [
               new PictureSweep(storage, pictures, temporary, timing.graceMs),
-              new LoginLimits(storage.loginLimits, clock),
+              new LoginLimits(storage.loginLimits, clock, { loginsPerClientPerMinute: 30 }),
             ],
             silent,
           ),

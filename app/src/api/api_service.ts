@@ -130,6 +130,11 @@ export class ApiService {
     return reading.getSavedTranslation(fileHash, language);
   }
 
+  /** Deletes a record with its picture, thumbnail and translations (frees space in its quota). */
+  deleteRecord(fileHash: string): Promise<true> {
+    return records.deleteRecord(fileHash);
+  }
+
   /** One page of the history as JSON objects with the keys of `FileRecord`. */
   getHistoryRecord(lastFileId: number | null | undefined, sort: string): Promise<JsonObject[]> {
     return records.getHistoryRecord(lastFileId, sort);

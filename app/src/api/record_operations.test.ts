@@ -105,6 +105,25 @@ describe('submitFeedback', () => {
   });
 });
 
+describe('deleteRecord', () => {
+  it("posts the record's hash and completes with true", async () => {
+    service.server.answer(accepted(true));
+    await expect(new ApiService().deleteRecord('0123abcd-42')).resolves.toBe(true);
+    expect(service.server.lastRequest.url).toBe('/api/v1/record/delete');
+    expect(JSON.parse(service.server.lastRequest.body.toString('utf8'))).toEqual({
+      file_hash: '0123abcd-42',
+    });
+  });
+
+  it('a record the service does not know gives its refusal', async () => {
+    service.server.answer(replyJson(200, { status: 8404, data: null, message: '记录不存在' }));
+    await expect(new ApiService().deleteRecord('0123abcd-42')).rejects.toMatchObject({
+      code: '8404',
+      message: '记录不存在',
+    });
+  });
+});
+
 describe('saveTranslateContent', () => {
   it('posts the translation with a JSON bool and completes with nothing', async () => {
     service.server.answer(accepted(null));

@@ -36,6 +36,25 @@ export async function getHistoryRecord(
   );
 }
 
+/** Deletes one of the user's records with its picture, thumbnail and saved translations. */
+export async function deleteRecord(fileHash: string): Promise<true> {
+  return runOperation(
+    {
+      method: 'POST',
+      url: serviceUrl('/v1/record/delete'),
+      headers: jsonHeaders(currentAccessToken()),
+      body: JSON.stringify({ file_hash: fileHash }),
+    },
+    {
+      failureText: '删除记录失败，请稍后重试',
+      failureLine: consoleFailureLine('delete record error: '),
+      replyLines: [{ sink: 'console', when: 'always' }],
+      bodyCharset: 'utf-8',
+      result: (): true => true,
+    },
+  );
+}
+
 export async function submitFeedback(feedback: UserFeedback): Promise<true> {
   return runOperation(
     {

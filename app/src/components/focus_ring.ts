@@ -9,7 +9,7 @@ import { palette } from '@/palette';
  * Browsers draw the same ring from the page's style sheet (`focus_styles`), for every
  * focusable element, so there the control draws nothing itself.
  */
-export const focusRingStyle: ViewStyle = {
+const focusRingStyle: ViewStyle = {
   outlineColor: palette.focusRing,
   outlineStyle: 'solid',
   outlineWidth: 3,

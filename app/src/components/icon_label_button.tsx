@@ -7,7 +7,7 @@ import { useFocusRing } from './focus_ring';
 import { moveFocusTo } from './screen_title';
 
 /** Icons drawn as text glyphs, so they scale with the font and need no image assets. */
-export const glyphs = {
+const glyphs = {
   wrap: '↵',
   zoomIn: 'A+',
   fontReset: 'A',

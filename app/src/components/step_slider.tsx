@@ -18,7 +18,7 @@ export interface StepSliderProps {
 }
 
 /** The step nearest to a position along the track, `fraction` in 0..1. */
-export function stepAt(fraction: number, min: number, max: number, divisions: number): number {
+function stepAt(fraction: number, min: number, max: number, divisions: number): number {
   const clamped = Math.min(1, Math.max(0, fraction));
   return min + (Math.round(clamped * divisions) * (max - min)) / divisions;
 }

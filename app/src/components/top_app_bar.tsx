@@ -5,7 +5,7 @@ import { palette } from '@/palette';
 
 import { useScreenTitleRef } from './screen_title';
 
-export const TOP_APP_BAR_HEIGHT = 56;
+const TOP_APP_BAR_HEIGHT = 56;
 
 /** The title of both home screens. */
 export const HOME_TITLE = '主 页';

@@ -11,7 +11,7 @@ export interface Point {
 
 export const identityTransform: ZoomTransform = { scale: 1, translateX: 0, translateY: 0 };
 
-export const MIN_SCALE = 1;
+const MIN_SCALE = 1;
 export const MAX_SCALE = 4;
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);

@@ -18,7 +18,7 @@ export type CameraCall =
   | { op: 'openedAtStart'; controller: number }
   | { op: 'create'; controller: number; camera: string; options: ControllerOptions }
   | { op: 'initialize'; controller: number }
-  | { op: 'query'; controller: number; what: 'minExposure' | 'maxExposure' | 'minZoom' | 'maxZoom' }
+  | { op: 'query'; controller: number; what: 'minZoom' | 'maxZoom' }
   | { op: 'setZoomLevel'; controller: number; zoom: number }
   | { op: 'setExposurePoint' | 'setFocusPoint'; controller: number; point: PreviewPoint }
   | { op: 'takePicture'; controller: number }
@@ -44,6 +44,8 @@ export const fakeCamera = {
   /** What an open camera shows: the grey frame its samples give (null: no frame yet). */
   frame: null as Omit<FrameSample, 'at'> | null,
   shutterSound: false,
+  /** The page is not a secure context, as a browser on plain HTTP to a network address. */
+  insecurePage: false,
   /** A camera the platform opened while the app loaded, given once to the first who asks. */
   openedAtStart: null as CameraDescription | null,
 };
@@ -96,13 +98,11 @@ export class FakeCameraController implements CameraController {
     this.listeners.notify();
   }
 
-  private query(what: 'minExposure' | 'maxExposure' | 'minZoom' | 'maxZoom', value: number): Promise<number> {
+  private query(what: 'minZoom' | 'maxZoom', value: number): Promise<number> {
     cameraCalls.push({ op: 'query', controller: this.index, what });
     return Promise.resolve(value);
   }
 
-  getMinExposureOffset = () => this.query('minExposure', -4);
-  getMaxExposureOffset = () => this.query('maxExposure', 4);
   getMinZoomLevel = () => this.query('minZoom', fakeCamera.zoomRange.min);
   getMaxZoomLevel = () => this.query('maxZoom', fakeCamera.zoomRange.max);
 
@@ -164,6 +164,9 @@ export const cameraPlatform: CameraPlatform = {
   get shutterSound() {
     return fakeCamera.shutterSound;
   },
+  get needsSecurePage() {
+    return fakeCamera.insecurePage;
+  },
   availableCameras: async () => {
     cameraCalls.push({ op: 'availableCameras' });
     return fakeCamera.cameras.map((camera) => ({ ...camera }));
@@ -205,6 +208,7 @@ export function reset(): void {
     holdPictures: false,
     frame: null,
     shutterSound: false,
+    insecurePage: false,
     openedAtStart: null,
   });
 }

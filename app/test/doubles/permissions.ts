@@ -13,14 +13,13 @@ export const permissionCalls: PermissionCall[] = [];
 /** The current state of each permission, as the phone keeps it. */
 export const permissionState: Record<PermissionKind, PermissionStatus> = {
   camera: 'granted',
-  photos: 'granted',
 };
 
 /**
  * What the system prompt answers, one entry per prompt. Without an entry a prompt leaves the
  * state as it is. A permanently denied or restricted permission shows no prompt.
  */
-export const promptAnswers: Record<PermissionKind, PermissionStatus[]> = { camera: [], photos: [] };
+export const promptAnswers: Record<PermissionKind, PermissionStatus[]> = { camera: [] };
 
 export const permissionFailures = { status: false, request: false };
 
@@ -47,9 +46,8 @@ export const permissionsPlatform: PermissionsPlatform & { settingsHint: string |
 
 export function reset(): void {
   permissionCalls.length = 0;
-  Object.assign(permissionState, { camera: 'granted', photos: 'granted' });
+  Object.assign(permissionState, { camera: 'granted' });
   promptAnswers.camera = [];
-  promptAnswers.photos = [];
   Object.assign(permissionFailures, { status: false, request: false });
   permissionsPlatform.settingsHint = null;
 }

@@ -16,6 +16,8 @@ import { accountKind } from './validation';
 import type { Verification } from './verification';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** Sessions one account may hold; a new login ends the oldest past this. */
+export const TOKENS_PER_ACCOUNT = 20;
 
 export interface ClientCredentials {
   clientId: string;
@@ -40,6 +42,7 @@ export class Accounts {
     const now = this.clock.now();
     const { token, tokenHash } = newAccessToken();
     await stores.tokens.deleteExpired(now);
+    await stores.tokens.keepNewest(userId, TOKENS_PER_ACCOUNT - 1);
     await stores.tokens.insert(tokenHash, userId, now, now + TOKEN_LIFETIME_MS);
     return { user_id: userId, access_token: token };
   }
@@ -103,11 +106,19 @@ export class Accounts {
       await stores.tokens.deleteForUser(user.user_id);
       await this.verification.consume(stores, verificationId);
     });
+    // The code proved the owner: the failures others made against the account are forgotten.
+    for (const named of [user.mobile_phone_number, user.email_address])
+      if (named !== null) await this.loginLimits.reset(named);
   }
 
   /** Ends one session: its token is refused from now on, by every process. */
   async logout(tokenHash: string): Promise<void> {
     await this.storage.tokens.delete(tokenHash);
+  }
+
+  /** Whether the session of this token hash still holds (not ended, not expired). */
+  async sessionHolds(tokenHash: string): Promise<boolean> {
+    return (await this.storage.tokens.userOf(tokenHash, this.clock.now())) !== undefined;
   }
 
   /** The user of a bearer token that has not expired, or undefined. */

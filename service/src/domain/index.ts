@@ -40,7 +40,9 @@ export interface DomainParts {
 export function createDomain(parts: DomainParts): Domain {
   const { settings, storage, pictures, engines, outbox, clock } = parts;
   const verification = new Verification(storage, outbox, clock, settings.codeRequestsPerClient);
-  const loginLimits = new LoginLimits(storage.loginLimits, clock);
+  const loginLimits = new LoginLimits(storage.loginLimits, clock, {
+    loginsPerClientPerMinute: settings.loginsPerClientPerMinute,
+  });
   return {
     accounts: new Accounts(storage, verification, loginLimits, clock, {
       clientId: settings.clientId,
@@ -48,7 +50,7 @@ export function createDomain(parts: DomainParts): Domain {
     }),
     loginLimits,
     verification,
-    profiles: new Profiles(storage, verification, pictures),
+    profiles: new Profiles(storage, verification, pictures, loginLimits),
     records: new Records(storage, pictures, engines.recognition, clock, {
       quotaBytes: settings.picturesQuotaBytes,
       uploadsPerMinute: settings.uploadsPerMinute,

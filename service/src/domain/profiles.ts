@@ -6,16 +6,11 @@ import type { RequestUser, UserRegisterRequest } from './account_requests';
 import { isUniqueViolation, passwordHashOf, publicUser, ticketOf, userByAccount } from './account_rules';
 import { verifyPassword } from './secrets';
 import { accountKind, normalisedAccount } from './validation';
+import type { LoginLimits } from './login_limits';
 import { checkAccountForm, type Verification } from './verification';
 
 const MAX_NAME_LENGTH = 50;
 const MAX_SHORT_FIELD_LENGTH = 32;
-
-/** What cannot be undone asks for the account's password again; a wrong one is 8605. */
-async function checkPassword(row: UserRow, password: string | null | undefined): Promise<void> {
-  if (!password) throw new Refusal(Status.badParameters, { message: '请输入当前密码' });
-  if (!(await verifyPassword(password, row.password_hash))) throw new Refusal(Status.wrongPassword);
-}
 
 /** The logged-in user's own account: profile, password and deletion. */
 export class Profiles {
@@ -23,7 +18,26 @@ export class Profiles {
     private readonly storage: Storage,
     private readonly verification: Verification,
     private readonly pictures: PictureStore,
+    private readonly loginLimits: LoginLimits,
   ) {}
+
+  /**
+   * What cannot be undone asks for the account's password again; a wrong one is 8605. The
+   * login limits count these checks too (8607 past them): a token alone gives no more guesses
+   * than the login does.
+   */
+  private async checkPassword(
+    row: UserRow,
+    password: string | null | undefined,
+    clientAddress: string,
+  ): Promise<void> {
+    if (!password) throw new Refusal(Status.badParameters, { message: '请输入当前密码' });
+    const account = row.mobile_phone_number ?? row.email_address ?? `user:${row.user_id}`;
+    const right = await this.loginLimits.check(account, clientAddress, () =>
+      verifyPassword(password, row.password_hash),
+    );
+    if (!right) throw new Refusal(Status.wrongPassword);
+  }
 
   async profile(userId: number): Promise<Required<RequestUser>> {
     const row = await this.storage.users.byId(userId);
@@ -109,12 +123,13 @@ export class Profiles {
     tokenHash: string,
     user: RequestUser,
     currentPassword: string | null | undefined,
+    clientAddress: string,
   ): Promise<void> {
     // The settings screen reads 8404 as "密码不能为空"; a password that is there but unfit is 8604.
     if (!user.account_password) throw new Refusal(Status.badParameters, { message: '密码不能为空' });
     const row = await this.storage.users.byId(userId);
     if (!row) throw new Refusal(Status.notLoggedIn);
-    await checkPassword(row, currentPassword);
+    await this.checkPassword(row, currentPassword, clientAddress);
     const passwordHash = await passwordHashOf(user);
     await this.storage.transaction(async (stores) => {
       await stores.users.updatePassword(userId, passwordHash);
@@ -123,10 +138,10 @@ export class Profiles {
   }
 
   /** Deletes the account with everything it owns: rows first, then the picture files. */
-  async unregister(userId: number, password: string | undefined): Promise<void> {
+  async unregister(userId: number, password: string | undefined, clientAddress: string): Promise<void> {
     const user = await this.storage.users.byId(userId);
     if (!user) throw new Refusal(Status.notLoggedIn);
-    await checkPassword(user, password);
+    await this.checkPassword(user, password, clientAddress);
     const accounts = [user.mobile_phone_number, user.email_address].filter(
       (value): value is string => value !== null,
     );

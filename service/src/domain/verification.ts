@@ -11,6 +11,13 @@ const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 /** Codes one mailbox or phone may receive in an hour, whoever asks. */
 export const CODES_PER_RECIPIENT_HOUR = 10;
+/**
+ * Past those, a client address that has asked for none for this recipient in the hour (the
+ * owner, while strangers spent the ten) still gets one, up to this many in all.
+ */
+export const CODES_PER_RECIPIENT_HOUR_MOST = 20;
+/** Codes one client address may ask for one recipient in an hour. */
+export const CODES_PER_RECIPIENT_AND_CLIENT_HOUR = 5;
 
 function codeHash(sessionId: string, code: string): string {
   return sha256Hex(`${sessionId}:${code}`);
@@ -39,8 +46,8 @@ export class Verification {
 
   /**
    * Sends a new code to the account (already normalised, so it is also the one recipient) and
-   * returns the `session_id` it is tied to. Limited per account (one a minute), per recipient
-   * and per client address (so many in an hour), counted in the database so that every process
+   * returns the `session_id` it is tied to. Limited per account (one a minute), per recipient,
+   * per recipient and client address and per client address (so many in an hour), counted in the database so that every process
    * of the service applies the same limits.
    */
   async request(account: string, clientAddress: string): Promise<string> {
@@ -51,7 +58,12 @@ export class Verification {
       throw new Refusal(Status.tooManyCodeRequests);
     try {
       const recent = await codeRequests.requestsSince(account, clientAddress, now - HOUR_MS);
-      if (recent.recipient >= CODES_PER_RECIPIENT_HOUR || recent.client >= this.codeRequestsPerClient)
+      const recipientLimit = recent.pair === 0 ? CODES_PER_RECIPIENT_HOUR_MOST : CODES_PER_RECIPIENT_HOUR;
+      if (
+        recent.recipient >= recipientLimit ||
+        recent.pair >= CODES_PER_RECIPIENT_AND_CLIENT_HOUR ||
+        recent.client >= this.codeRequestsPerClient
+      )
         throw new Refusal(Status.tooManyCodeRequests, { message: '验证码请求过于频繁，请稍后再试' });
       await codes.deleteOlderThan(now - DAY_MS);
       await codeRequests.deleteOlderThan(now - DAY_MS);

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { decodeInPool } from './decoding';
+import { decodeInPool, picturePixels } from './decoding';
 import { MAX_PICTURE_PIXELS } from './picture_size';
 
 const THUMBNAIL_SIDE = 320;
@@ -28,13 +28,16 @@ export async function makeThumbnail(picture: Buffer, mime: string): Promise<Buff
   try {
     // In the decoding pool, at reduced size where the format allows it (JPEG and WebP are
     // shrunk while they are read), so many large pictures at once cannot exhaust memory.
-    return await decodeInPool(() =>
-      sharp(picture, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS, sequentialRead: true })
-        .rotate()
-        .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'inside', withoutEnlargement: true })
-        .flatten({ background: '#ffffff' })
-        .jpeg({ quality: 75 })
-        .toBuffer(),
+    const pixels = await picturePixels(picture);
+    return await decodeInPool(
+      () =>
+        sharp(picture, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS, sequentialRead: true })
+          .rotate()
+          .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'inside', withoutEnlargement: true })
+          .flatten({ background: '#ffffff' })
+          .jpeg({ quality: 75 })
+          .toBuffer(),
+      pixels,
     );
   } catch (error) {
     if (mime === 'image/heic') return placeholderThumbnail();

@@ -10,6 +10,9 @@ export interface StreamLimitSettings {
   perClient: number;
   /** A stream whose client reads nothing for this long is ended, freeing its engine slot. */
   writeTimeoutMs: number;
+  /** A speech stream read slower than this on average is ended, once the grace has passed. */
+  speechMinBytesPerSecond: number;
+  slowStreamGraceMs: number;
 }
 
 /**
@@ -24,6 +27,13 @@ export class StreamLimits {
 
   get writeTimeoutMs(): number {
     return this.settings.writeTimeoutMs;
+  }
+
+  get slowSpeech(): { minBytesPerSecond: number; slowReaderGraceMs: number } {
+    return {
+      minBytesPerSecond: this.settings.speechMinBytesPerSecond,
+      slowReaderGraceMs: this.settings.slowStreamGraceMs,
+    };
   }
 
   /** Takes a place for one stream, given back when its reply closes; HTTP 429 past a limit. */

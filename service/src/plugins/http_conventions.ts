@@ -33,7 +33,7 @@ async function refuseInfiniteQueryNumbers(request: FastifyRequest): Promise<void
  */
 async function httpConventions(app: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
   app.setErrorHandler(handleError);
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, settings.webDir);
   installBodyDeadline(app, settings);
   closeSilentConnections(app, settings);
   app.addHook('preHandler', refuseInfiniteQueryNumbers);

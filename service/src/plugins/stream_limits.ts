@@ -18,6 +18,8 @@ async function streamLimitsPlugin(app: FastifyInstance): Promise<void> {
       perUser: settings.streamsPerUser,
       perClient: settings.streamsPerClient,
       writeTimeoutMs: settings.streamWriteTimeoutMs,
+      speechMinBytesPerSecond: settings.speechMinBytesPerSecond,
+      slowStreamGraceMs: settings.slowStreamGraceMs,
     }),
   );
 }

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isApiPath } from '../http/api_path';
 import { refusal, Status } from '../http/envelope';
 import { handleError } from '../http/error_handler';
 import type { Settings } from '../settings';
@@ -57,10 +58,6 @@ function webError(error: unknown, request: FastifyRequest, reply: FastifyReply):
   request.log.info({ statusCode: status }, 'web path refused');
   if (status === 400) void reply.code(400).send(refusal(Status.badParameters, '请求地址无效'));
   else void reply.code(404).send(refusal(Status.badParameters, '文件不存在'));
-}
-
-function isApiPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
 /** The app's web build at "/", an index.html fallback for its routes, and the four site pages. */

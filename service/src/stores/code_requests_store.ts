@@ -15,24 +15,29 @@ export class CodeRequestsStore {
       .execute();
   }
 
-  /** Codes sent to the recipient and codes asked for by the client since `since`. */
+  /**
+   * Codes sent to the recipient, codes asked for by the client, and codes the client asked for
+   * this recipient, since `since`.
+   */
   async requestsSince(
     recipient: string,
     clientAddress: string,
     since: number,
-  ): Promise<{ recipient: number; client: number }> {
-    const count = async (column: 'recipient' | 'client_address', value: string) => {
-      const row = await this.db
+  ): Promise<{ recipient: number; client: number; pair: number }> {
+    const count = async (match: { recipient?: string; client_address?: string }) => {
+      let query = this.db
         .selectFrom('code_requests')
         .select((select) => select.fn.countAll<number>().as('count'))
-        .where(column, '=', value)
-        .where('created_at', '>', since)
-        .executeTakeFirstOrThrow();
-      return Number(row.count);
+        .where('created_at', '>', since);
+      if (match.recipient !== undefined) query = query.where('recipient', '=', match.recipient);
+      if (match.client_address !== undefined)
+        query = query.where('client_address', '=', match.client_address);
+      return Number((await query.executeTakeFirstOrThrow()).count);
     };
     return {
-      recipient: await count('recipient', recipient),
-      client: await count('client_address', clientAddress),
+      recipient: await count({ recipient }),
+      client: await count({ client_address: clientAddress }),
+      pair: await count({ recipient, client_address: clientAddress }),
     };
   }
 

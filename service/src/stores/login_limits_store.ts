@@ -38,6 +38,26 @@ export class LoginLimitsStore {
     return taken !== undefined;
   }
 
+  /** The failures of `key` in its window, or 0 when it has none or its window has passed. */
+  async count(key: string, now: number, windowMs: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('login_limits')
+      .select('failures')
+      .where('limit_key', '=', key)
+      .where('window_start', '>', now - windowMs)
+      .executeTakeFirst();
+    return row?.failures ?? 0;
+  }
+
+  /** Forgets every key from `from` (included) to `to` (excluded): one account's keys. */
+  async clearRange(from: string, to: string): Promise<void> {
+    await this.db
+      .deleteFrom('login_limits')
+      .where('limit_key', '>=', from)
+      .where('limit_key', '<', to)
+      .execute();
+  }
+
   /** Gives back the try a successful login took. */
   async returnTry(key: string): Promise<void> {
     await this.db

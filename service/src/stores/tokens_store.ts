@@ -29,6 +29,22 @@ export class TokensStore {
     await this.db.deleteFrom('access_tokens').where('expires_at', '<=', now).execute();
   }
 
+  /** Ends the user's oldest sessions so that at most `keep` remain. */
+  async keepNewest(userId: number, keep: number): Promise<void> {
+    const newest = this.db
+      .selectFrom('access_tokens')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('token_hash')
+      .limit(keep);
+    await this.db
+      .deleteFrom('access_tokens')
+      .where('user_id', '=', userId)
+      .where('token_hash', 'not in', newest)
+      .execute();
+  }
+
   /** Ends every session of a user, but the one whose hash is `keep`. */
   async deleteForUser(userId: number, keep: string | null = null): Promise<void> {
     let query = this.db.deleteFrom('access_tokens').where('user_id', '=', userId);

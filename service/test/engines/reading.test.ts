@@ -87,6 +87,13 @@ const chinese: Case[] = [
   ['维生素B12', '维生素 bi4 十二'],
   ['5G网络', '五 ji4 网络'],
   ['pH值', ' pi1 ai4 qi1 值'],
+  // Greek letters, Roman and circled numbers, as a Chinese reader names them.
+  ['β-内酰胺类', '贝塔内酰胺类'],
+  ['ω-3脂肪酸', '欧米伽三脂肪酸'],
+  ['Ⅱ型糖尿病', '二型糖尿病'],
+  ['II型糖尿病', '二型糖尿病'],
+  ['IV期', '四期'],
+  ['①每日一次', '一、每日一次'],
 ];
 
 const english: Case[] = [
@@ -122,6 +129,9 @@ const english: Case[] = [
   ['3/4 cup', 'three quarters cup'],
   ['10,500', 'ten thousand five hundred'],
   ['2–8°C', 'two to eight degrees Celsius'],
+  ['β-blockers and omega-3', 'beta-blockers and omega three'],
+  ['ω-3 oils', 'omega three oils'],
+  ['Store at -5°C or - 3', 'Store at minus five degrees Celsius or - three'],
 ];
 
 describe('reading rules', () => {

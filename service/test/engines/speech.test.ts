@@ -3,17 +3,24 @@ import { after, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { engineSettingsFromEnv } from '../../src/engines/settings';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSpeechEngine, pooledSpeech } from '../../src/engines/speech';
 import { EngineBusyError, EngineTimeoutError, isSentenceMark } from '../../src/engines/types';
 import { createLocalSpeechEngine, spokenSentence } from '../../src/engines/speech/local_speech_engine';
-import { ESPEAK_VOICES, FLITE_ARGS, LAME_ARGS, speechMarkup } from '../../src/engines/speech/voices';
+import {
+  ESPEAK_VOICES,
+  FLITE_ARGS,
+  LAME_ARGS,
+  runParts,
+  speechMarkup,
+} from '../../src/engines/speech/voices';
 import { createHostedSpeechEngine } from '../../src/engines/speech/hosted_speech_engine';
 import { Mp3FrameSplitter, readFrameHeader } from '../../src/engines/speech/mp3_frames';
 import { splitSentences } from '../../src/engines/speech/sentences';
 import type { SpeechEngine, SpeechPiece } from '../../src/engines/types';
+import { ChildSpawner } from '../../src/engines/spawner/child_spawner';
 import { childProcesses } from './fixtures/child_processes';
 import { startLoopbackServer } from './fixtures/loopback_server';
 
@@ -66,6 +73,29 @@ async function childrenLeft(pattern: RegExp): Promise<string[]> {
   }
   return left;
 }
+
+/** MP3 of `text` from the bare pipeline of one voice, as a reference. */
+function barePipeline(voice: string, text: string): Buffer {
+  let wav: Buffer;
+  if (voice === 'flite') {
+    // flite seeks in its output: it writes a file.
+    const dir = mkdtempSync(join(tmpdir(), 'veltor-flite-'));
+    writeFileSync(join(dir, 'in.txt'), text);
+    spawnSync('flite', [...FLITE_ARGS.slice(0, 2), '-f', join(dir, 'in.txt'), '-o', join(dir, 'out.wav')]);
+    wav = readFileSync(join(dir, 'out.wav'));
+    rmSync(dir, { recursive: true });
+  } else wav = spawnSync('espeak-ng', ['-v', voice, '--stdin', '--stdout'], { input: text }).stdout;
+  return spawnSync('lame', LAME_ARGS, { input: wav, maxBuffer: 1 << 26 }).stdout;
+}
+const seconds = (chunks: Uint8Array[]) => chunks.flatMap(framesOf).reduce((n, f) => n + f.duration, 0);
+const startsLike = (spoken: Buffer, reference: Buffer) => {
+  const start = concat(
+    framesOf(reference)
+      .slice(0, 20)
+      .map((f) => f.bytes),
+  );
+  return spoken.subarray(0, start.length).equals(start);
+};
 
 describe('sentences', () => {
   const cases: { text: string; expected: [string, 'zh' | 'en'][] }[] = [
@@ -178,6 +208,36 @@ describe('speech markup', () => {
   });
 });
 
+describe('the parts flite is given', () => {
+  const long =
+    'Fill the kettle with clean water, close the lid firmly and place it on its base, ' +
+    'then press the switch once; the light comes on and the water boils in about four minutes, ' +
+    'after which the kettle switches itself off.';
+  test('a long English sentence in parts cut after its commas, a short one and a Chinese one whole', () => {
+    const parts = runParts([{ spoken: long, language: 'en' }], 'flite').map((part) => part[0]!.spoken);
+    assert.ok(parts.length >= 2, parts.join(' | '));
+    assert.equal(parts.join(' '), long);
+    for (const part of parts) assert.ok(part.length >= 40, part);
+    for (const part of parts.slice(0, -1)) assert.match(part, /[,;:]$/);
+    for (const run of [
+      [{ spoken: 'Press the switch.', language: 'en' as const }],
+      [{ spoken: long.replace(/,/g, '，'), language: 'zh' as const }],
+    ])
+      assert.deepEqual(runParts(run, 'flite'), [run]);
+    // espeak-ng streams its sound as it makes it: its English is never cut.
+    assert.equal(runParts([{ spoken: long, language: 'en' }], 'espeak').length, 1);
+  });
+
+  test('the sound of a long sentence begins as flite says its first part', async () => {
+    const spoken = concat(await collect(espeak, long));
+    const [first] = runParts([{ spoken: long, language: 'en' }], 'flite');
+    assert.ok(startsLike(spoken, barePipeline('flite', `${first![0]!.spoken}\n`)));
+    // All of it is said: about as long as the whole sentence in one piece.
+    const whole = barePipeline('flite', long).length;
+    assert.ok(Math.abs(spoken.length - whole) / whole < 0.15, `${spoken.length} bytes against ${whole}`);
+  });
+});
+
 describe('what the Mandarin voice says', () => {
   // Leaflet and manual sentences with numbers, units, dates and Latin words in them.
   const sentences = [
@@ -204,6 +264,9 @@ describe('what the Mandarin voice says', () => {
     '误差±0.5mm，重量约2kg。',
     '请使用iPhone或Android手机扫码。',
     '本说明书最后修订于2023/12/1。',
+    'β-内酰胺类抗生素过敏者禁用，ω-3脂肪酸请饭后服用。',
+    '适用于Ⅱ型糖尿病及II期高血压患者：①每日一次；②饭后服用。',
+    '本品为μ受体激动剂，由Müller公司生产。',
     // The camera's spoken hints.
     '未发现文字',
     '请向左移动',
@@ -246,29 +309,6 @@ describe('espeak-ng speech', () => {
     assert.ok(seconds.filter((s) => s < 0.45).length <= 2, seconds.join(' '));
   });
 
-  /** MP3 of `text` from the bare pipeline of one voice, as a reference. */
-  function barePipeline(voice: string, text: string): Buffer {
-    let wav: Buffer;
-    if (voice === 'flite') {
-      // flite seeks in its output: it writes a file.
-      const dir = mkdtempSync(join(tmpdir(), 'veltor-flite-'));
-      writeFileSync(join(dir, 'in.txt'), text);
-      spawnSync('flite', [...FLITE_ARGS.slice(0, 2), '-f', join(dir, 'in.txt'), '-o', join(dir, 'out.wav')]);
-      wav = readFileSync(join(dir, 'out.wav'));
-      rmSync(dir, { recursive: true });
-    } else wav = spawnSync('espeak-ng', ['-v', voice, '--stdin', '--stdout'], { input: text }).stdout;
-    return spawnSync('lame', LAME_ARGS, { input: wav, maxBuffer: 1 << 26 }).stdout;
-  }
-  const seconds = (chunks: Uint8Array[]) => chunks.flatMap(framesOf).reduce((n, f) => n + f.duration, 0);
-  const startsLike = (spoken: Buffer, reference: Buffer) => {
-    const start = concat(
-      framesOf(reference)
-        .slice(0, 20)
-        .map((f) => f.bytes),
-    );
-    return spoken.subarray(0, start.length).equals(start);
-  };
-
   test('each sentence is spoken in the voice of its script, English by flite unless espeak-ng is chosen', async () => {
     const espeakEnglish = createLocalSpeechEngine({ english: 'espeak' });
     const cases = [
@@ -307,26 +347,65 @@ describe('espeak-ng speech', () => {
     assert.deepEqual(await collect(espeak, ' \n '), []);
   });
 
-  for (const mode of ['aborts its signal', 'stops reading'] as const) {
-    test(`a reader that ${mode} ends the child processes, and the stream ends without an error`, async () => {
-      const controller = new AbortController();
-      const long = Array.from(
-        { length: 40 },
-        (_, i) => `这是第${i + 1}句比较长的测试文字，用来检查朗读能否被中途停止。`,
-      ).join('');
-      const stream = espeak.synthesize(long, controller.signal)[Symbol.asyncIterator]();
-      assert.equal((await stream.next()).done, false);
-      if (mode === 'aborts its signal') {
-        controller.abort();
-        let rest = 0;
-        while (!(await stream.next()).done) rest += 1;
-        assert.ok(rest < 40, `${rest} chunks after the abort`);
-      } else {
-        await stream.return?.(undefined);
-      }
-      assert.deepEqual(await childrenLeft(/espeak|lame/), []);
-    });
+  const longTexts = {
+    Chinese: Array.from(
+      { length: 40 },
+      (_, i) => `这是第${i + 1}句比较长的测试文字，用来检查朗读能否被中途停止。`,
+    ).join(''),
+    English: Array.from(
+      { length: 40 },
+      (_, i) => `This is sentence ${i + 1}, long enough to see that reading can be stopped halfway. `,
+    ).join(''),
+  };
+  /** A spawner whose runs keep their files in a folder of this test's own. */
+  async function spawnerWithFolder(): Promise<{ spawner: ChildSpawner; folder: string }> {
+    const folder = mkdtempSync(join(tmpdir(), 'veltor-runs-'));
+    const saved = process.env.TMPDIR;
+    process.env.TMPDIR = folder;
+    const spawner = new ChildSpawner();
+    try {
+      await spawner.start();
+    } finally {
+      if (saved === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = saved;
+    }
+    return { spawner, folder };
   }
+
+  /** The run folders left once the spawner has had time to remove them (it does so after the kill). */
+  async function foldersLeft(folder: string): Promise<string[]> {
+    // The spawner's own start-up (tsx) keeps a cache there too.
+    const runs = () => readdirSync(folder).filter((name) => name.startsWith('veltor-run-'));
+    const deadline = Date.now() + 10_000;
+    while (runs().length > 0 && Date.now() < deadline) await delay(20);
+    return runs();
+  }
+
+  for (const [language, long] of Object.entries(longTexts))
+    for (const mode of ['aborts its signal', 'stops reading'] as const) {
+      test(`${language}: a reader that ${mode} ends the child processes and their files, and the stream ends without an error`, async () => {
+        const { spawner, folder } = await spawnerWithFolder();
+        after(async () => {
+          await spawner.close();
+          rmSync(folder, { recursive: true, force: true });
+        });
+        const engine = createLocalSpeechEngine({ spawner });
+        const controller = new AbortController();
+        const stream = engine.synthesize(long, controller.signal)[Symbol.asyncIterator]();
+        assert.equal((await stream.next()).done, false);
+        if (mode === 'aborts its signal') {
+          controller.abort();
+          let rest = 0;
+          while (!(await stream.next()).done) rest += 1;
+          assert.ok(rest < 40, `${rest} chunks after the abort`);
+        } else {
+          await stream.return?.(undefined);
+        }
+        assert.deepEqual(await childrenLeft(/espeak|flite|lame/), []);
+        // flite's files go with its run.
+        assert.deepEqual(await foldersLeft(folder), []);
+      });
+    }
 
   test('a synthesiser that hangs times out and is killed; a full pool is busy', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'veltor-fake-espeak-'));

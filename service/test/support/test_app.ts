@@ -49,6 +49,8 @@ export async function startTestApp(
     VELTOR_CODE_REQUESTS_PER_CLIENT: '100000',
     // Suites upload many pictures within one minute of the fake clock; the limit has its own test.
     VELTOR_UPLOADS_PER_MINUTE: '100000',
+    // Every suite logs in from one loopback address.
+    VELTOR_LOGINS_PER_CLIENT_PER_MINUTE: '100000',
     ...database.env,
     ...env,
   };
@@ -110,11 +112,18 @@ export async function call(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   url: string,
-  options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+  options: {
+    body?: unknown;
+    token?: string;
+    headers?: Record<string, string>;
+    /** The client's address, as the connection would give it (127.0.0.1 when absent). */
+    from?: string;
+  } = {},
 ): Promise<Reply> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   const request: InjectOptions = { method, url, headers };
+  if (options.from) request.remoteAddress = options.from;
   if (options.body !== undefined) {
     request.payload =
       typeof options.body === 'string' || Buffer.isBuffer(options.body)
@@ -197,6 +206,14 @@ export async function registerAccount(
 
 export const CLIENT = { client_id: 'veltor_client', client_secret: 'plum_harbor_quill_774' };
 
-export function login(app: FastifyInstance, account: string, password: string): Promise<Reply> {
-  return call(app, 'POST', '/api/v1/login', { body: { ...CLIENT, account, account_password: password } });
+export function login(
+  app: FastifyInstance,
+  account: string,
+  password: string,
+  from?: string,
+): Promise<Reply> {
+  return call(app, 'POST', '/api/v1/login', {
+    body: { ...CLIENT, account, account_password: password },
+    ...(from ? { from } : {}),
+  });
 }

@@ -114,8 +114,6 @@ class VisionCameraController extends CameraControllerBase implements CameraContr
     }
   }
 
-  getMinExposureOffset = async () => this.device?.minExposureBias ?? 0;
-  getMaxExposureOffset = async () => this.device?.maxExposureBias ?? 0;
   getMinZoomLevel = async () => this.controller?.minZoom ?? 1;
   getMaxZoomLevel = async () => this.controller?.maxZoom ?? 1;
 
@@ -200,6 +198,7 @@ export const cameraPlatform: CameraPlatform = {
   // capturePhotoToFile plays the system's shutter sound.
   shutterSound: true,
   readsFrames: Platform.OS === 'android',
+  needsSecurePage: false,
   availableCameras: async () => (await devices()).cameraDevices.map(describe),
   createController: (camera) => new VisionCameraController(camera),
   Preview,

@@ -134,9 +134,6 @@ export class WebCameraController extends CameraControllerBase implements CameraC
     this.isInitialized = true;
   }
 
-  // Browsers offer no exposure offset; the range is empty.
-  getMinExposureOffset = async () => 0;
-  getMaxExposureOffset = async () => 0;
   getMinZoomLevel = async () => this.zoom.min;
   getMaxZoomLevel = async () => this.zoom.max;
 
@@ -263,6 +260,9 @@ export const cameraPlatform: CameraPlatform = {
   // A browser's still is a canvas copy: silent.
   shutterSound: false,
   readsFrames: true,
+  get needsSecurePage() {
+    return typeof window !== 'undefined' && window.isSecureContext === false;
+  },
   createController: (camera) => new WebCameraController(camera),
   openedAtStart: () => {
     const opening = takeStartOpening();

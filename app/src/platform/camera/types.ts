@@ -59,8 +59,6 @@ export interface CameraController {
   addListener(listener: () => void): () => void;
   /** Opens the camera; fails with a `CameraException`. */
   initialize(): Promise<void>;
-  getMinExposureOffset(): Promise<number>;
-  getMaxExposureOffset(): Promise<number>;
   getMinZoomLevel(): Promise<number>;
   getMaxZoomLevel(): Promise<number>;
   setZoomLevel(zoom: number): Promise<void>;
@@ -107,6 +105,11 @@ export interface CameraPlatform {
   readonly shutterSound: boolean;
   /** `sampleFrame` can give frames here (else it always gives null). */
   readonly readsFrames: boolean;
+  /**
+   * The camera cannot be used at all here because the page is not a secure context (a browser
+   * on plain HTTP to a network address offers no camera); pictures can still be picked.
+   */
+  readonly needsSecurePage: boolean;
   /** The live picture of an initialised controller. It takes no touches itself. */
   Preview: ComponentType<CameraPreviewProps>;
 }

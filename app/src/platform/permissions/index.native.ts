@@ -19,12 +19,10 @@ function statusOf(response: Response): PermissionStatus {
 
 const readers: Record<PermissionKind, () => Promise<Response>> = {
   camera: () => ImagePicker.getCameraPermissionsAsync(),
-  photos: () => ImagePicker.getMediaLibraryPermissionsAsync(),
 };
 
 const requesters: Record<PermissionKind, () => Promise<Response>> = {
   camera: () => ImagePicker.requestCameraPermissionsAsync(),
-  photos: () => ImagePicker.requestMediaLibraryPermissionsAsync(),
 };
 
 export const permissionsPlatform: PermissionsPlatform = {

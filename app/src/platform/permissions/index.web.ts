@@ -33,15 +33,12 @@ async function requestCamera(): Promise<PermissionStatus> {
   }
 }
 
-// Picking a file needs no permission in a browser.
 const statusOf: Record<PermissionKind, () => Promise<PermissionStatus>> = {
   camera: cameraStatus,
-  photos: async () => 'granted',
 };
 
 const requestOf: Record<PermissionKind, () => Promise<PermissionStatus>> = {
   camera: requestCamera,
-  photos: async () => 'granted',
 };
 
 export const permissionsPlatform: PermissionsPlatform = {

@@ -1,11 +1,12 @@
 /**
  * A permission's state: `denied` may still be asked for; `permanentlyDenied` no longer shows
  * the system prompt, only the app's settings page can change it; `restricted` is refused by a
- * policy the user cannot change; `limited` grants part of the photo library.
+ * policy the user cannot change; `limited` grants part of what was asked.
  */
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
-export type PermissionKind = 'camera' | 'photos';
+/** The live camera's; picking a picture from the gallery needs none of the app's own. */
+export type PermissionKind = 'camera';
 
 export interface PermissionsPlatform {
   status(kind: PermissionKind): Promise<PermissionStatus>;

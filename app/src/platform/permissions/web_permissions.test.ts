@@ -54,8 +54,7 @@ describe('web permissions', () => {
     expect(await permissionsPlatform.request('camera')).toBe(expected);
   });
 
-  it('photos need no permission, and there is a hint instead of a settings page', async () => {
-    expect(await permissionsPlatform.status('photos')).toBe('granted');
+  it('has a hint instead of a settings page', () => {
     expect(permissionsPlatform.settingsHint).toContain('网站设置');
   });
 });

@@ -71,8 +71,8 @@ async function openCameraHome() {
 
 const cameraInitEvents = () => analyticsEvents().filter(([id]) => id === 'camera_init');
 const tutorialShown = () => screen.queryByTestId('tutorial-overlay') !== null;
-/** The four reads of a camera's exposure and zoom range after it opened. */
-const RANGE_READS = ['query', 'query', 'query', 'query'];
+/** The two reads of a camera's zoom range after it opened. */
+const RANGE_READS = ['query', 'query'];
 const opsOf = (controller: number) =>
   cameraCalls.filter((call) => 'controller' in call && call.controller === controller).map((call) => call.op);
 
@@ -109,7 +109,7 @@ describe('CameraHomeScreen start', () => {
         options: { resolutionPreset: 'medium', enableAudio: false, imageFormat: 'jpeg' },
       },
     ]);
-    expect(opsOf(0)).toEqual(['create', 'initialize', 'query', 'query', 'query', 'query']);
+    expect(opsOf(0)).toEqual(['create', 'initialize', ...RANGE_READS]);
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
     expect(appliedSystemBars[0]).toEqual({
       statusBarColor: '#02A27D',
@@ -303,6 +303,25 @@ describe('the camera permission', () => {
     await settle(16);
     expect(cameraCalls.filter((call) => call.op === 'availableCameras')).toHaveLength(2);
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
+  });
+});
+
+describe('CameraHomeScreen on a page that is not a secure context', () => {
+  it('says the camera needs HTTPS, asks for nothing, and the gallery still opens the reading screen', async () => {
+    fakeCamera.insecurePage = true;
+    storePrefs({ finished: true });
+    pickResults.push('/picked/leaflet.jpg');
+    const app = await openCameraHome();
+    const reason = screen.getByText('相机需要安全连接（HTTPS）才能使用，可以从相册选择图片');
+    expect(reason).toBeTruthy();
+    // Trying again cannot help here: no retry button, and no second gallery hint under it.
+    expect(screen.queryByRole('button', { name: /相机需要安全连接/ })).toBeNull();
+    expect(screen.queryByText('仍可从「相册」选择图片')).toBeNull();
+    // No permission prompt or camera listing a browser would refuse anyway.
+    expect(permissionCalls).toEqual([]);
+    expect(cameraCalls).toEqual([]);
+    await press(screen.getByRole('button', { name: '相册' }));
+    expect(app.top()).toEqual({ name: 'Reading', params: { path: '/picked/leaflet.jpg' } });
   });
 });
 
@@ -639,7 +658,7 @@ describe('releasing the camera', () => {
     await act(async () => emitLifecycle('resumed'));
     await settle();
     expect(controllers).toHaveLength(2);
-    expect(opsOf(1)).toEqual(['create', 'initialize', 'query', 'query', 'query', 'query']);
+    expect(opsOf(1)).toEqual(['create', 'initialize', ...RANGE_READS]);
   });
 
   it('does not open the camera when the app resumes while another screen covers this one', async () => {

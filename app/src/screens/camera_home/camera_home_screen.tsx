@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ANALYTICS_EVENTS, ANALYTICS_PAGES, FROM_CAMERA_HOME } from '@/analytics_keys';
 import { BottomNavBar, HOME_TABS } from '@/components/bottom_nav_bar';
 import { SnackBar } from '@/components/snack_bar';
 import { HOME_TITLE, HomeTopAppBar } from '@/components/top_app_bar';
@@ -25,11 +26,10 @@ import { useCameraPermission } from './use_camera_permission';
 import { useSnackBar } from './use_snack_bar';
 import { useTutorial } from './use_tutorial';
 
-export const HOME_CAMERA_PAGE = 'home_camera_page';
 const SCREEN_BACKGROUND = palette.surfaceDark;
 
 /** Black navigation bar with light icons, accent status bar with light icons. */
-export function _setSystemNavigationBarColor(): void {
+function showDarkSystemBars(): void {
   systemBarsPlatform.apply({
     statusBarColor: palette.accent,
     statusBarIcons: 'light',
@@ -58,7 +58,7 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
         .decideAndStart()
         .catch((error: unknown) => log.error(`tutorial not decided: ${String(error)}`));
     },
-    onShownAgain: _setSystemNavigationBarColor,
+    onShownAgain: showDarkSystemBars,
   });
   const permission = useCameraPermission({
     isMounted,
@@ -81,19 +81,21 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
 
   // Screen start and close.
   useEffect(() => {
-    analytics.pageStart(HOME_CAMERA_PAGE);
+    analytics.pageStart(ANALYTICS_PAGES.cameraHome);
     tutorial.openPrefs().catch((error: unknown) => log.error(`preferences not opened: ${String(error)}`));
     const stopLifecycle = camera.subscribeLifecycle();
-    // After the first frame: the bar colours, then the camera permission.
+    // After the first frame: the bar colours, then the camera permission. A page that is not
+    // a secure context gets no camera whatever the permission: nothing is asked.
     const frame = requestAnimationFrame(() => {
-      _setSystemNavigationBarColor();
-      permission.checkAtStart();
+      showDarkSystemBars();
+      if (cameraPlatform.needsSecurePage) camera.onInsecurePage();
+      else permission.checkAtStart();
     });
     return () => {
       cancelAnimationFrame(frame);
       stopLifecycle();
       camera.releaseCurrent();
-      analytics.pageEnd(HOME_CAMERA_PAGE);
+      analytics.pageEnd(ANALYTICS_PAGES.cameraHome);
     };
     // Runs once per screen: the callbacks it starts are stable.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -105,7 +107,7 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
       .then((path) => {
         if (!isMounted() || path === null) return;
         log.debug(`Picture saved to ${path}`);
-        analytics.event('take_picture', { ...userIdAttribute(), action: 'taked_picture' });
+        analytics.event(ANALYTICS_EVENTS.takePicture, { ...userIdAttribute(), action: 'taked_picture' });
         navigation.push('PhotoConfirm', { path });
       })
       .catch((error: unknown) => log.error(`picture not taken: ${String(error)}`));
@@ -116,7 +118,7 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
     const path = await camera.takePicture();
     if (!isMounted() || path === null) return;
     log.debug(`Picture saved to ${path}`);
-    analytics.event('take_picture', {
+    analytics.event(ANALYTICS_EVENTS.takePicture, {
       ...userIdAttribute(),
       action: 'taked_picture',
       trigger: 'auto_capture',
@@ -125,7 +127,7 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
   };
 
   const openGallery = (showcase: boolean) => {
-    analytics.event('select_from_gallery', {
+    analytics.event(ANALYTICS_EVENTS.selectFromGallery, {
       ...userIdAttribute(),
       action: showcase ? 'open_gallery_showcase' : 'open_gallery',
     });
@@ -133,7 +135,7 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
       .pickImage({ source: 'gallery', imageQuality: 70 })
       .then((path) => {
         if (path === null || !isMounted()) return;
-        analytics.event('select_from_gallery', {
+        analytics.event(ANALYTICS_EVENTS.selectFromGallery, {
           ...userIdAttribute(),
           action: showcase ? 'selected_photo_showcase' : 'selected_photo',
         });
@@ -142,12 +144,12 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
       .catch((error: unknown) => log.error(`gallery pick failed: ${String(error)}`));
   };
 
-  const _onItemTapped = (index: number) => {
+  const onTabTapped = (index: number) => {
     if (index === 1) {
-      analytics.event('history_record_enter', { from: 'home_page' });
+      analytics.event(ANALYTICS_EVENTS.historyEnter, FROM_CAMERA_HOME);
       navigation.push('History');
     } else if (index === 2) {
-      analytics.event('user_settings_enter', { from: 'home_page' });
+      analytics.event(ANALYTICS_EVENTS.settingsEnter, FROM_CAMERA_HOME);
       navigation.push('Settings');
     }
   };
@@ -200,7 +202,7 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
           selected: palette.textOnAccent,
           unselected: palette.textOnAccent,
         }}
-        onTap={_onItemTapped}
+        onTap={onTabTapped}
       />
       {stepView ? (
         <TutorialOverlay

@@ -21,7 +21,7 @@ const CAMERA_ERROR_TEXTS: Record<string, string> = {
   Uninitialized: '相机尚未打开，请稍候',
 };
 
-export const CAMERA_NOT_OPENED = '相机无法打开，请重试';
+const CAMERA_NOT_OPENED = '相机无法打开，请重试';
 export const PICTURE_NOT_TAKEN = '拍照失败，请重试';
 export const SELECT_CAMERA_FIRST = '相机尚未打开，请稍候';
 
@@ -43,17 +43,25 @@ export function openingFailureOf(error: unknown): CameraFailure {
   return 'failed';
 }
 
-export const OPENING_TEXT = '正在打开相机…';
+const OPENING_TEXT = '正在打开相机…';
+
+export const INSECURE_PAGE_TEXT = '相机需要安全连接（HTTPS）才能使用，可以从相册选择图片';
 
 /** The placeholder's text in place of the preview, which is also its retry button's name. */
-export const NO_PREVIEW_TEXTS: Record<CameraFailure, string> = {
+const NO_PREVIEW_TEXTS: Record<CameraFailure, string> = {
   refused: '相机未授权，请点击重试',
   missing: '未找到相机，请点击重试',
   failed: '相机无法打开，请点击重试',
+  insecure: INSECURE_PAGE_TEXT,
 };
 
-/** What the placeholder says for `phase`: why there is no preview, or that one is coming. */
-export function noPreviewText(phase: CameraPhase): { text: string; retry: boolean } {
-  if (phase.kind === 'failed') return { text: NO_PREVIEW_TEXTS[phase.failure], retry: true };
-  return { text: OPENING_TEXT, retry: false };
+/**
+ * What the placeholder says for `phase`: why there is no preview, or that one is coming;
+ * whether a press tries again, and whether the gallery hint goes under it.
+ */
+export function noPreviewText(phase: CameraPhase): { text: string; retry: boolean; galleryHint: boolean } {
+  if (phase.kind !== 'failed') return { text: OPENING_TEXT, retry: false, galleryHint: true };
+  // Trying again cannot help on an insecure page, and its text names the gallery already.
+  const insecure = phase.failure === 'insecure';
+  return { text: NO_PREVIEW_TEXTS[phase.failure], retry: !insecure, galleryHint: !insecure };
 }

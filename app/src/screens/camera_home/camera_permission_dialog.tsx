@@ -4,8 +4,8 @@ import MaterialIcons from '@/components/material_icons';
 import { AppDialog } from '@/components/app_dialog';
 import { palette } from '@/palette';
 
-export const CAMERA_PERMISSION_TITLE = '申请相机权限';
-export const CAMERA_PERMISSION_TEXT = '用于拍摄物品、说明书、文档等进行识别、翻译等操作。';
+const CAMERA_PERMISSION_TITLE = '申请相机权限';
+const CAMERA_PERMISSION_TEXT = '用于拍摄物品、说明书、文档等进行识别、翻译等操作。';
 
 interface Props {
   visible: boolean;

@@ -46,6 +46,12 @@ const cases: Case[] = [
   ],
   ['a listing without cameras', idle, [{ type: 'noCamera' }], missing],
   [
+    'a page that is not a secure context, kept while another screen covers it',
+    idle,
+    [{ type: 'insecurePage' }, { type: 'covered' }, { type: 'uncovered' }],
+    at({ kind: 'failed', failure: 'insecure', controller: null }),
+  ],
+  [
     'a refused permission',
     idle,
     [{ type: 'refused' }],

@@ -5,8 +5,11 @@
 
 import type { CameraController } from '@/platform/camera';
 
-/** Why no camera shows: the permission is refused, there is none, or it did not open. */
-export type CameraFailure = 'refused' | 'missing' | 'failed';
+/**
+ * Why no camera shows: the permission is refused, there is none, it did not open, or the page
+ * is not a secure context (no browser offers a camera there).
+ */
+export type CameraFailure = 'refused' | 'missing' | 'failed' | 'insecure';
 
 export type CameraPhase =
   /** No camera asked for yet: the permission is being read, or the cameras listed. */
@@ -39,6 +42,8 @@ export type CameraEvent =
   | { type: 'openingFailed'; controller: CameraController; failure?: CameraFailure }
   /** The listing found no camera. */
   | { type: 'noCamera' }
+  /** The page is not a secure context: no camera is asked for at all. */
+  | { type: 'insecurePage' }
   /** The camera permission was read or asked for and is not given. */
   | { type: 'refused' }
   /** The app went inactive with the camera open. */
@@ -80,6 +85,8 @@ export function cameraReducer(state: CameraState, event: CameraEvent): CameraSta
         : state;
     case 'noCamera':
       return to({ kind: 'failed', failure: 'missing', controller: null });
+    case 'insecurePage':
+      return to({ kind: 'failed', failure: 'insecure', controller: null });
     case 'refused':
       // A camera that shows stays: the permission is read again only where none does.
       return phase.kind === 'idle' || phase.kind === 'failed'

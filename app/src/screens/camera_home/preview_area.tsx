@@ -15,7 +15,7 @@ import { palette } from '@/palette';
 export const TAKE_PICTURE_LABEL = '拍照';
 export const GALLERY_LABEL = '相册';
 /** Under the reason there is no preview: pictures can still be read. */
-export const GALLERY_HINT = '仍可从「相册」选择图片';
+const GALLERY_HINT = '仍可从「相册」选择图片';
 
 export interface PreviewTouches {
   onTouchStart(event: GestureResponderEvent): void;
@@ -28,7 +28,7 @@ interface Props {
   /** A camera is open: the preview and the shutter show, else why there is no preview. */
   ready: boolean;
   /** In place of the preview: why there is none and whether a press tries again. */
-  noPreview: { text: string; retry: boolean };
+  noPreview: { text: string; retry: boolean; galleryHint: boolean };
   /** The live picture; left out while another screen covers this one. */
   preview: ReactNode | null;
   /** What lies over the live picture, under the two buttons: the capture guidance. */
@@ -89,7 +89,17 @@ export function PreviewArea(props: Props) {
 }
 
 /** Why there is no preview, in words; a button that tries again where that can help. */
-function NoPreview({ text, retry, onRetry }: { text: string; retry: boolean; onRetry(): void }) {
+function NoPreview({
+  text,
+  retry,
+  galleryHint,
+  onRetry,
+}: {
+  text: string;
+  retry: boolean;
+  galleryHint: boolean;
+  onRetry(): void;
+}) {
   const reason = (
     <>
       <MaterialIcons name="photo-camera" size={50} color={palette.accent} />
@@ -112,7 +122,7 @@ function NoPreview({ text, retry, onRetry }: { text: string; retry: boolean; onR
           {reason}
         </View>
       )}
-      <Text style={styles.hintText}>{GALLERY_HINT}</Text>
+      {galleryHint ? <Text style={styles.hintText}>{GALLERY_HINT}</Text> : null}
     </View>
   );
 }
@@ -124,7 +134,7 @@ const EDGE = 10;
  * The shutter's left edge: centred on the picture, but never over the gallery button beside it
  * (a narrow window, or a page zoom, leaves no room for both at the centre).
  */
-export function shutterLeft(width: number): number {
+function shutterLeft(width: number): number {
   return Math.max(width / 2 - BUTTON_SIZE / 2, EDGE + BUTTON_SIZE + 8);
 }
 

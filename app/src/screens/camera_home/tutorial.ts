@@ -1,7 +1,7 @@
 export type TutorialStepId = 'takePictureStep' | 'galleryStep';
 
 /** The tutorial's steps, in the order they are shown. */
-export const TUTORIAL_STEPS: readonly TutorialStepId[] = ['takePictureStep', 'galleryStep'];
+const TUTORIAL_STEPS: readonly TutorialStepId[] = ['takePictureStep', 'galleryStep'];
 
 export const TUTORIAL_DELAY_MS = 200;
 export const SHOWCASE_FINISHED_KEY = 'isShowcaseFinished';

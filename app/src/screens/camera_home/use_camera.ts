@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
+import { ANALYTICS_EVENTS } from '@/analytics_keys';
 import { setCameras } from '@/globals';
 import { analytics } from '@/platform/analytics';
 import { appLifecyclePlatform } from '@/platform/app_lifecycle';
@@ -58,6 +59,8 @@ export interface HomeCamera {
   runInitCameras(): void;
   /** The camera permission is not given: the placeholder says so. */
   onRefused(): void;
+  /** The page is not a secure context: the placeholder says the camera needs one. */
+  onInsecurePage(): void;
   /** Takes a still; gives its path, or null when none was taken (the message bar says why). */
   takePicture(): Promise<string | null>;
   /** Releases the camera when the app goes inactive and re-opens it when it comes back. */
@@ -107,9 +110,7 @@ export function useCamera(options: Options): HomeCamera {
     async (controller: CameraController, start: () => Promise<void>): Promise<boolean> => {
       try {
         await start();
-        const [, , maxZoom, minZoom] = await Promise.all([
-          controller.getMinExposureOffset(),
-          controller.getMaxExposureOffset(),
+        const [maxZoom, minZoom] = await Promise.all([
           controller.getMaxZoomLevel(),
           controller.getMinZoomLevel(),
         ]);
@@ -202,12 +203,12 @@ export function useCamera(options: Options): HomeCamera {
   );
 
   const listCameras = useCallback(async () => {
-    analytics.event('camera_init', { ...userIdAttribute(), action: 'init_camera' });
+    analytics.event(ANALYTICS_EVENTS.cameraInit, { ...userIdAttribute(), action: 'init_camera' });
     const list = await cameraPlatform.availableCameras();
     setCameras(list);
     list.forEach((camera) => log.debug(`camera: ${camera.id} ${camera.facing}`));
     const first = list[0];
-    analytics.event('camera_init', {
+    analytics.event(ANALYTICS_EVENTS.cameraInit, {
       ...userIdAttribute(),
       action: 'initialized_camera',
       result: first ? 'init_successed' : 'init_failed',
@@ -316,6 +317,7 @@ export function useCamera(options: Options): HomeCamera {
     isCovered: () => latest.current.covered,
     runInitCameras,
     onRefused: () => void apply({ type: 'refused' }),
+    onInsecurePage: () => void apply({ type: 'insecurePage' }),
     takePicture,
     subscribeLifecycle,
     releaseCurrent: () => release(controllerOf(latest.current.phase)),

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { ANALYTICS_EVENTS } from '@/analytics_keys';
 import { showToast } from '@/components/toast';
 import { analytics } from '@/platform/analytics';
 import { permissionsPlatform } from '@/platform/permissions';
@@ -55,7 +56,8 @@ export function useCameraPermission({ isMounted, onGranted, onRefused }: Options
   };
 
   const countChoice = (action: 'dialog_confirmed' | 'dialog_cancelled') => {
-    if (dialog?.withAnalytics) analytics.event('camera_permission', { ...userIdAttribute(), action });
+    if (dialog?.withAnalytics)
+      analytics.event(ANALYTICS_EVENTS.cameraPermission, { ...userIdAttribute(), action });
   };
 
   return {

@@ -13,6 +13,7 @@ import {
 
 import { ANALYTICS_EVENTS, ANALYTICS_PAGES } from '@/analytics_keys';
 import { useApiService } from '@/api/api_service_context';
+import { onRecordDeleted } from '@/models/record_deletions';
 import { describeFailure } from '@/api/failure_description';
 import { FileRecord } from '@/models/domains/file_record';
 import MaterialIcons from '@/components/material_icons';
@@ -81,6 +82,16 @@ export function HistoryScreen({ navigation }: AppScreenProps<'History'>) {
       }
     },
     [loadMoreRecords, listRef],
+  );
+
+  // A record deleted on its details screen leaves the list, and its picture the rows' memory.
+  useEffect(
+    () =>
+      onRecordDeleted((fileHash) => {
+        pictures.current.delete(fileHash);
+        void refreshRecords();
+      }),
+    [refreshRecords],
   );
 
   useEffect(() => {

@@ -5,7 +5,7 @@ import { useWindowDimensions } from 'react-native';
  * squeeze their labels and take half the screen: each bar becomes one row of its most-used
  * buttons, with the others in "更多".
  */
-export const COMPACT_TOOLBAR_WIDTH = 360;
+const COMPACT_TOOLBAR_WIDTH = 360;
 
 /** Whether the bars run as one short row: a narrow window, large text or a page zoom. */
 export function useCompactToolbar(): boolean {

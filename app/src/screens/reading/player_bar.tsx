@@ -9,7 +9,7 @@ import { palette } from '@/palette';
 
 import { toolbarStyles, useCompactToolbar } from './compact_toolbar';
 
-export const playerStatusText: Record<PlayerStatus, string> = {
+const playerStatusText: Record<PlayerStatus, string> = {
   stopped: '未播放',
   playing: '正在朗读',
   paused: '已暂停',

@@ -6,7 +6,7 @@ import { imageCompressorPlatform, type JpegOptions } from '@/platform/image_comp
 import { consoleLine } from '@/utils/debug_log';
 
 /** How a HEIC picture is turned into the JPEG that is sent. */
-export const HEIC_TO_JPEG: JpegOptions = { quality: 95, minWidth: 1920, minHeight: 1080, attempts: 5 };
+const HEIC_TO_JPEG: JpegOptions = { quality: 95, minWidth: 1920, minHeight: 1080, attempts: 5 };
 
 export interface PreparedPicture {
   /** The picture that is sent: the converted JPEG for a HEIC picture, else the one given. */
@@ -22,16 +22,16 @@ export interface PreparedPicture {
 let preparations = 0;
 
 /** The same path with its final extension, in any letter case, replaced by ".jpg". */
-export function jpegPathFor(path: string): string {
+function jpegPathFor(path: string): string {
   return `${path.slice(0, path.length - '.heic'.length)}.jpg`;
 }
 
-export function isHeicPath(path: string): boolean {
+function isHeicPath(path: string): boolean {
   return path.toLowerCase().endsWith('.heic');
 }
 
 /** The digest of a picture: the key its translations are stored under on the service. */
-export function calculateMD5(path: string): Promise<string> {
+function calculateMD5(path: string): Promise<string> {
   return digestPlatform.md5OfFile(path);
 }
 

@@ -39,8 +39,8 @@ import { ProgressLayer } from './progress_layer';
 import { TranslationDialog, type TranslationChoice } from './translation_dialog';
 
 export const PAGE_NAME = ANALYTICS_PAGES.reading;
-export const ACTION_EVENT = ANALYTICS_EVENTS.readingAction;
-export const NOTHING_TO_READ_ALOUD = '没有文本内容可朗读';
+const ACTION_EVENT = ANALYTICS_EVENTS.readingAction;
+const NOTHING_TO_READ_ALOUD = '没有文本内容可朗读';
 
 const TRANSLATION_LOADING_TEXT: Record<TranslationLanguage, string> = {
   zh: '正在翻译文本，请稍等...',

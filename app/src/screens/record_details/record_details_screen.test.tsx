@@ -415,3 +415,43 @@ describe('text page controls', () => {
     expect(screen.queryByRole('button', { name: '下载原图' })).toBeNull();
   });
 });
+
+describe('deleting the record', () => {
+  const deletions = () =>
+    requestsTo('POST', '/api/v1/record/delete').map((request) => JSON.parse(request.body.toString()));
+
+  it('asks first; "取消" keeps the record and sends nothing', async () => {
+    const stack = await open();
+    fireEvent.press(screen.getByRole('button', { name: '删除记录' }));
+    expect(screen.getByText(/无法恢复。确定要删除吗？/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByText(/确定要删除吗/)).toBeNull());
+    expect(deletions()).toEqual([]);
+    expect(stack.stack()).toEqual(['History', 'RecordDetails']);
+  });
+
+  it('"确认删除" deletes it at the service and goes back to the history', async () => {
+    answer({ 'POST /api/v1/record/delete': accepted(true) });
+    const stack = await open();
+    fireEvent.press(screen.getByRole('button', { name: '删除记录' }));
+    fireEvent.press(screen.getByRole('button', { name: '确认删除' }));
+    await waitFor(() => expect(stack.stack()).toEqual(['History']));
+    expect(deletions()).toEqual([{ file_hash: HASH }]);
+    expect(currentToast()).toEqual(expect.objectContaining({ message: '记录已删除' }));
+  });
+
+  it('a refusal is shown and the record stays open', async () => {
+    answer({
+      'POST /api/v1/record/delete': replyText(
+        200,
+        JSON.stringify({ status: 8404, data: null, message: '记录不存在' }),
+        { 'Content-Type': 'application/json' },
+      ),
+    });
+    const stack = await open();
+    fireEvent.press(screen.getByRole('button', { name: '删除记录' }));
+    fireEvent.press(screen.getByRole('button', { name: '确认删除' }));
+    await waitFor(() => expect(currentToast()).toEqual(expect.objectContaining({ message: '记录不存在' })));
+    expect(stack.stack()).toEqual(['History', 'RecordDetails']);
+  });
+});

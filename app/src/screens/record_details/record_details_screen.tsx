@@ -1,7 +1,8 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ANALYTICS_EVENTS, ANALYTICS_PAGES } from '@/analytics_keys';
+import { useApiService } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
 import { TitleBar } from '@/components/title_bar';
 import { showBottomToast, showToast } from '@/components/toast';
@@ -24,10 +25,13 @@ import { filesPlatform } from '@/platform/files';
 import type { AppScreenProps } from '@/routes';
 import { logs } from '@/utils/debug_log';
 import { downloadFile } from '@/models/image_cache';
+import { recordDeleted } from '@/models/record_deletions';
+import { CustomException } from '@/models/exceptions/exception_helper';
 import { useIsMounted } from '@/utils/use_is_mounted';
 
 import { DetailsControlPanel } from './control_panel';
 import { recordKeyOf, sliderFontSize, translationOf, type LanguageChoice } from './details_helpers';
+import { DeleteRecordButton, DeleteRecordDialog } from './delete_record';
 import { DetailsTabs } from './details_tabs';
 import { DownloadBar, PicturePage } from './picture_page';
 import { initialRecordDetailsState, recordDetailsReducer, showsThumbnail } from './record_details_state';
@@ -49,6 +53,8 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
   const [state, dispatch] = useReducer(recordDetailsReducer, initialRecordDetailsState);
   const recordKey = useRef('');
   const reading = useReadingModel({ endStatus: 'stopped', log });
+  const apiService = useApiService();
+  const [deletion, setDeletion] = useState<'none' | 'asking' | 'deleting'>('none');
 
   useEffect(() => {
     analytics.pageStart(PAGE_NAME);
@@ -101,6 +107,29 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
       // The thumbnail and the button stay.
       log.error(`download origin image error: ${describeFailure(failure)}`);
     }
+  };
+
+  /** Deletes the record with its picture and translations (freeing its space), then goes back. */
+  const deleteRecord = async () => {
+    operation('delete_record');
+    const fileHash = state.record?.file_hash;
+    if (!fileHash) return;
+    setDeletion('deleting');
+    try {
+      await apiService().deleteRecord(fileHash);
+    } catch (failure) {
+      log.error(`delete record error: ${describeFailure(failure)}`);
+      if (!isMounted()) return;
+      setDeletion('none');
+      showToast(failure instanceof CustomException ? failure.message : '删除记录失败，请稍后重试', false);
+      return;
+    }
+    void reading.stop();
+    recordDeleted(fileHash);
+    if (!isMounted()) return;
+    setDeletion('none');
+    showToast('记录已删除', false);
+    navigation.goBack();
   };
 
   /** Shows the recognised text or translates it (never the translation shown). */
@@ -173,7 +202,17 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
 
   return (
     <View style={styles.page}>
-      <TitleBar title="详情页" onBack={() => navigation.goBack()} />
+      <TitleBar
+        title="详情页"
+        onBack={() => navigation.goBack()}
+        trailing={state.record !== null ? <DeleteRecordButton onPress={() => setDeletion('asking')} /> : null}
+      />
+      <DeleteRecordDialog
+        visible={deletion !== 'none'}
+        deleting={deletion === 'deleting'}
+        onCancel={() => setDeletion('none')}
+        onConfirm={() => void deleteRecord()}
+      />
       <View style={styles.fill}>
         {content}
         {state.translating !== null ? <TranslatingCover text={state.translating} /> : null}

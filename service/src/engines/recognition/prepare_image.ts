@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { decodeInPool } from '../../files/decoding';
+import { decodeInPool, picturePixels } from '../../files/decoding';
 import { MAX_PICTURE_PIXELS } from '../../files/picture_size';
 import type { RgbImage } from './ppocr/line_crop';
 
@@ -27,9 +27,9 @@ function upright(image: Buffer, maxSide: number): ReturnType<typeof sharp> {
 }
 
 /** Decodes in the decoding pool, which bounds the memory of pictures decoded at once. */
-async function decoded<T>(work: () => Promise<T>): Promise<T> {
+async function decoded<T>(work: () => Promise<T>, pixels: number): Promise<T> {
   try {
-    return await decodeInPool(work);
+    return await decodeInPool(work, pixels);
   } catch (error) {
     throw new UnreadableImageError(error instanceof Error ? error.message : String(error));
   }
@@ -37,8 +37,11 @@ async function decoded<T>(work: () => Promise<T>): Promise<T> {
 
 /** Upright RGB pixels, scaled down so the longest side is at most `maxSide`. */
 export async function prepareRgb(image: Buffer, maxSide: number): Promise<RgbImage> {
-  const { data, info } = await decoded(() =>
-    upright(image, maxSide).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true }),
+  const pixels = await picturePixels(image);
+  const { data, info } = await decoded(
+    () =>
+      upright(image, maxSide).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true }),
+    pixels,
   );
   return {
     data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
@@ -69,20 +72,22 @@ export async function prepareDetectionRgb(image: Buffer, maxSide: number): Promi
   const scale = Math.min(1, maxSide / Math.max(width, height));
   const dw = Math.max(32, Math.round((width * scale) / 32) * 32);
   const dh = Math.max(32, Math.round((height * scale) / 32) * 32);
-  const { data, info } = await decoded(() =>
-    sharp(image, {
-      failOn: 'truncated',
-      limitInputPixels: MAX_PICTURE_PIXELS,
-      sequentialRead: true,
-      ignoreIcc: true,
-    })
-      .rotate()
-      .resize(dw, dh, { fit: 'fill' })
-      .flatten({ background: '#ffffff' })
-      .removeAlpha()
-      .toColourspace('srgb')
-      .raw()
-      .toBuffer({ resolveWithObject: true }),
+  const { data, info } = await decoded(
+    () =>
+      sharp(image, {
+        failOn: 'truncated',
+        limitInputPixels: MAX_PICTURE_PIXELS,
+        sequentialRead: true,
+        ignoreIcc: true,
+      })
+        .rotate()
+        .resize(dw, dh, { fit: 'fill' })
+        .flatten({ background: '#ffffff' })
+        .removeAlpha()
+        .toColourspace('srgb')
+        .raw()
+        .toBuffer({ resolveWithObject: true }),
+    width * height,
   );
   return {
     data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
@@ -119,8 +124,9 @@ function paperTiles(
  * photographed page otherwise costs Tesseract a large share of the characters.
  */
 export async function prepareGreyPng(image: Buffer, maxSide: number): Promise<Buffer> {
-  const grey = await decoded(() =>
-    upright(image, maxSide).toColourspace('b-w').raw().toBuffer({ resolveWithObject: true }),
+  const grey = await decoded(
+    () => upright(image, maxSide).toColourspace('b-w').raw().toBuffer({ resolveWithObject: true }),
+    await picturePixels(image),
   );
   const { width, height } = grey.info;
   const raw = { width, height, channels: 1 as const };

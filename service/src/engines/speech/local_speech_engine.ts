@@ -5,7 +5,14 @@ import { Mp3Chunker, Mp3FrameSplitter } from './mp3_frames';
 import { readingOf } from './reading';
 import { runAhead } from './run_ahead';
 import { splitSentences, type Sentence } from './sentences';
-import { type EnglishVoice, type SpokenSentence, type VoicePrograms, voiceRun, wholeRuns } from './voices';
+import {
+  type EnglishVoice,
+  runParts,
+  type SpokenSentence,
+  type VoicePrograms,
+  voiceRun,
+  wholeRuns,
+} from './voices';
 
 /** Sentences synthesised at once for one stream: the one being sent and the next ones. */
 export const SENTENCES_AHEAD = 3;
@@ -60,10 +67,16 @@ export function createLocalSpeechEngine(
   const english = options.english ?? 'flite';
   const spawner = options.spawner ?? sharedSpawner();
   // The programs are looked up when a stream needs them: a missing one fails that stream.
-  const speak = (sentences: readonly SpokenSentence[], signal: AbortSignal) => {
-    const run = voiceRun(sentences, english, commands());
-    return spawner.pipeline(run.stages, run.input, signal);
-  };
+  async function* speak(
+    sentences: readonly SpokenSentence[],
+    signal: AbortSignal,
+  ): AsyncGenerator<Uint8Array> {
+    // One pipeline after another: each one's sound is whole frames, so they play on as one.
+    for (const part of runParts(sentences, english)) {
+      const run = voiceRun(part, english, commands());
+      yield* spawner.pipeline(run.stages, run.input, signal);
+    }
+  }
 
   async function* whole(sentences: readonly Sentence[], signal: AbortSignal): AsyncGenerator<SpeechPiece> {
     const chunker = new Mp3Chunker();

@@ -81,7 +81,7 @@ export function voiceRun(
     return {
       stages: [{ command: programs.flite, args: FLITE_ARGS, files: true }, encoder],
       // A sentence without a stop ("Wait" at a line's end) gets one, so it stays a sentence of its own.
-      input: `${sentences.map(({ spoken }) => (/[.!?;:]["')\]]*$/.test(spoken) ? spoken : `${spoken}.`)).join('\n')}\n`,
+      input: `${sentences.map(({ spoken }) => (/\p{P}["')\]]*$/u.test(spoken) ? spoken : `${spoken}.`)).join('\n')}\n`,
     };
   }
   return {
@@ -109,4 +109,35 @@ export function wholeRuns(sentences: readonly SpokenSentence[], english: English
     else runs.push([sentence]);
   }
   return runs;
+}
+
+/** A part of a long sentence flite is given at once: its first sound waits for the whole part. */
+const FLITE_PART_CHARS = 80;
+
+/**
+ * The pipelines a run is spoken by, one after another. flite gives its sound only once it has
+ * made all of it (about 1 ms per character), so a long English sentence is given to it in
+ * parts cut after a comma, semicolon or colon, each of at least 80 characters: the first
+ * sound does not wait for the end of a long sentence, and the pause at the cut is the one the
+ * punctuation asks for.
+ */
+export function runParts(run: readonly SpokenSentence[], english: EnglishVoice): SpokenSentence[][] {
+  const [only] = run;
+  if (run.length !== 1 || !only || programFor(only.language, english) !== 'flite') return [[...run]];
+  const parts: SpokenSentence[][] = [];
+  let current = '';
+  for (const clause of only.spoken.split(/(?<=[,;:])\s+/)) {
+    current = current === '' ? clause : `${current} ${clause}`;
+    if (current.length >= FLITE_PART_CHARS) {
+      parts.push([{ spoken: current, language: only.language }]);
+      current = '';
+    }
+  }
+  // A short end joins the part before it.
+  const last = parts.at(-1)?.[0];
+  if (current !== '') {
+    if (last && current.length < FLITE_PART_CHARS / 2) last.spoken = `${last.spoken} ${current}`;
+    else parts.push([{ spoken: current, language: only.language }]);
+  }
+  return parts;
 }

@@ -10,8 +10,11 @@ import { withSchemaTypes } from '../../schemas/typed_routes';
 /** The streamed translation and speech. */
 export default async function streamRoutes(instance: FastifyInstance): Promise<void> {
   const app = withSchemaTypes(instance);
-  const { translations, speech, streamLimits } = app;
+  const { accounts, translations, speech, streamLimits } = app;
   const writeTimeoutMs = streamLimits.writeTimeoutMs;
+  // Looked at again while the stream runs: logout, a password change or reset and the account's
+  // deletion end its sessions, and so its streams, on every process.
+  const sessionOf = (request: FastifyRequest) => () => accounts.sessionHolds(request.tokenHash);
   const config = { replyKind: 'http' as const };
 
   const translate = (request: FastifyRequest, reply: FastifyReply, body: TranslateBody) => {
@@ -21,7 +24,11 @@ export default async function streamRoutes(instance: FastifyInstance): Promise<v
       translations.translate(body.text, body.to, abortOnDisconnect(reply)),
       translationEvent,
       request.log,
-      { preamble: translatorEvent(translations.translatorKind()), writeTimeoutMs },
+      {
+        preamble: translatorEvent(translations.translatorKind()),
+        writeTimeoutMs,
+        sessionHolds: sessionOf(request),
+      },
     );
   };
 
@@ -52,7 +59,7 @@ export default async function streamRoutes(instance: FastifyInstance): Promise<v
       speech.synthesize(request.body.text, abortOnDisconnect(reply)),
       speechEvent,
       request.log,
-      { writeTimeoutMs },
+      { writeTimeoutMs, ...streamLimits.slowSpeech, sessionHolds: sessionOf(request) },
     );
   });
 }

@@ -13,7 +13,7 @@ export default async function unregisterRoutes(instance: FastifyInstance): Promi
   });
   // The account's password again: what cannot be undone needs more than a token.
   app.post('/unregister', { schema: { body: unregisterSchema } }, async (request) => {
-    await profiles.unregister(request.userId, request.body.password);
+    await profiles.unregister(request.userId, request.body.password, request.ip);
     return accepted(true);
   });
 }

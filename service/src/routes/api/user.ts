@@ -20,7 +20,7 @@ export default async function userRoutes(instance: FastifyInstance): Promise<voi
 
   app.post('/update_password', { config, schema: { body: passwordChangeSchema } }, async (request) => {
     const { user, current_password } = request.body;
-    await profiles.changePassword(request.userId, request.tokenHash, user, current_password);
+    await profiles.changePassword(request.userId, request.tokenHash, user, current_password, request.ip);
     return accepted(true);
   });
 }

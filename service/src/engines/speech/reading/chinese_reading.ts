@@ -136,6 +136,39 @@ function clockReading(written: string): string | undefined {
   return `${chineseCount(String(hour))}点${part(minute, '分')}${second === undefined ? '' : part(second, '秒')}`;
 }
 
+const GREEK: Readonly<Record<string, string>> = {
+  α: '阿尔法',
+  β: '贝塔',
+  γ: '伽马',
+  δ: '德尔塔',
+  Δ: '德尔塔',
+  ε: '艾普西隆',
+  θ: '西塔',
+  κ: '卡帕',
+  λ: '兰布达',
+  μ: '缪',
+  π: '派',
+  σ: '西格玛',
+  Σ: '西格玛',
+  τ: '陶',
+  φ: '斐',
+  ω: '欧米伽',
+  Ω: '欧米伽',
+};
+const ROMAN_SIGNS = 'ⅠⅡⅢⅣⅤⅥⅦⅧⅨⅩⅪⅫ';
+const CIRCLED = '①②③④⑤⑥⑦⑧⑨⑩⑪⑫⑬⑭⑮⑯⑰⑱⑲⑳';
+const ROMAN_VALUES: Readonly<Record<string, number>> = { I: 1, V: 5, X: 10 };
+
+function romanValue(written: string): number {
+  let total = 0;
+  for (let index = 0; index < written.length; index += 1) {
+    const value = ROMAN_VALUES[written[index]!]!;
+    const next = ROMAN_VALUES[written[index + 1] ?? ''] ?? 0;
+    total += value < next ? -value : value;
+  }
+  return total;
+}
+
 function moneyReading(written: string): string {
   const [whole = '0', fraction = ''] = written.replace(/,/g, '').split('.');
   const jiao = fraction[0] ?? '0';
@@ -315,9 +348,23 @@ const rules: ReadingRule[] = [
     read: (m, text) =>
       /[A-Za-z]/.test(before(text, m.index)) || /^[A-Za-z]$/.test(m[0]) ? undefined : UNITS[m[0]]?.spoken,
   },
+  // Greek letters as Chinese readers name them (β-内酰胺: 贝塔内酰胺); espeak-ng would switch to Greek.
+  {
+    pattern: sticky(`[${Object.keys(GREEK).join('')}]-?`),
+    read: (m) => GREEK[m[0].replace('-', '')],
+  },
+  // Roman numerals: Ⅱ型, II期 → 二型, 二期.
+  { pattern: sticky(`[${ROMAN_SIGNS}]`), read: (m) => chineseInteger(String(ROMAN_SIGNS.indexOf(m[0]) + 1)) },
+  {
+    pattern: sticky(String.raw`(?:VIII|VII|VI|IV|IX|III|II|I|V|X)(?=\s?[型期级类度])`),
+    read: (m, text) =>
+      /[A-Za-z]/.test(before(text, m.index)) ? undefined : chineseInteger(String(romanValue(m[0]))),
+  },
+  // Circled numbers of a list: ①② → 一、二.
+  { pattern: sticky(`[${CIRCLED}]`), read: (m) => `${chineseInteger(String(CIRCLED.indexOf(m[0]) + 1))}、` },
   // Latin words: acronyms letter by letter, a few words as words.
   {
-    pattern: sticky(`[A-Za-z]+(?:[-'][A-Za-z]+)*`),
+    pattern: sticky(`\\p{Script=Latin}+(?:[-']\\p{Script=Latin}+)*`),
     read: (m) => ` ${latinInChinese(m[0])} `,
   },
 ];

@@ -230,7 +230,9 @@ function word(pattern: string, spoken: string): ReadingRule {
 const signs: ReadingRule[] = [
   {
     pattern: sticky(`${MINUS}(?=\\d)`),
-    read: (m, text) => (/\d/.test(before(text, m.index)) ? undefined : 'minus '),
+    // A hyphen after a word joins it to a number (omega-3); after a space or nothing, a minus.
+    read: (m, text) =>
+      /\d/.test(before(text, m.index)) ? undefined : /\p{L}/u.test(before(text, m.index)) ? ' ' : 'minus ',
   },
   word('#(?=\\d)', 'number'),
   word('[≥⩾]', 'at least'),
@@ -244,6 +246,29 @@ const signs: ReadingRule[] = [
   word('=(?=\\s?\\d)', 'equals'),
   word('[~～](?=\\s?\\d)', 'about'),
   word('&', 'and'),
+  // Greek letters by their names (beta-blockers, omega-3).
+  ...Object.entries({
+    α: 'alpha',
+    β: 'beta',
+    γ: 'gamma',
+    δ: 'delta',
+    Δ: 'delta',
+    θ: 'theta',
+    κ: 'kappa',
+    λ: 'lambda',
+    μ: 'mu',
+    π: 'pi',
+    σ: 'sigma',
+    ω: 'omega',
+    Ω: 'omega',
+  }).map(([letter, name]): ReadingRule => ({
+    pattern: sticky(letter),
+    read: (m, text) => {
+      const left = /[\p{L}\p{N}]/u.test(before(text, m.index)) ? ' ' : '';
+      const right = /[\p{L}\p{N}]/u.test(text[m.index + 1] ?? '') ? ' ' : '';
+      return `${left}${name}${right}`;
+    },
+  })),
 ];
 
 /** What is said for an English sentence: numbers, units, times and abbreviations in words. */

@@ -53,6 +53,8 @@ const WORDS: Readonly<Record<string, string>> = {
 export function latinInChinese(word: string): string {
   const known = WORDS[word.toLowerCase().replace(/[-']/g, '')];
   if (known) return known;
-  const letters = [...word.toLowerCase()].map((letter) => LETTERS[letter]).filter(Boolean);
+  // Accents off: Müller is said with the letters of Muller.
+  const plain = word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  const letters = [...plain].map((letter) => LETTERS[letter]).filter(Boolean);
   return letters.join(' ');
 }
