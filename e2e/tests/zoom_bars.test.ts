@@ -50,7 +50,7 @@ async function assertControlsInside(page: Page, where: string): Promise<void> {
     }
     return faults;
   });
-  const { width, height } = ZOOM_200.viewport;
+  const { width, height } = page.viewportSize()!;
   assert.deepEqual(outside, [], `${where}: controls partly off the ${width}×${height} screen`);
   await assertLayoutSound(page, where);
 }

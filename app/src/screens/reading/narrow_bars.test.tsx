@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { ActionRows, type ActionRowsProps } from './action_rows';
@@ -52,12 +52,7 @@ function playerBar(overrides: Partial<PlayerBarProps> = {}) {
 
 const shownButtons = () =>
   screen.getAllByRole(/button/).map((button) => String(button.props.accessibilityLabel ?? ''));
-const menuButton = (name: string) =>
-  screen
-    .getByTestId('more-menu')
-    .findAll(
-      (node) => node.props.accessibilityLabel === name && node.props.accessibilityRole !== undefined,
-    )[0]!;
+const menuButton = (name: string) => within(screen.getByTestId('more-menu')).getByRole(/button/, { name });
 
 describe('the bars on a narrow screen', () => {
   it('the toolbar is one row of the size buttons, "朗读" and "更多", which holds the rest', () => {
