@@ -255,7 +255,7 @@ describe('every screen at phone size and at 200 % zoom', () => {
       assert.ok(textBox !== null && textBox.x - textArea.x >= 16, 'the text keeps its margin');
 
       // Each toolbar label stays on one line ("自动换/行" is no label); at 200 % the less-used
-      // buttons are in "更多" and the size buttons show "放大"/"缩小".
+      // buttons are in "更多" and the size buttons' labels take two lines ("放大/字体").
       for (const label of ['自动换行', '放大字体', '默认大小', '缩小字体', '翻译', '朗读']) {
         const button = page.getByRole('button', { name: label });
         if ((await button.count()) === 0) continue;
@@ -264,7 +264,8 @@ describe('every screen at phone size and at 200 % zoom', () => {
           const lineHeight = parseFloat(getComputedStyle(text).fontSize) * 1.6;
           return text.getBoundingClientRect().height / lineHeight;
         });
-        assert.ok(lines <= 1, `"${label}" breaks over lines`);
+        const twoWords = size.tag === 'zoom200' && label.endsWith('字体');
+        assert.ok(lines <= (twoWords ? 2 : 1), `"${label}" breaks over lines`);
       }
       const more = page.getByRole('dialog', { name: '更多' });
       /** A toolbar button, from "更多" where the bar keeps it there. */

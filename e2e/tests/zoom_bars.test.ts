@@ -109,8 +109,15 @@ describe('the bars and fields at 200 % zoom', () => {
     await page.getByTestId('progress-layer').waitFor({ state: 'detached', timeout: 60_000 });
     await assertControlsInside(page, 'reading');
     await assertTextKeepsHalf(page, 'read-text-scroll', 'reading');
-    // The size buttons show a part of their names, which stay whole.
-    await page.getByRole('button', { name: '放大字体' }).getByText('放大', { exact: true }).waitFor();
+    // The size buttons' labels take two lines, broken between their words ("放大/字体").
+    for (const name of ['放大字体', '缩小字体']) {
+      const lines = await page.getByRole('button', { name }).evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element.lastElementChild!);
+        return [...range.getClientRects()].map((line) => Math.round(line.top));
+      });
+      assert.equal(new Set(lines).size, 2, `"${name}" takes two lines`);
+    }
 
     const more = page.getByRole('dialog', { name: '更多' });
     await page.getByRole('button', { name: '更多' }).click();

@@ -45,11 +45,9 @@ export interface IconLabelButtonProps {
   /** Takes the focus when it appears (in place of a control that went away with the focus). */
   autoFocus?: boolean;
   /**
-   * Shown in place of the label where room is short (a part of it: "放大" for "放大字体"); the
-   * label stays the button's name.
+   * Narrower than usual (44 points at least), for a row of short labels on a narrow screen: a
+   * label of four characters takes two lines ("放大/字体").
    */
-  shortLabel?: string;
-  /** Narrower than usual (44 points at least), for a row of short labels on a narrow screen. */
   narrow?: boolean;
 }
 
@@ -69,7 +67,6 @@ export function IconLabelButton({
   disabled = false,
   pressed,
   autoFocus = false,
-  shortLabel,
   narrow = false,
 }: IconLabelButtonProps) {
   const focus = useFocusRing();
@@ -84,7 +81,7 @@ export function IconLabelButton({
     <Pressable
       ref={button}
       accessibilityRole={toggle && Platform.OS !== 'web' ? 'togglebutton' : 'button'}
-      accessibilityLabel={Platform.OS === 'web' && shortLabel === undefined ? undefined : label}
+      accessibilityLabel={Platform.OS === 'web' ? undefined : label}
       accessibilityState={toggle ? { disabled, checked: pressed } : { disabled }}
       aria-pressed={toggle && Platform.OS === 'web' ? pressed : undefined}
       disabled={disabled}
@@ -119,7 +116,7 @@ export function IconLabelButton({
           pressed ? styles.pressedLabel : null,
         ]}
       >
-        {shortLabel ?? label}
+        {label}
       </Text>
     </Pressable>
   );
@@ -138,7 +135,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 4,
   },
-  narrow: { minWidth: 44, paddingHorizontal: 2 },
+  narrow: { minWidth: 44, flexBasis: 44, paddingHorizontal: 2 },
   toggle: { borderRadius: 8, borderWidth: 2, borderColor: 'transparent' },
   pressed: { backgroundColor: palette.surfaceSelected, borderColor: palette.accentStrong },
   icon: { fontWeight: 'bold', textAlign: 'center' },

@@ -29,24 +29,10 @@ export function ActionRows(props: ActionRowsProps) {
   const small = { iconSize: compact ? 26 : 30, labelSize: 16, disabled, narrow: compact };
   const large = { iconSize: compact ? 26 : 40, labelSize: compact ? 16 : 20, disabled, narrow: compact };
   const zoomIn = (
-    <IconLabelButton
-      key="in"
-      icon="zoomIn"
-      label="放大字体"
-      shortLabel={compact ? '放大' : undefined}
-      onPress={props.onZoomIn}
-      {...small}
-    />
+    <IconLabelButton key="in" icon="zoomIn" label="放大字体" onPress={props.onZoomIn} {...small} />
   );
   const zoomOut = (
-    <IconLabelButton
-      key="out"
-      icon="zoomOut"
-      label="缩小字体"
-      shortLabel={compact ? '缩小' : undefined}
-      onPress={props.onZoomOut}
-      {...small}
-    />
+    <IconLabelButton key="out" icon="zoomOut" label="缩小字体" onPress={props.onZoomOut} {...small} />
   );
   const readAloud = (
     <IconLabelButton

@@ -59,9 +59,6 @@ describe('the bars on a narrow screen', () => {
     windowOf(195, 422);
     const calls = actionRows();
     expect(shownButtons()).toEqual(['缩小字体', '放大字体', '朗读', '更多']);
-    // Shown as "缩小"/"放大", named in full.
-    expect(screen.getByText('放大')).toBeTruthy();
-    expect(screen.queryByText('放大字体')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '放大字体' }));
 
     for (const [name, call] of [
