@@ -68,8 +68,11 @@ export const palette = {
   cover: 'rgba(0, 0, 0, 0.7)',
   /** Behind white text over the live camera picture (at least #333 whatever the picture). */
   overlayDark: 'rgba(0, 0, 0, 0.8)',
-  /** The sentence being read aloud, marked behind the text. */
-  sentenceTint: '#D2EFE8',
+  /**
+   * The sentence being read aloud, marked behind the text (and underlined, so that the mark is
+   * not colour alone): 3:1 against the page around it, black text on it 6:1.
+   */
+  sentenceTint: '#2A9A7E',
 } as const;
 
 export type PaletteRole = keyof typeof palette;
@@ -114,6 +117,9 @@ export const contrastPairs: readonly ContrastPair[] = [
   { foreground: 'accent', background: 'surfaceDark', kind: 'control' },
   { foreground: 'noticeText', background: 'noticeSurface', kind: 'text' },
   { foreground: 'text', background: 'sentenceTint', kind: 'text' },
+  // The mark itself against the text panels it lies on.
+  { foreground: 'sentenceTint', background: 'surface', kind: 'control' },
+  { foreground: 'sentenceTint', background: 'surfaceMuted', kind: 'control' },
   { foreground: 'textOnAccent', background: 'textMuted', kind: 'text' },
   // The ring is dark with a white halo: one of the two stands out on every background.
   { foreground: 'focusRing', background: 'accent', kind: 'control' },

@@ -34,12 +34,11 @@ function resetDoubles(): void {
 }
 
 // Each case starts from nothing the last one left: a fresh app session (no current login, no open
-// database, no download under way, no kept speed or clips), no toast, and the doubles' records
+// database, no download under way, no kept speed or clips, no toast), and the doubles' records
 // and switches cleared. The last case's session is closed first (its database file included).
 beforeEach(async () => {
   await require('@/session/active_session').activeSession().close();
   require('@/session/active_session').beginAppSession();
-  require('@/components/toast').clearToast();
   resetDoubles();
 });
 

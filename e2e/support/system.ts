@@ -54,6 +54,9 @@ export async function startSystem(env: Readonly<Record<string, string>> = {}): P
       VELTOR_WEB_DIR: testBuild,
       // Every browser test asks for its codes from the one loopback address.
       VELTOR_CODE_REQUESTS_PER_CLIENT: '100000',
+      // And log in and upload from it; the service's own tests hold those limits.
+      VELTOR_LOGINS_PER_CLIENT_PER_MINUTE: '100000',
+      VELTOR_UPLOADS_PER_MINUTE: '100000',
       // Two model workers are plenty for one test's pictures and start quickly.
       VELTOR_OCR_WORKERS: '2',
       ...env,

@@ -192,6 +192,14 @@ async function detailsOfOldest(page: Page, recognised: string): Promise<void> {
   assert.equal((await speech).status(), 200);
   assert.equal(await page.getByRole('radio', { name: '播放' }).getAttribute('aria-checked'), 'true');
   await page.getByRole('radio', { name: '停止' }).click();
+
+  // Deleting asks first; "取消" keeps the record.
+  await page.getByRole('button', { name: '删除记录' }).click();
+  await page.getByText('确定要删除吗？', { exact: false }).waitFor();
+  await auditAccessibility(page, 'record deletion dialog');
+  await saveScreenshot(page, 'record-details-delete');
+  await page.getByRole('button', { name: '取消' }).click();
+  await page.getByText('确定要删除吗？', { exact: false }).waitFor({ state: 'detached' });
 }
 
 describe('settings, feedback and about', () => {

@@ -206,14 +206,17 @@ describe('the camera screens and the keyboard', () => {
     assert.equal(await page.getByRole('tab', { name: '文字' }).getAttribute('aria-selected'), 'true');
     const slider = page.getByRole('slider', { name: '字体大小' });
     await tabTo(page, '字体大小', { backwards: true });
+    // The size made on the reading screen is kept here too: the largest, so the arrow goes down.
+    assert.equal(await slider.getAttribute('aria-valuetext'), '54（最大）');
     const before = Number(await slider.getAttribute('aria-valuenow'));
-    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowLeft');
     await page.waitForFunction(
-      (value) => Number(document.querySelector('[role="slider"]')?.getAttribute('aria-valuenow')) > value,
+      (value) => Number(document.querySelector('[role="slider"]')?.getAttribute('aria-valuenow')) < value,
       before,
     );
     await page.keyboard.press('End');
-    assert.equal(await slider.getAttribute('aria-valuenow'), '50');
+    // The largest of the kept text size's steps, said as the limit.
+    assert.equal(await slider.getAttribute('aria-valuetext'), '54（最大）');
     await tabTo(page, '返回', { backwards: true });
     await page.keyboard.press('Enter');
     await focusOnTitle(page, '历史记录');

@@ -104,14 +104,15 @@ describe('reading screen', () => {
 
     // Sizes.
     assert.equal(await fontSizeOfText(page), 24);
+    // Steps a person gets through in a few presses: 24 → 30 → 36.
     await page.getByRole('button', { name: '放大字体' }).click();
     await page.getByRole('button', { name: '放大字体' }).click();
-    assert.equal(await fontSizeOfText(page), 28);
+    assert.equal(await fontSizeOfText(page), 36);
     await page.getByRole('button', { name: '默认大小' }).click();
     assert.equal(await fontSizeOfText(page), 24);
 
     // Without wrapping a long line runs off the panel and scrolls sideways.
-    for (let press = 0; press < 15; press += 1) await page.getByRole('button', { name: '放大字体' }).click();
+    for (let press = 0; press < 4; press += 1) await page.getByRole('button', { name: '放大字体' }).click();
     await page.getByRole('button', { name: '自动换行' }).click();
     const sideways = page.getByTestId('read-text-sideways');
     await sideways.waitFor();

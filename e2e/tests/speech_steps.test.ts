@@ -51,6 +51,41 @@ async function landsOn(page: Page, marks: readonly Mark[], index: number): Promi
 }
 
 /**
+ * The mark of the sentence being read, as drawn: its colour against the page behind it is
+ * 3:1 or more, and it is underlined as well, so that it is not told by colour alone.
+ */
+async function assertMarkVisible(page: Page): Promise<void> {
+  // The test runner names the page functions' inner functions with a helper the page lacks.
+  await page.evaluate('window.__name = window.__name || ((f) => f)');
+  const drawn = await page.evaluate(() => {
+    const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+      const [lr, lg, lb] = [r, g, b].map((value) => {
+        const c = value / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+      return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+    };
+    const mark = document.querySelector<HTMLElement>('[data-testid="marked-sentence"]');
+    if (mark === null) return null;
+    const style = getComputedStyle(mark);
+    // The first opaque background behind the mark.
+    let page = mark.parentElement;
+    while (page !== null && (rgb(getComputedStyle(page).backgroundColor)[3] ?? 1) === 0)
+      page = page.parentElement;
+    const behind = page === null ? [255, 255, 255] : rgb(getComputedStyle(page).backgroundColor);
+    const [a, b] = [luminance(rgb(style.backgroundColor)), luminance(behind)];
+    return {
+      ratio: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05),
+      underlined: style.textDecorationLine.includes('underline'),
+    };
+  });
+  assert.ok(drawn !== null, 'a sentence is marked');
+  assert.ok(drawn.ratio >= 3, `the mark stands out from the page: ${drawn.ratio.toFixed(2)}:1`);
+  assert.ok(drawn.underlined, 'the mark is underlined too');
+}
+
+/**
  * One whole reading with the marked sentence checked at every frame, then the speed, the
  * sentence steps and a tapped sentence, with no second speech request. `play` starts the
  * reading; `finished` is the control state that says it has ended.
@@ -66,6 +101,7 @@ async function steerSpeech(
   const sampling = await startSampling(page);
   await controls.play();
   await page.waitForFunction(() => document.querySelector('[data-testid="marked-sentence"]') !== null);
+  await assertMarkVisible(page);
   for (const limit = Date.now() + 60_000; !(await controls.finished());) {
     if (Date.now() > limit) throw new Error('the reading did not end');
     await page.waitForTimeout(100);
@@ -189,6 +225,7 @@ describe('speech a reader steers', () => {
     await page.getByRole('radio', { name: '播放' }).click();
     const marked = page.getByTestId('marked-sentence');
     await marked.waitFor();
+    await assertMarkVisible(page);
     await page.waitForFunction(() => document.querySelectorAll('[role="option"]').length > 1);
     const english = (await shown.textContent()) ?? '';
     assert.match(english, /[A-Za-z]/);

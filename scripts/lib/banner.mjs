@@ -86,6 +86,8 @@ export function bannerLines({ servicePort, serviceHost, lan, https, expo, smtp }
     lines.push(
       `  native app (Expo):   ${where} for a development build (npx expo run:android / run:ios${qr})`,
       "                       Expo Go cannot load this app: it lacks the app's camera module",
+      // Expo prints its own web address below; the app there reaches no service.
+      `  not the app:         http://localhost:${expo.port} (Expo's web address, printed below) has no service; use the web app above`,
     );
   }
   lines.push(

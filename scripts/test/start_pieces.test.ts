@@ -144,6 +144,8 @@ describe('banner', () => {
       [
         /native app \(Expo\): +exp:\/\/192\.168\.1\.20:8082 for a development build \(npx expo run:android \/ run:ios; Expo's QR code/,
         /Expo Go cannot load this app/,
+        // Expo prints http://localhost:<port> under the banner: it is said not to be the app.
+        /not the app: +http:\/\/localhost:8082 \(Expo's web address, printed below\) has no service; use the web app above/,
       ],
       [/scan .*Expo Go/i, /in Expo Go/],
     ],

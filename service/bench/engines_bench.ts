@@ -328,7 +328,10 @@ async function benchPhotographedSet(service: ServiceProcess, set: PhotographedPa
   const local = createPpOcrEngine(settings, {
     onStages: (stages) => stagesSeen.push(stages),
   });
-  await local.warmUp();
+  // The same engine reading every page as found, without judging which way up it is: what
+  // telling the direction costs an upright page.
+  const asFound = createPpOcrEngine(settings, { asFound: true });
+  await Promise.all([local.warmUp(), asFound.warmUp()]);
   // Tesseract takes seconds on 12 MP: three rounds unless fewer are asked for.
   const rounds = Math.min(RUNS, 3);
   let unique = 0;
@@ -337,6 +340,7 @@ async function benchPhotographedSet(service: ServiceProcess, set: PhotographedPa
       const upload: number[] = [];
       const rates: number[] = [];
       const inProcess: number[] = [];
+      const readAsFound: number[] = [];
       const stages: RecognitionStages[] = [];
       const references = new TesseractReferences(dir, page.name, page.text);
       await references.prepare(page.photo, settings.maxSide);
@@ -348,9 +352,18 @@ async function benchPhotographedSet(service: ServiceProcess, set: PhotographedPa
         upload.push(took);
         rates.push(characterErrorRate(page.text, text));
         references.run();
-        stagesSeen.length = 0;
-        inProcess.push((await timed(() => local.recognize(picture))).ms);
-        stages.push(stagesSeen[0]!);
+        // The two in-process engines alternate, so a busy moment hits both alike.
+        const judging = async () => {
+          stagesSeen.length = 0;
+          inProcess.push((await timed(() => local.recognize(picture))).ms);
+          stages.push(stagesSeen[0]!);
+        };
+        const notJudging = async () => {
+          if (page.upright) readAsFound.push((await timed(() => asFound.recognize(picture))).ms);
+        };
+        // Three pairs a round: the difference is a few per cent, the machine's noise more.
+        for (let pair = 0; pair < 3; pair += 1)
+          for (const step of (run + pair) % 2 ? [notJudging, judging] : [judging, notJudging]) await step();
       }
       references.report(`recognition, photographed set, ${page.name} (12 MP): upload`, median(upload), 0.3);
       figure(
@@ -359,24 +372,24 @@ async function benchPhotographedSet(service: ServiceProcess, set: PhotographedPa
       );
       const at = (stage: keyof RecognitionStages) => median(stages.map((s) => s[stage]));
       const detectionEnd = at('detection');
-      const directionStart = Math.max(detectionEnd, at('resize'));
       const total = median(inProcess);
       console.log(
         `  stages (ms from the start of the reading; the larger copy is made beside the detection): ` +
           `decode ${ms(at('decode'))}, resize ${ms(at('resize'))}, detection ${ms(detectionEnd - at('decode'))} ` +
-          `(until ${ms(detectionEnd)}), direction ${ms(at('direction') - directionStart)}, recognition ${ms(at('recognition') - at('direction'))}, ` +
+          `(until ${ms(detectionEnd)}), direction known at ${ms(at('direction'))}, recognition ${ms(at('recognition') - Math.max(detectionEnd, at('resize')))}, ` +
           `reply ${ms(Math.max(0, median(upload) - total))} (HTTP, storing, thumbnail: the upload less the engine's ${ms(total)})`,
       );
       if (page.upright) {
-        const share = (at('direction') - directionStart) / total;
+        const plain = median(readAsFound);
+        const [text, met] = timeRatio(total, plain, 'the same engine reading it as found', 1.1);
         figure(
-          `  telling which way up the upright ${page.name} page is took ${pct(share)} of its reading (goal ≤ 10.00 %)`,
-          share <= 0.1,
+          `  telling which way up the upright ${page.name} page is: read in ${ms(total)} against ${ms(plain)}: ${text}`,
+          met,
         );
       }
     }
   } finally {
-    await local.close();
+    await Promise.all([local.close(), asFound.close()]);
   }
 }
 

@@ -366,9 +366,10 @@ async function rightLogins(): Promise<void> {
   });
 }
 
-/** A long speech stream read at about `bytesPerSecond`, for at most `forMs`. */
+/** A speech stream of 5000 characters read at about `bytesPerSecond`, for at most `forMs`. */
 function throttledSpeech(base: string, token: string, from: string, bytesPerSecond: number, forMs: number) {
-  const text = '这是一段很长的说明文字，用来朗读。'.repeat(1000).slice(0, 20_000);
+  // About 9 MB of stream, as long a text as the one the fault was found with.
+  const text = '这是一段很长的说明文字，用来朗读。'.repeat(300).slice(0, 5000);
   return new Promise<void>((resolve) => {
     const request = http.request(`${base}/api/v1/tts`, {
       method: 'POST',
@@ -398,9 +399,9 @@ function throttledSpeech(base: string, token: string, from: string, bytesPerSeco
 }
 
 /**
- * 16 long speech streams read at 120 KB/s by 8 accounts from 4 addresses, and another user's
+ * 16 speech streams of 5000 characters read at 120 KB/s by 8 accounts from 4 addresses, and another user's
  * short speech tried every 5 s: when does it get through? The engines themselves take a while
- * for 16 long texts; what the readers then hold is the fault.
+ * for 16 such texts; what the readers hold after them is the fault.
  */
 async function slowReaders(): Promise<void> {
   await withService({ VELTOR_TRUST_PROXY: '127.0.0.1', VELTOR_TTS_WORKERS: '14' }, async ({ baseUrl }) => {
@@ -425,7 +426,7 @@ async function slowReaders(): Promise<void> {
       if (reply.http === 200) through = performance.now() - started;
     }
     console.log(
-      `Fault 2, 16 long speech streams read at 120 KB/s (8 accounts, 4 addresses, 14 speech workers): another user's ` +
+      `Fault 2, 16 speech streams of 5000 characters read at 120 KB/s (8 accounts, 4 addresses, 14 speech workers): another user's ` +
         `speech ${through === undefined ? 'never got through within 90 s' : `got through ${ms(through)} after they began`} ` +
         `(tries every 5 s: ${tries.join(' ')})`,
     );

@@ -16,6 +16,8 @@ import { palette } from '@/palette';
  * it keeps a contrast of about 18:1.
  */
 export const SENTENCE_TINT = palette.sentenceTint;
+// The tint and an underline: the mark is seen without telling colours apart.
+const MARKED = { backgroundColor: SENTENCE_TINT, textDecorationLine: 'underline' } as const;
 
 /** Where the marked sentence lies in the text's own layout (phones), to scroll it into view. */
 export interface SentencePlace {
@@ -144,7 +146,7 @@ export function SentenceText({
             const body = (
               <Text
                 ref={isMarked ? (node: unknown) => void (marked.current = node as DomNode | null) : undefined}
-                style={isMarked ? { backgroundColor: SENTENCE_TINT } : undefined}
+                style={isMarked ? MARKED : undefined}
                 testID={isMarked ? 'marked-sentence' : undefined}
                 {...webOnly({ dataSet: { body: String(index) } })}
               >

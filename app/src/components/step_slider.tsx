@@ -15,6 +15,8 @@ export interface StepSliderProps {
   /** Told the step value under the finger, or the next step for an assistive action. */
   onValueChange: (value: number) => void;
   accessibilityLabel: string;
+  /** The value as shown above the thumb and told to screen readers (the number by default). */
+  valueText?: (value: number) => string;
 }
 
 /** The step nearest to a position along the track, `fraction` in 0..1. */
@@ -56,6 +58,7 @@ export function StepSlider({
   value,
   onValueChange,
   accessibilityLabel,
+  valueText = (shown) => String(Math.round(shown)),
 }: StepSliderProps) {
   const width = useRef(0);
   const focus = useFocusRing();
@@ -74,11 +77,11 @@ export function StepSlider({
       focusable
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min, max, now: value, text: String(value) }}
+      accessibilityValue={{ min, max, now: value, text: valueText(value) }}
       aria-valuemin={min}
       aria-valuemax={max}
       aria-valuenow={value}
-      aria-valuetext={String(Math.round(value))}
+      aria-valuetext={valueText(value)}
       {...sliderKeys((key) => {
         const next = valueAfterKey(key, value, min, max, divisions);
         if (next !== value) onValueChange(next);
@@ -106,7 +109,7 @@ export function StepSlider({
         <View style={[styles.filled, { width: `${fraction * 100}%` }]} />
       </View>
       <View pointerEvents="none" style={[styles.thumbHolder, { left: `${fraction * 100}%` }]}>
-        <Text style={styles.value}>{Math.round(value)}</Text>
+        <Text style={styles.value}>{valueText(value)}</Text>
         <View style={styles.thumb} />
       </View>
     </View>

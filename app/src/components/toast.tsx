@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/palette';
+import { sessionPart } from '@/session/app_session';
+import { sessionState } from '@/session/active_session';
 
 import { useUserActions } from './user_actions';
 
@@ -29,21 +31,35 @@ export interface ToastMessage {
 
 type Listener = (toast: ToastMessage | null) => void;
 
-let current: ToastMessage | null = null;
-let nextId = 1;
-let hideTimer: ReturnType<typeof setTimeout> | undefined;
-/** A toast that no other replaces while it shows (see `showPinnedToast`). */
-let pinned = false;
-const listeners = new Set<Listener>();
+interface ToastState {
+  current: ToastMessage | null;
+  nextId: number;
+  hideTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A toast that no other replaces while it shows (see `showPinnedToast`). */
+  pinned: boolean;
+  listeners: Set<Listener>;
+}
+
+// The message of the moment belongs to the session: a new one starts without any, and a closed
+// one takes its timer with it.
+const TOASTS = sessionPart<ToastState>(
+  'toasts',
+  () => ({ current: null, nextId: 1, hideTimer: undefined, pinned: false, listeners: new Set() }),
+  (state) => clearTimeout(state.hideTimer),
+);
+
+const toasts = () => sessionState(TOASTS);
 
 function publish(toast: ToastMessage | null): void {
-  current = toast;
-  listeners.forEach((listener) => listener(toast));
+  const state = toasts();
+  state.current = toast;
+  state.listeners.forEach((listener) => listener(toast));
 }
 
 function clearTimer(): void {
-  if (hideTimer !== undefined) clearTimeout(hideTimer);
-  hideTimer = undefined;
+  const state = toasts();
+  if (state.hideTimer !== undefined) clearTimeout(state.hideTimer);
+  state.hideTimer = undefined;
 }
 
 /** One message at a time: a new one takes the place of the one shown. */
@@ -54,16 +70,17 @@ function show(
   error: boolean,
   pin = false,
 ): void {
-  if (pinned && !pin) return;
+  const state = toasts();
+  if (state.pinned && !pin) return;
   clearTimer();
-  const toast: ToastMessage = { id: nextId++, message, background, position, untilNextAction: error };
-  pinned = pin;
+  const toast: ToastMessage = { id: state.nextId++, message, background, position, untilNextAction: error };
+  state.pinned = pin;
   publish(toast);
   if (error) return;
-  hideTimer = setTimeout(() => {
-    hideTimer = undefined;
-    pinned = false;
-    if (current?.id === toast.id) publish(null);
+  state.hideTimer = setTimeout(() => {
+    state.hideTimer = undefined;
+    state.pinned = false;
+    if (state.current?.id === toast.id) publish(null);
   }, toastDurationMs(message));
 }
 
@@ -73,11 +90,12 @@ function show(
  * and the layout must not move under the finger or the pointer while the action lands.
  */
 export function noteUserAction(): void {
-  const seen = current;
+  const state = toasts();
+  const seen = state.current;
   if (seen === null || !seen.untilNextAction) return;
   setTimeout(() => {
-    if (current !== seen) return;
-    pinned = false;
+    if (state.current !== seen) return;
+    state.pinned = false;
     publish(null);
   }, 0);
 }
@@ -110,20 +128,22 @@ export function showShortErrorToast(message: string): void {
 }
 
 export function currentToast(): ToastMessage | null {
-  return current;
+  return toasts().current;
 }
 
 /** Calls `listener` with each toast as it is shown, and with null when it goes; returns the stop. */
 export function watchToasts(listener: Listener): () => void {
+  const { listeners } = toasts();
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-/** Removes the toast of the moment at once (tests start each case without one). */
+/** Removes the toast of the moment at once (a dialog that opens takes its place). */
 export function clearToast(): void {
   clearTimer();
-  pinned = false;
-  if (current !== null) publish(null);
+  const state = toasts();
+  state.pinned = false;
+  if (state.current !== null) publish(null);
 }
 
 // Each open dialog draws a toast layer of its own inside its window; only the layer opened last
@@ -158,13 +178,13 @@ function useTopLayer(): boolean {
  * its own place above the dialog's box, so that it never covers the dialog.
  */
 export function ToastHost({ inline = false }: { inline?: boolean }) {
-  const [toast, setToast] = useState<ToastMessage | null>(current);
+  const [toast, setToast] = useState<ToastMessage | null>(currentToast);
   const onTop = useTopLayer();
   useEffect(() => {
-    listeners.add(setToast);
-    setToast(current);
+    const stop = watchToasts(setToast);
+    setToast(currentToast());
     return () => {
-      listeners.delete(setToast);
+      stop();
     };
   }, []);
   useUserActions(inline ? null : noteUserAction);

@@ -2,7 +2,7 @@
 // when VELTOR_BROWSER_TEST_BUILD=1): what the browser tests and the benchmarks read from the page
 // and the one entry they call. A phone or a production web build has none of it.
 import { appNavigationRef } from '@/app_navigation';
-import { analytics } from '@/platform/analytics';
+import type { AnalyticsCall } from '@/platform/analytics/types';
 
 import { installDiagnosticsRecorder, type PlaybackEvent, type TracedFrame } from './diagnostics';
 
@@ -25,13 +25,15 @@ interface TestWindow {
   __veltorGuidance?: GuidanceTrace;
   __veltorPlayback?: PlaybackEvent[];
   __veltorPlayer?: PlayerProbe;
-  __veltorAnalytics?: typeof analytics;
+  /** The latest calls of the usage analytics. */
+  __veltorAnalytics?: { recentCalls(): readonly AnalyticsCall[] };
   /** Opens the reading screen on a picture in the app's private storage. */
   __veltorOpenReadingScreen?: (path: string) => boolean;
 }
 
 const RECENT_FRAMES = 400;
 const KEPT_PLAYBACK_EVENTS = 200;
+const KEPT_ANALYTICS_CALLS = 200;
 
 export function installTestHooks(): void {
   const page = globalThis as TestWindow;
@@ -41,7 +43,8 @@ export function installTestHooks(): void {
   page.__veltorGuidance = guidance;
   page.__veltorPlayback = playback;
   page.__veltorPlayer = player;
-  page.__veltorAnalytics = analytics;
+  const analyticsCalls: AnalyticsCall[] = [];
+  page.__veltorAnalytics = { recentCalls: () => [...analyticsCalls] };
   installDiagnosticsRecorder({
     guidanceFrame(frame) {
       guidance.frames += 1;
@@ -60,6 +63,10 @@ export function installTestHooks(): void {
     playerElement(element, startMs) {
       player.element = element;
       player.startMs = startMs;
+    },
+    analyticsCall(call) {
+      analyticsCalls.push(call);
+      if (analyticsCalls.length > KEPT_ANALYTICS_CALLS) analyticsCalls.shift();
     },
   });
   // Opens the reading screen on a picture the test wrote into the browser's private storage,

@@ -1,3 +1,5 @@
+import type { AnalyticsCall } from '@/platform/analytics/types';
+
 /** One analysed frame of the capture guidance: when it was read, when its hint was known, the work. */
 export interface TracedFrame {
   readAt: number;
@@ -28,6 +30,7 @@ export interface DiagnosticsRecorder {
   playback(event: PlaybackEvent): void;
   /** The web player's element now playing, and where its sound begins in the speech. */
   playerElement(element: unknown, startMs: number): void;
+  analyticsCall(call: AnalyticsCall): void;
 }
 
 let recorder: DiagnosticsRecorder | null = null;
@@ -41,6 +44,7 @@ export const diagnostics: DiagnosticsRecorder = {
   guidanceCapture: () => recorder?.guidanceCapture(),
   playback: (event) => recorder?.playback(event),
   playerElement: (element, startMs) => recorder?.playerElement(element, startMs),
+  analyticsCall: (call) => recorder?.analyticsCall(call),
 };
 
 /** Whether a recorder listens: work done only to be recorded is skipped otherwise. */

@@ -1,21 +1,16 @@
+import { diagnostics } from '@/diagnostics/diagnostics';
 import { DebugLog } from '@/utils/debug_log';
 
 import type { Analytics, AnalyticsCall } from './types';
 
-const KEPT_CALLS = 200;
-
 /**
- * The analytics of a build without a reachable vendor: every call goes to the debug log and the
- * latest calls stay in memory (the browser tests read them). A vendor's client can take its
- * place behind the same interface.
+ * The analytics of a build without a reachable vendor: every call goes to the debug log (and to
+ * the diagnostics, which the browser tests read). A vendor's client can take its place behind
+ * the same interface.
  */
-export function createLoggingAnalytics(log = new DebugLog('Analytics')): Analytics & {
-  recentCalls(): readonly AnalyticsCall[];
-} {
-  const calls: AnalyticsCall[] = [];
+export function createLoggingAnalytics(log = new DebugLog('Analytics')): Analytics {
   function keep(call: AnalyticsCall): void {
-    calls.push(call);
-    if (calls.length > KEPT_CALLS) calls.shift();
+    diagnostics.analyticsCall(call);
     log.debug(describe(call));
   }
   return {
@@ -24,7 +19,6 @@ export function createLoggingAnalytics(log = new DebugLog('Analytics')): Analyti
     pageStart: (page) => keep({ kind: 'pageStart', page }),
     pageEnd: (page) => keep({ kind: 'pageEnd', page }),
     event: (id, attributes = {}) => keep({ kind: 'event', id, attributes: { ...attributes } }),
-    recentCalls: () => [...calls],
   };
 }
 

@@ -6,4 +6,5 @@ export type * from './types';
 
 export const screenReaderPlatform: ScreenReaderPlatform = {
   isRunning: () => AccessibilityInfo.isScreenReaderEnabled(),
+  announce: (message) => AccessibilityInfo.announceForAccessibility(message),
 };

@@ -102,6 +102,7 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
   }, []);
 
   const onTakePictureButtonPressed = () => {
+    guidance.noteShutterPressed();
     camera
       .takePicture()
       .then((path) => {

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentToast, watchToasts } from '@/components/toast';
 import { FileRecord } from '@/models/domains/file_record';
+import { recordDeleted } from '@/models/record_deletions';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
 import { appliedSystemBars } from '@test/doubles/system_bars';
 import { freshTemporaryRoots } from '@test/doubles/files';
@@ -180,6 +181,17 @@ describe('paging', () => {
     expect(service.logRecords.some((record) => record.message.startsWith('get history record error: '))).toBe(
       true,
     );
+  });
+});
+
+describe('a record deleted on its details screen', () => {
+  it('leaves the list: the first page is loaded again', async () => {
+    routes.on(LIST, accepted(records(3, 3)), accepted(records(2, 2)));
+    await open();
+    expect(rowTexts()).toEqual(['第3页', '第2页', '第1页']);
+    act(() => recordDeleted('hash3'));
+    await waitFor(() => expect(rowTexts()).toEqual(['第2页', '第1页']));
+    expect(listQueries()[1]).toEqual({ page_size: '10', sort: 'desc' });
   });
 });
 

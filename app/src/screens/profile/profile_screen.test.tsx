@@ -70,6 +70,20 @@ describe('loading', () => {
     expect(service.server.requests[0]?.headers.authorization).toBe('Bearer tok-3f9a-secret-e71c');
   });
 
+  it('an empty field is shown and read as "未设置"', async () => {
+    serviceAnswers({
+      load: replyJson(200, {
+        status: 8200,
+        data: { ...storedUser, user_account_name: '', mobile_phone_number: null },
+      }),
+    });
+    await openProfile();
+    await screen.findByRole('header', { name: '账号信息' });
+    expect(screen.getByRole('button', { name: '用户名：未设置，修改' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '电话：未设置，修改' })).toBeTruthy();
+    expect(screen.getAllByText('未设置')).toHaveLength(2);
+  });
+
   type Case = [name: string, arrange: () => void, message: string];
   const cases: Case[] = [
     [

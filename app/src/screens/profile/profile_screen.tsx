@@ -181,6 +181,9 @@ export function ProfileScreen({ navigation }: AppScreenProps<'Profile'>) {
   );
 }
 
+/** Shown for a field of the account that has no value. */
+export const NOT_SET = '未设置';
+
 function Entry({
   icon,
   title,
@@ -192,19 +195,21 @@ function Entry({
   value: string;
   onPress?: () => void;
 }) {
+  // An empty field is said and shown as not set, never as nothing ("用户名：，修改").
+  const shown = value.trim() === '' ? NOT_SET : value;
   const content = (
     <>
       <MaterialIcons name={icon} size={24} color={palette.accent} />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.value}>{value}</Text>
+        <Text style={styles.value}>{shown}</Text>
       </View>
       {onPress ? <MaterialIcons name="edit" size={22} color={palette.textMuted} /> : null}
     </>
   );
   if (!onPress) {
     return (
-      <View style={styles.entry} accessible accessibilityLabel={`${title}：${value}`}>
+      <View style={styles.entry} accessible accessibilityLabel={`${title}：${shown}`}>
         {content}
       </View>
     );
@@ -212,7 +217,7 @@ function Entry({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}：${value}，修改`}
+      accessibilityLabel={`${title}：${shown}，修改`}
       onPress={onPress}
       style={styles.entry}
     >

@@ -6,6 +6,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { currentToast } from '@/components/toast';
+import { storedPreferences } from '@test/doubles/preferences';
+import { screenReader } from '@test/doubles/screen_reader';
 import { GLOSSARY_NOTICE, GLOSSARY_NOTICE_EN } from '@/components/translation_notice';
 import { currentLogin } from '@/models/current_login';
 import { analyticsCalls, analyticsEvents } from '@test/doubles/analytics';
@@ -142,7 +144,7 @@ describe('preparation and recognition', () => {
     await waitFor(() => expect(currentToast()?.message).toBe(NOTHING_RECOGNISED));
     expect(screen.getByTestId('read-text').props.children).toBe('');
     press('放大字体');
-    expect(textStyle().fontSize).toBe(26);
+    expect(textStyle().fontSize).toBe(30);
   });
 
   type Failure = [what: string, arrange: () => void, toast: string];
@@ -244,22 +246,36 @@ describe('preparation and recognition', () => {
 });
 
 describe('text panel', () => {
-  it('keeps the size within 14..54 in steps of 2 and sends every press, limits included', async () => {
+  it('steps the size 24 → 30 → 36 → 44 → 54, says the limit, keeps it, and sends every press', async () => {
     answer({});
     await openAndRecognise();
     expect(textStyle().fontSize).toBe(24);
-    for (let count = 0; count < 16; count += 1) press('放大字体');
+    const sizes: number[] = [];
+    for (let count = 0; count < 4; count += 1) {
+      press('放大字体');
+      sizes.push(textStyle().fontSize as number);
+    }
+    expect(sizes).toEqual([30, 36, 44, 54]);
+    // The limit: nothing changes, and that is shown and said.
+    press('放大字体');
     expect(textStyle().fontSize).toBe(54);
+    expect(currentToast()?.message).toBe('已是最大字号');
+    expect(screenReader.announced).toEqual(['已是最大字号']);
+    await waitFor(() => expect(storedPreferences.get('readingTextSize')).toBe('54'));
     press('默认大小');
     expect(textStyle().fontSize).toBe(24);
-    for (let count = 0; count < 6; count += 1) press('缩小字体');
+    for (let count = 0; count < 3; count += 1) press('缩小字体');
     expect(textStyle().fontSize).toBe(14);
-    expect(actions()).toEqual([
-      ...Array(16).fill('zoom_in'),
-      'font_size_reset',
-      ...Array(6).fill('zoom_out'),
-    ]);
+    expect(screenReader.announced).toEqual(['已是最大字号', '已是最小字号']);
+    expect(actions()).toEqual([...Array(5).fill('zoom_in'), 'font_size_reset', ...Array(3).fill('zoom_out')]);
     expect(analyticsEvents()[0]?.[1]).toEqual({ user_id: '42', action: 'zoom_in' });
+  });
+
+  it('opens at the kept text size', async () => {
+    storedPreferences.set('readingTextSize', '44');
+    answer({});
+    await openAndRecognise();
+    await waitFor(() => expect(textStyle().fontSize).toBe(44));
   });
 
   it('wraps after recognition; "自动换行" turns wrapping off, with a sideways scroll', async () => {

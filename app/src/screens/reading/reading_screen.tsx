@@ -7,7 +7,7 @@ import { describeFailure } from '@/api/failure_description';
 import { ReadingText } from '@/components/reading_text';
 import { TitleBar } from '@/components/title_bar';
 import { GlossaryNotice, ShownVersionLine } from '@/components/translation_notice';
-import { showBottomToast } from '@/components/toast';
+import { showBottomToast, showToast } from '@/components/toast';
 import { palette } from '@/palette';
 import { currentLogin } from '@/models/current_login';
 import {
@@ -18,9 +18,16 @@ import {
   showsGlossary,
   textPieces,
 } from '@/models/reading/reading_state';
+import {
+  keepTextSize,
+  keptTextSize,
+  LARGEST_SIZE_TEXT,
+  SMALLEST_SIZE_TEXT,
+} from '@/models/reading/text_size';
 import { useReadingModel } from '@/models/reading/use_reading_model';
 import type { TranslationLanguage } from '@/models/translation';
 import { analytics } from '@/platform/analytics';
+import { screenReaderPlatform } from '@/platform/screen_reader';
 import type { AppScreenProps } from '@/routes';
 import { useIsMounted } from '@/utils/use_is_mounted';
 import { useWhiteSystemBars } from '@/utils/white_system_bars';
@@ -122,9 +129,30 @@ export function ReadingScreen({ navigation, route }: AppScreenProps<'Reading'>) 
     sendAction('auto_wrap');
     consoleLine(`Auto wrap: ${next}`);
   };
+  // The text size is the one kept from the last reading, here or in a record's details.
+  useEffect(() => {
+    keptTextSize().then(
+      (fontSize) => {
+        if (isMounted()) dispatch({ type: 'fontSize', fontSize });
+      },
+      () => undefined,
+    );
+    // Read once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const onFontSize = (type: 'zoomIn' | 'resetFontSize' | 'zoomOut', action: string) => {
+    const before = latest.current.fontSize;
+    const after = readingScreenReducer(latest.current, { type }).fontSize;
     dispatch({ type });
     sendAction(action);
+    if (after !== before) keepTextSize(after);
+    // At a limit the press changes nothing: it says so, on the screen and to a screen reader.
+    else if (type !== 'resetFontSize') {
+      const limit = type === 'zoomIn' ? LARGEST_SIZE_TEXT : SMALLEST_SIZE_TEXT;
+      showToast(limit);
+      screenReaderPlatform.announce(limit);
+    }
   };
   const onReadAloud = () => {
     sendAction('text_to_speech_click');

@@ -4,10 +4,17 @@
  * (`@/models/reading/reading_state`).
  */
 
-export const DEFAULT_FONT_SIZE = 24;
-export const MIN_FONT_SIZE = 14;
-export const MAX_FONT_SIZE = 54;
-export const FONT_SIZE_STEP = 2;
+import {
+  DEFAULT_TEXT_SIZE,
+  largerTextSize,
+  nearestTextSize,
+  smallerTextSize,
+  TEXT_SIZES,
+} from '@/models/reading/text_size';
+
+export const DEFAULT_FONT_SIZE = DEFAULT_TEXT_SIZE;
+export const MIN_FONT_SIZE = TEXT_SIZES[0];
+export const MAX_FONT_SIZE = TEXT_SIZES[TEXT_SIZES.length - 1]!;
 
 export const RECOGNITION_LOADING_TEXT = '正在识别图片，请稍等...';
 
@@ -33,6 +40,8 @@ export type ReadingScreenAction =
   | { type: 'loaded' }
   | { type: 'autoWrapOn' }
   | { type: 'toggleAutoWrap' }
+  /** The kept text size, read once the screen opened. */
+  | { type: 'fontSize'; fontSize: number }
   | { type: 'zoomIn' }
   | { type: 'resetFontSize' }
   | { type: 'zoomOut' }
@@ -52,12 +61,14 @@ export function readingScreenReducer(
       return { ...state, autoWrap: true };
     case 'toggleAutoWrap':
       return { ...state, autoWrap: !state.autoWrap };
+    case 'fontSize':
+      return { ...state, fontSize: nearestTextSize(action.fontSize) };
     case 'zoomIn':
-      return state.fontSize < MAX_FONT_SIZE ? { ...state, fontSize: state.fontSize + FONT_SIZE_STEP } : state;
+      return { ...state, fontSize: largerTextSize(state.fontSize) };
     case 'resetFontSize':
       return { ...state, fontSize: DEFAULT_FONT_SIZE };
     case 'zoomOut':
-      return state.fontSize > MIN_FONT_SIZE ? { ...state, fontSize: state.fontSize - FONT_SIZE_STEP } : state;
+      return { ...state, fontSize: smallerTextSize(state.fontSize) };
     case 'togglePlayerBar':
       return { ...state, showPlayerBar: !state.showPlayerBar };
     case 'closePlayerBar':

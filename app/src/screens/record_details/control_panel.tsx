@@ -3,13 +3,25 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import MaterialIcons, { type IconName } from '@/components/material_icons';
 import { SentenceControls } from '@/components/sentence_controls';
 import { StepSlider } from '@/components/step_slider';
+import {
+  isLargestTextSize,
+  isSmallestTextSize,
+  nearestTextSize,
+  TEXT_SIZES,
+} from '@/models/reading/text_size';
 import { spaceActivates } from '@/components/keyboard_keys';
 import { palette } from '@/palette';
 
 import { languageChoices, speechButtons, type LanguageChoice, type SpeechButton } from './details_helpers';
 
-export const FONT_SIZE_MIN = 20;
-export const FONT_SIZE_MAX = 50;
+type TextSize = (typeof TEXT_SIZES)[number];
+
+/** A size as the slider shows and says it, with its limit at either end. */
+function sizeText(size: number): string {
+  if (isLargestTextSize(size)) return `${size}（最大）`;
+  if (isSmallestTextSize(size)) return `${size}（最小）`;
+  return String(size);
+}
 export const PANEL_HEIGHT = 196;
 /** Below this height (in points at the text size of the moment) the panel shrinks for the text. */
 const SHORT_SCREEN_HEIGHT = 600;
@@ -81,12 +93,14 @@ export function DetailsControlPanel(props: DetailsControlPanelProps) {
       <ScrollView style={styles.scroll} contentContainerStyle={styles.rows}>
         <View style={styles.row}>
           <Text style={styles.rowLabel}>字体大小：</Text>
+          {/* The kept text size's steps, the same as the reading screen's; the ends say so. */}
           <StepSlider
-            min={FONT_SIZE_MIN}
-            max={FONT_SIZE_MAX}
-            divisions={10}
-            value={props.fontSize}
-            onValueChange={props.onFontSize}
+            min={0}
+            max={TEXT_SIZES.length - 1}
+            divisions={TEXT_SIZES.length - 1}
+            value={Math.max(0, TEXT_SIZES.indexOf(nearestTextSize(props.fontSize) as TextSize))}
+            onValueChange={(step) => props.onFontSize(TEXT_SIZES[Math.round(step)] ?? props.fontSize)}
+            valueText={(step) => sizeText(TEXT_SIZES[Math.round(step)] ?? props.fontSize)}
             accessibilityLabel="字体大小"
           />
           <Pressable

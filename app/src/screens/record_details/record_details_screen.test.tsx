@@ -1,3 +1,4 @@
+import { storedPreferences } from '@test/doubles/preferences';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -382,12 +383,17 @@ describe('speech', () => {
 });
 
 describe('text page controls', () => {
-  it('the slider sets the font size in whole steps and reports it', async () => {
+  it('the slider steps the kept text size the reading screen uses, its ends said, and reports it', async () => {
+    storedPreferences.set('readingTextSize', '44');
     await openTextPage();
-    expect(screen.getByTestId('display-text')).toHaveStyle({ fontSize: 25 });
+    await waitFor(() => expect(screen.getByTestId('display-text')).toHaveStyle({ fontSize: 44 }));
     const slider = screen.getByRole('adjustable', { name: '字体大小' });
     fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
-    expect(screen.getByTestId('display-text')).toHaveStyle({ fontSize: 29 });
+    expect(screen.getByTestId('display-text')).toHaveStyle({ fontSize: 54 });
+    expect(screen.getByRole('adjustable', { name: '字体大小' }).props.accessibilityValue.text).toBe(
+      '54（最大）',
+    );
+    await waitFor(() => expect(storedPreferences.get('readingTextSize')).toBe('54'));
     expect(analyticsEvents()).toContainEqual([
       'record_detail_operation',
       { user_id: 42, action: 'change_font_size' },

@@ -18,6 +18,7 @@ import {
   textPieces,
   type SpeechButton,
 } from '@/models/reading/reading_state';
+import { keepTextSize, keptTextSize } from '@/models/reading/text_size';
 import { useReadingModel } from '@/models/reading/use_reading_model';
 import { TRANSLATION_INTERRUPTED } from '@/models/translation';
 import { analytics } from '@/platform/analytics';
@@ -59,6 +60,13 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
   useEffect(() => {
     analytics.pageStart(PAGE_NAME);
     void loadRecord();
+    // The text size kept from the last reading, here or on the reading screen.
+    keptTextSize().then(
+      (fontSize) => {
+        if (isMounted()) dispatch({ type: 'fontSize', fontSize });
+      },
+      () => undefined,
+    );
     return () => analytics.pageEnd(PAGE_NAME);
     // Runs once for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -231,7 +239,9 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
           covered={translating}
           onFontSize={(value) => {
             operation('change_font_size');
-            dispatch({ type: 'fontSize', fontSize: sliderFontSize(value) });
+            const fontSize = sliderFontSize(value);
+            dispatch({ type: 'fontSize', fontSize });
+            keepTextSize(fontSize);
           }}
           onCollapse={() => {
             operation('expand_btn_clicked');

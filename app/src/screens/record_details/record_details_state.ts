@@ -1,3 +1,5 @@
+import { DEFAULT_TEXT_SIZE } from '@/models/reading/text_size';
+
 /**
  * The record details' own state (the record, its picture, the page shown, the text size, the
  * language, the panel), changed only through `recordDetailsReducer`; the text and its speech
@@ -17,7 +19,7 @@ export interface Picture {
 /** The two pages of the bottom navigation: "图片" and "文字". */
 export type DetailsPage = 'picture' | 'text';
 
-export const DEFAULT_DETAILS_FONT_SIZE = 25;
+export const DEFAULT_DETAILS_FONT_SIZE = DEFAULT_TEXT_SIZE;
 
 export interface RecordDetailsState {
   /** The record and its picture are still being fetched. */

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { currentToast } from '@/components/toast';
@@ -56,15 +57,14 @@ describe('menu', () => {
     expect(stack.stack()).toEqual(['CameraHome', 'Settings', route]);
   });
 
-  it('the back arrow stacks a new camera home each time', async () => {
+  it('the back arrow goes back to the camera home below, never stacking another', async () => {
     const stack = openSettings();
-    fireEvent.press(screen.getByRole('button', { name: '返回' }));
-    await screen.findByText('probe:CameraHome');
-    act(() => stack.navigation.navigate('Settings'));
-    fireEvent.press(await screen.findByRole('button', { name: '返回' }));
-    await waitFor(() =>
-      expect(stack.stack()).toEqual(['CameraHome', 'Settings', 'CameraHome', 'Settings', 'CameraHome']),
-    );
+    for (let round = 0; round < 3; round += 1) {
+      fireEvent.press(await screen.findByRole('button', { name: '返回' }));
+      await waitFor(() => expect(stack.stack()).toEqual(['CameraHome']));
+      act(() => stack.navigation.dispatch(StackActions.push('Settings')));
+      await waitFor(() => expect(stack.stack()).toEqual(['CameraHome', 'Settings']));
+    }
   });
 
   it('asks for white bars', () => {

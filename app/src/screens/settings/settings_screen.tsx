@@ -133,7 +133,11 @@ export function SettingsScreen({ navigation }: AppScreenProps<'Settings'>) {
   return (
     <View style={styles.page}>
       {/* The arrow stacks a new camera home rather than closing this screen. */}
-      <TitleBar title="我的" onBack={() => navigation.push('CameraHome')} />
+      <TitleBar
+        title="我的"
+        // Back to the camera home it was opened from; a new one only when there is none below.
+        onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('CameraHome'))}
+      />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.menu}>
           {entries.map((entry) => (

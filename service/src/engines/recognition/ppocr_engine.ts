@@ -3,7 +3,7 @@ import type { EngineSettings } from '../settings';
 import { prepareDetectionRgb, prepareRgb } from './prepare_image';
 import { pooledRecognition, type PooledRecognitionEngine } from './pooled_recognition';
 import { ModelWorkers } from './ppocr/model_workers';
-import { layOut } from './ppocr/lay_out';
+import { layOut, type LineResult } from './ppocr/lay_out';
 import type { Quad } from './ppocr/geometry';
 import type { DetectionBand } from './ppocr/detection_band';
 import type { SharedImage } from './ppocr/worker_protocol';
@@ -70,7 +70,10 @@ export interface RecognitionStages {
   resize: number;
   /** The detector's run, until its boxes are back. */
   detection: number;
-  /** The page's direction settled (turned and looked at again if it lay on its side). */
+  /**
+   * The page's direction settled (turned and looked at again if it lay on its side); an
+   * upright page's lines are already being read by then.
+   */
   direction: number;
   /** Every line read, until the last one is back, and the lines laid out. */
   recognition: number;
@@ -79,6 +82,8 @@ export interface RecognitionStages {
 export interface PpOcrHooks {
   /** Told the time each stage of a picture took (the engines' benchmark prints them). */
   onStages?: (stages: RecognitionStages) => void;
+  /** Pages are read as found, without judging which way up (the benchmark's reference). */
+  asFound?: boolean;
 }
 
 /** PP-OCRv4 detection and recognition on ONNX Runtime, in worker threads. */
@@ -134,39 +139,62 @@ export function createPpOcrEngine(
       // A page on its side (a photo without its orientation tag, or taken so) is turned so that
       // its lines run across and looked at again; which way round tells the direction classifier:
       // a line read downwards stands upright in its box when the page was turned clockwise.
-      if (liesSideways(quads)) {
+      if (!hooks.asFound && liesSideways(quads)) {
         const turns = (await upsideDown(image, readingDownwards(quads))) ? 1 : 3;
         small = turnImage(small, turns);
         image = turnImage(image, turns);
         quads = scaleQuads(await detect(small), small, image);
       }
-      // A page upside down has its lines found where they are, and read once turned.
-      if (await upsideDown(image, quads)) {
-        image = turnImage(image, 2);
-        quads = turnQuadsHalfway(quads, image.width, image.height);
-      }
-      const direction = since();
       // The lines are spread over the free workers. One line per task by default: a task of
       // several lines is padded to its widest one and the picture waits for the slowest task.
       // Several go together by similar length, so their batch needs little padding.
-      const perTask = settings.linesPerTask;
-      const order = quads.map((_, i) => i).sort((a, b) => lineLength(quads[b]!) - lineLength(quads[a]!));
-      const groups: number[][] = [];
-      for (let i = 0; i < order.length; i += perTask) groups.push(order.slice(i, i + perTask));
-      // Each waiting task listens to the picture's signal.
-      setMaxListeners(groups.length + 10, signal);
-      const results = new Array<{ text: string; score: number }>(quads.length);
-      await Promise.all(
-        groups.map(async (group) => {
-          const reply = await workers.run(
-            { kind: 'recognize', image, quads: group.map((i) => quads[i]!) },
-            signal,
-          );
-          group.forEach((lineIndex, n) => {
-            results[lineIndex] = reply.results?.[n] ?? { text: '', score: 0 };
-          });
-        }),
-      );
+      const readLines = async (copy: SharedImage, lines: Quad[], readSignal: AbortSignal) => {
+        const perTask = settings.linesPerTask;
+        const order = lines.map((_, i) => i).sort((a, b) => lineLength(lines[b]!) - lineLength(lines[a]!));
+        const groups: number[][] = [];
+        for (let i = 0; i < order.length; i += perTask) groups.push(order.slice(i, i + perTask));
+        // Each waiting task listens to the signal.
+        setMaxListeners(groups.length + 10, readSignal);
+        const read = new Array<LineResult>(lines.length);
+        await Promise.all(
+          groups.map(async (group) => {
+            const reply = await workers.run(
+              { kind: 'recognize', image: copy, quads: group.map((i) => lines[i]!) },
+              readSignal,
+            );
+            group.forEach((lineIndex, n) => {
+              read[lineIndex] = reply.results?.[n] ?? { text: '', score: 0 };
+            });
+          }),
+        );
+        return read;
+      };
+      // Most pages are upright: their lines are read while the classifier (queued first, so
+      // on a worker first) judges the direction, which then costs nothing. A page upside down
+      // drops that reading (its tasks still waiting are never run) and is read once turned.
+      const judged = hooks.asFound ? Promise.resolve(false) : upsideDown(image, quads);
+      const asFound = new AbortController();
+      const stop = () => asFound.abort(signal.reason);
+      signal.addEventListener('abort', stop, { once: true });
+      const readAsFound = readLines(image, quads, asFound.signal);
+      readAsFound.catch(() => undefined);
+      let results: LineResult[];
+      let direction: number;
+      try {
+        if (await judged) {
+          asFound.abort(new Error('the page is upside down'));
+          image = turnImage(image, 2);
+          quads = turnQuadsHalfway(quads, image.width, image.height);
+          direction = since();
+          results = await readLines(image, quads, signal);
+        } else {
+          direction = since();
+          results = await readAsFound;
+        }
+      } finally {
+        signal.removeEventListener('abort', stop);
+        asFound.abort(new Error('the picture is done'));
+      }
       const lines = layOut(quads, results, MIN_LINE_SCORE);
       hooks.onStages?.({ decode, resize, detection, direction, recognition: since() });
       return lines;

@@ -34,8 +34,9 @@ export function GuidanceBar({ hint, voiceOn, autoCaptureOn, onToggleVoice, onTog
         <Text style={styles.hint}>{hint ?? ''}</Text>
       </View>
       <View style={styles.switches}>
-        <GuidanceSwitch label={VOICE_GUIDANCE_LABEL} on={voiceOn} onToggle={onToggleVoice} />
+        {/* "自动拍照" first: the next stop after the status line, one key to switch it off. */}
         <GuidanceSwitch label={AUTO_CAPTURE_LABEL} on={autoCaptureOn} onToggle={onToggleAutoCapture} />
+        <GuidanceSwitch label={VOICE_GUIDANCE_LABEL} on={voiceOn} onToggle={onToggleVoice} />
       </View>
     </View>
   );

@@ -105,6 +105,45 @@ it('with "自动拍照" kept on, a framed page held a second is taken and read w
   ]);
 });
 
+it('"自动拍照" takes one picture per visit: back from reading with the page still there, none for 10 s', async () => {
+  keep({ isShowcaseFinished: true, isAutoCaptureOn: true });
+  fakeCamera.frame = caseFrame(page, 'whole', 480, 360);
+  const app = await openCameraHome();
+  await settle(1400);
+  expect(app.top()?.name).toBe('Reading');
+  // Said to a screen reader: the next screen comes without a press.
+  expect(screenReader.announced).toEqual(['已自动拍照']);
+  const pictures = () => cameraCalls.filter((call) => call.op === 'takePicture').length;
+  expect(pictures()).toBe(1);
+
+  await act(async () => app.navigation.goBack());
+  await settle(10_000);
+  expect(app.top()?.name).toBe('CameraHome');
+  expect(pictures()).toBe(1);
+
+  // The page leaves the frame, a new one comes: one more picture.
+  fakeCamera.frame = caseFrame(page, 'empty', 480, 360);
+  await settle(600);
+  fakeCamera.frame = caseFrame(page, 'whole', 480, 360);
+  await settle(1600);
+  expect(pictures()).toBe(2);
+  expect(app.top()?.name).toBe('Reading');
+});
+
+it('"自动拍照" switched on takes no picture within 2 s, and is the first stop after the status line', async () => {
+  keep({ isShowcaseFinished: true });
+  fakeCamera.frame = caseFrame(page, 'whole', 480, 360);
+  const app = await openCameraHome();
+  await settle(2000);
+  const switches = screen.getAllByRole('switch').map((node) => node.props.accessibilityLabel as string);
+  expect(switches).toEqual(['自动拍照', '语音引导']);
+  await press(screen.getByRole('switch', { name: '自动拍照' }));
+  await settle(1900);
+  expect(cameraCalls.filter((call) => call.op === 'takePicture')).toEqual([]);
+  await settle(600);
+  expect(app.top()?.name).toBe('Reading');
+});
+
 it('with "自动拍照" on, a cut page is never taken', async () => {
   keep({ isShowcaseFinished: true, isAutoCaptureOn: true });
   fakeCamera.frame = caseFrame(page, 'right', 480, 360);

@@ -1,5 +1,9 @@
 import {
+  armingOnFrame,
+  armingOnVisit,
+  AUTO_CAPTURE_QUIET_MS,
   CAPTURE_AFTER_MS,
+  type AutoCaptureArming,
   initialGuidance,
   onFrameHint,
   type GuidanceBusy,
@@ -8,7 +12,7 @@ import {
 } from './guidance_state';
 import { HINTS, type GuidanceHint } from './hints';
 
-const BOTH_ON: GuidanceSettings = { speak: true, autoCapture: true };
+const BOTH_ON: GuidanceSettings = { speak: true, autoCapture: true, autoCaptureSince: -Infinity };
 const IDLE: GuidanceBusy = { speaking: false, capturing: false };
 
 /** Feeds frames (time, hint) in order; returns what was said and when pictures were taken. */
@@ -62,12 +66,12 @@ const speechCases: SpeechCase[] = [
 ];
 
 it.each(speechCases)('%s', (_, frames, said) => {
-  expect(run(frames, { speak: true, autoCapture: false }).said).toEqual(said);
+  expect(run(frames, { speak: true, autoCapture: false, autoCaptureSince: -Infinity }).said).toEqual(said);
 });
 
 it('says nothing with "语音引导" off, and nothing over other speech', () => {
   const frames = held(HINTS.moveLeft, 0, 3000);
-  expect(run(frames, { speak: false, autoCapture: false }).said).toEqual([]);
+  expect(run(frames, { speak: false, autoCapture: false, autoCaptureSince: -Infinity }).said).toEqual([]);
   // Speech runs until 1500 ms: the hint waits for it.
   expect(run(frames, BOTH_ON, (at) => ({ speaking: at < 1500, capturing: false })).said).toEqual([
     [1500, HINTS.moveLeft],
@@ -101,13 +105,41 @@ const captureCases: CaptureCase[] = [
 ];
 
 it.each(captureCases)('%s', (_, frames, captures) => {
-  const taken = run(frames, { speak: false, autoCapture: true }).captures;
+  const taken = run(frames, { speak: false, autoCapture: true, autoCaptureSince: -Infinity }).captures;
   expect(taken).toEqual(captures);
   taken.forEach((at) => expect(at).toBeGreaterThanOrEqual(CAPTURE_AFTER_MS));
 });
 
 it('takes no picture with "自动拍照" off or while one is being taken', () => {
   const frames = held(HINTS.ready, 0, 3000);
-  expect(run(frames, { speak: false, autoCapture: false }).captures).toEqual([]);
+  expect(run(frames, { speak: false, autoCapture: false, autoCaptureSince: -Infinity }).captures).toEqual([]);
   expect(run(frames, BOTH_ON, () => ({ speaking: false, capturing: true })).captures).toEqual([]);
+});
+
+it('"自动拍照" switched on takes nothing for two seconds, even on a page long framed', () => {
+  const frames = held(HINTS.ready, 0, 6000);
+  const switchedOnAt = 3000;
+  const taken = run(frames, { speak: false, autoCapture: true, autoCaptureSince: switchedOnAt }).captures;
+  expect(taken[0]).toBeGreaterThanOrEqual(switchedOnAt + AUTO_CAPTURE_QUIET_MS);
+});
+
+type ArmingCase = [what: string, events: ('visit' | GuidanceHint)[], arming: AutoCaptureArming];
+const armingCases: ArmingCase[] = [
+  ['a picture taken stays the one of its visit', [], 'spent'],
+  [
+    'back on the camera home, the page still framed: nothing',
+    ['visit', HINTS.ready, HINTS.holdStill],
+    'awaitingNewPage',
+  ],
+  [
+    'back, and the page has left the frame: armed again',
+    ['visit', HINTS.ready, HINTS.noText, HINTS.ready],
+    'armed',
+  ],
+  ['no text seen before the visit ends re-arms nothing', [HINTS.noText], 'spent'],
+];
+it.each(armingCases)('arming after an automatic picture: %s', (_what, events, arming) => {
+  let now: AutoCaptureArming = 'spent';
+  for (const event of events) now = event === 'visit' ? armingOnVisit(now) : armingOnFrame(now, event);
+  expect(now).toBe(arming);
 });

@@ -6,6 +6,26 @@ export const SPEAK_AFTER_MS = 500;
 export const SPEAK_GAP_MS = 2000;
 /** "可以拍照" held this long takes the picture when "自动拍照" is on. */
 export const CAPTURE_AFTER_MS = 1000;
+/** "自动拍照" just switched on takes no picture for this long: the hand is still on the switch. */
+export const AUTO_CAPTURE_QUIET_MS = 2000;
+
+/**
+ * Where "自动拍照" stands. `armed` takes the next picture; `spent` has taken its one picture of
+ * this visit to the camera home; `awaitingNewPage` is a later visit after an automatic picture:
+ * the page taken is most likely still under the camera, so it is armed again only once the
+ * page has left the frame (or the shutter was pressed, or the switch turned on again).
+ */
+export type AutoCaptureArming = 'armed' | 'spent' | 'awaitingNewPage';
+
+/** The camera home is shown again (back from reading, or the app back in front). */
+export function armingOnVisit(arming: AutoCaptureArming): AutoCaptureArming {
+  return arming === 'spent' ? 'awaitingNewPage' : arming;
+}
+
+/** A frame's hint: a frame without text means the page taken has gone. */
+export function armingOnFrame(arming: AutoCaptureArming, hint: GuidanceHint): AutoCaptureArming {
+  return arming === 'awaitingNewPage' && hint === HINTS.noText ? 'armed' : arming;
+}
 
 export interface GuidanceState {
   /** The hint of the latest frame, shown in the status line; null before the first frame. */
@@ -32,6 +52,8 @@ export interface GuidanceSettings {
   speak: boolean;
   /** "自动拍照": take the picture on its own. */
   autoCapture: boolean;
+  /** When "自动拍照" was switched on (on the frames' clock); -Infinity when it was kept on. */
+  autoCaptureSince: number;
 }
 
 export interface GuidanceBusy {
@@ -53,7 +75,8 @@ export interface GuidanceStep {
  * One analysed frame's hint, at `at` milliseconds. A hint is spoken when it differs from the
  * one spoken last, has held for half a second, two seconds have passed since the last one
  * and nothing else is being said; the picture is taken when "可以拍照" has held for a second
- * without a single other frame in between.
+ * without a single other frame in between, no sooner than two seconds after "自动拍照" was
+ * switched on (`settings.autoCapture` is off while the arming does not allow a picture).
  */
 export function onFrameHint(
   state: GuidanceState,
@@ -80,7 +103,11 @@ export function onFrameHint(
   }
 
   const capture =
-    settings.autoCapture && !busy.capturing && readySince !== null && at - readySince >= CAPTURE_AFTER_MS;
+    settings.autoCapture &&
+    !busy.capturing &&
+    readySince !== null &&
+    at - readySince >= CAPTURE_AFTER_MS &&
+    at - settings.autoCaptureSince >= AUTO_CAPTURE_QUIET_MS;
   // One picture per run of "可以拍照": the next needs a full second again.
   if (capture) readySince = null;
   return { state: { ...next, readySince }, speak, capture };

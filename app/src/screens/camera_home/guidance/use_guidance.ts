@@ -7,7 +7,14 @@ import { preferencesPlatform } from '@/platform/preferences';
 import { screenReaderPlatform } from '@/platform/screen_reader';
 
 import { log } from '../log';
-import { initialGuidance, onFrameHint, type GuidanceSettings } from './guidance_state';
+import {
+  armingOnFrame,
+  armingOnVisit,
+  initialGuidance,
+  onFrameHint,
+  type AutoCaptureArming,
+  type GuidanceSettings,
+} from './guidance_state';
 import { ALL_HINTS, HINTS, type GuidanceHint } from './hints';
 import { HintVoice } from './hint_voice';
 import { loadAnalysis, type AnalyseFrame } from './load_analysis';
@@ -20,6 +27,8 @@ export const SAMPLE_INTERVAL_MS = 150;
 export const SAMPLE_SIDE = 480;
 /** Said when the guidance takes the picture, where the camera makes no sound of its own. */
 export const SHUTTER_TEXT = '咔嚓';
+/** Told (and said, with "语音引导" on) when "自动拍照" has taken the picture. */
+export const AUTO_CAPTURED_TEXT = '已自动拍照';
 
 interface Options {
   controller: CameraController | null;
@@ -38,6 +47,8 @@ export interface Guidance {
   autoCaptureOn: boolean;
   toggleVoice(): void;
   toggleAutoCapture(): void;
+  /** The shutter was pressed: "自动拍照" may take a picture again on a later visit. */
+  noteShutterPressed(): void;
 }
 
 /**
@@ -48,7 +59,13 @@ export interface Guidance {
 export function useGuidance({ controller, active, isMounted, shutterSound, capture }: Options): Guidance {
   const api = useApiService();
   const [hint, setHint] = useState<GuidanceHint | null>(null);
-  const [settings, setSettings] = useState<GuidanceSettings>({ speak: false, autoCapture: false });
+  const [settings, setSettings] = useState<GuidanceSettings>({
+    speak: false,
+    autoCapture: false,
+    autoCaptureSince: Number.NEGATIVE_INFINITY,
+  });
+  // One automatic picture per visit: kept across the visits of this camera home.
+  const arming = useRef<AutoCaptureArming>('armed');
   const settingsRef = useRef(settings);
   settingsRef.current = settings;
   const captureRef = useRef(capture);
@@ -69,6 +86,7 @@ export function useGuidance({ controller, active, isMounted, shutterSound, captu
       const next = {
         speak: speak ?? (await screenReaderPlatform.isRunning()),
         autoCapture: autoCapture ?? false,
+        autoCaptureSince: Number.NEGATIVE_INFINITY,
       };
       if (isMounted() && !touched.current) setSettings(next);
     })().catch((error: unknown) => log.error(`guidance settings not read: ${String(error)}`));
@@ -82,12 +100,13 @@ export function useGuidance({ controller, active, isMounted, shutterSound, captu
 
   // The clips are made ahead, once a switch needs them.
   useEffect(() => {
-    if (settings.speak) voice.current?.prepare(ALL_HINTS);
+    if (settings.speak) voice.current?.prepare([...ALL_HINTS, AUTO_CAPTURED_TEXT]);
     if (settings.autoCapture && !shutterSound) voice.current?.prepare([SHUTTER_TEXT]);
   }, [settings.speak, settings.autoCapture, shutterSound]);
 
   useEffect(() => {
     if (!active || !controller) return undefined;
+    arming.current = armingOnVisit(arming.current);
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let previous: FrameSample | null = null;
@@ -109,7 +128,10 @@ export function useGuidance({ controller, active, isMounted, shutterSound, captu
         return;
       }
       diagnostics.guidanceCapture();
-      if (!shutterSound) voice.current?.say(SHUTTER_TEXT);
+      arming.current = 'spent';
+      screenReaderPlatform.announce(AUTO_CAPTURED_TEXT);
+      if (settingsRef.current.speak) voice.current?.say(AUTO_CAPTURED_TEXT);
+      else if (!shutterSound) voice.current?.say(SHUTTER_TEXT);
       try {
         await captureRef.current();
       } finally {
@@ -150,7 +172,10 @@ export function useGuidance({ controller, active, isMounted, shutterSound, captu
           sampleMs,
         });
         previous = sample;
-        const step = onFrameHint(state, frameHint, sample.at, settingsRef.current, {
+        arming.current = armingOnFrame(arming.current, frameHint);
+        const allowed = { ...settingsRef.current };
+        allowed.autoCapture &&= arming.current === 'armed';
+        const step = onFrameHint(state, frameHint, sample.at, allowed, {
           speaking: voice.current?.speaking ?? false,
           capturing,
         });
@@ -185,6 +210,11 @@ export function useGuidance({ controller, active, isMounted, shutterSound, captu
     const value = !settingsRef.current[field];
     touched.current = true;
     settingsRef.current = { ...settingsRef.current, [field]: value };
+    if (field === 'autoCapture' && value) {
+      // Switched on by hand: armed, after a quiet while.
+      arming.current = 'armed';
+      settingsRef.current.autoCaptureSince = performance.now();
+    }
     setSettings(settingsRef.current);
     if (field === 'speak' && !value) voice.current?.stop();
     preferencesPlatform
@@ -199,5 +229,8 @@ export function useGuidance({ controller, active, isMounted, shutterSound, captu
     autoCaptureOn: settings.autoCapture,
     toggleVoice: () => toggle(VOICE_GUIDANCE_KEY),
     toggleAutoCapture: () => toggle(AUTO_CAPTURE_KEY),
+    noteShutterPressed: () => {
+      arming.current = 'armed';
+    },
   };
 }
