@@ -7,6 +7,8 @@ import { toolbarStyles, useCompactToolbar } from './compact_toolbar';
 
 export interface ActionRowsProps {
   disabled: boolean;
+  /** Nothing was recognised: "翻译" and "朗读" have nothing to work on. */
+  nothingToRead?: boolean;
   /** Whether the text is wrapped: "自动换行" shows and tells its pressed state. */
   autoWrap: boolean;
   /** "朗读" takes the focus as it comes back (the player bar that had it has closed). */
@@ -27,7 +29,13 @@ export function ActionRows(props: ActionRowsProps) {
   const { disabled } = props;
   const compact = useCompactToolbar();
   const small = { iconSize: compact ? 26 : 30, labelSize: 16, disabled, narrow: compact };
-  const large = { iconSize: compact ? 26 : 40, labelSize: compact ? 16 : 20, disabled, narrow: compact };
+  const nothing = disabled || props.nothingToRead === true;
+  const large = {
+    iconSize: compact ? 26 : 40,
+    labelSize: compact ? 16 : 20,
+    disabled: nothing,
+    narrow: compact,
+  };
   const zoomIn = (
     <IconLabelButton key="in" icon="zoomIn" label="放大字体" onPress={props.onZoomIn} {...small} />
   );
@@ -56,7 +64,13 @@ export function ActionRows(props: ActionRowsProps) {
           labelSize={16}
           disabled={disabled}
           items={[
-            { key: 'translate', icon: 'translate', label: '翻译', onPress: props.onTranslate },
+            {
+              key: 'translate',
+              icon: 'translate',
+              label: '翻译',
+              onPress: props.onTranslate,
+              disabled: nothing,
+            },
             {
               key: 'wrap',
               icon: 'wrap',

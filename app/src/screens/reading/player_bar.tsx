@@ -79,6 +79,8 @@ export function PlayerBar({
       iconColor={status === 'playing' ? palette.accentStrong : palette.border}
       onPress={onPause}
       {...button}
+      // Drawn grey while nothing plays or is paused, and so it is: there is nothing to pause.
+      disabled={disabled || (status !== 'playing' && status !== 'paused')}
     />,
     <IconLabelButton key="close" icon="stop" label="关闭" onPress={onClose} {...button} />,
   ];

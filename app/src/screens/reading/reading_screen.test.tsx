@@ -138,11 +138,14 @@ describe('preparation and recognition', () => {
     ]);
   });
 
-  it('an empty recognition toasts and leaves an empty panel with working controls', async () => {
+  it('an empty recognition toasts and says so; the size controls work, 翻译 and 朗读 are off', async () => {
     answer({ 'POST /api/v1/upload/image/true': accepted('') });
     openReading(writePicture('page.jpg'));
     await waitFor(() => expect(currentToast()?.message).toBe(NOTHING_RECOGNISED));
+    expect(screenReader.announced).toEqual([NOTHING_RECOGNISED]);
     expect(screen.getByTestId('read-text').props.children).toBe('');
+    for (const name of ['翻译', '朗读'])
+      expect(button(name).props.accessibilityState).toMatchObject({ disabled: true });
     press('放大字体');
     expect(textStyle().fontSize).toBe(30);
   });
@@ -260,15 +263,21 @@ describe('text panel', () => {
     press('放大字体');
     expect(textStyle().fontSize).toBe(54);
     expect(currentToast()?.message).toBe('已是最大字号');
-    expect(screenReader.announced).toEqual(['已是最大字号']);
+    expect(screenReader.announced).toEqual(['识别完成，共2行', '已是最大字号']);
     await waitFor(() => expect(storedPreferences.get('readingTextSize')).toBe('54'));
     press('默认大小');
     expect(textStyle().fontSize).toBe(24);
     for (let count = 0; count < 3; count += 1) press('缩小字体');
     expect(textStyle().fontSize).toBe(14);
-    expect(screenReader.announced).toEqual(['已是最大字号', '已是最小字号']);
+    expect(screenReader.announced).toEqual(['识别完成，共2行', '已是最大字号', '已是最小字号']);
     expect(actions()).toEqual([...Array(5).fill('zoom_in'), 'font_size_reset', ...Array(3).fill('zoom_out')]);
     expect(analyticsEvents()[0]?.[1]).toEqual({ user_id: '42', action: 'zoom_in' });
+  });
+
+  it('a finished recognition is said with its number of lines', async () => {
+    answer({});
+    await openAndRecognise();
+    await waitFor(() => expect(screenReader.announced).toEqual(['识别完成，共2行']));
   });
 
   it('opens at the kept text size', async () => {
@@ -381,6 +390,8 @@ describe('translation on the screen', () => {
     expect(screen.queryByText(GLOSSARY_NOTICE)).toBeNull();
 
     press('翻译');
+    // The dialog says what is shown now.
+    expect(screen.getByTestId('translation-current').props.children).toBe('当前显示：原文');
     press('English');
     await screen.findByText('use explain');
     expect(screen.getByTestId('shown-version').props.children).toBe('当前显示：英文翻译（English）');
@@ -441,7 +452,8 @@ describe('player bar', () => {
     await openAndRecognise();
     press('朗读');
     expect(screen.getByTestId('player-status').props.children).toBe('朗读状态：未播放');
-    press('暂停');
+    // Before playback there is nothing to pause: "暂停" is off, as it is drawn.
+    expect(button('暂停').props.accessibilityState).toMatchObject({ disabled: true });
     press('播放');
     await waitFor(() => expect(playedBlocks()).toEqual([[1, 2, 3]]));
     expect(screen.getByTestId('player-status').props.children).toBe('朗读状态：正在朗读');
@@ -463,7 +475,6 @@ describe('player bar', () => {
     expect(service.server.requests.filter((request) => request.url === '/api/v1/tts')).toHaveLength(1);
     expect(actions()).toEqual([
       'text_to_speech_click',
-      'text_to_speech_pause',
       'text_to_speech_play',
       'text_to_speech_pause',
       'text_to_speech_pause',

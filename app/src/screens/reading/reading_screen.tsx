@@ -204,6 +204,8 @@ export function ReadingScreen({ navigation, route }: AppScreenProps<'Reading'>) 
 
   const content = bodyContent(text);
   const controlsDisabled = !state.isLoaded;
+  // A page where nothing was recognised has nothing to translate or read aloud.
+  const nothingToRead = state.isLoaded && content === 'text' && (text.shownText ?? '').trim() === '';
   return (
     <View style={styles.page}>
       <TitleBar title="图片文字内容" onBack={() => navigation.goBack()} />
@@ -254,6 +256,7 @@ export function ReadingScreen({ navigation, route }: AppScreenProps<'Reading'>) 
                   autoWrap={state.autoWrap}
                   focusReadAloud={playerClosed}
                   disabled={controlsDisabled}
+                  nothingToRead={nothingToRead}
                   onAutoWrap={onAutoWrap}
                   onZoomIn={() => onFontSize('zoomIn', 'zoom_in')}
                   onFontSizeReset={() => onFontSize('resetFontSize', 'font_size_reset')}
@@ -269,6 +272,7 @@ export function ReadingScreen({ navigation, route }: AppScreenProps<'Reading'>) 
       </View>
       <TranslationDialog
         visible={dialogShown}
+        current={text.shownVersion}
         onChoose={onTranslate}
         onDismiss={() => setDialogShown(false)}
       />

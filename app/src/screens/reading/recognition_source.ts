@@ -2,6 +2,7 @@ import type { ApiServiceFactory } from '@/api/api_service_context';
 import { describeFailure } from '@/api/failure_description';
 import { showToast } from '@/components/toast';
 import { CustomException } from '@/models/exceptions/exception_helper';
+import { screenReaderPlatform } from '@/platform/screen_reader';
 import { consoleLine } from '@/utils/debug_log';
 
 export const RECOGNITION_FAILED = '图片识别失败，请重试';
@@ -43,6 +44,14 @@ export async function* getCorrectText(
   if (!host.isShown()) return;
   host.setLoaded();
   if (text === '') showToast(NOTHING_RECOGNISED, false);
+  // The result said to a screen reader, which otherwise hears only the progress layer go.
+  screenReaderPlatform.announce(recognitionResultText(text));
+}
+
+/** What a finished recognition tells: how many lines it found, or that it found none. */
+export function recognitionResultText(text: string): string {
+  const lines = text.split('\n').filter((line) => line.trim() !== '').length;
+  return lines === 0 ? NOTHING_RECOGNISED : `识别完成，共${lines}行`;
 }
 
 /** Toasts and closes the screen, if it is still shown. */

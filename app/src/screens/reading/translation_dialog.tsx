@@ -1,22 +1,30 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppDialog } from '@/components/app_dialog';
 import { IconLabelButton } from '@/components/icon_label_button';
+import { shownVersionLine, type ShownVersionName } from '@/components/translation_notice';
+import { palette } from '@/palette';
 
 /** A choice of the translation dialog: a translation, or the recognised text again. */
 export type TranslationChoice = 'zh' | 'original' | 'en';
 
 export function TranslationDialog({
   visible,
+  current,
   onChoose,
   onDismiss,
 }: {
   visible: boolean;
+  /** What is shown now, said at the top of the dialog. */
+  current: ShownVersionName;
   onChoose: (choice: TranslationChoice) => void;
   onDismiss: () => void;
 }) {
   return (
     <AppDialog visible={visible} onDismiss={onDismiss} accessibilityLabel="翻译">
+      <Text style={styles.current} testID="translation-current">
+        {shownVersionLine(current)}
+      </Text>
       <View style={styles.dialogRow}>
         <IconLabelButton
           icon="translate"
@@ -45,5 +53,6 @@ export function TranslationDialog({
 }
 
 const styles = StyleSheet.create({
+  current: { fontSize: 18, color: palette.text, marginBottom: 12 },
   dialogRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingBottom: 16 },
 });
