@@ -270,6 +270,8 @@ describe('every screen at phone size and at 200 % zoom', () => {
       const more = page.getByRole('dialog', { name: '更多' });
       /** A toolbar button, from "更多" where the bar keeps it there. */
       const toolbarButton = async (name: string) => {
+        // A menu item just pressed closes the menu: it is gone before the menu is opened again.
+        await more.waitFor({ state: 'detached' });
         const direct = page.getByRole('button', { name, exact: true });
         if ((await direct.count()) > 0) return direct;
         await page.getByRole('button', { name: '更多' }).click();

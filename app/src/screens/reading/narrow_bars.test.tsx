@@ -77,6 +77,17 @@ describe('the bars on a narrow screen', () => {
     expect(calls).toEqual(['in', 'translate', 'wrap', 'reset']);
   });
 
+  it('with nothing recognised, "朗读" and "翻译" in "更多" are off; the rest of "更多" works', () => {
+    windowOf(195, 422);
+    actionRows({ nothingToRead: true });
+    expect(screen.getByRole('button', { name: '朗读' }).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    fireEvent.press(screen.getByRole('button', { name: '更多' }));
+    expect(menuButton('翻译').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(menuButton('默认大小').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
   it('the player bar keeps play, pause and close in its row and the sentence steps and speed in "更多"', () => {
     windowOf(195, 422);
     const calls = playerBar();
