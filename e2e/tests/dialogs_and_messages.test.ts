@@ -88,6 +88,14 @@ describe('dialogs and messages by keyboard at 200 % zoom', () => {
     // "忘记密码?" is there before any failed login.
     await page.getByRole('heading', { name: '登录' }).waitFor();
     await page.getByRole('button', { name: '忘记密码?' }).waitFor();
+    // Every stop of the Tab key on the login screen has a name a screen reader says.
+    const unnamed: string[] = [];
+    for (let stop = 0; stop < 12; stop += 1) {
+      await page.keyboard.press('Tab');
+      const now = await focusStop(page);
+      if (now.tag !== 'body' && now.name === '') unnamed.push(now.html);
+    }
+    assert.deepEqual(unnamed, [], 'no nameless focus stop');
     await logInThroughScreen(page, suite.system.appUrl, 'dialogs.messages@example.cn', PASSWORD);
     await page.getByRole('dialog', { name: '申请相机权限' }).waitFor();
     await page.keyboard.press('Escape');

@@ -34,7 +34,14 @@ export function AccountFormPage({
       <TitleBar title={title} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         {/* Not a focus stop: only a tap beside the fields means something. */}
-        <Pressable accessible={false} focusable={false} onPress={Keyboard.dismiss} style={styles.form}>
+        <Pressable
+          accessible={false}
+          focusable={false}
+          // A browser would otherwise make the pressable a nameless stop of the Tab key.
+          tabIndex={-1}
+          onPress={Keyboard.dismiss}
+          style={styles.form}
+        >
           <Image source={logo} style={styles.logo} accessibilityRole="image" accessibilityLabel="Veltor" />
           {children}
         </Pressable>

@@ -67,6 +67,8 @@ export function TutorialOverlay({ step, onDimmedTap, onBubbleTap, onTargetTap }:
       <Pressable
         accessible={false}
         focusable={false}
+        // A browser would otherwise make the pressable a nameless stop of the Tab key.
+        tabIndex={-1}
         importantForAccessibility="no"
         testID="tutorial-dimmed-area"
         onPress={onDimmedTap}

@@ -93,7 +93,14 @@ export function ResetPasswordScreen({ navigation }: AppScreenProps<'ResetPasswor
     <View style={styles.page}>
       <TitleBar title="重置密码" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Pressable accessible={false} focusable={false} onPress={Keyboard.dismiss} style={styles.form}>
+        <Pressable
+          accessible={false}
+          focusable={false}
+          // A browser would otherwise make the pressable a nameless stop of the Tab key.
+          tabIndex={-1}
+          onPress={Keyboard.dismiss}
+          style={styles.form}
+        >
           <FormField
             label="手机号/电子邮箱"
             value={account}
