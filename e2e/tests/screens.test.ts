@@ -254,25 +254,43 @@ describe('every screen at phone size and at 200 % zoom', () => {
       const textBox = await page.getByTestId('read-text').boundingBox();
       assert.ok(textBox !== null && textBox.x - textArea.x >= 16, 'the text keeps its margin');
 
-      // Each toolbar label stays on one line ("自动换/行" is no label).
+      // Each toolbar label stays on one line ("自动换/行" is no label); at 200 % the less-used
+      // buttons are in "更多" and the size buttons' labels take two lines ("放大/字体").
       for (const label of ['自动换行', '放大字体', '默认大小', '缩小字体', '翻译', '朗读']) {
-        const lines = await page
-          .getByRole('button', { name: label })
-          .getByText(label, { exact: true })
-          .evaluate((element) => {
-            const lineHeight = parseFloat(getComputedStyle(element).fontSize) * 1.6;
-            return element.getBoundingClientRect().height / lineHeight;
-          });
-        assert.ok(lines <= 1, `"${label}" breaks over lines`);
+        const button = page.getByRole('button', { name: label });
+        if ((await button.count()) === 0) continue;
+        const lines = await button.evaluate((element) => {
+          const text = element.lastElementChild as HTMLElement;
+          const lineHeight = parseFloat(getComputedStyle(text).fontSize) * 1.6;
+          return text.getBoundingClientRect().height / lineHeight;
+        });
+        const twoWords = size.tag === 'zoom200' && label.endsWith('字体');
+        assert.ok(lines <= (twoWords ? 2 : 1), `"${label}" breaks over lines`);
       }
-      const autoWrap = page.getByRole('button', { name: '自动换行' });
+      const more = page.getByRole('dialog', { name: '更多' });
+      /** A toolbar button, from "更多" where the bar keeps it there. */
+      const toolbarButton = async (name: string) => {
+        // A menu item just pressed closes the menu: it is gone before the menu is opened again.
+        await more.waitFor({ state: 'detached' });
+        const direct = page.getByRole('button', { name, exact: true });
+        if ((await direct.count()) > 0) return direct;
+        await page.getByRole('button', { name: '更多' }).click();
+        await more.waitFor();
+        return more.getByRole('button', { name, exact: true });
+      };
+      let autoWrap = await toolbarButton('自动换行');
       assert.equal(await autoWrap.getAttribute('aria-pressed'), 'true');
+      if ((await more.count()) > 0) await checker.check(page, 'reading-more-menu');
       await autoWrap.click();
+      autoWrap = await toolbarButton('自动换行');
       assert.equal(await autoWrap.getAttribute('aria-pressed'), 'false');
+      if ((await more.count()) > 0) await page.keyboard.press('Escape');
+      await more.waitFor({ state: 'detached' });
       await checker.check(page, 'reading-unwrapped');
-      await autoWrap.click();
+      await (await toolbarButton('自动换行')).click();
+      await more.waitFor({ state: 'detached' });
 
-      await page.getByRole('button', { name: '翻译' }).click();
+      await (await toolbarButton('翻译')).click();
       await page.getByRole('dialog', { name: '翻译' }).waitFor();
       await checker.check(page, 'translation-dialog');
       await page.getByRole('button', { name: '原文' }).click();

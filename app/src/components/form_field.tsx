@@ -16,6 +16,9 @@ import MaterialIcons, { type IconName } from './material_icons';
 
 export type FieldIcon = 'person' | 'lock' | 'verified';
 
+// The field keeps its placeholder for assistive technology and tests; the wrapped hint shows.
+const HIDDEN_PLACEHOLDER = 'transparent';
+
 const ICON_NAMES: Record<FieldIcon, IconName> = { person: 'person', lock: 'lock', verified: 'verified-user' };
 
 export interface FormFieldProps {
@@ -67,6 +70,7 @@ export function FormField(props: FormFieldProps) {
   } = props;
   const name = props.accessibilityLabel ?? label ?? hint;
   const hidden = secret !== undefined && !secret.shown;
+  const empty = value === '';
   return (
     <View style={styles.container}>
       {label !== undefined ? (
@@ -80,29 +84,43 @@ export function FormField(props: FormFieldProps) {
             <MaterialIcons name={ICON_NAMES[icon]} size={22} color={palette.textMuted} />
           </View>
         ) : null}
-        <TextInput
-          ref={inputRef}
-          testID={props.testID}
-          value={value}
-          onChangeText={(text) => onChangeText(applyInputFilters(text, filters))}
-          placeholder={hint}
-          placeholderTextColor={palette.textMuted}
-          onSubmitEditing={props.onSubmitEditing}
-          returnKeyType={props.returnKeyType}
-          submitBehavior={props.onSubmitEditing ? 'blurAndSubmit' : undefined}
-          accessibilityLabel={name}
-          aria-invalid={error ? true : undefined}
-          keyboardType={hidden ? 'default' : keyboardType}
-          secureTextEntry={hidden}
-          autoCapitalize="none"
-          autoCorrect={assists}
-          spellCheck={assists}
-          autoComplete={assists ? undefined : 'off'}
-          importantForAutofill={assists ? 'auto' : 'no'}
-          contextMenuHidden={!assists}
-          selectTextOnFocus={false}
-          style={[styles.input, { fontSize }]}
-        />
+        {/* The hint is drawn apart from the field, where it can wrap: a field's own placeholder
+            is cut at its edge, which large text or a zoom reaches. The field lies over it. */}
+        <View style={styles.field}>
+          {empty ? (
+            <Text
+              style={[styles.hint, { fontSize }]}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              {hint}
+            </Text>
+          ) : null}
+          <TextInput
+            ref={inputRef}
+            testID={props.testID}
+            value={value}
+            onChangeText={(text) => onChangeText(applyInputFilters(text, filters))}
+            placeholder={hint}
+            placeholderTextColor={HIDDEN_PLACEHOLDER}
+            onSubmitEditing={props.onSubmitEditing}
+            returnKeyType={props.returnKeyType}
+            submitBehavior={props.onSubmitEditing ? 'blurAndSubmit' : undefined}
+            accessibilityLabel={name}
+            aria-invalid={error ? true : undefined}
+            keyboardType={hidden ? 'default' : keyboardType}
+            secureTextEntry={hidden}
+            autoCapitalize="none"
+            autoCorrect={assists}
+            spellCheck={assists}
+            autoComplete={assists ? undefined : 'off'}
+            importantForAutofill={assists ? 'auto' : 'no'}
+            contextMenuHidden={!assists}
+            selectTextOnFocus={false}
+            style={[styles.input, { fontSize }, empty ? styles.overHint : null]}
+          />
+        </View>
         {clear?.visible ? (
           <Pressable
             accessibilityRole="button"
@@ -154,7 +172,10 @@ const styles = StyleSheet.create({
   },
   rowError: { borderBottomColor: palette.error },
   icon: { marginRight: 8 },
-  input: { flex: 1, minWidth: 120, minHeight: 44, color: palette.text, paddingVertical: 8 },
+  field: { flex: 1, minWidth: 120, minHeight: 44, justifyContent: 'center' },
+  input: { minHeight: 44, color: palette.text, paddingVertical: 8 },
+  overHint: { ...StyleSheet.absoluteFill },
+  hint: { color: palette.textMuted, paddingVertical: 8 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   error: { color: palette.error, fontSize: 16, marginTop: 2 },
 });

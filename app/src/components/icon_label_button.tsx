@@ -23,6 +23,7 @@ const glyphs = {
   previous: '|◀',
   next: '▶|',
   speed: '»',
+  more: '⋯',
 } as const;
 
 export type GlyphName = keyof typeof glyphs;
@@ -43,6 +44,11 @@ export interface IconLabelButtonProps {
   pressed?: boolean;
   /** Takes the focus when it appears (in place of a control that went away with the focus). */
   autoFocus?: boolean;
+  /**
+   * Narrower than usual (44 points at least), for a row of short labels on a narrow screen: a
+   * label of four characters takes two lines ("放大/字体").
+   */
+  narrow?: boolean;
 }
 
 /**
@@ -61,6 +67,7 @@ export function IconLabelButton({
   disabled = false,
   pressed,
   autoFocus = false,
+  narrow = false,
 }: IconLabelButtonProps) {
   const focus = useFocusRing();
   const button = useRef<View>(null);
@@ -80,7 +87,13 @@ export function IconLabelButton({
       disabled={disabled}
       onPress={onPress}
       {...focus.handlers}
-      style={[styles.button, toggle ? styles.toggle : null, pressed ? styles.pressed : null, focus.ring]}
+      style={[
+        styles.button,
+        narrow ? styles.narrow : null,
+        toggle ? styles.toggle : null,
+        pressed ? styles.pressed : null,
+        focus.ring,
+      ]}
     >
       <View accessible={false} importantForAccessibility="no-hide-descendants" aria-hidden>
         <Text
@@ -122,6 +135,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 4,
   },
+  narrow: { minWidth: 44, flexBasis: 44, paddingHorizontal: 2 },
   toggle: { borderRadius: 8, borderWidth: 2, borderColor: 'transparent' },
   pressed: { backgroundColor: palette.surfaceSelected, borderColor: palette.accentStrong },
   icon: { fontWeight: 'bold', textAlign: 'center' },

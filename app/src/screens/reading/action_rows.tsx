@@ -1,6 +1,7 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { IconLabelButton } from '@/components/icon_label_button';
+import { MoreMenu } from '@/components/more_menu';
 
 import { toolbarStyles, useCompactToolbar } from './compact_toolbar';
 
@@ -20,36 +21,28 @@ export interface ActionRowsProps {
   onReadAloud: () => void;
 }
 
+/**
+ * The reading screen's toolbar. On a narrow screen (a phone at a large zoom) it is one row of
+ * the text size and "朗读", with "翻译", "自动换行" and "默认大小" in "更多".
+ */
 export function ActionRows(props: ActionRowsProps) {
   const { disabled } = props;
   const compact = useCompactToolbar();
-  const small = { iconSize: 30, labelSize: 16, disabled };
+  const small = { iconSize: compact ? 26 : 30, labelSize: 16, disabled, narrow: compact };
+  const nothing = disabled || props.nothingToRead === true;
   const large = {
-    iconSize: compact ? 30 : 40,
+    iconSize: compact ? 26 : 40,
     labelSize: compact ? 16 : 20,
-    disabled: disabled || props.nothingToRead === true,
+    disabled: nothing,
+    narrow: compact,
   };
-  const first = [
-    <IconLabelButton
-      key="wrap"
-      icon="wrap"
-      label="自动换行"
-      onPress={props.onAutoWrap}
-      pressed={props.autoWrap}
-      {...small}
-    />,
-    <IconLabelButton key="in" icon="zoomIn" label="放大字体" onPress={props.onZoomIn} {...small} />,
-    <IconLabelButton
-      key="reset"
-      icon="fontReset"
-      label="默认大小"
-      onPress={props.onFontSizeReset}
-      {...small}
-    />,
-    <IconLabelButton key="out" icon="zoomOut" label="缩小字体" onPress={props.onZoomOut} {...small} />,
-  ];
-  const second = [
-    <IconLabelButton key="translate" icon="translate" label="翻译" onPress={props.onTranslate} {...large} />,
+  const zoomIn = (
+    <IconLabelButton key="in" icon="zoomIn" label="放大字体" onPress={props.onZoomIn} {...small} />
+  );
+  const zoomOut = (
+    <IconLabelButton key="out" icon="zoomOut" label="缩小字体" onPress={props.onZoomOut} {...small} />
+  );
+  const readAloud = (
     <IconLabelButton
       key="aloud"
       icon="speaker"
@@ -57,20 +50,58 @@ export function ActionRows(props: ActionRowsProps) {
       onPress={props.onReadAloud}
       autoFocus={props.focusReadAloud}
       {...large}
-    />,
-  ];
+    />
+  );
   if (compact) {
     return (
-      <ScrollView horizontal testID="action-rows" contentContainerStyle={styles.scrolledRow}>
-        {first}
-        {second}
-      </ScrollView>
+      <View testID="action-rows" style={styles.row}>
+        {zoomOut}
+        {zoomIn}
+        {readAloud}
+        <MoreMenu
+          narrow
+          iconSize={26}
+          labelSize={16}
+          disabled={disabled}
+          items={[
+            {
+              key: 'translate',
+              icon: 'translate',
+              label: '翻译',
+              onPress: props.onTranslate,
+              disabled: nothing,
+            },
+            {
+              key: 'wrap',
+              icon: 'wrap',
+              label: '自动换行',
+              onPress: props.onAutoWrap,
+              pressed: props.autoWrap,
+            },
+            { key: 'reset', icon: 'fontReset', label: '默认大小', onPress: props.onFontSizeReset },
+          ]}
+        />
+      </View>
     );
   }
   return (
     <View testID="action-rows">
-      <View style={styles.row}>{first}</View>
-      <View style={styles.row}>{second}</View>
+      <View style={styles.row}>
+        <IconLabelButton
+          icon="wrap"
+          label="自动换行"
+          onPress={props.onAutoWrap}
+          pressed={props.autoWrap}
+          {...small}
+        />
+        {zoomIn}
+        <IconLabelButton icon="fontReset" label="默认大小" onPress={props.onFontSizeReset} {...small} />
+        {zoomOut}
+      </View>
+      <View style={styles.row}>
+        <IconLabelButton icon="translate" label="翻译" onPress={props.onTranslate} {...large} />
+        {readAloud}
+      </View>
     </View>
   );
 }

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { IconLabelButton } from '@/components/icon_label_button';
+import { MoreMenu, type MoreMenuItem } from '@/components/more_menu';
 import { SentenceControls } from '@/components/sentence_controls';
 import type { PlayerStatus } from '@/models/reading/reading_state';
 import { palette } from '@/palette';
@@ -35,7 +36,8 @@ export interface PlayerBarProps {
 
 /**
  * Play or replay, pause or continue, and close; below them the sentence before, the speed and
- * the sentence after. The status is announced when it changes.
+ * the sentence after. On a narrow screen (a phone at a large zoom) the first three stay in one
+ * row with "更多", which holds the others. The status is announced when it changes.
  */
 export function PlayerBar({
   status,
@@ -58,8 +60,8 @@ export function PlayerBar({
     // The web reads the live region below; phones are told directly.
     if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(playerStatusText[status]);
   }, [status]);
-  const button = { iconSize: 30, labelSize: 16, disabled };
   const compact = useCompactToolbar();
+  const button = { iconSize: compact ? 26 : 30, labelSize: 16, disabled, narrow: compact };
   const controls = [
     // The bar takes the place of "朗读", which had the focus: its first button takes it.
     <IconLabelButton
@@ -82,30 +84,48 @@ export function PlayerBar({
     />,
     <IconLabelButton key="close" icon="stop" label="关闭" onPress={onClose} {...button} />,
   ];
-  const stepping = (
-    <SentenceControls
-      sentences={sentences}
-      atLastSentence={atLastSentence}
-      rateLabel={rateLabel}
-      onPrevious={onPrevious}
-      onRate={onRate}
-      onNext={onNext}
-      disabled={disabled}
-    />
+  const lastDisabled = disabled || atLastSentence;
+  const rows = compact ? (
+    <View style={styles.row}>
+      {controls}
+      <MoreMenu
+        narrow
+        iconSize={26}
+        labelSize={16}
+        items={[
+          ...(sentences
+            ? ([
+                { key: 'previous', icon: 'previous', label: '上一句', onPress: onPrevious, disabled },
+              ] satisfies MoreMenuItem[])
+            : []),
+          { key: 'rate', icon: 'speed', label: rateLabel, onPress: onRate, disabled },
+          ...(sentences
+            ? ([
+                { key: 'next', icon: 'next', label: '下一句', onPress: onNext, disabled: lastDisabled },
+              ] satisfies MoreMenuItem[])
+            : []),
+        ]}
+      />
+    </View>
+  ) : (
+    <>
+      <View style={styles.row}>{controls}</View>
+      <View style={styles.row}>
+        <SentenceControls
+          sentences={sentences}
+          atLastSentence={atLastSentence}
+          rateLabel={rateLabel}
+          onPrevious={onPrevious}
+          onRate={onRate}
+          onNext={onNext}
+          disabled={disabled}
+        />
+      </View>
+    </>
   );
   return (
     <View testID="player-bar" style={styles.playerBar}>
-      {compact ? (
-        <ScrollView horizontal contentContainerStyle={styles.scrolledRow}>
-          {controls}
-          {stepping}
-        </ScrollView>
-      ) : (
-        <>
-          <View style={styles.row}>{controls}</View>
-          <View style={styles.row}>{stepping}</View>
-        </>
-      )}
+      {rows}
       {/* Shown to everyone and announced: the state of the speech is not only a sound. */}
       <Text
         testID="player-status"
@@ -122,16 +142,13 @@ export function PlayerBar({
 const styles = StyleSheet.create({
   ...toolbarStyles,
   playerBar: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-evenly',
-    alignItems: 'center',
+    flexDirection: 'column',
+    alignItems: 'stretch',
     backgroundColor: palette.surface,
     borderTopWidth: 1,
     borderTopColor: palette.divider,
   },
   playerStatus: {
-    flexBasis: '100%',
     textAlign: 'center',
     fontSize: 16,
     fontWeight: 'bold',

@@ -218,8 +218,9 @@ export function ReadingScreen({ navigation, route }: AppScreenProps<'Reading'>) 
         ) : null}
         {content === 'text' ? (
           <>
-            {showsGlossary(text) ? <GlossaryNotice target={text.shownVersion} /> : null}
+            {/* The notice scrolls with the text: above it, it would take the text's room. */}
             <ReadingText
+              header={showsGlossary(text) ? <GlossaryNotice target={text.shownVersion} /> : null}
               textTestID="read-text"
               selectable
               pieces={textPieces(text.shownText ?? '', text.marks)}

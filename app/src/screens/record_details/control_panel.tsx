@@ -23,6 +23,8 @@ function sizeText(size: number): string {
   return String(size);
 }
 export const PANEL_HEIGHT = 196;
+/** Below this height (in points at the text size of the moment) the panel shrinks for the text. */
+const SHORT_SCREEN_HEIGHT = 600;
 
 export interface DetailsControlPanelProps {
   fontSize: number;
@@ -79,11 +81,16 @@ function Choice({
 
 /** The text page's controls: font size, language, speech and the sentence controls. */
 export function DetailsControlPanel(props: DetailsControlPanelProps) {
-  // With large text the panel scrolls within half the screen, leaving the text its half.
-  const { height } = useWindowDimensions();
+  // With large text or a zoom the panel scrolls within what the text leaves it: the text keeps
+  // half the screen, and the panel gives up its usual height first.
+  const { height, fontScale } = useWindowDimensions();
+  const short = height / Math.max(1, fontScale) < SHORT_SCREEN_HEIGHT;
   return (
-    <View style={[styles.panel, { maxHeight: height / 2 }]} testID="text-panel">
-      <ScrollView contentContainerStyle={styles.rows}>
+    <View
+      style={[styles.panel, short ? styles.shortPanel : styles.fullPanel, { maxHeight: height / 2 }]}
+      testID="text-panel"
+    >
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.rows}>
         <View style={styles.row}>
           <Text style={styles.rowLabel}>字体大小：</Text>
           {/* The kept text size's steps, the same as the reading screen's; the ends say so. */}
@@ -151,7 +158,6 @@ export function DetailsControlPanel(props: DetailsControlPanelProps) {
 // rather than pushing them past the screen's edge.
 const styles = StyleSheet.create({
   panel: {
-    minHeight: PANEL_HEIGHT,
     backgroundColor: palette.surfaceMuted,
     paddingHorizontal: 12,
     shadowColor: palette.text,
@@ -160,6 +166,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 6,
   },
+  fullPanel: { minHeight: PANEL_HEIGHT },
+  shortPanel: { flexShrink: 1 },
+  scroll: { flexShrink: 1 },
   rows: { flexGrow: 1, justifyContent: 'space-around', paddingVertical: 6 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 44, rowGap: 4 },
   rowLabel: { fontSize: 16, color: palette.text, minWidth: 84 },

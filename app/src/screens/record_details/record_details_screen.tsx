@@ -264,6 +264,7 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
-  fill: { flex: 1 },
+  // The text keeps half the screen; the panel below shrinks and scrolls first.
+  fill: { flex: 1, minHeight: '50%' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
