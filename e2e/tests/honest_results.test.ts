@@ -32,6 +32,14 @@ function translationRequests(page: Page): () => { text: string; to: string }[] {
 }
 
 /** Whether the glossary notice comes before `testId` in the page (and so for a screen reader). */
+/**
+ * The screen's own line saying which version is shown; the translation dialog says the same of
+ * its current choice, and may still be closing when this is read.
+ */
+async function shownVersion(page: Page, text: string): Promise<void> {
+  await page.getByTestId('shown-version').filter({ hasText: text }).waitFor();
+}
+
 function noticeComesFirst(page: Page, testId: string): Promise<boolean> {
   return page.evaluate((id) => {
     const notice = document.querySelector('[data-testid="glossary-notice"]');
@@ -79,7 +87,7 @@ describe('results a person can trust', () => {
     const text = page.getByTestId('read-text');
     const recognised = (await text.textContent()) ?? '';
     assert.match(recognised, /过敏/);
-    await page.getByText('当前显示：原文').waitFor();
+    await shownVersion(page, '当前显示：原文');
     assert.equal(await page.getByText(NOTICE).count(), 0);
 
     for (const [choice, shown, glossed] of [
@@ -90,7 +98,7 @@ describe('results a person can trust', () => {
       await page.getByRole('button', { name: '翻译' }).click();
       await page.getByRole('button', { name: choice }).click();
       await page.getByTestId('progress-layer').waitFor({ state: 'detached', timeout: 60_000 });
-      await page.getByText(shown).waitFor();
+      await shownVersion(page, shown);
       if (glossed) {
         await page.getByText(NOTICE).waitFor();
         // In English too, for the reader of the English gloss, which keeps the prohibition.
@@ -102,7 +110,7 @@ describe('results a person can trust', () => {
       }
       await page.getByRole('button', { name: '翻译' }).click();
       await page.getByRole('button', { name: '原文' }).click();
-      await page.getByText('当前显示：原文').waitFor();
+      await shownVersion(page, '当前显示：原文');
       assert.equal((await text.textContent()) ?? '', recognised);
       assert.equal(await page.getByText(NOTICE).count(), 0);
     }
