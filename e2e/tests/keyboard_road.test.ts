@@ -114,14 +114,28 @@ describe('the camera screens and the keyboard', () => {
     // The camera home opens with its tutorial, which takes the focus from the title.
     await page.getByRole('heading', { name: '主页' }).waitFor();
     await livePreview(page);
-    // Each step of the tutorial brings the focus to its "下一步".
+    // Each step of the tutorial brings the focus to its "下一步", and Tab stays in the tutorial:
+    // the switches and tabs under the dimmed layer are out of reach.
     for (const step of [1, 2]) {
       await page.getByTestId('tutorial-overlay').waitFor();
       await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '下一步');
       assert.equal((await assertFocusVisible(page, `tutorial step ${step}`)).name, '下一步');
+      for (let press = 0; press < 6; press += 1) {
+        await page.keyboard.press('Tab');
+        const outside = await page.evaluate(() => {
+          const element = document.activeElement;
+          const overlay = document.querySelector('[data-testid="tutorial-overlay"]');
+          if (!element || element === document.body || !overlay) return null;
+          return overlay.contains(element) ? null : (element.getAttribute('aria-label') ?? element.tagName);
+        });
+        assert.equal(outside, null, `Tab left the tutorial for ${outside}`);
+      }
+      await page.getByRole('button', { name: '下一步' }).focus();
       await page.keyboard.press('Enter');
     }
     await page.getByTestId('tutorial-overlay').waitFor({ state: 'detached' });
+    // Its last step gives the focus to the screen's title, not to the page.
+    await focusOnTitle(page, '主页');
 
     // A gallery pick.
     const longPage = path.join(suite.files.folder, 'long-page.jpg');

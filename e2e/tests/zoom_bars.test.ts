@@ -160,6 +160,12 @@ describe('the bars and fields at 200 % zoom', () => {
     await page.getByTestId('display-text').waitFor();
     await assertControlsInside(page, 'details-text');
     await assertTextKeepsHalf(page, 'display-text-scroll', 'details');
+    // Closing the panel by keyboard leaves the focus on what opens it again, and back.
+    await page.getByRole('button', { name: '收起控制面板' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '展开控制面板');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '收起控制面板');
 
     await page.goto(suite.system.appUrl);
     await declineCamera(page);

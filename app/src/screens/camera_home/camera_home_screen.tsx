@@ -1,11 +1,13 @@
-import { useEffect } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ANALYTICS_EVENTS, ANALYTICS_PAGES, FROM_CAMERA_HOME } from '@/analytics_keys';
 import { BottomNavBar, HOME_TABS } from '@/components/bottom_nav_bar';
+import { ScreenTitleContext, moveFocusTo } from '@/components/screen_title';
 import { SnackBar } from '@/components/snack_bar';
 import { HOME_TITLE, HomeTopAppBar } from '@/components/top_app_bar';
 import { TutorialOverlay } from '@/components/tutorial_overlay';
+import { UnderOverlay } from '@/components/under_overlay';
 import { analytics } from '@/platform/analytics';
 import { cameraPlatform } from '@/platform/camera';
 import { imagePickerPlatform } from '@/platform/image_picker';
@@ -157,54 +159,68 @@ export function CameraHomeScreen({ navigation }: AppScreenProps<'CameraHome'>) {
 
   const { controller, ready } = camera;
   const stepView = tutorial.stepView(ready);
+  // After the tutorial's last step the focus goes to the screen's title, not to the page.
+  const titleSlot = useContext(ScreenTitleContext);
+  const tutorialShown = useRef(false);
+  const covered = stepView !== null;
+  useEffect(() => {
+    if (covered) {
+      tutorialShown.current = true;
+    } else if (tutorial.closed && tutorialShown.current) {
+      tutorialShown.current = false;
+      moveFocusTo(titleSlot?.title.current);
+    }
+  }, [covered, tutorial.closed, titleSlot]);
 
   return (
     <View style={styles.screen}>
-      <HomeTopAppBar title={HOME_TITLE} />
-      <View style={styles.body} onLayout={tutorial.keepLayout('body')} testID="home-camera-body">
-        <PreviewArea
-          ready={ready}
-          noPreview={noPreviewText(camera.state.phase)}
-          preview={
-            controller && ready && !camera.state.covered ? (
-              <cameraPlatform.Preview controller={controller} style={StyleSheet.absoluteFill} />
-            ) : null
-          }
-          overlay={
-            // Where the camera's frames cannot be read, the guidance would only stay silent.
-            cameraPlatform.readsFrames && (
-              <GuidanceBar
-                hint={guidance.hint}
-                voiceOn={guidance.voiceOn}
-                autoCaptureOn={guidance.autoCaptureOn}
-                onToggleVoice={guidance.toggleVoice}
-                onToggleAutoCapture={guidance.toggleAutoCapture}
-              />
-            )
-          }
-          touches={camera.touches}
-          onPreviewLayout={camera.onPreviewLayout}
-          onAreaLayout={tutorial.keepLayout('area')}
-          onTakePictureLayout={tutorial.keepLayout('takePictureStep')}
-          onGalleryLayout={tutorial.keepLayout('galleryStep')}
-          onTakePicture={() => {
-            if (camera.isOpen) onTakePictureButtonPressed();
+      <UnderOverlay covered={covered} style={styles.screen}>
+        <HomeTopAppBar title={HOME_TITLE} />
+        <View style={styles.body} onLayout={tutorial.keepLayout('body')} testID="home-camera-body">
+          <PreviewArea
+            ready={ready}
+            noPreview={noPreviewText(camera.state.phase)}
+            preview={
+              controller && ready && !camera.state.covered ? (
+                <cameraPlatform.Preview controller={controller} style={StyleSheet.absoluteFill} />
+              ) : null
+            }
+            overlay={
+              // Where the camera's frames cannot be read, the guidance would only stay silent.
+              cameraPlatform.readsFrames && (
+                <GuidanceBar
+                  hint={guidance.hint}
+                  voiceOn={guidance.voiceOn}
+                  autoCaptureOn={guidance.autoCaptureOn}
+                  onToggleVoice={guidance.toggleVoice}
+                  onToggleAutoCapture={guidance.toggleAutoCapture}
+                />
+              )
+            }
+            touches={camera.touches}
+            onPreviewLayout={camera.onPreviewLayout}
+            onAreaLayout={tutorial.keepLayout('area')}
+            onTakePictureLayout={tutorial.keepLayout('takePictureStep')}
+            onGalleryLayout={tutorial.keepLayout('galleryStep')}
+            onTakePicture={() => {
+              if (camera.isOpen) onTakePictureButtonPressed();
+            }}
+            onGallery={() => openGallery(false)}
+            onRetry={permission.onRetry}
+          />
+          <SnackBar message={snackBar} />
+        </View>
+        <BottomNavBar
+          items={HOME_TABS}
+          selectedIndex={0}
+          colors={{
+            background: SCREEN_BACKGROUND,
+            selected: palette.textOnAccent,
+            unselected: palette.textOnAccent,
           }}
-          onGallery={() => openGallery(false)}
-          onRetry={permission.onRetry}
+          onTap={onTabTapped}
         />
-        <SnackBar message={snackBar} />
-      </View>
-      <BottomNavBar
-        items={HOME_TABS}
-        selectedIndex={0}
-        colors={{
-          background: SCREEN_BACKGROUND,
-          selected: palette.textOnAccent,
-          unselected: palette.textOnAccent,
-        }}
-        onTap={onTabTapped}
-      />
+      </UnderOverlay>
       {stepView ? (
         <TutorialOverlay
           step={stepView}

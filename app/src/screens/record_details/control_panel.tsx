@@ -1,6 +1,8 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import MaterialIcons, { type IconName } from '@/components/material_icons';
+import { moveFocusTo } from '@/components/screen_title';
 import { SentenceControls } from '@/components/sentence_controls';
 import { StepSlider } from '@/components/step_slider';
 import {
@@ -27,6 +29,8 @@ export const PANEL_HEIGHT = 196;
 const SHORT_SCREEN_HEIGHT = 600;
 
 export interface DetailsControlPanelProps {
+  /** The panel was opened again by the user: its closing button takes the focus. */
+  takeFocus: boolean;
   fontSize: number;
   language: LanguageChoice;
   speech: SpeechButton;
@@ -85,6 +89,13 @@ export function DetailsControlPanel(props: DetailsControlPanelProps) {
   // half the screen, and the panel gives up its usual height first.
   const { height, fontScale } = useWindowDimensions();
   const short = height / Math.max(1, fontScale) < SHORT_SCREEN_HEIGHT;
+  // Opened again by "展开控制面板": the focus goes to the button that closes it.
+  const collapse = useRef<View>(null);
+  useEffect(() => {
+    if (props.takeFocus) moveFocusTo(collapse.current);
+    // Only as it appears: later draws leave the focus where the user put it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <View
       style={[styles.panel, short ? styles.shortPanel : styles.fullPanel, { maxHeight: height / 2 }]}
@@ -104,6 +115,7 @@ export function DetailsControlPanel(props: DetailsControlPanelProps) {
             accessibilityLabel="字体大小"
           />
           <Pressable
+            ref={collapse}
             accessibilityRole="button"
             accessibilityLabel="收起控制面板"
             onPress={props.onCollapse}

@@ -57,6 +57,8 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
   const apiService = useApiService();
   const [deletion, setDeletion] = useState<'none' | 'asking' | 'deleting'>('none');
 
+  // Set when the user closes or opens the control panel: what appears in its place takes the focus.
+  const [panelFocus, setPanelFocus] = useState(false);
   useEffect(() => {
     analytics.pageStart(PAGE_NAME);
     void loadRecord();
@@ -225,7 +227,13 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
         {content}
         {state.translating !== null ? <TranslatingCover text={state.translating} /> : null}
         {onText && !state.panelExpanded ? (
-          <ExpandPanelButton onPress={() => dispatch({ type: 'expandPanel' })} />
+          <ExpandPanelButton
+            takeFocus={panelFocus}
+            onPress={() => {
+              setPanelFocus(true);
+              dispatch({ type: 'expandPanel' });
+            }}
+          />
         ) : null}
       </View>
       {!state.loading && state.page === 'picture' && showsThumbnail(state) ? (
@@ -233,6 +241,7 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
       ) : null}
       {onText && state.panelExpanded ? (
         <DetailsControlPanel
+          takeFocus={panelFocus}
           fontSize={state.fontSize}
           language={state.language}
           speech={selectedSpeechButton(reading.state.playerStatus, state.speechPress)}
@@ -244,6 +253,7 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
             keepTextSize(fontSize);
           }}
           onCollapse={() => {
+            setPanelFocus(true);
             operation('expand_btn_clicked');
             dispatch({ type: 'togglePanel' });
           }}
@@ -257,7 +267,14 @@ export function RecordDetailsScreen({ navigation, route }: AppScreenProps<'Recor
           onNext={speechStep(reading.next)}
         />
       ) : null}
-      <DetailsTabs page={state.page} onSelect={(page) => dispatch({ type: 'page', page })} />
+      <DetailsTabs
+        page={state.page}
+        onSelect={(page) => {
+          // A panel or its button drawn again by a change of page leaves the focus on the tabs.
+          setPanelFocus(false);
+          dispatch({ type: 'page', page });
+        }}
+      />
     </View>
   );
 }

@@ -1,7 +1,9 @@
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/material_icons';
 import { ReadingText } from '@/components/reading_text';
+import { moveFocusTo } from '@/components/screen_title';
 import { GlossaryNotice, type ShownVersionName } from '@/components/translation_notice';
 import { ZoomableView } from '@/components/zoomable_view';
 import type { TextPiece } from '@/models/reading/reading_state';
@@ -45,10 +47,17 @@ export function TranslatingCover({ text }: { text: string }) {
   );
 }
 
-/** In place of the collapsed control panel. */
-export function ExpandPanelButton({ onPress }: { onPress: () => void }) {
+/** In place of the collapsed control panel; it takes the focus when the panel was just closed. */
+export function ExpandPanelButton({ onPress, takeFocus }: { onPress: () => void; takeFocus: boolean }) {
+  const button = useRef<View>(null);
+  useEffect(() => {
+    if (takeFocus) moveFocusTo(button.current);
+    // Only as it appears: later draws leave the focus where the user put it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <Pressable
+      ref={button}
       accessibilityRole="button"
       accessibilityLabel="展开控制面板"
       onPress={onPress}
