@@ -1,12 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppDialog } from '@/components/app_dialog';
-import { IconLabelButton } from '@/components/icon_label_button';
+import { IconLabelButton, type GlyphName } from '@/components/icon_label_button';
 import { shownVersionLine, type ShownVersionName } from '@/components/translation_notice';
 import { palette } from '@/palette';
 
 /** A choice of the translation dialog: a translation, or the recognised text again. */
 export type TranslationChoice = 'zh' | 'original' | 'en';
+
+const CHOICES: { choice: TranslationChoice; icon: GlyphName; label: string }[] = [
+  { choice: 'zh', icon: 'translate', label: '中文' },
+  { choice: 'original', icon: 'original', label: '原文' },
+  { choice: 'en', icon: 'abc', label: 'English' },
+];
 
 export function TranslationDialog({
   visible,
@@ -26,27 +32,16 @@ export function TranslationDialog({
         {shownVersionLine(current)}
       </Text>
       <View style={styles.dialogRow}>
-        <IconLabelButton
-          icon="translate"
-          label="中文"
-          iconSize={40}
-          labelSize={20}
-          onPress={() => onChoose('zh')}
-        />
-        <IconLabelButton
-          icon="original"
-          label="原文"
-          iconSize={40}
-          labelSize={20}
-          onPress={() => onChoose('original')}
-        />
-        <IconLabelButton
-          icon="abc"
-          label="English"
-          iconSize={40}
-          labelSize={20}
-          onPress={() => onChoose('en')}
-        />
+        {CHOICES.map(({ choice, icon, label }) => (
+          <IconLabelButton
+            key={choice}
+            icon={icon}
+            label={label}
+            iconSize={40}
+            labelSize={20}
+            onPress={() => onChoose(choice)}
+          />
+        ))}
       </View>
     </AppDialog>
   );
